@@ -1,0 +1,31 @@
+// Failures carry their text form in `name: message`, so String(error) is what screens show.
+
+/** A failure answered by the relay or the desktop. */
+export class RemoteException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+/** A remote call that got no answer in time. */
+export class TimeoutException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** Outside data that does not have the shape a reader accepts. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/** The text form of any thrown value. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}

@@ -1,0 +1,205 @@
+import { FormatException } from '../core/failures';
+import { parseIsoDateTime } from '../core/iso_date';
+
+export type JsonObject = { [key: string]: unknown };
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isAbsent(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/** A text member, or `fallback` when absent or null; any other JSON type fails the read. */
+function textOr<T extends string | null>(obj: JsonObject, key: string, fallback: T): string | T {
+  const value = obj[key];
+  if (isAbsent(value)) return fallback;
+  if (typeof value !== 'string') throw new FormatException(`"${key}" must be a text`);
+  return value;
+}
+
+/** Removes the first occurrence of `part` from `text`. */
+function removeFirst(text: string, part: string): string {
+  const at = text.indexOf(part);
+  return at < 0 ? text : text.slice(0, at) + text.slice(at + part.length);
+}
+
+export class RoomCredentials {
+  constructor(
+    readonly relayUrl: string,
+    readonly roomCode: string,
+    readonly roomPin: string,
+  ) {}
+
+  static fromJson(json: JsonObject): RoomCredentials {
+    return new RoomCredentials(
+      textOr(json, 'relayUrl', ''),
+      textOr(json, 'roomCode', ''),
+      textOr(json, 'roomPin', ''),
+    );
+  }
+
+  toJson(): { relayUrl: string; roomCode: string; roomPin: string } {
+    return { relayUrl: this.relayUrl, roomCode: this.roomCode, roomPin: this.roomPin };
+  }
+}
+
+export const RUNNING_STATUS = 'TORVIK_RUN_STATUS_RUNNING';
+
+export class SessionSummary {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly status: string,
+    readonly lastModifiedTime: Date,
+    readonly workspacePath: string,
+  ) {}
+
+  get isRunning(): boolean {
+    return this.status === RUNNING_STATUS;
+  }
+
+  /** `now` is the time of reading, used when the summary carries no readable time. */
+  static fromJson(id: string, json: JsonObject, now: Date = new Date()): SessionSummary {
+    let workspacePath = '';
+    const workspaces = json.workspaces;
+    if (Array.isArray(workspaces) && workspaces.length > 0) {
+      const first: unknown = workspaces[0];
+      if (!isJsonObject(first)) throw new FormatException('"workspaces" must hold objects');
+      const uri = textOr(first, 'workspaceFolderAbsoluteUri', '');
+      workspacePath = removeFirst(removeFirst(uri, 'file:///'), 'file://');
+    }
+
+    let lastModifiedTime = now;
+    const time = json.lastModifiedTime;
+    if (typeof time === 'string') lastModifiedTime = parseIsoDateTime(time) ?? now;
+
+    let title: string | null = textOr(json, 'summary', null);
+    if (title === null) {
+      const annotations = json.annotations;
+      if (!isAbsent(annotations)) {
+        if (!isJsonObject(annotations)) throw new FormatException('"annotations" must be an object');
+        title = textOr(annotations, 'title', null);
+      }
+    }
+
+    const status = textOr(json, 'status', 'UNKNOWN');
+
+    const stepCount = json.stepCount;
+    if (!isAbsent(stepCount) && !(typeof stepCount === 'number' && Number.isInteger(stepCount))) {
+      throw new FormatException('"stepCount" must be an integer');
+    }
+
+    return new SessionSummary(id, title ?? 'Untitled Session', status, lastModifiedTime, workspacePath);
+  }
+}
+
+export class TrajectoryStep {
+  constructor(
+    readonly type: string,
+    readonly status: string,
+    readonly content: string,
+    readonly thinking: string | null,
+    readonly toolName: string | null,
+  ) {}
+
+  get isUserInput(): boolean {
+    return this.type === 'MAELIS_STEP_TYPE_USER_INPUT' || this.type === 'USER_INPUT';
+  }
+
+  get isDone(): boolean {
+    return this.status.includes('DONE') || this.status === 'SUCCESS';
+  }
+
+  get isError(): boolean {
+    const lower = this.status.toLowerCase();
+    return lower.includes('error') || lower.includes('fail');
+  }
+
+  /** True when both steps hold the same values. */
+  equals(other: TrajectoryStep): boolean {
+    return (
+      this.type === other.type &&
+      this.status === other.status &&
+      this.content === other.content &&
+      this.thinking === other.thinking &&
+      this.toolName === other.toolName
+    );
+  }
+
+  static fromJson(json: JsonObject): TrajectoryStep {
+    const type = textOr(json, 'type', 'UNKNOWN');
+    const status = textOr(json, 'status', '');
+    let content = typeof json.content === 'string' ? json.content : '';
+    const rawThinking = json.thinking;
+    let thinking: string | null =
+      typeof rawThinking === 'string' && rawThinking.length > 0 ? rawThinking : null;
+
+    let toolName: string | null = null;
+    const toolCalls = json.toolCalls;
+    if (Array.isArray(toolCalls) && toolCalls.length > 0 && isJsonObject(toolCalls[0])) {
+      const call = toolCalls[0];
+      toolName = textOr(call, 'name', null);
+      if (toolName === null) toolName = textOr(call, 'toolName', null);
+    }
+
+    const userMessage = json.userTorvikMessage;
+    if (isJsonObject(userMessage) && Array.isArray(userMessage.items)) {
+      const texts: string[] = [];
+      for (const item of userMessage.items as unknown[]) {
+        if (!isJsonObject(item)) throw new FormatException('"items" must hold objects');
+        const text = item.text;
+        // A non-text "text" is read as its JSON form, as a loosely typed desktop would mean it.
+        const value = isAbsent(text) ? '' : typeof text === 'string' ? text : JSON.stringify(text);
+        if (value.length > 0) texts.push(value);
+      }
+      content = texts.join('\n');
+    }
+
+    const planner = json.plannerResponse;
+    if (isJsonObject(planner)) {
+      if (typeof planner.content === 'string') content = planner.content;
+      if (typeof planner.thinking === 'string') thinking = planner.thinking;
+      const toolCall = planner.toolCall;
+      if (isJsonObject(toolCall)) {
+        toolName = textOr(toolCall, 'name', null);
+        const args = toolCall.args;
+        if (!isAbsent(args) && !isJsonObject(args)) {
+          throw new FormatException('"args" must be an object');
+        }
+      }
+    }
+
+    return new TrajectoryStep(type, status, content, thinking, toolName);
+  }
+}
+
+export class AttachedImage {
+  constructor(
+    readonly fileName: string,
+    readonly mimeType: string,
+    readonly base64: string,
+    readonly bytes: Uint8Array,
+  ) {}
+
+  toJson(): { fileName: string; mimeType: string; base64: string } {
+    return { fileName: this.fileName, mimeType: this.mimeType, base64: this.base64 };
+  }
+}
+
+export enum RelayConnectionState {
+  disconnected = 'disconnected',
+  connecting = 'connecting',
+  connected = 'connected',
+  desktopOffline = 'desktopOffline',
+  error = 'error',
+}
+
+export enum VoiceCommandType {
+  approve = 'approve',
+  cancel = 'cancel',
+  runTests = 'runTests',
+  compact = 'compact',
+  none = 'none',
+}

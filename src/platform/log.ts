@@ -1,0 +1,5 @@
+import type { LogPort } from './types';
+
+export const consoleLog: LogPort = {
+  debug: (line) => console.debug(line),
+};

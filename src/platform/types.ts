@@ -1,0 +1,135 @@
+// The small ports through which services reach the platform. Real adapters live beside this
+// file; tests hand in fakes or adapters over real local servers.
+
+/** Encrypted key-value storage for secrets. */
+export interface SecureStorePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Plain key-value preference storage. */
+export interface PreferencesPort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** What a socket channel reports. After `onError` or `onClose` nothing more is reported. */
+export interface SocketHandlers {
+  onOpen?(): void;
+  onMessage(text: string): void;
+  onError(error: Error): void;
+  onClose(): void;
+}
+
+/**
+ * One WebSocket connection. Frames written while it is still connecting are queued and sent in
+ * order once it opens; frames written after it has closed or failed are dropped.
+ */
+export interface SocketChannel {
+  send(text: string): void;
+  /** Closes the outgoing side; resolves once the socket has closed. */
+  close(): Promise<void>;
+  /** Stops every further report to the handlers. */
+  detach(): void;
+}
+
+export interface SocketPort {
+  /** Throws synchronously when the URL cannot be used. */
+  open(url: string, handlers: SocketHandlers): SocketChannel;
+}
+
+export interface HttpResponse {
+  status: number;
+}
+
+export interface HttpPort {
+  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  /** Android channel importance (5 = max). */
+  importance: number;
+  /** Android notification priority (1 = high). */
+  priority: number;
+  payload: string;
+}
+
+export interface NotificationsPort {
+  initialize(options: { androidDefaultIcon: string }): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  /** Asks once for the right to show notifications; resolves to whether it is granted. */
+  requestPermission(): Promise<boolean>;
+}
+
+export interface SpeechStartOptions {
+  lang: string;
+  interimResults: boolean;
+  continuous: boolean;
+  /** Stop after this much silence, in milliseconds, where the recognizer supports it. */
+  pauseForMs?: number;
+  /** Longest listening session, in milliseconds, where supported. */
+  listenForMs?: number;
+}
+
+export interface SpeechHandlers {
+  onResult(words: string, isFinal: boolean): void;
+  onStatus(status: string): void;
+  onError(error: string): void;
+  onSoundLevel?(level: number): void;
+}
+
+export interface SpeechPort {
+  /** Resolves to whether recognition is available and permitted. */
+  initialize(handlers: SpeechHandlers): Promise<boolean>;
+  start(options: SpeechStartOptions): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface PickedImage {
+  fileName: string;
+  base64: string;
+  bytes: Uint8Array;
+  /** A URI the view layer can show as a thumbnail. */
+  uri?: string;
+}
+
+export interface ImagePickerPort {
+  /** Resolves to null when the user cancels. */
+  pick(source: 'library' | 'camera'): Promise<PickedImage | null>;
+}
+
+export interface LogPort {
+  debug(line: string): void;
+}
+
+export type TimerHandle = unknown;
+
+export interface ClockPort {
+  /** Current time in microseconds since the Unix epoch. */
+  nowMicros(): number;
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface Platform {
+  secureStore: SecureStorePort;
+  preferences: PreferencesPort;
+  socket: SocketPort;
+  http: HttpPort;
+  notifications: NotificationsPort;
+  speech: SpeechPort;
+  imagePicker: ImagePickerPort;
+  log: LogPort;
+  clock: ClockPort;
+}
