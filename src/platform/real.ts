@@ -1,0 +1,25 @@
+// The one place where the real adapters are wired together.
+import { systemClock } from './clock';
+import { createHttpPort } from './http';
+import { createImagePickerPort } from './image_picker';
+import { consoleLog } from './log';
+import { createNotificationsPort } from './notifications';
+import { createPreferencesPort } from './preferences';
+import { createSecureStorePort } from './secure_store';
+import { createSocketPort } from './socket';
+import { createSpeechPort } from './speech';
+import type { Platform } from './types';
+
+export function createRealPlatform(): Platform {
+  return {
+    secureStore: createSecureStorePort(),
+    preferences: createPreferencesPort(),
+    socket: createSocketPort(),
+    http: createHttpPort(),
+    notifications: createNotificationsPort(),
+    speech: createSpeechPort(),
+    imagePicker: createImagePickerPort(),
+    log: consoleLog,
+    clock: systemClock,
+  };
+}

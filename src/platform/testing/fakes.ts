@@ -1,0 +1,229 @@
+// In-memory ports for tests. Timers come from systemClock so jest's fake timers drive them.
+import { systemClock } from '../clock';
+import type {
+  ClockPort,
+  HttpPort,
+  ImagePickerPort,
+  LocalNotification,
+  LogPort,
+  NotificationsPort,
+  PickedImage,
+  Platform,
+  PreferencesPort,
+  SecureStorePort,
+  SocketChannel,
+  SocketHandlers,
+  SocketPort,
+  SpeechHandlers,
+  SpeechPort,
+  SpeechStartOptions,
+} from '../types';
+
+export class MemoryStore implements SecureStorePort, PreferencesPort {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('Storage is full');
+    this.values.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+/** A socket the test drives by hand: open, deliver frames, fail or close it. */
+export class FakeChannel implements SocketChannel {
+  readonly sent: string[] = [];
+  closed = false;
+  detached = false;
+  isOpen = false;
+  private _queue: string[] = [];
+  private _ended = false;
+
+  constructor(
+    readonly url: string,
+    private readonly _handlers: SocketHandlers,
+  ) {}
+
+  get ended(): boolean {
+    return this._ended;
+  }
+
+  /** The frames written so far, decoded. */
+  get sentJson(): unknown[] {
+    return this.sent.map((text) => JSON.parse(text) as unknown);
+  }
+
+  open(): void {
+    if (this._ended) return;
+    this.isOpen = true;
+    this.sent.push(...this._queue);
+    this._queue = [];
+    if (!this.detached) this._handlers.onOpen?.();
+  }
+
+  receive(message: unknown): void {
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    if (!this._ended && !this.detached) this._handlers.onMessage(text);
+  }
+
+  fail(message = 'Connection refused'): void {
+    if (this._ended) return;
+    this._ended = true;
+    if (!this.detached) this._handlers.onError(new Error(message));
+  }
+
+  end(): void {
+    if (this._ended) return;
+    this._ended = true;
+    if (!this.detached) this._handlers.onClose();
+  }
+
+  send(text: string): void {
+    if (this._ended || this.closed) return;
+    if (this.isOpen) this.sent.push(text);
+    else this._queue.push(text);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.end();
+  }
+
+  detach(): void {
+    this.detached = true;
+  }
+}
+
+export class FakeSocketPort implements SocketPort {
+  readonly channels: FakeChannel[] = [];
+  /** When set, `open` throws this error (an unusable URL). */
+  openError: Error | null = null;
+
+  open(url: string, handlers: SocketHandlers): SocketChannel {
+    if (this.openError) throw this.openError;
+    const channel = new FakeChannel(url, handlers);
+    this.channels.push(channel);
+    return channel;
+  }
+
+  get last(): FakeChannel {
+    const channel = this.channels[this.channels.length - 1];
+    if (!channel) throw new Error('No channel was opened');
+    return channel;
+  }
+}
+
+export class FakeHttp implements HttpPort {
+  readonly requests: { url: string; headers: Record<string, string>; body: string }[] = [];
+  status = 200;
+  error: Error | null = null;
+
+  async post(url: string, headers: Record<string, string>, body: string) {
+    this.requests.push({ url, headers, body });
+    if (this.error) throw this.error;
+    return { status: this.status };
+  }
+}
+
+export class FakeNotifications implements NotificationsPort {
+  readonly shown: LocalNotification[] = [];
+  initializedWith: { androidDefaultIcon: string } | null = null;
+  permissionRequests = 0;
+  failShow = false;
+  granted = true;
+
+  async initialize(options: { androidDefaultIcon: string }): Promise<void> {
+    this.initializedWith = options;
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    if (this.failShow) throw new Error('Notifications are blocked');
+    this.shown.push(notification);
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    return this.granted;
+  }
+}
+
+export class FakeSpeech implements SpeechPort {
+  handlers: SpeechHandlers | null = null;
+  available = true;
+  initializeError: Error | null = null;
+  startError: Error | null = null;
+  starts: SpeechStartOptions[] = [];
+  stops = 0;
+
+  async initialize(handlers: SpeechHandlers): Promise<boolean> {
+    if (this.initializeError) throw this.initializeError;
+    this.handlers = handlers;
+    return this.available;
+  }
+
+  async start(options: SpeechStartOptions): Promise<void> {
+    if (this.startError) throw this.startError;
+    this.starts.push(options);
+  }
+
+  async stop(): Promise<void> {
+    this.stops++;
+  }
+}
+
+export class FakeImagePicker implements ImagePickerPort {
+  next: PickedImage | null = null;
+  error: Error | null = null;
+  readonly calls: ('library' | 'camera')[] = [];
+
+  async pick(source: 'library' | 'camera'): Promise<PickedImage | null> {
+    this.calls.push(source);
+    if (this.error) throw this.error;
+    return this.next;
+  }
+}
+
+export class FakeLog implements LogPort {
+  readonly lines: string[] = [];
+  debug(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  secureStore: MemoryStore;
+  preferences: MemoryStore;
+  socket: FakeSocketPort;
+  http: FakeHttp;
+  notifications: FakeNotifications;
+  speech: FakeSpeech;
+  imagePicker: FakeImagePicker;
+  log: FakeLog;
+  clock: ClockPort;
+}
+
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  return {
+    secureStore: new MemoryStore(),
+    preferences: new MemoryStore(),
+    socket: new FakeSocketPort(),
+    http: new FakeHttp(),
+    notifications: new FakeNotifications(),
+    speech: new FakeSpeech(),
+    imagePicker: new FakeImagePicker(),
+    log: new FakeLog(),
+    clock: systemClock,
+    ...overrides,
+  } as FakePlatform;
+}
