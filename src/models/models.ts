@@ -79,7 +79,8 @@ export class SessionSummary {
     if (title === null) {
       const annotations = json.annotations;
       if (!isAbsent(annotations)) {
-        if (!isJsonObject(annotations)) throw new FormatException('"annotations" must be an object');
+        if (!isJsonObject(annotations))
+          throw new FormatException('"annotations" must be an object');
         title = textOr(annotations, 'title', null);
       }
     }
@@ -91,7 +92,13 @@ export class SessionSummary {
       throw new FormatException('"stepCount" must be an integer');
     }
 
-    return new SessionSummary(id, title ?? 'Untitled Session', status, lastModifiedTime, workspacePath);
+    return new SessionSummary(
+      id,
+      title ?? 'Untitled Session',
+      status,
+      lastModifiedTime,
+      workspacePath,
+    );
   }
 }
 

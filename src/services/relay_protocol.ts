@@ -13,14 +13,16 @@ import {
 /** Percent-encoding of a URI component: all but A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
 export function percentEncode(text: string): string {
   // encodeURIComponent leaves exactly the unreserved set above; lone surrogates would throw.
-  return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/g, (c, i: number, s: string) => {
-    const code = c.charCodeAt(0);
-    const next = s.charCodeAt(i + 1);
-    const prev = s.charCodeAt(i - 1);
-    if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) return c;
-    if (code >= 0xdc00 && prev >= 0xd800 && prev <= 0xdbff) return c;
-    return '\uFFFD';
-  }));
+  return encodeURIComponent(
+    text.replace(/[\uD800-\uDFFF]/g, (c, i: number, s: string) => {
+      const code = c.charCodeAt(0);
+      const next = s.charCodeAt(i + 1);
+      const prev = s.charCodeAt(i - 1);
+      if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) return c;
+      if (code >= 0xdc00 && prev >= 0xd800 && prev <= 0xdbff) return c;
+      return '\uFFFD';
+    }),
+  );
 }
 
 const SCHEMES: [prefix: string, wsScheme: string][] = [

@@ -195,7 +195,11 @@ export class RelayService extends ChangeNotifier {
     return readTrajectory(await this._callRpc('getTrajectory', getTrajectoryParams(id)));
   }
 
-  sendUserMessage(id: string, text: string, images: readonly AttachedImage[] = []): Promise<unknown> {
+  sendUserMessage(
+    id: string,
+    text: string,
+    images: readonly AttachedImage[] = [],
+  ): Promise<unknown> {
     return this._callRpc('sendUserMessage', sendUserMessageParams(id, text, images));
   }
 
@@ -218,9 +222,9 @@ export class RelayService extends ChangeNotifier {
     const id = this._nextRequestId();
     const { clock } = this._ports;
     return new Promise<unknown>((resolve, reject) => {
+      // Also fires for a call taken out by an unreadable answer: it still ends by its time-out.
       const timer = clock.setTimeout(() => {
-        if (this._pendingRequests.get(id) !== entry) return;
-        this._pendingRequests.delete(id);
+        if (this._pendingRequests.get(id) === entry) this._pendingRequests.delete(id);
         reject(new TimeoutException(`Request ${method} timed out`));
       }, REQUEST_TIMEOUT_MS);
       const entry: PendingRequest = {
@@ -279,7 +283,9 @@ export class RelayService extends ChangeNotifier {
         const errorMessage = error.message;
         pending.reject(
           new RemoteException(
-            errorMessage === undefined || errorMessage === null ? 'RPC error' : String(errorMessage),
+            errorMessage === undefined || errorMessage === null
+              ? 'RPC error'
+              : String(errorMessage),
           ),
         );
       } else if (type === 'event') {

@@ -1,0 +1,150 @@
+import type { AddressInfo } from 'node:net';
+import WebSocket, { WebSocketServer } from 'ws';
+
+import { createSocketPort, WebSocketConstructor } from './socket';
+import type { SocketHandlers } from './types';
+
+const port = createSocketPort(WebSocket as unknown as WebSocketConstructor);
+
+interface Server {
+  url: string;
+  frames: string[];
+  connections: number;
+  wss: WebSocketServer;
+  close(): Promise<void>;
+}
+
+/** A server that records frames; `acceptAfterMs` holds each handshake, `refuse` rejects it. */
+async function startServer(
+  options: { acceptAfterMs?: number; refuse?: boolean } = {},
+): Promise<Server> {
+  const frames: string[] = [];
+  const wss = new WebSocketServer({
+    host: '127.0.0.1',
+    port: 0,
+    verifyClient: (_info, done) => {
+      if (options.refuse) return done(false, 401, 'Unauthorized');
+      setTimeout(() => done(true), options.acceptAfterMs ?? 0);
+    },
+  });
+  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
+  const server: Server = {
+    url: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/ws`,
+    frames,
+    connections: 0,
+    wss,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const c of wss.clients) c.terminate();
+        wss.close(() => resolve());
+      }),
+  };
+  wss.on('connection', (socket) => {
+    server.connections++;
+    socket.on('message', (data) => frames.push(String(data)));
+  });
+  return server;
+}
+
+function recorder() {
+  const events: string[] = [];
+  let resolveEnd: () => void;
+  const ended = new Promise<void>((resolve) => (resolveEnd = resolve));
+  const handlers: SocketHandlers = {
+    onOpen: () => events.push('open'),
+    onMessage: (text) => events.push(`message:${text}`),
+    onError: (e) => {
+      events.push(`error:${e.message}`);
+      resolveEnd();
+    },
+    onClose: () => {
+      events.push('close');
+      resolveEnd();
+    },
+  };
+  return { events, handlers, ended };
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+describe('socket channel', () => {
+  let server: Server;
+  afterEach(async () => {
+    await server?.close();
+  });
+
+  it.each([0, 300])(
+    'sends frames written while connecting, in order, once open (accept after %i ms)',
+    async (delay) => {
+      server = await startServer({ acceptAfterMs: delay });
+      const { handlers, events } = recorder();
+      const channel = port.open(server.url, handlers);
+      channel.send('one');
+      channel.send('two');
+      await until(() => events.includes('open'), 'open');
+      channel.send('three');
+      await until(() => server.frames.length === 3, 'three frames');
+      expect(server.frames).toEqual(['one', 'two', 'three']);
+      await channel.close();
+    },
+  );
+
+  it('delivers text frames and reports the end once when closed', async () => {
+    server = await startServer();
+    server.wss.on('connection', (s) => s.send('{"type":"system_status"}'));
+    const { handlers, events, ended } = recorder();
+    const channel = port.open(server.url, handlers);
+    await until(() => events.length >= 2, 'a message');
+    await channel.close();
+    await ended;
+    channel.send('late');
+    expect(events).toEqual(['open', 'message:{"type":"system_status"}', 'close']);
+  });
+
+  it('reports a refused handshake as one error, with no close after it, and drops queued frames', async () => {
+    server = await startServer({ refuse: true });
+    const { handlers, events, ended } = recorder();
+    const channel = port.open(server.url, handlers);
+    channel.send('queued');
+    await ended;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatch(/^error:/);
+    expect(() => channel.send('after')).not.toThrow();
+    expect(server.frames).toEqual([]);
+    expect(server.connections).toBe(0);
+  });
+
+  it('reports nothing after detach, and never sends what was queued', async () => {
+    server = await startServer({ acceptAfterMs: 100 });
+    const { handlers, events } = recorder();
+    const channel = port.open(server.url, handlers);
+    channel.send('queued');
+    channel.detach();
+    await until(() => server.connections === 1, 'the connection');
+    server.wss.clients.forEach((c) => c.send('hello'));
+    await channel.close();
+    expect(events).toEqual([]);
+    expect(server.frames).toEqual([]);
+  });
+
+  it('reports the relay dropping the socket as the end', async () => {
+    server = await startServer();
+    const { handlers, events, ended } = recorder();
+    port.open(server.url, handlers);
+    await until(() => events.includes('open'), 'open');
+    server.wss.clients.forEach((c) => c.terminate());
+    await ended;
+    expect(events).toEqual(['open', 'close']);
+  });
+
+  it('throws at once for a URL that cannot be used', () => {
+    expect(() => port.open('not a url', recorder().handlers)).toThrow();
+  });
+});

@@ -1,0 +1,140 @@
+import { FormatException } from '../core/failures';
+import { AttachedImage, RoomCredentials } from '../models/models';
+import {
+  buildConnectionUrl,
+  percentEncode,
+  readAllTrajectories,
+  readStartedThreadId,
+  readTrajectory,
+  rpcRequestMessage,
+  sendUserMessageParams,
+  startTorvikParams,
+} from './relay_protocol';
+
+const url = (relayUrl: string, code = 'ORV-AB12', pin = '1234') =>
+  buildConnectionUrl(new RoomCredentials(relayUrl, code, pin));
+
+describe('buildConnectionUrl', () => {
+  const q = '/ws?room=ORV-AB12&secret=1234&client=mobile';
+  it.each([
+    ['https://relay.example.com', `wss://relay.example.com${q}`],
+    ['https://relay.example.com/', `wss://relay.example.com${q}`],
+    ['https://relay.example.com///', `wss://relay.example.com${q}`],
+    ['http://127.0.0.1:8787', `ws://127.0.0.1:8787${q}`],
+    ['wss://relay.example.com', `wss://relay.example.com${q}`],
+    ['ws://localhost:1', `ws://localhost:1${q}`],
+    ['relay.example.com', `wss://relay.example.com${q}`],
+    ['HTTPS://relay.example.com', `wss://HTTPS://relay.example.com${q}`],
+    ['https://relay.example.com/base/', `wss://relay.example.com/base${q}`],
+    ['https://https://x', `wss://https://x${q}`],
+  ])('%s', (relay, expected) => {
+    expect(url(relay)).toBe(expected);
+  });
+
+  it.each([
+    ['a b', '1&2#3', 'room=a%20b&secret=1%262%233'],
+    ['ORV-ÄB', 'pïn', 'room=ORV-%C3%84B&secret=p%C3%AFn'],
+    ["-_.!~*'()", '=?/+', "room=-_.!~*'()&secret=%3D%3F%2F%2B"],
+  ])('percent-encodes room %j and pin %j', (code, pin, query) => {
+    expect(url('wss://r', code, pin)).toBe(`wss://r/ws?${query}&client=mobile`);
+  });
+
+  it('never throws on a lone surrogate', () => {
+    expect(percentEncode('a\uD800b')).toBe('a%EF%BF%BDb');
+    expect(percentEncode('😀')).toBe('%F0%9F%98%80');
+  });
+});
+
+describe('writers', () => {
+  it('writes an rpc_request with its members in order and {} params by default', () => {
+    expect(JSON.stringify(rpcRequestMessage('17', 'getAllTrajectories'))).toBe(
+      '{"id":"17","type":"rpc_request","method":"getAllTrajectories","params":{}}',
+    );
+  });
+
+  it('sends images only when there are some, each without its bytes', () => {
+    expect(sendUserMessageParams('t', 'hi', [])).toEqual({ torvikId: 't', text: 'hi' });
+    const images = [
+      new AttachedImage('a.jpg', 'image/jpeg', 'QQ==', new Uint8Array([65])),
+      new AttachedImage('b.jpg', 'image/jpeg', 'Qg==', new Uint8Array([66])),
+    ];
+    expect(JSON.stringify(sendUserMessageParams('t', 'hi', images))).toBe(
+      '{"torvikId":"t","text":"hi","images":[' +
+        '{"fileName":"a.jpg","mimeType":"image/jpeg","base64":"QQ=="},' +
+        '{"fileName":"b.jpg","mimeType":"image/jpeg","base64":"Qg=="}]}',
+    );
+  });
+
+  it.each([
+    ['home/dev/app', 'go', { workspaceFolderUri: 'file:///home/dev/app', prompt: 'go' }],
+    ['file:///home/dev/app', '', { workspaceFolderUri: 'file:///home/dev/app' }],
+    ['file://host/share', 'x', { workspaceFolderUri: 'file://host/share', prompt: 'x' }],
+    ['/abs', '', { workspaceFolderUri: 'file:////abs' }],
+  ])('startTorvik params for %j, %j', (workspace, prompt, expected) => {
+    expect(startTorvikParams(workspace, prompt)).toEqual(expected);
+  });
+});
+
+describe('readAllTrajectories', () => {
+  const now = new Date('2025-01-01T00:00:00Z');
+  it.each([null, [], 'x', {}, { trajectorySummaries: [] }, { trajectorySummaries: null }])(
+    'gives an empty list for %j',
+    (result) => {
+      expect(readAllTrajectories(result, now)).toEqual([]);
+    },
+  );
+
+  it('skips non-objects and sorts newest first, an unreadable time first of all', () => {
+    const list = readAllTrajectories(
+      {
+        trajectorySummaries: {
+          old: { summary: 'old', lastModifiedTime: '2024-01-01T00:00:00Z' },
+          junk: 'skip me',
+          mid: { summary: 'mid', lastModifiedTime: '2024-06-01T00:00:00.000000001+02:00' },
+          none: { summary: 'none' },
+          num: 5,
+        },
+      },
+      now,
+    );
+    expect(list.map((s) => s.id)).toEqual(['none', 'mid', 'old']);
+  });
+
+  it('fails whole when one summary is unreadable', () => {
+    expect(() =>
+      readAllTrajectories({ trajectorySummaries: { a: {}, b: { status: 3 } } }, now),
+    ).toThrow(FormatException);
+  });
+});
+
+describe('readTrajectory', () => {
+  it.each([null, 5, {}, { trajectory: null }, { trajectory: {} }, { trajectory: { steps: {} } }])(
+    'gives an empty list for %j',
+    (result) => {
+      expect(readTrajectory(result)).toEqual([]);
+    },
+  );
+
+  it('fails when trajectory is present and not an object', () => {
+    expect(() => readTrajectory({ trajectory: [] })).toThrow(FormatException);
+  });
+
+  it('keeps object steps in order', () => {
+    const steps = readTrajectory({
+      trajectory: { steps: [{ content: 'a' }, 'x', null, { content: 'b' }] },
+    });
+    expect(steps.map((s) => s.content)).toEqual(['a', 'b']);
+  });
+});
+
+describe('readStartedThreadId', () => {
+  it.each([
+    [{ torvikId: 'new-1' }, 'new-1'],
+    [{ torvikId: '' }, null],
+    [{ torvikId: 7 }, null],
+    [{}, null],
+    [null, null],
+  ])('%j gives %j', (result, expected) => {
+    expect(readStartedThreadId(result)).toBe(expected);
+  });
+});
