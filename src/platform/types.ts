@@ -69,27 +69,52 @@ export interface NotificationsPort {
   requestPermission(): Promise<boolean>;
 }
 
-export interface SpeechStartOptions {
-  lang: string;
-  interimResults: boolean;
-  continuous: boolean;
-  /** Stop after this much silence, in milliseconds, where the recognizer supports it. */
-  pauseForMs?: number;
-  /** Longest listening session, in milliseconds, where supported. */
+/** How the recognizer is asked to listen; each adapter maps these to its nearest options. */
+export interface SpeechListenOptions {
+  /** Deliver results while the user is still speaking. */
+  partialResults: boolean;
+  /** A permanent recognition error ends the session. */
+  cancelOnError: boolean;
+  /** Require recognition on the device, without the network. */
+  onDevice: boolean;
+  /** The kind of utterance expected. */
+  listenMode: 'deviceDefault' | 'dictation' | 'search' | 'confirmation';
+  /** Audio sample rate in Hz; 0 keeps the platform's default. */
+  sampleRate: number;
+  autoPunctuation: boolean;
+  hapticFeedback: boolean;
+  /** Recognition language; absent: the device's default. */
+  localeId?: string;
+  /** Longest session in milliseconds; absent: the recognizer's own. */
   listenForMs?: number;
+  /** Silence that ends the session in milliseconds; absent: the recognizer's own. */
+  pauseForMs?: number;
 }
 
-export interface SpeechHandlers {
-  onResult(words: string, isFinal: boolean): void;
+/** A recognition error: the platform's text and whether it ends recognition for good. */
+export interface SpeechError {
+  message: string;
+  permanent: boolean;
+}
+
+/** Handlers given once, at set-up. */
+export interface SpeechSetupHandlers {
+  /** "listening", "notListening" or "done". */
   onStatus(status: string): void;
-  onError(error: string): void;
-  onSoundLevel?(level: number): void;
+  onError(error: SpeechError): void;
+}
+
+/** Handlers of one listening session. `words` is the best alternative, "" when there is none. */
+export interface SpeechListenHandlers {
+  onResult(words: string, isFinal: boolean): void;
+  onSoundLevel(level: number): void;
 }
 
 export interface SpeechPort {
-  /** Resolves to whether recognition is available and permitted. */
-  initialize(handlers: SpeechHandlers): Promise<boolean>;
-  start(options: SpeechStartOptions): Promise<void>;
+  /** Sets the recognizer up; resolves to whether it can be used, rejects when set-up fails. */
+  initialize(handlers: SpeechSetupHandlers): Promise<boolean>;
+  /** Resolves once the recognizer has accepted the request; rejects when it refuses it. */
+  listen(options: SpeechListenOptions, handlers: SpeechListenHandlers): Promise<void>;
   stop(): Promise<void>;
 }
 

@@ -14,9 +14,10 @@ import type {
   SocketChannel,
   SocketHandlers,
   SocketPort,
-  SpeechHandlers,
+  SpeechListenHandlers,
+  SpeechListenOptions,
   SpeechPort,
-  SpeechStartOptions,
+  SpeechSetupHandlers,
 } from '../types';
 
 export class MemoryStore implements SecureStorePort, PreferencesPort {
@@ -158,27 +159,51 @@ export class FakeNotifications implements NotificationsPort {
   }
 }
 
+/** A recognizer driven by the test: deliver results, statuses, errors and sound levels. */
 export class FakeSpeech implements SpeechPort {
-  handlers: SpeechHandlers | null = null;
+  setupHandlers: SpeechSetupHandlers | null = null;
+  listenHandlers: SpeechListenHandlers | null = null;
   available = true;
   initializeError: Error | null = null;
-  startError: Error | null = null;
-  starts: SpeechStartOptions[] = [];
+  listenError: Error | null = null;
+  stopError: Error | null = null;
+  initializeCalls = 0;
+  readonly listens: SpeechListenOptions[] = [];
   stops = 0;
 
-  async initialize(handlers: SpeechHandlers): Promise<boolean> {
+  async initialize(handlers: SpeechSetupHandlers): Promise<boolean> {
+    this.initializeCalls++;
     if (this.initializeError) throw this.initializeError;
-    this.handlers = handlers;
+    this.setupHandlers = handlers;
     return this.available;
   }
 
-  async start(options: SpeechStartOptions): Promise<void> {
-    if (this.startError) throw this.startError;
-    this.starts.push(options);
+  async listen(options: SpeechListenOptions, handlers: SpeechListenHandlers): Promise<void> {
+    if (this.listenError) throw this.listenError;
+    this.listens.push(options);
+    this.listenHandlers = handlers;
   }
 
   async stop(): Promise<void> {
     this.stops++;
+    if (this.stopError) throw this.stopError;
+  }
+
+  /** A recognition result of the latest session (kept after stop, like a late final result). */
+  result(words: string, isFinal = false): void {
+    this.listenHandlers?.onResult(words, isFinal);
+  }
+
+  status(status: string): void {
+    this.setupHandlers?.onStatus(status);
+  }
+
+  error(message: string, permanent = true): void {
+    this.setupHandlers?.onError({ message, permanent });
+  }
+
+  soundLevel(level: number): void {
+    this.listenHandlers?.onSoundLevel(level);
   }
 }
 
