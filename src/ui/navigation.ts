@@ -1,3 +1,5 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
 import type { SessionSummary } from '../models/models';
 
 export type RootStackParamList = {
@@ -6,3 +8,11 @@ export type RootStackParamList = {
   Chat: { session: SessionSummary };
   Settings: undefined;
 };
+
+export type RootStackScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+export type RootNavigation<Name extends keyof RootStackParamList = keyof RootStackParamList> =
+  RootStackScreenProps<Name>['navigation'];
