@@ -95,15 +95,15 @@ export function readAllTrajectories(result: unknown, now: Date = new Date()): Se
   if (!isJsonObject(result)) return [];
   const summaries = result.trajectorySummaries;
   if (!isJsonObject(summaries)) return [];
-  const list: SessionSummary[] = [];
-  for (const id of Object.keys(summaries)) {
+  const entries: { time: number; summary: SessionSummary }[] = [];
+  for (const id in summaries) {
     const value = summaries[id];
-    if (isJsonObject(value)) list.push(SessionSummary.fromJson(id, value, now));
+    if (!isJsonObject(value)) continue;
+    const summary = SessionSummary.fromJson(id, value, now);
+    entries.push({ time: summary.lastModifiedTime.getTime(), summary });
   }
-  // Precomputed keys keep the sort cheap for long lists.
-  const times = new Map<SessionSummary, number>();
-  for (const s of list) times.set(s, s.lastModifiedTime.getTime());
-  list.sort((a, b) => times.get(b)! - times.get(a)!);
+  entries.sort((a, b) => b.time - a.time);
+  const list = entries.map((e) => e.summary);
   return list;
 }
 
