@@ -1,0 +1,270 @@
+// Relay + simulated desktop in one room, plus a small HTTP control server so browser tests can
+// take the desktop away, bring it back and switch faults without touching the process.
+//
+// Control endpoints (JSON in and out, loopback only):
+//   GET  /stats                   relay and desktop counters
+//   GET  /room                    relay URL, room code and PIN
+//   GET  /desktop/received        remote calls the desktop saw (?method=… to filter)
+//   GET  /desktop/images          images that arrived with sendUserMessage
+//   POST /desktop/stop            desktop leaves the room and stays away
+//   POST /desktop/start           desktop rejoins
+//   POST /desktop/drop            desktop's socket dies; it rejoins after its reconnect delay
+//   POST /desktop/flood           {"count": n, "ms": spread, "torvikId"?: id}
+//   POST /faults                  partial {"slowMs","errorReplies","noReply","malformed","offline"}
+//   POST /faults/reset
+//   POST /threads/fill            {"torvikId": id, "count": n}
+import { randomInt } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+import { startDesktop, type DesktopController, type FaultSettings } from './desktop';
+import { isObject } from './json';
+import { startRelay, type RelayHandle } from './relay';
+
+export interface DevEnvironmentOptions {
+  relayPort?: number;
+  controlPort?: number;
+  host?: string;
+  roomCode?: string;
+  pin?: string;
+  stepDelayMs?: number;
+  reconnectDelayMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface DevEnvironment {
+  relay: RelayHandle;
+  desktop: DesktopController;
+  /** http://host:port of the control server. */
+  controlUrl: string;
+  controlPort: number;
+  roomCode: string;
+  pin: string;
+  close(): Promise<void>;
+}
+
+// No 0/O or 1/I, so a code read off a screen types back correctly.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export function generateRoomCode(): string {
+  const group = () =>
+    Array.from({ length: 4 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+  return `ORV-${group()}-${group()}`;
+}
+
+export function generatePin(): string {
+  return String(randomInt(1_000_000)).padStart(6, '0');
+}
+
+const MAX_BODY = 1024 * 1024;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new HttpError(413, 'Body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8').trim();
+      if (text === '') {
+        resolve({});
+        return;
+      }
+      try {
+        resolve(JSON.parse(text) as unknown);
+      } catch {
+        reject(new HttpError(400, 'Body is not JSON'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+function faultPatch(body: unknown): Partial<FaultSettings> {
+  if (!isObject(body)) throw new HttpError(400, 'Expected a JSON object');
+  const patch: Partial<FaultSettings> = {};
+  for (const key of ['errorReplies', 'noReply', 'malformed', 'offline'] as const) {
+    const value = body[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'boolean') throw new HttpError(400, `"${key}" must be a boolean`);
+    patch[key] = value;
+  }
+  if (body.slowMs !== undefined) {
+    if (typeof body.slowMs !== 'number' || !(body.slowMs >= 0)) {
+      throw new HttpError(400, '"slowMs" must be a number >= 0');
+    }
+    patch.slowMs = body.slowMs;
+  }
+  return patch;
+}
+
+function count(body: unknown, key: string, max: number): number {
+  const value = isObject(body) ? body[key] : undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max) {
+    throw new HttpError(400, `"${key}" must be an integer from 0 to ${max}`);
+  }
+  return value;
+}
+
+function startControlServer(env: Omit<DevEnvironment, 'controlUrl' | 'controlPort' | 'close'>) {
+  const { relay, desktop } = env;
+
+  const routes: Record<string, (body: unknown, url: URL) => unknown> = {
+    'GET /stats': () => ({
+      relay: relay.stats(),
+      desktop: {
+        connected: desktop.isConnected(),
+        faults: desktop.faults,
+        threads: desktop.threads.size,
+        received: desktop.received.length,
+        sentEvents: desktop.sentEvents.length,
+      },
+    }),
+    'GET /room': () => ({ relayUrl: relay.url, roomCode: env.roomCode, pin: env.pin }),
+    'GET /desktop/received': (_body, url) => {
+      const method = url.searchParams.get('method');
+      return desktop.received.filter((r) => method === null || r.method === method);
+    },
+    'GET /desktop/images': () => desktop.images,
+    'POST /desktop/stop': () => desktop.setFaults({ offline: true }),
+    'POST /desktop/start': () => desktop.setFaults({ offline: false }),
+    'POST /desktop/drop': () => {
+      desktop.dropSocket();
+      return { ok: true };
+    },
+    'POST /desktop/flood': (body) => {
+      const n = count(body, 'count', 100_000);
+      const ms = isObject(body) && typeof body.ms === 'number' ? body.ms : 0;
+      const torvikId =
+        isObject(body) && typeof body.torvikId === 'string' ? body.torvikId : undefined;
+      void desktop.flood(n, ms, torvikId);
+      return { ok: true, count: n };
+    },
+    'POST /faults': (body) => desktop.setFaults(faultPatch(body)),
+    'POST /faults/reset': () => {
+      desktop.resetFaults();
+      return desktop.faults;
+    },
+    'POST /threads/fill': (body) => {
+      const torvikId = isObject(body) ? body.torvikId : undefined;
+      if (typeof torvikId !== 'string' || !desktop.threads.has(torvikId)) {
+        throw new HttpError(404, 'Unknown torvikId');
+      }
+      const n = count(body, 'count', 200_000);
+      desktop.fillThread(torvikId, n);
+      return { ok: true, torvikId, count: n };
+    },
+  };
+
+  const reply = (res: ServerResponse, status: number, value: unknown): void => {
+    res.writeHead(status, {
+      'content-type': 'application/json',
+      'access-control-allow-origin': '*',
+    });
+    res.end(JSON.stringify(value));
+  };
+
+  return createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+        'access-control-allow-headers': 'content-type',
+      });
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://control');
+    const route = routes[`${req.method ?? 'GET'} ${url.pathname.replace(/\/+$/, '')}`];
+    if (!route) {
+      reply(res, 404, { error: 'Not found' });
+      return;
+    }
+    readBody(req)
+      .then((body) => reply(res, 200, route(body, url)))
+      .catch((error: unknown) => {
+        const status = error instanceof HttpError ? error.status : 500;
+        reply(res, status, { error: error instanceof Error ? error.message : String(error) });
+      });
+  });
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
+export async function startDevEnvironment(
+  options: DevEnvironmentOptions = {},
+): Promise<DevEnvironment> {
+  const host = options.host ?? '127.0.0.1';
+  const roomCode = options.roomCode ?? generateRoomCode();
+  const pin = options.pin ?? generatePin();
+  const relay = await startRelay({
+    port: options.relayPort ?? 0,
+    host,
+    rooms: { [roomCode]: pin },
+    log: options.log,
+  });
+  // The desktop dials the relay over loopback even when the relay listens on all interfaces.
+  const dialHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : relay.host;
+  const desktop = startDesktop({
+    relayUrl: `http://${dialHost.includes(':') ? `[${dialHost}]` : dialHost}:${relay.port}`,
+    roomCode,
+    pin,
+    stepDelayMs: options.stepDelayMs,
+    reconnectDelayMs: options.reconnectDelayMs,
+    log: options.log,
+  });
+  const control = startControlServer({ relay, desktop, roomCode, pin });
+  let controlPort: number;
+  try {
+    controlPort = await listen(control, options.controlPort ?? 0, host);
+  } catch (error) {
+    await desktop.close();
+    await relay.close();
+    throw error;
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    relay,
+    desktop,
+    controlUrl: `http://${relay.host.includes(':') ? `[${relay.host}]` : relay.host}:${controlPort}`,
+    controlPort,
+    roomCode,
+    pin,
+    close() {
+      closing ??= (async () => {
+        await desktop.close();
+        await new Promise<void>((resolve) => {
+          control.close(() => resolve());
+          control.closeAllConnections();
+        });
+        await relay.close();
+      })();
+      return closing;
+    },
+  };
+}
