@@ -1,8 +1,141 @@
-import React from 'react';
-import { Text } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { setStatusBarStyle, StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import React, { useEffect, useState } from 'react';
+import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function main(): React.ComponentType {
-  return function Placeholder() {
-    return <Text>Orvane</Text>;
+import { failureText } from './core/failures';
+import { OrvaneTheme } from './core/theme';
+import type { OrvaneThemeData } from './core/theme';
+import { getPlatform, setPlatform } from './platform';
+import { createRealPlatform } from './platform/real';
+import type { Platform } from './platform/types';
+import { NotificationService } from './services/notification_service';
+import { RelayService } from './services/relay_service';
+import { SnackBarHost } from './ui/components/snack_bar';
+import type { RootStackParamList } from './ui/navigation';
+import { ChatScreen } from './ui/screens/chat_screen/chat_screen';
+import { PairingScreen } from './ui/screens/pairing_screen/pairing_screen';
+import { SessionListScreen } from './ui/screens/session_list_screen/session_list_screen';
+import { SettingsScreen } from './ui/screens/settings_screen/settings_screen';
+
+/** App-wide settings of the root view. */
+export const appSettings = {
+  title: 'Orvane',
+  themeMode: 'light' as 'light' | 'dark' | 'system',
+  themeAnimationDurationMs: 200,
+  supportedLocales: ['en-US'],
+  showDebugBanner: false,
+};
+
+const PAGE_BACKGROUND = '#F9FAFB';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface StartOptions {
+  /** Builds the platform; tests hand in fakes. */
+  createPlatform?: () => Platform;
+}
+
+function logStartFailure(step: string, error: unknown): void {
+  try {
+    getPlatform().log.debug(`${step} failed: ${failureText(error)}`);
+  } catch {
+    // No platform to log to.
+  }
+}
+
+/** The start-up steps, in order; a failing step never keeps the root view from showing. */
+export async function startUp(options: StartOptions = {}): Promise<void> {
+  try {
+    setStatusBarStyle('dark', false);
+    await SystemUI.setBackgroundColorAsync(PAGE_BACKGROUND);
+  } catch (error) {
+    logStartFailure('System bar set-up', error);
+  }
+  setPlatform((options.createPlatform ?? createRealPlatform)());
+  try {
+    await NotificationService.instance.init();
+  } catch (error) {
+    logStartFailure('Notification set-up', error);
+  }
+  try {
+    // Loads the stored room and starts connecting, without waiting for the relay.
+    await RelayService.instance.init();
+  } catch (error) {
+    logStartFailure('Relay set-up', error);
+  }
+  // Android 13 asks for the notification right; the first screen never waits for the answer.
+  NotificationService.instance.requestPermissionOnce();
+}
+
+function chooseTheme(): OrvaneThemeData {
+  const themes = { light: OrvaneTheme.codexTheme, dark: OrvaneTheme.darkTheme };
+  return appSettings.themeMode === 'dark' ? themes.dark : themes.light;
+}
+
+/** The root view: the first screen comes from the credentials as they stand after start-up. */
+export function OrvaneMobileApp() {
+  const [theme] = useState(chooseTheme);
+  const [initialRoute] = useState<keyof RootStackParamList>(() =>
+    RelayService.instance.credentials === null ? 'Pairing' : 'SessionList',
+  );
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={{ icon: (p) => <MaterialCommunityIcons {...p} /> }}>
+        <NavigationContainer
+          theme={theme.navigation}
+          documentTitle={{ formatter: () => appSettings.title }}
+        >
+          <StatusBar style="dark" />
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={{
+              headerShown: false,
+              animation: 'default',
+              contentStyle: { backgroundColor: theme.pageBackground },
+            }}
+          >
+            <Stack.Screen name="Pairing" component={PairingScreen} />
+            <Stack.Screen name="SessionList" component={SessionListScreen} />
+            <Stack.Screen name="Chat" component={ChatScreen} />
+            <Stack.Screen name="Settings" component={SettingsScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackBarHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The entry point: starts up at once and gives the component that index.ts registers. */
+export function main(options: StartOptions = {}): React.ComponentType {
+  if (RNPlatform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.lang = appSettings.supportedLocales[0];
+    document.title = appSettings.title;
+  }
+  const started = startUp(options);
+  return function OrvaneRoot() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      let live = true;
+      const show = () => {
+        if (live) setReady(true);
+      };
+      started.then(show, show);
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (!ready) return <View style={styles.splash} testID="splash" />;
+    return <OrvaneMobileApp />;
   };
 }
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+});

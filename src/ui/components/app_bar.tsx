@@ -37,7 +37,11 @@ export function OrvaneAppBar({ title, centerTitle, leading, actions }: Props) {
       <View style={styles.row}>
         {centred && (
           <View style={styles.centreLayer} pointerEvents="none">
-            <Text style={[titleStyle, styles.centreTitle]} numberOfLines={1} accessibilityRole="header">
+            <Text
+              style={[titleStyle, styles.centreTitle]}
+              numberOfLines={1}
+              accessibilityRole="header"
+            >
               {title}
             </Text>
           </View>
@@ -92,7 +96,7 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, paddingHorizontal: 8, justifyContent: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center' },
   centreLayer: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 64,

@@ -22,7 +22,16 @@ interface Props {
 }
 
 /** The filled (elevated) button in the theme's look. */
-export function FilledButton({ label, onPress, disabled, busy, icon, color, style, testID }: Props) {
+export function FilledButton({
+  label,
+  onPress,
+  disabled,
+  busy,
+  icon,
+  color,
+  style,
+  testID,
+}: Props) {
   const theme = useOrvaneTheme();
   const look = theme.filledButton;
   const inactive = disabled || busy;
@@ -41,7 +50,9 @@ export function FilledButton({ label, onPress, disabled, busy, icon, color, styl
       </Button>
     );
   }
-  const spinner = <ActivityIndicator size="small" color={look.foreground} testID="button-spinner" />;
+  const spinner = (
+    <ActivityIndicator size="small" color={look.foreground} testID="button-spinner" />
+  );
   const showLabel = !busy || icon !== undefined;
   return (
     <Pressable

@@ -2,7 +2,15 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 /** A small rounded badge: the colour for the text, the same colour at 15 % behind it. */
-export function StatusBadge({ text, color, testID }: { text: string; color: string; testID?: string }) {
+export function StatusBadge({
+  text,
+  color,
+  testID,
+}: {
+  text: string;
+  color: string;
+  testID?: string;
+}) {
   return (
     <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.15) }]} testID={testID}>
       <Text style={[styles.text, { color }]}>{text}</Text>

@@ -40,15 +40,17 @@ export function OrvaneTextField({
     borderRadius: look.radius,
     // The resting border keeps the focused width in transparent so the text does not move.
     borderWidth: look.focusedBorderWidth,
-    borderColor: focused ? look.focusedBorderColor : borderWidth > 0 ? look.borderColor : 'transparent',
+    borderColor: focused
+      ? look.focusedBorderColor
+      : borderWidth > 0
+        ? look.borderColor
+        : 'transparent',
     paddingLeft: icon ? 12 : look.paddingHorizontal,
     paddingRight: trailing ? 4 : look.paddingHorizontal,
   };
   return (
     <View style={[styles.frame, frame, multiline && styles.multiFrame, style]}>
-      {icon && (
-        <MaterialIcons name={icon} size={20} color="#6B7280" style={styles.icon} />
-      )}
+      {icon && <MaterialIcons name={icon} size={20} color="#6B7280" style={styles.icon} />}
       <TextInput
         {...input}
         multiline={multiline}

@@ -1,0 +1,314 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+
+import { failureText } from '../../../core/failures';
+import { useOrvaneTheme } from '../../../core/theme';
+import { NotificationService } from '../../../services/notification_service';
+import { RelayService } from '../../../services/relay_service';
+import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
+import { OrvaneCard } from '../../components/card';
+import { FilledButton } from '../../components/filled_button';
+import { SectionLabel } from '../../components/section_label';
+import { showSnackBar } from '../../components/snack_bar';
+import { StatusBadge } from '../../components/status_badge';
+import { OrvaneTextField } from '../../components/text_field';
+import { useMounted } from '../../components/use_mounted';
+import type { RootNavigation } from '../../navigation';
+
+const GREEN = '#10B981';
+const RED = '#EF4444';
+const BLUE = '#2563EB';
+
+export const SETTINGS_TEXTS = {
+  missingFields: 'Please enter both Boop Server URL and API Key',
+  testSent: '✅ Test notification sent! Check your phone.',
+  testFailedPrefix: '❌ Error sending Boop alert: ',
+  saveFailedPrefix: '❌ Could not save Boop settings: ',
+  disconnectFailedPrefix: 'Failed to disconnect: ',
+  testTitle: 'Orvane Mobile Connected',
+  testBody: 'Push notifications are successfully active for Orvane IDE!',
+} as const;
+
+export function SettingsScreen() {
+  const navigation = useNavigation<RootNavigation<'Settings'>>();
+  const theme = useOrvaneTheme();
+  const isMounted = useMounted();
+  const _notificationService = NotificationService.instance;
+  const _relayService = RelayService.instance;
+  const [boopUrl, setBoopUrl] = useState(() => _notificationService.boopUrl ?? '');
+  const [boopApiKey, setBoopApiKey] = useState(() => _notificationService.boopApiKey ?? '');
+  const [isTesting, setIsTesting] = useState(false);
+  const [boopStatus, setBoopStatus] = useState<string | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const answer = useRef<((value: boolean | null) => void) | null>(null);
+
+  const _saveAndTestBoop = async () => {
+    if (isTesting) return;
+    const url = boopUrl.trim();
+    const key = boopApiKey.trim();
+    if (url.length === 0 || key.length === 0) {
+      setBoopStatus(SETTINGS_TEXTS.missingFields);
+      return;
+    }
+    setIsTesting(true);
+    setBoopStatus(null);
+    try {
+      await _notificationService.saveBoopConfig(url, key);
+    } catch (error) {
+      // Without this the spinner would never stop.
+      if (!isMounted()) return;
+      setIsTesting(false);
+      setBoopStatus(SETTINGS_TEXTS.saveFailedPrefix + failureText(error));
+      return;
+    }
+    try {
+      await _notificationService.showAlert(SETTINGS_TEXTS.testBody, SETTINGS_TEXTS.testTitle);
+    } catch (error) {
+      if (!isMounted()) return;
+      setIsTesting(false);
+      setBoopStatus(SETTINGS_TEXTS.testFailedPrefix + failureText(error));
+      return;
+    }
+    if (!isMounted()) return;
+    setIsTesting(false);
+    setBoopStatus(SETTINGS_TEXTS.testSent);
+  };
+
+  const _showDisconnectDialog = () =>
+    new Promise<boolean | null>((resolve) => {
+      answer.current = resolve;
+      setDialogOpen(true);
+    });
+
+  const _closeDialog = (value: boolean | null) => {
+    setDialogOpen(false);
+    const resolve = answer.current;
+    answer.current = null;
+    resolve?.(value);
+  };
+
+  const _handleDisconnect = async () => {
+    const confirmed = await _showDisconnectDialog();
+    if (confirmed !== true) return;
+    try {
+      await _relayService.clearCredentials();
+    } catch (error) {
+      if (isMounted()) showSnackBar(SETTINGS_TEXTS.disconnectFailedPrefix + failureText(error));
+      return;
+    }
+    if (!isMounted()) return;
+    navigation.reset({ index: 0, routes: [{ name: 'Pairing' }] });
+  };
+
+  // Read at build time: the card shows the state as of the screen's last rebuild.
+  const credentials = _relayService.credentials;
+  const online = _relayService.desktopConnected;
+  const statusColor = boopStatus?.startsWith('✅') ? GREEN : RED;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <OrvaneAppBar
+        title="Settings & Notifications"
+        leading={
+          navigation.canGoBack() ? (
+            <AppBarAction
+              icon="arrow-back"
+              label="Back"
+              onPress={() => navigation.goBack()}
+              testID="settings-back"
+            />
+          ) : undefined
+        }
+        actions={<View style={styles.barBalance} />}
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <SectionLabel text="ACTIVE CONNECTION" />
+        <OrvaneCard style={styles.card} contentStyle={styles.cardContent} testID="connection-card">
+          <View style={styles.row}>
+            <MaterialIcons name="meeting-room" size={22} color={BLUE} />
+            <Text
+              style={[styles.roomCode, { color: theme.colors.onSurface }]}
+              numberOfLines={1}
+              testID="settings-room-code"
+            >
+              {credentials ? credentials.roomCode : 'Not Connected'}
+            </Text>
+            <StatusBadge
+              text={online ? 'PC Online' : 'PC Offline'}
+              color={online ? GREEN : RED}
+              testID="pc-badge"
+            />
+          </View>
+          <Text style={styles.detail} testID="settings-relay-url">
+            Relay URL: {credentials ? credentials.relayUrl : '-'}
+          </Text>
+          <Text style={styles.detail} testID="settings-room-pin">
+            Room PIN: {credentials ? '•'.repeat([...credentials.roomPin].length) : '-'}
+          </Text>
+          <Button
+            mode="outlined"
+            icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+            textColor={RED}
+            style={styles.disconnect}
+            onPress={() => void _handleDisconnect()}
+            testID="disconnect-button"
+          >
+            Disconnect & Change Room
+          </Button>
+        </OrvaneCard>
+
+        <View style={[styles.row, styles.sectionGap]}>
+          <SectionLabel text="BOOP PUSH NOTIFICATIONS" style={styles.flex} />
+          <StatusBadge text="Recommended" color={BLUE} />
+        </View>
+        <Text style={styles.help}>
+          Use your self-hosted Boop server (an open-source, self-hosted push server) for instant
+          lock-screen push notifications without any third-party SaaS or Firebase.
+        </Text>
+        <OrvaneCard style={styles.card} contentStyle={styles.cardContent}>
+          <Text style={styles.fieldLabel}>BOOP SERVER URL</Text>
+          <OrvaneTextField
+            icon="link"
+            value={boopUrl}
+            onChangeText={setBoopUrl}
+            placeholder="https://boop.example.com"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="url"
+            accessibilityLabel="Boop server URL"
+            testID="boop-url-input"
+          />
+          <Text style={[styles.fieldLabel, styles.fieldGap]}>BOOP API KEY</Text>
+          <BoopKeyField value={boopApiKey} onChangeText={setBoopApiKey} />
+          {boopStatus !== null && (
+            <Text
+              style={[styles.status, { color: statusColor }]}
+              accessibilityLiveRegion="polite"
+              testID="boop-status"
+            >
+              {boopStatus}
+            </Text>
+          )}
+          <FilledButton
+            label="Save & Test Push Alert"
+            icon="send"
+            busy={isTesting}
+            onPress={() => void _saveAndTestBoop()}
+            style={styles.fieldGap}
+            testID="boop-test-button"
+          />
+        </OrvaneCard>
+
+        <SectionLabel text="LOCAL NOTIFICATIONS" style={styles.sectionGap} />
+        <OrvaneCard style={styles.card} contentStyle={[styles.cardContent, styles.row]}>
+          <MaterialIcons name="notifications-active" size={22} color={GREEN} />
+          <Text style={[styles.help, styles.flex, styles.localText]}>
+            In-app local banner alerts are active with sound and vibration whenever tasks finish or
+            need user review.
+          </Text>
+        </OrvaneCard>
+      </ScrollView>
+
+      <Portal>
+        <Dialog
+          visible={dialogOpen}
+          onDismiss={() => _closeDialog(null)}
+          style={styles.dialog}
+          testID="disconnect-dialog"
+        >
+          <Dialog.Title style={styles.dialogTitle}>Disconnect from Room?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>
+              You will need to re-enter your Room Code and PIN to reconnect.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => _closeDialog(false)} testID="dialog-cancel">
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={RED}
+              textColor="#FFFFFF"
+              onPress={() => _closeDialog(true)}
+              testID="dialog-confirm"
+            >
+              Disconnect
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function BoopKeyField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  const [shown, setShown] = useState(false);
+  return (
+    <OrvaneTextField
+      icon="vpn-key"
+      value={value}
+      onChangeText={onChangeText}
+      placeholder="Bearer token / API key"
+      secureTextEntry={!shown}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="off"
+      spellCheck={false}
+      accessibilityLabel="Boop API key"
+      testID="boop-key-input"
+      trailing={
+        <IconButton
+          icon={({ size, color }) => (
+            <MaterialIcons
+              name={shown ? 'visibility-off' : 'visibility'}
+              size={size}
+              color={color}
+            />
+          )}
+          iconColor="#6B7280"
+          size={20}
+          onPress={() => setShown((v) => !v)}
+          accessibilityLabel={shown ? 'Hide API key' : 'Show API key'}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  barBalance: { width: 48 },
+  body: { padding: 20, paddingBottom: 40 },
+  card: { marginTop: 10 },
+  cardContent: { padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  flex: { flex: 1 },
+  roomCode: { flex: 1, fontSize: 18, fontWeight: '700', letterSpacing: 0.5 },
+  detail: { marginTop: 8, fontSize: 12, color: '#6B7280' },
+  disconnect: { marginTop: 16, borderColor: RED, borderWidth: 1, borderRadius: 12 },
+  sectionGap: { marginTop: 28 },
+  help: { marginTop: 8, fontSize: 12, lineHeight: 18, color: '#4B5563' },
+  localText: { marginTop: 0, fontSize: 13, lineHeight: 19 },
+  fieldLabel: {
+    fontSize: 10,
+    fontWeight: '700',
+    color: '#9CA3AF',
+    letterSpacing: 0.8,
+    marginBottom: 6,
+  },
+  fieldGap: { marginTop: 16 },
+  status: { marginTop: 12, fontSize: 12, lineHeight: 18 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 20 },
+  dialogTitle: { fontWeight: '700', fontSize: 20 },
+  dialogText: { fontSize: 14, lineHeight: 20, color: '#4B5563' },
+});
