@@ -13,6 +13,7 @@ export interface WebSocketLike {
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
+const ignore = () => undefined;
 const CONNECTING = 0;
 const OPEN = 1;
 // How long `close` waits for the socket to confirm before giving up on it.
@@ -69,7 +70,22 @@ class WebSocketChannel implements SocketChannel {
     if (this._ended) return;
     this._ended = true;
     this._queue = [];
+    this._release(true);
     if (!this._detached) report();
+  }
+
+  /** Lets go of the socket's handlers so an old socket keeps nothing of ours alive. */
+  private _release(closed: boolean): void {
+    this._ws.onopen = null;
+    this._ws.onmessage = null;
+    // Node's `ws` throws on an error event nobody listens to, so a no-op stays.
+    this._ws.onerror = ignore;
+    if (closed) this._ws.onclose = null;
+  }
+
+  /** Whether the socket still holds handlers that report to this channel's owner. */
+  get holdsHandlers(): boolean {
+    return this._ws.onmessage !== null || this._ws.onopen !== null;
   }
 
   send(text: string): void {
@@ -102,6 +118,8 @@ class WebSocketChannel implements SocketChannel {
   detach(): void {
     this._detached = true;
     this._queue = [];
+    // The close handler stays until the socket ends, so `close` can still wait for it.
+    this._release(this._ended);
   }
 }
 

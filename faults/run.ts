@@ -1,0 +1,51 @@
+// The fault and load suite: real sockets on loopback, every loop bounded. Prints one line per
+// case with its figure, then "N passed, N failed".
+import {
+  concurrentCalls,
+  disconnectWhileBusy,
+  largeMessages,
+  malformedTraffic,
+  refusedHandshakes,
+  relayRestarts,
+} from './cases';
+
+const CASES: [string, () => Promise<string>][] = [
+  ['relay restarts', relayRestarts],
+  ['refused handshakes', refusedHandshakes],
+  ['concurrent calls', concurrentCalls],
+  ['large messages', largeMessages],
+  ['malformed traffic', malformedTraffic],
+  ['disconnect while busy', disconnectWhileBusy],
+];
+
+const CASE_LIMIT_MS = 120_000;
+
+async function main(): Promise<void> {
+  const only = process.argv[2];
+  let passed = 0;
+  let failed = 0;
+  for (const [name, run] of CASES) {
+    if (only && !name.includes(only)) continue;
+    const started = Date.now();
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const figure = await Promise.race([
+        run(),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('case took too long')), CASE_LIMIT_MS);
+        }),
+      ]);
+      passed++;
+      console.log(`ok   ${name} (${((Date.now() - started) / 1000).toFixed(1)} s): ${figure}`);
+    } catch (error) {
+      failed++;
+      console.log(`FAIL ${name}: ${error instanceof Error ? error.stack : String(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed > 0 ? 1 : 0);
+}
+
+void main();
