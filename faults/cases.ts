@@ -329,7 +329,7 @@ export async function disconnectWhileBusy(): Promise<string> {
     const started = Date.now();
     const calls = Array.from({ length: 20 }, (_, i) =>
       phone.service.getTrajectory(`${thread.id}`).then(
-        () => ({ i, ok: true, at: Date.now() }),
+        () => ({ i, ok: true, text: '', at: Date.now() }),
         (e: unknown) => ({ i, ok: false, text: failureText(e), at: Date.now() }),
       ),
     );
