@@ -112,7 +112,7 @@ it.each([
   env = await startDevEnvironment({});
   const response = await httpJson(method, `${env.controlUrl}${path}`, body);
   expect(response.status).toBe(status);
-  expect(env.desktop.faults.toJSON()).toEqual({
+  expect(env.desktop.setFaults({})).toEqual({
     slowMs: 0,
     errorReplies: false,
     noReply: false,

@@ -175,6 +175,7 @@ export function startDesktop(options: DesktopOptions): DesktopController {
 
   let socket: WebSocket | null = null;
   let connected = false;
+  let failing = false;
   let replaced = false;
   let closed = false;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -205,6 +206,7 @@ export function startDesktop(options: DesktopOptions): DesktopController {
     ws.on('open', () => {
       if (socket !== ws) return;
       connected = true;
+      failing = false;
       log('desktop connected to relay');
       const waiters = connectWaiters;
       connectWaiters = [];
@@ -212,13 +214,18 @@ export function startDesktop(options: DesktopOptions): DesktopController {
     });
     ws.on('message', (data) => handleFrame(ws, frameText(data)));
     // A close always follows; reconnecting is decided there.
-    ws.on('error', (error) => log(`desktop socket error: ${error.message}`));
+    ws.on('error', (error) => {
+      // While the relay is down every attempt fails the same way; say so once.
+      if (!failing)
+        log(`desktop socket error: ${error.message}; retrying every ${reconnectDelayMs} ms`);
+      failing = true;
+    });
     ws.on('close', (code, reason) => {
       if (socket !== ws) return;
       socket = null;
       connected = false;
       if (code === CLOSE_REPLACED) replaced = true;
-      log(`desktop socket closed: ${code} ${reason.toString()}`);
+      if (code !== 1006 || !failing) log(`desktop socket closed: ${code} ${reason.toString()}`);
       scheduleReconnect();
     });
   };

@@ -173,7 +173,7 @@ function runCommand(
   at: Date,
   status: string = STEP_STATUS.done,
 ): JsonObject {
-  return toolStep(STEP_TYPE.runCommand, 'run_command', { command, cwd }, output, at, status);
+  return toolStep(STEP_TYPE.toolCall, 'run_command', { command, cwd }, output, at, status);
 }
 
 function viewFile(path: string, output: string, at: Date): JsonObject {
@@ -913,9 +913,10 @@ export function generateSteps(
         break;
       default:
         steps.push(
-          runCommand(
-            'npx tsc --noEmit',
-            '/home/dev/projects/orbit-api',
+          toolStep(
+            STEP_TYPE.runCommand,
+            'run_command',
+            { command: 'npx tsc --noEmit', cwd: '/home/dev/projects/orbit-api' },
             `src/modules/module${i}.ts(3,7): error TS2322`,
             at,
             STEP_STATUS.error,
