@@ -27,6 +27,12 @@ const CYCLE_MS = Date.UTC(2000, 0, 1) - Date.UTC(1600, 0, 1);
 
 /** Parses an ISO 8601 date-time; null when the text is not one. */
 export function parseIsoDateTime(text: string): Date | null {
+  const ms = parseIsoMillis(text);
+  return ms === null ? null : new Date(ms);
+}
+
+/** The same, as milliseconds since the epoch: no Date is made for texts with an offset. */
+export function parseIsoMillis(text: string): number | null {
   const year = digitsAt(text, 0, 4);
   const month = text.charCodeAt(4) === 45 ? digitsAt(text, 5, 2) : -1;
   const day = text.charCodeAt(7) === 45 ? digitsAt(text, 8, 2) : -1;
@@ -90,9 +96,9 @@ export function parseIsoDateTime(text: string): Date | null {
   if (offsetMinutes !== null) {
     let t = Date.UTC(year < 100 ? year + 400 : year, month - 1, day, hour, minute, second, ms);
     if (year < 100) t -= CYCLE_MS;
-    return new Date(t - offsetMinutes * 60_000);
+    return t - offsetMinutes * 60_000;
   }
   const local = new Date(year, month - 1, day, hour, minute, second, ms);
   if (year < 100) local.setFullYear(year, month - 1, day);
-  return local;
+  return local.getTime();
 }

@@ -1,5 +1,5 @@
 import { FormatException } from '../core/failures';
-import { parseIsoDateTime } from '../core/iso_date';
+import { parseIsoMillis } from '../core/iso_date';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -47,14 +47,36 @@ export class RoomCredentials {
 
 export const RUNNING_STATUS = 'TORVIK_RUN_STATUS_RUNNING';
 
+// Dates are made on first use: a thread list holds thousands of summaries and sorts by number.
+const summaryDates = new WeakMap<SessionSummary, Date>();
+
 export class SessionSummary {
+  /** `lastModifiedTime` as milliseconds since the epoch. */
+  readonly lastModifiedMillis: number;
+
   constructor(
     readonly id: string,
     readonly title: string,
     readonly status: string,
-    readonly lastModifiedTime: Date,
+    lastModifiedTime: Date | number,
     readonly workspacePath: string,
-  ) {}
+  ) {
+    if (typeof lastModifiedTime === 'number') {
+      this.lastModifiedMillis = lastModifiedTime;
+    } else {
+      this.lastModifiedMillis = lastModifiedTime.getTime();
+      summaryDates.set(this, lastModifiedTime);
+    }
+  }
+
+  get lastModifiedTime(): Date {
+    let date = summaryDates.get(this);
+    if (!date) {
+      date = new Date(this.lastModifiedMillis);
+      summaryDates.set(this, date);
+    }
+    return date;
+  }
 
   get isRunning(): boolean {
     return this.status === RUNNING_STATUS;
@@ -71,9 +93,9 @@ export class SessionSummary {
       workspacePath = removeFirst(removeFirst(uri, 'file:///'), 'file://');
     }
 
-    let lastModifiedTime = now;
+    let lastModifiedTime = now.getTime();
     const time = json.lastModifiedTime;
-    if (typeof time === 'string') lastModifiedTime = parseIsoDateTime(time) ?? now;
+    if (typeof time === 'string') lastModifiedTime = parseIsoMillis(time) ?? lastModifiedTime;
 
     let title: string | null = textOr(json, 'summary', null);
     if (title === null) {

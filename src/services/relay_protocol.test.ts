@@ -100,6 +100,24 @@ describe('readAllTrajectories', () => {
     expect(list.map((s) => s.id)).toEqual(['none', 'mid', 'old']);
   });
 
+  it.each([
+    ['spread over decades, some before 1970, many equal', 5000, 3e12],
+    ['within one minute', 300, 60_000],
+  ])('orders a long list %s newest first', (_, count, spread) => {
+    const summaries: Record<string, unknown> = {};
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < count; i++) {
+      const t = Math.floor(random() * spread) - spread / 4;
+      summaries[`id-${i}`] = { lastModifiedTime: new Date(i % 5 === 0 ? 1e12 : t).toISOString() };
+    }
+    const times = readAllTrajectories({ trajectorySummaries: summaries }, now).map(
+      (s) => s.lastModifiedMillis,
+    );
+    expect(times).toHaveLength(count);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+
   it('fails whole when one summary is unreadable', () => {
     expect(() =>
       readAllTrajectories({ trajectorySummaries: { a: {}, b: { status: 3 } } }, now),

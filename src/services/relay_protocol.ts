@@ -95,16 +95,57 @@ export function readAllTrajectories(result: unknown, now: Date = new Date()): Se
   if (!isJsonObject(result)) return [];
   const summaries = result.trajectorySummaries;
   if (!isJsonObject(summaries)) return [];
-  const entries: { time: number; summary: SessionSummary }[] = [];
+  const list: SessionSummary[] = [];
   for (const id in summaries) {
     const value = summaries[id];
-    if (!isJsonObject(value)) continue;
-    const summary = SessionSummary.fromJson(id, value, now);
-    entries.push({ time: summary.lastModifiedTime.getTime(), summary });
+    if (isJsonObject(value)) list.push(SessionSummary.fromJson(id, value, now));
   }
-  entries.sort((a, b) => b.time - a.time);
-  const list = entries.map((e) => e.summary);
-  return list;
+  return sortNewestFirst(list);
+}
+
+/**
+ * Newest first. Times are whole milliseconds, so a radix sort on them (three 16-bit passes)
+ * replaces a comparator sort, which dominated reading long lists.
+ */
+function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
+  const n = list.length;
+  if (n < 64) return list.sort((a, b) => b.lastModifiedMillis - a.lastModifiedMillis);
+  let min = Infinity;
+  let max = -Infinity;
+  for (const s of list) {
+    const t = s.lastModifiedMillis;
+    if (t < min) min = t;
+    if (t > max) max = t;
+  }
+  if (!(max - min < 2 ** 48)) {
+    return list.sort((a, b) => b.lastModifiedMillis - a.lastModifiedMillis);
+  }
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = list[i].lastModifiedMillis - min;
+  let order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  let next = new Uint32Array(n);
+  const counts = new Uint32Array(65536);
+  for (let pass = 0; pass < 3; pass++) {
+    const div = 2 ** (16 * pass);
+    if (max - min < div) break;
+    counts.fill(0);
+    for (let i = 0; i < n; i++) counts[Math.floor(keys[i] / div) & 0xffff]++;
+    let sum = 0;
+    for (let d = 0; d < 65536; d++) {
+      const c = counts[d];
+      counts[d] = sum;
+      sum += c;
+    }
+    for (let i = 0; i < n; i++) {
+      const at = order[i];
+      next[counts[Math.floor(keys[at] / div) & 0xffff]++] = at;
+    }
+    [order, next] = [next, order];
+  }
+  const sorted = new Array<SessionSummary>(n);
+  for (let i = 0; i < n; i++) sorted[i] = list[order[n - 1 - i]];
+  return sorted;
 }
 
 /** Reads a "getTrajectory" result: the thread's steps in order. */
