@@ -15,19 +15,14 @@ import {
   SPEED,
   startWorld,
   until,
+  withPairedPhone,
+  connectedToDesktop,
 } from './support';
 
 const CLOSED = 3;
-const connectedToDesktop = (phone: ReturnType<typeof makePhone>) =>
-  phone.service.connectionState === RelayConnectionState.connected &&
-  phone.service.desktopConnected;
 
-export async function relayRestarts(): Promise<string> {
-  const world = await startWorld();
-  const phone = makePhone();
-  try {
-    await phone.service.saveCredentials(credentialsFor(world));
-    await until(() => connectedToDesktop(phone), 'the first connection');
+export function relayRestarts(): Promise<string> {
+  return withPairedPhone(SPEED, async (world, phone) => {
     const listeners = phone.service.listenerCount;
     const restarts = 50;
     for (let i = 0; i < restarts; i++) {
@@ -70,18 +65,11 @@ export async function relayRestarts(): Promise<string> {
     check(doneEvents === 1, `${doneEvents} done events for one run`);
     check(events === sent, `${events} events delivered for ${sent} sent`);
     return `${restarts} restarts, ${phone.sockets.length} sockets opened, 1 open at the end, ${events} events and 1 alert after`;
-  } finally {
-    await phone.service.clearCredentials();
-    await world.close();
-  }
+  });
 }
 
-export async function refusedHandshakes(): Promise<string> {
-  const world = await startWorld();
-  const phone = makePhone();
-  try {
-    await phone.service.saveCredentials(credentialsFor(world));
-    await until(() => connectedToDesktop(phone), 'the first connection');
+export function refusedHandshakes(): Promise<string> {
+  return withPairedPhone(SPEED, async (world, phone) => {
     const listeners = phone.service.listenerCount;
     const eventListeners = phone.service.eventStream.listenerCount;
     await world.stopRelay();
@@ -112,10 +100,7 @@ export async function refusedHandshakes(): Promise<string> {
     check(phone.service.listenerCount === listeners, 'listeners grew');
     check(phone.service.eventStream.listenerCount === eventListeners, 'event listeners grew');
     return `${attempts} attempts, ${errors} error states, mean period ${(mean / 1000).toFixed(2)} s, at most ${maxTimers} live timers`;
-  } finally {
-    await phone.service.clearCredentials();
-    await world.close();
-  }
+  });
 }
 
 export async function concurrentCalls(): Promise<string> {
@@ -204,12 +189,8 @@ export async function concurrentCalls(): Promise<string> {
   }
 }
 
-export async function largeMessages(): Promise<string> {
-  const world = await startWorld();
-  const phone = makePhone(1);
-  try {
-    await phone.service.saveCredentials(credentialsFor(world));
-    await until(() => connectedToDesktop(phone), 'the connection');
+export function largeMessages(): Promise<string> {
+  return withPairedPhone(1, async (world, phone) => {
     const [thread] = await phone.service.getAllTrajectories();
     const images = [1, 2, 3].map((n) => {
       const bytes = randomBytes(3 * 1024 * 1024);
@@ -246,10 +227,7 @@ export async function largeMessages(): Promise<string> {
     check(read[1999].content.endsWith(big), 'last step damaged');
     const mb = (JSON.stringify(steps).length / 1e6).toFixed(1);
     return `3 x 3 MB images in one frame, intact (${sendMs} ms); ${mb} MB thread read in ${readMs} ms`;
-  } finally {
-    await phone.service.clearCredentials();
-    await world.close();
-  }
+  });
 }
 
 function garbage(): string {
@@ -316,12 +294,8 @@ export async function malformedTraffic(): Promise<string> {
   }
 }
 
-export async function disconnectWhileBusy(): Promise<string> {
-  const world = await startWorld();
-  const phone = makePhone();
-  try {
-    await phone.service.saveCredentials(credentialsFor(world));
-    await until(() => connectedToDesktop(phone), 'the connection');
+export function disconnectWhileBusy(): Promise<string> {
+  return withPairedPhone(SPEED, async (world, phone) => {
     const [thread] = await phone.service.getAllTrajectories();
     world.desktop.setFaults({ noReply: true });
     let events = 0;
@@ -363,8 +337,5 @@ export async function disconnectWhileBusy(): Promise<string> {
     check(waited >= 24_000, `a call failed after ${waited} ms`);
     check(phone.service.connectionState === RelayConnectionState.disconnected, 'state changed');
     return `${outcomes.length} pending calls ended by time-out (after ${(waited / 1000).toFixed(1)} s), ${eventsAtDisconnect} events before and none after, no reconnect, no alert`;
-  } finally {
-    await phone.service.clearCredentials();
-    await world.close();
-  }
+  });
 }

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 
 import { startDesktop, type DesktopController } from '../dev/desktop';
 import { startRelay, type RelayHandle } from '../dev/relay';
-import { RoomCredentials } from '../src/models/models';
+import { RelayConnectionState, RoomCredentials } from '../src/models/models';
 import { fastClock, systemClock } from '../src/platform/clock';
 import { createSocketPort, type WebSocketLike } from '../src/platform/socket';
 import { createFakePlatform, FakeLog } from '../src/platform/testing/fakes';
@@ -137,4 +137,25 @@ export async function startWorld(stepDelayMs = 20): Promise<World> {
 
 export function credentialsFor(world: World): RoomCredentials {
   return new RoomCredentials(`http://127.0.0.1:${world.port}`, ROOM, PIN);
+}
+
+export const connectedToDesktop = (phone: Phone): boolean =>
+  phone.service.connectionState === RelayConnectionState.connected &&
+  phone.service.desktopConnected;
+
+/** Runs `body` with a phone paired to a fresh relay and desktop, and tears both down after. */
+export async function withPairedPhone(
+  speed: number,
+  body: (world: World, phone: Phone) => Promise<string>,
+): Promise<string> {
+  const world = await startWorld();
+  const phone = makePhone(speed);
+  try {
+    await phone.service.saveCredentials(credentialsFor(world));
+    await until(() => connectedToDesktop(phone), 'the first connection');
+    return await body(world, phone);
+  } finally {
+    await phone.service.clearCredentials();
+    await world.close();
+  }
 }
