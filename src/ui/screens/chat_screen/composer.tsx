@@ -1,0 +1,379 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputContentSizeChangeEvent,
+} from 'react-native';
+import { ActivityIndicator, IconButton, Tooltip, useTheme } from 'react-native-paper';
+
+import type { AttachedImage } from '../../../models/models';
+import type { ChatScreenState } from './chat_state';
+import { MONOSPACE } from './markdown';
+import { THOUGHT_PURPLE } from './step_card';
+
+export const HINT_WITH_IMAGES = 'Add a comment or instruction...';
+export const HINT_DEFAULT = 'Ask Orvane to build, debug, or refactor...';
+
+const LINE_HEIGHT = 20;
+const FIELD_PADDING = 8;
+const MIN_FIELD = LINE_HEIGHT + FIELD_PADDING * 2;
+const MAX_FIELD = LINE_HEIGHT * 5 + FIELD_PADDING * 2;
+
+function thumbnailSource(state: ChatScreenState, image: AttachedImage): { uri: string } {
+  return {
+    uri: state.thumbnailUris.get(image) ?? `data:${image.mimeType};base64,${image.base64}`,
+  };
+}
+
+interface Props {
+  state: ChatScreenState;
+  isListening: boolean;
+}
+
+/** The card at the foot of the chat in which the next message is written. */
+export function Composer({ state, isListening }: Props) {
+  const theme = useTheme();
+  const [fieldHeight, setFieldHeight] = useState(MIN_FIELD);
+  const images = state._attachedImages;
+  const onContentSize = useCallback((event: TextInputContentSizeChangeEvent) => {
+    const content = Math.ceil(event.nativeEvent.contentSize.height);
+    setFieldHeight(Math.max(MIN_FIELD, Math.min(MAX_FIELD, content)));
+  }, []);
+  const setInput = useCallback((input: TextInput | null) => state._attachField(input), [state]);
+
+  return (
+    <View style={styles.card} testID="composer">
+      {images.length > 0 && (
+        <ScrollView
+          horizontal
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+          showsHorizontalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          testID="thumbnails"
+        >
+          {images.map((image, index) => (
+            <View key={index} style={styles.thumb} testID={`thumbnail-${index}`}>
+              <Image
+                source={thumbnailSource(state, image)}
+                style={styles.thumbImage}
+                resizeMode="cover"
+                accessibilityLabel={image.fileName}
+              />
+              <Pressable
+                onPress={() => state._handleImageRemoved(index)}
+                style={styles.thumbClose}
+                hitSlop={8}
+                accessibilityRole="button"
+                accessibilityLabel={`Remove ${image.fileName}`}
+              >
+                <MaterialCommunityIcons name="close" size={12} color="#FFFFFF" />
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+      {state._selectedTag !== null && (
+        <View style={styles.tagRow}>
+          <View style={styles.tagChip} testID="tag-chip">
+            <MaterialCommunityIcons name="lightning-bolt" size={14} color={theme.colors.primary} />
+            <Text style={[styles.tagText, { color: theme.colors.primary }]}>
+              {state._selectedTag}
+            </Text>
+            <Pressable
+              onPress={() => state._handleTagRemoved()}
+              hitSlop={10}
+              accessibilityRole="button"
+              accessibilityLabel={`Remove tag ${state._selectedTag}`}
+            >
+              <MaterialCommunityIcons name="close" size={14} color={theme.colors.primary} />
+            </Pressable>
+          </View>
+        </View>
+      )}
+      <TextInput
+        ref={setInput}
+        value={state._messageText}
+        selection={state._selection}
+        onChangeText={(text) => state._handleTextChanged(text)}
+        onSelectionChange={() => state._handleSelectionChanged()}
+        onContentSizeChange={onContentSize}
+        placeholder={images.length > 0 ? HINT_WITH_IMAGES : HINT_DEFAULT}
+        placeholderTextColor="#9CA3AF"
+        multiline
+        numberOfLines={1}
+        textAlignVertical="top"
+        style={[styles.field, { height: fieldHeight }]}
+        accessibilityLabel="Message"
+        testID="message-field"
+      />
+      <View style={styles.controls}>
+        <Tooltip title="Attach Image / Screenshot">
+          <IconButton
+            icon="plus"
+            size={20}
+            iconColor="#374151"
+            style={styles.iconButton}
+            onPress={() => state._showAttachmentSheet()}
+            accessibilityLabel="Attach Image / Screenshot"
+            testID="attach-button"
+          />
+        </Tooltip>
+        <Pill
+          icon="lightning-bolt"
+          iconColor={theme.colors.primary}
+          label={state._selectedModel}
+          accessibilityLabel={`Agent model: ${state._selectedModel}`}
+          onPress={() => state._showModelPicker()}
+          testID="model-button"
+        />
+        <Pill
+          icon="head-cog-outline"
+          iconColor={THOUGHT_PURPLE}
+          label={state._selectedEffort}
+          accessibilityLabel={`Reasoning effort: ${state._selectedEffort}`}
+          onPress={() => state._showEffortPicker()}
+          testID="effort-button"
+        />
+        <View style={styles.flex} />
+        <Tooltip title="Voice command / dictation">
+          <IconButton
+            icon={isListening ? 'microphone' : 'microphone-outline'}
+            size={22}
+            iconColor={isListening ? theme.colors.primary : '#6B7280'}
+            style={styles.iconButton}
+            onPress={() => void state._toggleVoice()}
+            accessibilityLabel="Voice command / dictation"
+            accessibilityState={{ selected: isListening }}
+            testID="mic-button"
+          />
+        </Tooltip>
+        <Pressable
+          onPress={() => {
+            if (!state._isSending) void state._sendMessage();
+          }}
+          style={({ pressed }) => [styles.send, pressed && styles.sendPressed]}
+          accessibilityRole="button"
+          accessibilityLabel="Send message"
+          accessibilityState={{ busy: state._isSending }}
+          testID="send-button"
+        >
+          {state._isSending ? (
+            <ActivityIndicator size={16} color="#000000" testID="send-spinner" />
+          ) : (
+            <MaterialCommunityIcons name="arrow-up" size={20} color="#000000" />
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function Pill(props: {
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  iconColor: string;
+  label: string;
+  accessibilityLabel: string;
+  onPress(): void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.pill, pressed && styles.pillPressed]}
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel}
+      testID={props.testID}
+    >
+      <MaterialCommunityIcons name={props.icon} size={13} color={props.iconColor} />
+      <Text style={styles.pillText} numberOfLines={1}>
+        {props.label}
+      </Text>
+      <MaterialCommunityIcons name="chevron-down" size={14} color="#6B7280" />
+    </Pressable>
+  );
+}
+
+/** The skills offered after "/" or "$", above the composer. */
+export function SkillsDropdown({ state }: { state: ChatScreenState }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.skills} testID="skills-list">
+      <ScrollView keyboardShouldPersistTaps="always" nestedScrollEnabled>
+        {state._skills.map((skill, index) => (
+          <Pressable
+            key={skill.tag}
+            onPress={() => state._handleSkillSelected(skill)}
+            accessibilityRole="button"
+            accessibilityLabel={`${skill.name}, ${skill.tag}`}
+            accessibilityHint={skill.desc}
+            style={({ pressed }) => [
+              styles.skillRow,
+              index > 0 && styles.skillDivider,
+              pressed && styles.skillPressed,
+            ]}
+          >
+            <View style={styles.skillLine}>
+              <Text style={styles.skillName} numberOfLines={1}>
+                {skill.name}
+              </Text>
+              <Text style={[styles.skillTag, { color: theme.colors.primary }]}>{skill.tag}</Text>
+            </View>
+            <Text style={styles.skillDesc} numberOfLines={2}>
+              {skill.desc}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The light-blue pill shown while speech recognition listens. */
+export function ListeningBanner({ words, onClose }: { words: string; onClose(): void }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.banner} testID="listening-banner" accessibilityLiveRegion="polite">
+      <MaterialCommunityIcons name="microphone" size={16} color={theme.colors.primary} />
+      <Text style={styles.bannerText} numberOfLines={1}>
+        {words.length > 0 ? words : 'Listening... Say "Approve", "Cancel", or dictate'}
+      </Text>
+      <Pressable
+        onPress={onClose}
+        hitSlop={10}
+        accessibilityRole="button"
+        accessibilityLabel="Stop listening"
+      >
+        <MaterialCommunityIcons name="close" size={16} color="#1E40AF" />
+      </Pressable>
+    </View>
+  );
+}
+
+const shadow = Platform.select({
+  web: { boxShadow: '0 4px 18px rgba(17, 24, 39, 0.08)' },
+  default: {
+    shadowColor: '#111827',
+    shadowOpacity: 0.08,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    marginHorizontal: 12,
+    paddingHorizontal: 10,
+    paddingTop: 8,
+    paddingBottom: 6,
+    ...shadow,
+  },
+  strip: { height: 84, flexGrow: 0 },
+  stripContent: { gap: 8, alignItems: 'center', paddingHorizontal: 4 },
+  thumb: { width: 70, height: 70 },
+  thumbImage: { width: 70, height: 70, borderRadius: 10, backgroundColor: '#F3F4F6' },
+  thumbClose: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tagRow: { flexDirection: 'row', paddingHorizontal: 4, paddingTop: 2 },
+  tagChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: '#EFF6FF',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  tagText: { fontSize: 12, fontWeight: '700' },
+  field: {
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    color: '#111827',
+    paddingHorizontal: 6,
+    paddingVertical: FIELD_PADDING,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    // The browser's focus ring would draw a box inside the card.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  flex: { flex: 1 },
+  iconButton: { margin: 0 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: '#F3F4F6',
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    height: 28,
+    flexShrink: 1,
+  },
+  pillPressed: { backgroundColor: '#E5E7EB' },
+  pillText: { fontSize: 11, fontWeight: '600', color: '#111827', flexShrink: 1 },
+  send: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 2,
+  },
+  sendPressed: { backgroundColor: '#F3F4F6' },
+  skills: {
+    maxHeight: 220,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    marginHorizontal: 12,
+    marginBottom: 8,
+    overflow: 'hidden',
+    ...shadow,
+  },
+  skillRow: { paddingHorizontal: 14, paddingVertical: 8 },
+  skillDivider: { borderTopWidth: 1, borderTopColor: '#F3F4F6' },
+  skillPressed: { backgroundColor: '#F9FAFB' },
+  skillLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  skillName: { flex: 1, fontSize: 13, fontWeight: '700', color: '#111827' },
+  skillTag: { fontSize: 12, fontFamily: MONOSPACE },
+  skillDesc: { fontSize: 11, color: '#6B7280', marginTop: 2 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#EFF6FF',
+    borderColor: '#BFDBFE',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginHorizontal: 12,
+    marginBottom: 8,
+  },
+  bannerText: { flex: 1, fontSize: 12, color: '#1E3A8A' },
+});

@@ -1,0 +1,217 @@
+// GitHub-flavoured Markdown for step texts. Each text is lexed and turned into elements once and
+// cached, because a running thread is reloaded whole many times and lexing is slow on Android.
+import React, { memo, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { MarkedLexer, Renderer, type MarkedStyles } from 'react-native-marked';
+import Parser from 'react-native-marked/dist/commonjs/lib/Parser';
+import getStyles from 'react-native-marked/dist/commonjs/theme/styles';
+
+import { countMarkdownParse } from './render_stats';
+
+export type MarkdownVariant = 'content' | 'thinking' | 'bubble';
+
+export const MONOSPACE = Platform.select({
+  ios: 'Menlo',
+  android: 'monospace',
+  default: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
+});
+
+export const CODE_GROUND = '#F3F4F6';
+const CODE_BORDER = '#E5E7EB';
+const INLINE_CODE = '#E2B714';
+const TEXT_DARK = '#111827';
+const TEXT_GREY = '#6B7280';
+const LINK = '#2563EB';
+
+/** Links are shown but inert, and remote images are not fetched: only their text shows. */
+class ChatRenderer extends Renderer {
+  override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
+    return (
+      <Text key={this.getKey()} style={styles}>
+        {children}
+      </Text>
+    );
+  }
+
+  override image(_uri: string, alt?: string, _style?: unknown, title?: string): ReactNode {
+    const label = alt || title || 'image';
+    return (
+      <Text key={this.getKey()} style={styles.imageText}>
+        {`[${label}]`}
+      </Text>
+    );
+  }
+
+  override linkImage(_href: string, imageUrl: string, alt?: string): ReactNode {
+    return this.image(imageUrl, alt);
+  }
+
+  override code(
+    text: string,
+    _language?: string,
+    containerStyle?: object,
+    textStyle?: TextStyle,
+  ): ReactNode {
+    return (
+      <View key={this.getKey()} style={containerStyle}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          <Text selectable={this.selectableText} style={textStyle}>
+            {text}
+          </Text>
+        </ScrollView>
+      </View>
+    );
+  }
+
+  override table(
+    header: ReactNode[][],
+    rows: ReactNode[][][],
+    tableStyle?: object,
+    rowStyle?: object,
+    cellStyle?: object,
+  ): ReactNode {
+    // The stock table carries no key, which the element list needs.
+    return (
+      <View key={this.getKey()} style={styles.tableBox}>
+        {super.table(header, rows, tableStyle, rowStyle, cellStyle)}
+      </View>
+    );
+  }
+
+  constructor(readonly selectableText: boolean) {
+    super({ selectable: selectableText });
+  }
+}
+
+function variantStyles(variant: MarkdownVariant): MarkedStyles {
+  const thinking = variant === 'thinking';
+  const fontSize = thinking ? 12 : 14;
+  const lineHeight = thinking ? 12 * 1.4 : variant === 'bubble' ? 20 : 14 * 1.5;
+  const color = thinking ? TEXT_GREY : TEXT_DARK;
+  const text: TextStyle = { fontSize, lineHeight, color };
+  const heading = (size: number): TextStyle => ({
+    fontSize: size,
+    lineHeight: Math.round(size * 1.35),
+    fontWeight: '700',
+    color,
+    marginTop: 6,
+    marginBottom: 2,
+    borderBottomWidth: 0,
+    paddingBottom: 0,
+  });
+  return getStyles(
+    {
+      text,
+      paragraph: { paddingVertical: 3 },
+      strong: { ...text, fontWeight: '700' },
+      em: { ...text, fontStyle: 'italic' },
+      strikethrough: { ...text },
+      link: { ...text, color: LINK, fontStyle: 'normal', textDecorationLine: 'underline' },
+      li: { ...text },
+      h1: heading(fontSize + 6),
+      h2: heading(fontSize + 4),
+      h3: heading(fontSize + 2),
+      h4: heading(fontSize + 1),
+      h5: heading(fontSize),
+      h6: heading(fontSize),
+      codespan: {
+        fontFamily: MONOSPACE,
+        fontSize: thinking ? 11.5 : 13,
+        lineHeight,
+        color: INLINE_CODE,
+        backgroundColor: CODE_GROUND,
+        fontStyle: 'normal',
+        fontWeight: '400',
+      },
+      code: {
+        backgroundColor: CODE_GROUND,
+        borderWidth: StyleSheet.hairlineWidth * 2,
+        borderColor: CODE_BORDER,
+        borderRadius: 8,
+        paddingHorizontal: 12,
+        paddingVertical: 10,
+        marginVertical: 6,
+        minWidth: undefined,
+      },
+      codeText: {
+        fontFamily: MONOSPACE,
+        fontSize: thinking ? 11.5 : 13,
+        lineHeight: thinking ? 16 : 19,
+        color: TEXT_DARK,
+      },
+      blockquote: { borderLeftColor: CODE_BORDER, borderLeftWidth: 3, paddingLeft: 10 },
+      hr: { borderBottomColor: CODE_BORDER, marginVertical: 8 },
+      table: { borderWidth: 1, borderColor: CODE_BORDER },
+      tableCell: { paddingHorizontal: 8, paddingVertical: 6 },
+    },
+    'light',
+    { colors: { code: CODE_GROUND, link: LINK, text: color, border: CODE_BORDER } },
+  );
+}
+
+const stylesByVariant = new Map<MarkdownVariant, MarkedStyles>();
+
+function stylesFor(variant: MarkdownVariant): MarkedStyles {
+  let found = stylesByVariant.get(variant);
+  if (!found) {
+    found = variantStyles(variant);
+    stylesByVariant.set(variant, found);
+  }
+  return found;
+}
+
+// Least recently used texts leave first once the cache is full.
+const CACHE_LIMIT = 6000;
+const cache = new Map<string, ReactNode[]>();
+
+/** The elements of `text`, parsed on first use only. */
+export function markdownElements(text: string, variant: MarkdownVariant): ReactNode[] {
+  const key = `${variant}\u0000${text}`;
+  const hit = cache.get(key);
+  if (hit) {
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit;
+  }
+  countMarkdownParse();
+  const selectable = variant !== 'thinking';
+  let elements: ReactNode[];
+  try {
+    const parser = new Parser({
+      styles: stylesFor(variant),
+      renderer: new ChatRenderer(selectable),
+    });
+    elements = parser.parse(MarkedLexer(text, { gfm: true }));
+  } catch {
+    // Text the lexer cannot take still shows, as it is.
+    elements = [
+      <Text key="plain" selectable={selectable} style={stylesFor(variant).text}>
+        {text}
+      </Text>,
+    ];
+  }
+  cache.set(key, elements);
+  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  return elements;
+}
+
+/** Empties the cache; for tests and the benchmark. */
+export function _clearMarkdownCache(): void {
+  cache.clear();
+}
+
+export const MarkdownText = memo(function MarkdownText({
+  text,
+  variant,
+}: {
+  text: string;
+  variant: MarkdownVariant;
+}) {
+  return <View style={styles.block}>{markdownElements(text, variant)}</View>;
+});
+
+const styles = StyleSheet.create({
+  block: { alignSelf: 'stretch' },
+  imageText: { color: TEXT_GREY, fontStyle: 'italic', fontSize: 13 },
+  tableBox: { marginVertical: 6 },
+});
