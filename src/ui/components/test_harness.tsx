@@ -1,0 +1,174 @@
+// Shared by component tests: real services over fake ports, inside the app's providers.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { OrvaneTheme } from '../../core/theme';
+import { RoomCredentials } from '../../models/models';
+import { setPlatform } from '../../platform';
+import {
+  createFakePlatform,
+  type FakeChannel,
+  type FakePlatform,
+} from '../../platform/testing/fakes';
+import { NotificationService } from '../../services/notification_service';
+import { CREDENTIALS_KEY, RelayService } from '../../services/relay_service';
+import type { RootStackParamList } from '../navigation';
+import { _resetSnackBars, SnackBarHost } from './snack_bar';
+
+export const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+export interface Harness {
+  platform: FakePlatform;
+  relay: RelayService;
+  notifications: NotificationService;
+  alerts: { body: string; title: string }[];
+}
+
+/** Fresh services over fake ports, installed as the process-wide instances. */
+export function installServices(platform: FakePlatform = createFakePlatform()): Harness {
+  setPlatform(platform);
+  const alerts: { body: string; title: string }[] = [];
+  const notifications = NotificationService._internal(platform);
+  NotificationService._instance = notifications;
+  const relay = RelayService._internal(platform, async (body, title) => {
+    alerts.push({ body, title });
+  });
+  RelayService._instance = relay;
+  return { platform, relay, notifications, alerts };
+}
+
+/** Stops the relay service's timers and the snack bar queue, so no work outlives a test. */
+export async function teardownServices(h: Harness): Promise<void> {
+  await act(async () => {
+    await h.relay.disconnect();
+    _resetSnackBars();
+  });
+}
+
+export const TEST_CREDENTIALS = new RoomCredentials('ws://relay.test', 'ORV-TEST-0001', '482913');
+
+/** Stores credentials and lets the relay service load them and open its socket. */
+export async function pairServices(
+  h: Harness,
+  credentials = TEST_CREDENTIALS,
+): Promise<FakeChannel> {
+  await h.platform.secureStore.setItem(CREDENTIALS_KEY, JSON.stringify(credentials.toJson()));
+  await h.relay.init();
+  const channel = h.platform.socket.last;
+  channel.open();
+  return channel;
+}
+
+/** The id of the newest "rpc_request" for `method`, waiting until it has been sent. */
+export async function pendingRequest(channel: FakeChannel, method: string): Promise<string> {
+  let id = '';
+  await waitFor(() => {
+    const frame = [...channel.sentJson]
+      .reverse()
+      .find((m) => (m as { method?: string }).method === method) as { id: string } | undefined;
+    if (!frame) throw new Error(`No ${method} request yet`);
+    id = frame.id;
+  });
+  return id;
+}
+
+/** Answers the newest request for `method` with a result or an error message. */
+export async function answer(
+  channel: FakeChannel,
+  method: string,
+  reply: { result: unknown } | { error: string },
+): Promise<void> {
+  const id = await pendingRequest(channel, method);
+  await act(async () => {
+    if ('result' in reply) channel.receive({ type: 'rpc_response', id, result: reply.result });
+    else channel.receive({ type: 'rpc_response', id, error: { message: reply.error } });
+  });
+}
+
+/** How many requests for `method` have been written so far. */
+export function requestCount(channel: FakeChannel, method: string): number {
+  return channel.sentJson.filter((m) => (m as { method?: string }).method === method).length;
+}
+
+export interface ThreadSpec {
+  id: string;
+  title?: string;
+  status?: string;
+  lastModifiedTime?: string;
+  workspace?: string;
+}
+
+/** A "getAllTrajectories" result holding the given threads. */
+export function trajectoriesResult(threads: ThreadSpec[]): unknown {
+  const summaries: Record<string, unknown> = {};
+  for (const t of threads) {
+    summaries[t.id] = {
+      summary: t.title ?? `Thread ${t.id}`,
+      status: t.status ?? 'TORVIK_RUN_STATUS_IDLE',
+      lastModifiedTime: t.lastModifiedTime ?? new Date().toISOString(),
+      workspaces:
+        t.workspace === undefined ? [] : [{ workspaceFolderAbsoluteUri: `file:///${t.workspace}` }],
+    };
+  }
+  return { trajectorySummaries: summaries };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type ScreenComponent = React.ComponentType<object>;
+
+function Stub({ name }: { name: string }) {
+  return <Text testID={`stub-${name}`}>{name}</Text>;
+}
+
+const PairingStub = () => <Stub name="Pairing" />;
+const ListStub = () => <Stub name="SessionList" />;
+const SettingsStub = () => <Stub name="Settings" />;
+
+function ChatStub({ route }: { route: { params: RootStackParamList['Chat'] } }) {
+  return <Text testID="stub-Chat">{`Chat: ${route.params.session.title}`}</Text>;
+}
+
+export interface RenderedApp {
+  navigation: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  view: ReturnType<typeof render>;
+}
+
+/** Renders a stack whose named screens are real and the rest stubs. */
+export function renderStack(
+  initial: keyof RootStackParamList,
+  screens: Partial<Record<keyof RootStackParamList, ScreenComponent>>,
+): RenderedApp {
+  const navigation = React.createRef<NavigationContainerRef<RootStackParamList>>();
+  const theme = OrvaneTheme.codexTheme;
+  const view = render(
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <PaperProvider theme={theme} settings={{ icon: (p) => <MaterialCommunityIcons {...p} /> }}>
+        <NavigationContainer ref={navigation} theme={theme.navigation}>
+          <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Pairing" component={screens.Pairing ?? PairingStub} />
+            <Stack.Screen name="SessionList" component={screens.SessionList ?? ListStub} />
+            <Stack.Screen name="Chat" component={screens.Chat ?? ChatStub} />
+            <Stack.Screen name="Settings" component={screens.Settings ?? SettingsStub} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackBarHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { navigation, view };
+}
+
+/** The route names on the stack, bottom first. */
+export function routeNames(app: RenderedApp): string[] {
+  return app.navigation.current?.getRootState()?.routes.map((r) => r.name) ?? [];
+}

@@ -1,0 +1,127 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { defaultRelayUrl } from '../../../core/config';
+import { CREDENTIALS_KEY } from '../../../services/relay_service';
+import {
+  installServices,
+  renderStack,
+  routeNames,
+  teardownServices,
+  type Harness,
+} from '../../components/test_harness';
+import { PairingScreen } from './pairing_screen';
+
+jest.mock('expo-font', () => require('../../components/loaded_fonts_mock').loadedFontsMock());
+
+let h: Harness;
+
+beforeEach(() => {
+  h = installServices();
+});
+
+afterEach(() => teardownServices(h));
+
+function renderPairing() {
+  return renderStack('Pairing', { Pairing: PairingScreen });
+}
+
+function fill(code: string | null, pin: string | null) {
+  if (code !== null) fireEvent.changeText(screen.getByTestId('room-code-input'), code);
+  if (pin !== null) fireEvent.changeText(screen.getByTestId('room-pin-input'), pin);
+}
+
+function storedCredentials(): unknown {
+  const text = h.platform.secureStore.values.get(CREDENTIALS_KEY);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+describe('PairingScreen checks', () => {
+  it.each([
+    [
+      'only the prefix (untouched field)',
+      null,
+      '1234',
+      'Please enter a valid 6-character Room Code',
+    ],
+    ['an empty code', '', '1234', 'Please enter a valid 6-character Room Code'],
+    ['blanks around the prefix', '  orv-  ', '1234', 'Please enter a valid 6-character Room Code'],
+    ['a blank PIN', 'ORV-7X9K', '', 'Please enter the 4-digit Room PIN shown on your PC'],
+    ['a PIN of spaces', 'ORV-7X9K', '    ', 'Please enter the 4-digit Room PIN shown on your PC'],
+  ])('rejects %s and stores nothing', (_label, code, pin, message) => {
+    renderPairing();
+    fill(code, pin);
+    fireEvent.press(screen.getByTestId('connect-button'));
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(storedCredentials()).toBeUndefined();
+    expect(h.platform.socket.channels).toHaveLength(0);
+  });
+
+  it('starts with the prefix in the code field and the PIN hidden', () => {
+    renderPairing();
+    expect(screen.getByTestId('room-code-input').props.value).toBe('ORV-');
+    expect(screen.getByTestId('room-pin-input').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show PIN'));
+    expect(screen.getByTestId('room-pin-input').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide PIN'));
+    expect(screen.getByTestId('room-pin-input').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('PairingScreen connect', () => {
+  it.each([
+    [
+      'a lower-case code with blanks is trimmed and upper-cased',
+      '  orv-7x9k ',
+      ' 4821 ',
+      'ORV-7X9K',
+      '4821',
+    ],
+    ['a code without the prefix is kept without it', 'ab12', '4821', 'AB12', '4821'],
+    ['a one-character code passes', 'ORV-x', '1', 'ORV-X', '1'],
+  ])('%s', async (_label, code, pin, storedCode, storedPin) => {
+    const app = renderPairing();
+    fill(code, pin);
+    fireEvent.press(screen.getByTestId('connect-button'));
+    await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
+    expect(storedCredentials()).toEqual({
+      relayUrl: defaultRelayUrl,
+      roomCode: storedCode,
+      roomPin: storedPin,
+    });
+    expect(h.relay.credentials?.roomCode).toBe(storedCode);
+    // A connection attempt was started with the stored values.
+    expect(h.platform.socket.last.url).toContain(`room=${encodeURIComponent(storedCode)}`);
+  });
+
+  it('shows the store failure, keeps the screen and enables the button again', async () => {
+    h.platform.secureStore.failWrites = true;
+    const app = renderPairing();
+    fill('ORV-7X9K', '4821');
+    fireEvent.press(screen.getByTestId('connect-button'));
+    expect(await screen.findByText('Failed to connect: Error: Storage is full')).toBeOnTheScreen();
+    expect(routeNames(app)).toEqual(['Pairing']);
+    expect(screen.getByTestId('connect-button')).not.toBeDisabled();
+    expect(h.platform.socket.channels).toHaveLength(0);
+  });
+
+  it('clears an earlier error once a new attempt passes the checks and disables the button', async () => {
+    let release: () => void = () => undefined;
+    const store = h.platform.secureStore;
+    const write = store.setItem.bind(store);
+    store.setItem = (key, value) =>
+      new Promise<void>((resolve) => {
+        release = () => void write(key, value).then(resolve);
+      });
+    const app = renderPairing();
+    fireEvent.press(screen.getByTestId('connect-button'));
+    expect(screen.getByText('Please enter a valid 6-character Room Code')).toBeOnTheScreen();
+    fill('ORV-7X9K', '4821');
+    fireEvent.press(screen.getByTestId('connect-button'));
+    expect(screen.queryByTestId('pairing-error')).toBeNull();
+    expect(screen.getByTestId('connect-button')).toBeDisabled();
+    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    expect(screen.queryByText('Connect to My PC')).toBeNull();
+    release();
+    await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
+  });
+});
