@@ -8,13 +8,13 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SessionSummary } from '../../../models/models';
 import type { RootStackParamList } from '../../navigation';
 import { ChatScreenState, EFFORT_OPTIONS, MODEL_OPTIONS, type ScrollTarget } from './chat_state';
-import { Composer, ListeningBanner, SkillsDropdown } from './composer';
+import { Composer, Hint, ListeningBanner, SkillsDropdown } from './composer';
 import { EmptyState } from './empty_state';
 import { MONOSPACE } from './markdown';
 import { BottomSheet, SheetRow } from './sheets';
@@ -183,7 +183,7 @@ function ChatAppBar(props: {
             </Text>
           )}
         </View>
-        <Tooltip title="Select agent model">
+        <Hint title="Select agent model">
           <IconButton
             icon="tune-variant"
             mode="contained"
@@ -194,7 +194,7 @@ function ChatAppBar(props: {
             accessibilityLabel="Select agent model"
             testID="chat-tune"
           />
-        </Tooltip>
+        </Hint>
       </View>
     </View>
   );

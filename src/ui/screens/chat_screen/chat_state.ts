@@ -191,6 +191,8 @@ export class ChatScreenState extends ChangeNotifier {
   private _lastApplied = 0;
   private _silentInFlight = false;
   private _silentQueued: Deferred | null = null;
+  // A listening session this screen started and has not seen end yet.
+  private _voiceSession = false;
 
   constructor(readonly session: SessionSummary) {
     super();
@@ -215,6 +217,7 @@ export class ChatScreenState extends ChangeNotifier {
     if (this._mounted) return;
     this._mounted = true;
     this._epoch++;
+    this._voiceService.addListener(this._watchVoiceSession);
     void this._loadTrajectory();
     this._eventSubscription = this._relayService.eventStream.listen(() => {
       if (this._mounted) void this._requestSilentReload();
@@ -232,6 +235,8 @@ export class ChatScreenState extends ChangeNotifier {
     if (!this._mounted) return;
     this._mounted = false;
     this._epoch++;
+    this._voiceService.removeListener(this._watchVoiceSession);
+    this._voiceSession = false;
     void this._voiceService.stopListening();
     this._eventSubscription?.();
     this._eventSubscription = null;
@@ -482,10 +487,21 @@ export class ChatScreenState extends ChangeNotifier {
     }
     const epoch = this._epoch;
     await voice.startListening(this._onCommand, this._onResult);
-    if (voice.lastError !== null && this._alive(epoch)) {
-      showSnackBar(`Voice input: ${voice.lastError}`);
-    }
+    if (!this._alive(epoch)) return;
+    if (voice.lastError !== null) showSnackBar(`Voice input: ${voice.lastError}`);
+    else this._voiceSession = voice.isListening;
   }
+
+  /**
+   * A recognition error that ends a session after it started (no microphone, no network) gets
+   * the same snack bar as a failed start, so listening never just stops without a word.
+   */
+  private readonly _watchVoiceSession = (): void => {
+    const voice = this._voiceService;
+    if (!this._voiceSession || voice.isListening) return;
+    this._voiceSession = false;
+    if (this._mounted && voice.lastError !== null) showSnackBar(`Voice input: ${voice.lastError}`);
+  };
 
   /** Dictation replaces the field's text; it is no user edit, so the skills list stays as is. */
   readonly _onResult = (words: string): void => {

@@ -88,6 +88,22 @@ describe('voice control', () => {
     expect(screen.queryByTestId('listening-banner')).toBeNull();
   });
 
+  test('a recognition error that ends listening is reported once; a normal stop is not', async () => {
+    const t = await openListening();
+    act(() => t.platform.speech.error('Network unreachable'));
+    await settle();
+    act(() => t.platform.speech.status('done'));
+    await settle();
+    expect(snackBars()).toEqual(['Voice input: Network unreachable']);
+    expect(screen.queryByTestId('listening-banner')).toBeNull();
+
+    press('Voice command / dictation');
+    await settle();
+    act(() => t.platform.speech.status('done'));
+    await settle();
+    expect(snackBars()).toEqual(['Voice input: Network unreachable']);
+  });
+
   test.each([
     ['approve', 'Approved. Proceed.', '\u{1F399}\u{FE0F} Voice Command: Approved'],
     ['Run tests', 'Run unit tests', '\u{1F399}\u{FE0F} Voice Command: Running tests'],

@@ -37,6 +37,15 @@ interface Props {
   isListening: boolean;
 }
 
+/**
+ * A tooltip on long press (Android). Browsers get none: a hover tooltip stays stuck when a sheet
+ * opens over its button, and the label still reaches screen readers.
+ */
+export function Hint({ title, children }: { title: string; children: React.ReactElement }) {
+  if (Platform.OS === 'web') return children;
+  return <Tooltip title={title}>{children}</Tooltip>;
+}
+
 /** The card at the foot of the chat in which the next message is written. */
 export function Composer({ state, isListening }: Props) {
   const theme = useTheme();
@@ -115,7 +124,7 @@ export function Composer({ state, isListening }: Props) {
         testID="message-field"
       />
       <View style={styles.controls}>
-        <Tooltip title="Attach Image / Screenshot">
+        <Hint title="Attach Image / Screenshot">
           <IconButton
             icon="plus"
             size={20}
@@ -125,7 +134,7 @@ export function Composer({ state, isListening }: Props) {
             accessibilityLabel="Attach Image / Screenshot"
             testID="attach-button"
           />
-        </Tooltip>
+        </Hint>
         <Pill
           icon="lightning-bolt"
           iconColor={theme.colors.primary}
@@ -143,7 +152,7 @@ export function Composer({ state, isListening }: Props) {
           testID="effort-button"
         />
         <View style={styles.flex} />
-        <Tooltip title="Voice command / dictation">
+        <Hint title="Voice command / dictation">
           <IconButton
             icon={isListening ? 'microphone' : 'microphone-outline'}
             size={22}
@@ -154,7 +163,7 @@ export function Composer({ state, isListening }: Props) {
             accessibilityState={{ selected: isListening }}
             testID="mic-button"
           />
-        </Tooltip>
+        </Hint>
         <Pressable
           onPress={() => {
             if (!state._isSending) void state._sendMessage();

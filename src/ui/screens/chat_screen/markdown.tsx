@@ -1,7 +1,15 @@
 // GitHub-flavoured Markdown for step texts. Each text is lexed and turned into elements once and
 // cached, because a running thread is reloaded whole many times and lexing is slow on Android.
 import React, { memo, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import {
+  Dimensions,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { MarkedLexer, Renderer, type MarkedStyles } from 'react-native-marked';
 import Parser from 'react-native-marked/dist/commonjs/lib/Parser';
 import getStyles from 'react-native-marked/dist/commonjs/theme/styles';
@@ -80,6 +88,10 @@ class ChatRenderer extends Renderer {
 
   constructor(readonly selectableText: boolean) {
     super({ selectable: selectableText });
+    // The stock table gives each column 1.3/3 of the window; sized to the card instead, a
+    // two-column table fits it exactly and wider ones scroll.
+    const cardWidth = Math.min(Dimensions.get('window').width, 720) - 64;
+    Object.assign(this, { windowWidth: Math.floor((cardWidth * 3) / 2.6) });
   }
 }
 
