@@ -132,7 +132,6 @@ export function NewThreadSheet({ initialWorkspace, onClose, onStarted }: Props) 
               transform: [{ translateY: Animated.add(slide, drag) }],
             },
           ]}
-          accessibilityViewIsModal
           testID="new-thread-sheet"
         >
           <View {...panResponder.panHandlers}>
