@@ -11,7 +11,11 @@ import {
 } from '../../components/test_harness';
 import { PairingScreen } from './pairing_screen';
 
-jest.mock('expo-font', () => require('../../components/loaded_fonts_mock').loadedFontsMock());
+type FontsMock = typeof import('../../components/loaded_fonts_mock');
+
+jest.mock('expo-font', () =>
+  jest.requireActual<FontsMock>('../../components/loaded_fonts_mock').loadedFontsMock(),
+);
 
 let h: Harness;
 

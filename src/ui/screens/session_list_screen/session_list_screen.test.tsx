@@ -19,7 +19,11 @@ import {
 } from '../../components/test_harness';
 import { _formatTime, SessionListScreen, workspaceName } from './session_list_screen';
 
-jest.mock('expo-font', () => require('../../components/loaded_fonts_mock').loadedFontsMock());
+type FontsMock = typeof import('../../components/loaded_fonts_mock');
+
+jest.mock('expo-font', () =>
+  jest.requireActual<FontsMock>('../../components/loaded_fonts_mock').loadedFontsMock(),
+);
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
 
@@ -53,12 +57,6 @@ async function renderLoaded(threads: ThreadSpec[] = THREADS): Promise<RenderedAp
   const app = renderList();
   await answer(channel, 'getAllTrajectories', { result: trajectoriesResult(threads) });
   return app;
-}
-
-function visibleTitles(): string[] {
-  return screen
-    .queryAllByTestId(/^thread-card-/)
-    .map((card) => within(card).getByText(/./, { exact: false }).props.children as string);
 }
 
 function cardIds(): string[] {

@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { FakeChannel } from '../../../platform/testing/fakes';
+import { BOOP_API_KEY_KEY, BOOP_URL_KEY } from '../../../services/notification_service';
+import { CREDENTIALS_KEY } from '../../../services/relay_service';
+import {
+  installServices,
+  pairServices,
+  renderStack,
+  routeNames,
+  teardownServices,
+  TEST_CREDENTIALS,
+  type Harness,
+  type RenderedApp,
+} from '../../components/test_harness';
+import { SettingsScreen } from './settings_screen';
+
+type FontsMock = typeof import('../../components/loaded_fonts_mock');
+
+jest.mock('expo-font', () =>
+  jest.requireActual<FontsMock>('../../components/loaded_fonts_mock').loadedFontsMock(),
+);
+
+let h: Harness;
+let channel: FakeChannel;
+
+beforeEach(async () => {
+  h = installServices();
+  channel = await pairServices(h);
+});
+
+afterEach(() => teardownServices(h));
+
+/** Settings opened over the list, as the app does. */
+async function renderSettings(): Promise<RenderedApp> {
+  const app = renderStack('SessionList', { Settings: SettingsScreen });
+  act(() => app.navigation.current?.navigate('Settings'));
+  await screen.findByText('Settings & Notifications');
+  return app;
+}
+
+function fillBoop(url: string, key: string) {
+  fireEvent.changeText(screen.getByTestId('boop-url-input'), url);
+  fireEvent.changeText(screen.getByTestId('boop-key-input'), key);
+}
+
+const press = () => fireEvent.press(screen.getByTestId('boop-test-button'));
+
+describe('SettingsScreen connection card', () => {
+  it('shows the room, the relay URL and the PIN masked, never in clear', async () => {
+    await renderSettings();
+    expect(screen.getByText('ORV-TEST-0001')).toBeOnTheScreen();
+    expect(screen.getByText('Relay URL: ws://relay.test')).toBeOnTheScreen();
+    expect(screen.getByText('Room PIN: ••••••')).toBeOnTheScreen();
+    expect(screen.queryByText(new RegExp(TEST_CREDENTIALS.roomPin))).toBeNull();
+  });
+
+  it('reads the badge when built and does not follow later announcements', async () => {
+    act(() => channel.receive({ type: 'system_status', desktopConnected: true }));
+    await renderSettings();
+    expect(screen.getByText('PC Online')).toBeOnTheScreen();
+    act(() => channel.receive({ type: 'system_status', desktopConnected: false }));
+    expect(screen.getByText('PC Online')).toBeOnTheScreen();
+  });
+
+  it('shows "Not Connected" and dashes without credentials', async () => {
+    await h.relay.clearCredentials();
+    await renderSettings();
+    expect(screen.getByText('Not Connected')).toBeOnTheScreen();
+    expect(screen.getByText('Relay URL: -')).toBeOnTheScreen();
+    expect(screen.getByText('Room PIN: -')).toBeOnTheScreen();
+    expect(screen.getByText('PC Offline')).toBeOnTheScreen();
+  });
+});
+
+describe('SettingsScreen Boop', () => {
+  it('fills the fields from the saved configuration and hides the key', async () => {
+    await h.notifications.saveBoopConfig('https://boop.home.test', 'k-123');
+    await renderSettings();
+    expect(screen.getByTestId('boop-url-input').props.value).toBe('https://boop.home.test');
+    expect(screen.getByTestId('boop-url-input').props.secureTextEntry).toBeFalsy();
+    expect(screen.getByTestId('boop-key-input').props.value).toBe('k-123');
+    expect(screen.getByTestId('boop-key-input').props.secureTextEntry).toBe(true);
+  });
+
+  it.each([
+    ['both empty', '', ''],
+    ['a URL of blanks', '   ', 'key'],
+    ['a key of blanks', 'https://boop.test', ' \t '],
+  ])('asks for both fields with %s and saves or sends nothing', async (_label, url, key) => {
+    await renderSettings();
+    fillBoop(url, key);
+    press();
+    const status = screen.getByTestId('boop-status');
+    expect(status).toHaveTextContent('Please enter both Boop Server URL and API Key');
+    expect(status).toHaveStyle({ color: '#EF4444' });
+    expect(h.platform.preferences.values.has(BOOP_URL_KEY)).toBe(false);
+    expect(h.platform.http.requests).toHaveLength(0);
+    expect(h.platform.notifications.shown).toHaveLength(0);
+  });
+
+  it.each([
+    ['the server accepts', 200],
+    ['the server refuses with 401', 401],
+  ])('saves trimmed values and reports success in green when %s', async (_label, status) => {
+    h.platform.http.status = status;
+    await renderSettings();
+    fillBoop('  https://boop.test/  ', ' secret-key ');
+    press();
+    const line = await screen.findByText('✅ Test notification sent! Check your phone.');
+    expect(line).toHaveStyle({ color: '#10B981' });
+    expect(h.platform.preferences.values.get(BOOP_URL_KEY)).toBe('https://boop.test/');
+    expect(h.platform.secureStore.values.get(BOOP_API_KEY_KEY)).toBe('secret-key');
+    // The fields keep what was typed.
+    expect(screen.getByTestId('boop-url-input').props.value).toBe('  https://boop.test/  ');
+    expect(h.platform.notifications.shown.map((n) => [n.title, n.body])).toEqual([
+      ['Orvane Mobile Connected', 'Push notifications are successfully active for Orvane IDE!'],
+    ]);
+    expect(h.platform.http.requests).toHaveLength(1);
+    const request = h.platform.http.requests[0];
+    expect(request.url).toBe('https://boop.test/api/v1/events');
+    expect(request.headers.Authorization).toBe('Bearer secret-key');
+    expect(JSON.parse(request.body)).toEqual({
+      title: 'Orvane Mobile Connected',
+      message: 'Push notifications are successfully active for Orvane IDE!',
+    });
+    expect(screen.getByTestId('boop-test-button')).not.toBeDisabled();
+  });
+
+  it('shows the spinner and blocks a second press while the test runs', async () => {
+    let release: () => void = () => undefined;
+    h.platform.http.post = (url, headers, body) =>
+      new Promise((resolve) => {
+        h.platform.http.requests.push({ url, headers, body });
+        release = () => resolve({ status: 200 });
+      });
+    await renderSettings();
+    fillBoop('https://boop.test', 'k');
+    press();
+    await waitFor(() => expect(h.platform.http.requests).toHaveLength(1));
+    expect(screen.getByTestId('boop-test-button')).toBeDisabled();
+    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    press();
+    await act(async () => release());
+    await screen.findByText('✅ Test notification sent! Check your phone.');
+    expect(h.platform.http.requests).toHaveLength(1);
+  });
+
+  it('shows a failure to store the configuration in red and enables the button again', async () => {
+    h.platform.preferences.failWrites = true;
+    await renderSettings();
+    fillBoop('https://boop.test', 'k');
+    press();
+    const line = await screen.findByText(
+      /^❌ Could not save Boop settings: Error: Storage is full/,
+    );
+    expect(line).toHaveStyle({ color: '#EF4444' });
+    expect(screen.getByTestId('boop-test-button')).not.toBeDisabled();
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+    expect(h.platform.http.requests).toHaveLength(0);
+  });
+
+  it('shows a failing test alert in red', async () => {
+    jest.spyOn(h.notifications, 'showAlert').mockRejectedValueOnce(new Error('Channel blocked'));
+    await renderSettings();
+    fillBoop('https://boop.test', 'k');
+    press();
+    const line = await screen.findByText('❌ Error sending Boop alert: Error: Channel blocked');
+    expect(line).toHaveStyle({ color: '#EF4444' });
+    expect(h.platform.preferences.values.get(BOOP_URL_KEY)).toBe('https://boop.test');
+  });
+});
+
+describe('SettingsScreen disconnect', () => {
+  it('leaves everything as it was on "Cancel"', async () => {
+    const app = await renderSettings();
+    fireEvent.press(screen.getByText('Disconnect & Change Room'));
+    expect(await screen.findByText('Disconnect from Room?')).toBeOnTheScreen();
+    expect(
+      screen.getByText('You will need to re-enter your Room Code and PIN to reconnect.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Disconnect from Room?')).toBeNull());
+    expect(h.relay.credentials).not.toBeNull();
+    expect(h.platform.secureStore.values.has(CREDENTIALS_KEY)).toBe(true);
+    expect(channel.closed).toBe(false);
+    expect(routeNames(app)).toEqual(['SessionList', 'Settings']);
+  });
+
+  it('clears the room and leaves the pairing screen as the only screen on "Disconnect"', async () => {
+    const app = await renderSettings();
+    fireEvent.press(screen.getByText('Disconnect & Change Room'));
+    fireEvent.press(await screen.findByTestId('dialog-confirm'));
+    await waitFor(() => expect(routeNames(app)).toEqual(['Pairing']));
+    expect(h.relay.credentials).toBeNull();
+    expect(h.platform.secureStore.values.has(CREDENTIALS_KEY)).toBe(false);
+    expect(channel.closed).toBe(true);
+    expect(app.navigation.current?.canGoBack()).toBe(false);
+  });
+});
