@@ -6,7 +6,7 @@ import * as SystemUI from 'expo-system-ui';
 import React, { useEffect, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { failureText } from './core/failures';
 import { OrvaneTheme } from './core/theme';
@@ -85,7 +85,7 @@ export function OrvaneMobileApp() {
     RelayService.instance.credentials === null ? 'Pairing' : 'SessionList',
   );
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={{ icon: (p) => <MaterialCommunityIcons {...p} /> }}>
         <NavigationContainer
           theme={theme.navigation}

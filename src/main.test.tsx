@@ -1,0 +1,103 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Appearance } from 'react-native';
+
+import { main } from './main';
+import { RoomCredentials } from './models/models';
+import { createFakePlatform, type FakePlatform } from './platform/testing/fakes';
+import { NotificationService } from './services/notification_service';
+import { CREDENTIALS_KEY, RelayService } from './services/relay_service';
+import { _resetSnackBars } from './ui/components/snack_bar';
+
+type FontsMock = typeof import('./ui/components/loaded_fonts_mock');
+
+jest.mock('expo-font', () =>
+  jest.requireActual<FontsMock>('./ui/components/loaded_fonts_mock').loadedFontsMock(),
+);
+
+// The real adapters need native modules; every test hands in fakes.
+jest.mock('./platform/real', () => ({
+  createRealPlatform: () => {
+    throw new Error('No real platform in tests');
+  },
+}));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const STORED = JSON.stringify(new RoomCredentials('ws://relay.test', 'ORV-AAAA', '1234').toJson());
+
+let platform: FakePlatform;
+
+beforeEach(() => {
+  platform = createFakePlatform();
+  RelayService._instance = null;
+  NotificationService._instance = null;
+});
+
+afterEach(async () => {
+  await RelayService._instance?.disconnect();
+  _resetSnackBars();
+});
+
+function start() {
+  const Root = main({ createPlatform: () => platform });
+  render(<Root />);
+}
+
+describe('start-up', () => {
+  it.each([
+    ['nothing is stored', null, 'connect-button'],
+    ['credentials are stored', STORED, 'search-input'],
+    ['the stored text is damaged', '{"relayUrl": "ws://x", ', 'connect-button'],
+  ])('when %s the first screen is the right one', async (_label, stored, marker) => {
+    if (stored !== null) platform.secureStore.values.set(CREDENTIALS_KEY, stored);
+    start();
+    expect(await screen.findByTestId(marker)).toBeOnTheScreen();
+    expect(screen.queryByTestId('pairing-error')).toBeNull();
+  });
+
+  it('shows the list at once when the relay is unreachable, and a connection is being tried', async () => {
+    platform.secureStore.values.set(CREDENTIALS_KEY, STORED);
+    start();
+    expect(await screen.findByPlaceholderText('Search threads or projects...')).toBeOnTheScreen();
+    expect(screen.getByTestId('sessions-loading')).toBeOnTheScreen();
+    expect(platform.socket.channels).toHaveLength(1);
+    expect(platform.socket.last.isOpen).toBe(false);
+  });
+
+  it('initialises notifications before the relay and never waits for the permission answer', async () => {
+    const order: string[] = [];
+    const initNotifications = platform.notifications.initialize.bind(platform.notifications);
+    platform.notifications.initialize = async (options) => {
+      order.push('notifications');
+      await initNotifications(options);
+    };
+    const read = platform.secureStore.getItem.bind(platform.secureStore);
+    platform.secureStore.getItem = async (key) => {
+      if (key === CREDENTIALS_KEY) order.push('relay');
+      return read(key);
+    };
+    platform.notifications.requestPermission = () => new Promise<boolean>(() => undefined);
+    start();
+    expect(await screen.findByText('Connect to My PC')).toBeOnTheScreen();
+    expect(order).toEqual(['notifications', 'relay']);
+  });
+
+  it('still shows the root view when a service fails to start', async () => {
+    platform.notifications.initialize = () => Promise.reject(new Error('No plug-in'));
+    platform.secureStore.values.set(CREDENTIALS_KEY, STORED);
+    start();
+    expect(await screen.findByPlaceholderText('Search threads or projects...')).toBeOnTheScreen();
+    expect(platform.log.lines.some((l) => l.includes('No plug-in'))).toBe(true);
+  });
+
+  it('shows the light theme while the system is in dark mode', async () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    start();
+    await screen.findByText('Connect to My PC');
+    expect(screen.getByText('Orvane Mobile')).toHaveStyle({ color: '#111827' });
+  });
+});
