@@ -1,0 +1,84 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Button, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SAFE_AREA } from './test_harness';
+import {
+  _resetSnackBars,
+  _snackBarQueue,
+  showSnackBar,
+  SNACK_BAR_DURATION_MS,
+  SnackBarHost,
+} from './snack_bar';
+
+type FontsMock = typeof import('./loaded_fonts_mock');
+
+jest.mock('expo-font', () =>
+  jest.requireActual<FontsMock>('./loaded_fonts_mock').loadedFontsMock(),
+);
+
+beforeEach(() => jest.useFakeTimers());
+
+afterEach(() => {
+  act(() => _resetSnackBars());
+  jest.useRealTimers();
+});
+
+/** A root host and, on demand, a second one as a modal sheet mounts it. */
+function App() {
+  const [nested, setNested] = useState(false);
+  return (
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <PaperProvider>
+        <Button title="toggle" onPress={() => setNested((v) => !v)} />
+        <View testID="root-host">
+          <SnackBarHost />
+        </View>
+        {nested && (
+          <View testID="sheet-host">
+            <SnackBarHost />
+          </View>
+        )}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Lets the shown text run out and the next one come in. */
+function nextBar() {
+  act(() => jest.advanceTimersByTime(SNACK_BAR_DURATION_MS + 1000));
+}
+
+it('shows queued texts one after another, each once', () => {
+  render(<App />);
+  act(() => {
+    showSnackBar('first');
+    showSnackBar('second');
+  });
+  expect(screen.getByText('first')).toBeOnTheScreen();
+  expect(screen.queryByText('second')).toBeNull();
+  nextBar();
+  expect(screen.getByText('second')).toBeOnTheScreen();
+  expect(screen.queryByText('first')).toBeNull();
+  nextBar();
+  expect(_snackBarQueue()).toEqual([]);
+});
+
+it('keeps texts sent while no host is mounted until one is', () => {
+  act(() => showSnackBar('early'));
+  render(<App />);
+  expect(screen.getByText('early')).toBeOnTheScreen();
+});
+
+it('shows the bar in the host mounted last only, and hands it back when that one goes', () => {
+  render(<App />);
+  fireEvent.press(screen.getByText('toggle'));
+  act(() => showSnackBar('over the sheet'));
+  expect(within(screen.getByTestId('sheet-host')).getByText('over the sheet')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('root-host')).queryByText('over the sheet')).toBeNull();
+  fireEvent.press(screen.getByText('toggle'));
+  expect(screen.queryByTestId('sheet-host')).toBeNull();
+  expect(within(screen.getByTestId('root-host')).getByText('over the sheet')).toBeOnTheScreen();
+});
