@@ -18,6 +18,7 @@ import { Composer, Hint, ListeningBanner, SkillsDropdown } from './composer';
 import { EmptyState } from './empty_state';
 import { MONOSPACE } from './markdown';
 import { BottomSheet, SheetRow } from './sheets';
+import { noteCommit } from './render_stats';
 import { StepList } from './step_list';
 
 export const PAGE_BACKGROUND = '#F9FAFB';
@@ -40,6 +41,7 @@ export function ChatScreen({ route, navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
   }, [navigation]);
+  useLayoutEffect(noteCommit);
 
   const insets = useSafeAreaInsets();
   const onList = useCallback((list: ScrollTarget | null) => state._attachList(list), [state]);

@@ -12,6 +12,7 @@ import { getPlatform } from '../../../platform';
 import { RelayService } from '../../../services/relay_service';
 import { VoiceService } from '../../../services/voice_service';
 import { showSnackBar } from '../../components/snack_bar';
+import { beginApply, endApplyWithoutRender } from './render_stats';
 
 export const POLL_PERIOD_MS = 4000;
 export const DEFAULT_MODEL = 'Gemini 2.0 Pro';
@@ -274,9 +275,14 @@ export class ChatScreenState extends ChangeNotifier {
     if (!this._alive(epoch)) return;
     if (number < this._lastApplied) return;
     this._lastApplied = number;
-    this._steps = shareSteps(this._steps, steps);
+    beginApply(steps.length);
+    const shared = shareSteps(this._steps, steps);
+    // An unchanged answer leaves the screen as it is: no render at all.
+    const changed = shared !== this._steps || this._isLoading;
+    this._steps = shared;
     this._isLoading = false;
-    this._rebuild();
+    if (changed) this._rebuild();
+    else endApplyWithoutRender();
     if (!silent) this._scrollToBottom();
   }
 

@@ -14,7 +14,7 @@ import { MarkedLexer, Renderer, type MarkedStyles } from 'react-native-marked';
 import Parser from 'react-native-marked/dist/commonjs/lib/Parser';
 import getStyles from 'react-native-marked/dist/commonjs/theme/styles';
 
-import { countMarkdownParse } from './render_stats';
+import { countMarkdownParse, exposeDiagnostics } from './render_stats';
 
 export type MarkdownVariant = 'content' | 'thinking' | 'bubble';
 
@@ -227,3 +227,5 @@ const styles = StyleSheet.create({
   imageText: { color: TEXT_GREY, fontStyle: 'italic', fontSize: 13 },
   tableBox: { marginVertical: 6 },
 });
+
+if (Platform.OS === 'web') exposeDiagnostics({ clearMarkdownCache: _clearMarkdownCache });

@@ -1,4 +1,5 @@
-// Counters read by tests and the benchmark to see how much work a reload causes.
+// Diagnostics only: counters and timings that tests and the benchmark read to see how much work
+// a reload causes. Nothing in the app acts on them.
 
 export const renderStats = {
   /** Step cards and user bubbles rendered. */
@@ -6,6 +7,32 @@ export const renderStats = {
   /** Markdown texts lexed and turned into elements. */
   markdownParses: 0,
 };
+
+/** One applied load: from receiving its steps to the screen showing them. */
+export interface ApplyRecord {
+  steps: number;
+  /** Whether the screen had to render at all. */
+  rendered: boolean;
+  /** To the end of the commit (or of the apply, when nothing rendered). */
+  ms: number;
+  /** To after the next frame, so layout and paint are in; equals `ms` when nothing rendered. */
+  frameMs: number | null;
+  cards: number;
+  parses: number;
+}
+
+const KEEP = 50;
+
+export const renderTimings = { records: [] as ApplyRecord[] };
+
+let pending: { t0: number; steps: number; cards: number; parses: number } | null = null;
+
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+function keep(record: ApplyRecord): void {
+  renderTimings.records.push(record);
+  if (renderTimings.records.length > KEEP) renderTimings.records.shift();
+}
 
 export function countCardRender(): void {
   renderStats.cardRenders++;
@@ -15,7 +42,61 @@ export function countMarkdownParse(): void {
   renderStats.markdownParses++;
 }
 
+/** A load's steps are about to be applied. */
+export function beginApply(steps: number): void {
+  pending = {
+    t0: now(),
+    steps,
+    cards: renderStats.cardRenders,
+    parses: renderStats.markdownParses,
+  };
+}
+
+/** The applied load changed nothing on screen. */
+export function endApplyWithoutRender(): void {
+  if (!pending) return;
+  const ms = now() - pending.t0;
+  keep({ steps: pending.steps, rendered: false, ms, frameMs: ms, cards: 0, parses: 0 });
+  pending = null;
+}
+
+/** Called after every commit of the chat screen. */
+export function noteCommit(): void {
+  if (!pending) return;
+  const start = pending;
+  pending = null;
+  const record: ApplyRecord = {
+    steps: start.steps,
+    rendered: true,
+    ms: now() - start.t0,
+    frameMs: null,
+    cards: renderStats.cardRenders - start.cards,
+    parses: renderStats.markdownParses - start.parses,
+  };
+  keep(record);
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        record.frameMs = now() - start.t0;
+      }, 0),
+    );
+  }
+}
+
 export function resetRenderStats(): void {
   renderStats.cardRenders = 0;
   renderStats.markdownParses = 0;
+  renderTimings.records.length = 0;
+  pending = null;
+}
+
+/** Lets a browser benchmark read the numbers. */
+export function exposeDiagnostics(extra: Record<string, unknown>): void {
+  if (typeof window === 'undefined') return;
+  (window as unknown as { __orvaneChat?: unknown }).__orvaneChat = {
+    renderStats,
+    renderTimings,
+    resetRenderStats,
+    ...extra,
+  };
 }

@@ -1,0 +1,202 @@
+// Chat rendering in the web build, in Chromium: the first render of long threads and an
+// unchanged silent reload, with the cards each one renders. The numbers come from the chat's
+// diagnostics counters (window.__orvaneChat), so network and decoding time are left out.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { startDevEnvironment, type DevEnvironment } from '../dev/demo_env';
+
+const ROOT = path.resolve(__dirname, '..');
+const ROUNDS = 5;
+
+interface ApplyRecord {
+  steps: number;
+  rendered: boolean;
+  ms: number;
+  frameMs: number | null;
+  cards: number;
+  parses: number;
+}
+
+interface Diagnostics {
+  renderTimings: { records: ApplyRecord[] };
+  resetRenderStats(): void;
+  clearMarkdownCache(): void;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+};
+
+function buildWeb(relayUrl: string): string {
+  const out = mkdtempSync(path.join(tmpdir(), 'orvane-bench-web-'));
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_PUBLIC_RELAY_URL: relayUrl, CI: '1' },
+      encoding: 'utf8',
+      timeout: 300_000,
+    },
+  );
+  if (result.status !== 0) throw new Error(`Web export failed:\n${result.stderr}`);
+  return out;
+}
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    let file = path.join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html');
+    }
+    res.writeHead(200, {
+      'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    }),
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value: number): string => `${value.toFixed(2)} ms`;
+
+async function records(page: Page): Promise<ApplyRecord[]> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __orvaneChat?: Diagnostics }).__orvaneChat?.renderTimings.records ??
+      [],
+  );
+}
+
+async function waitForRecord(
+  page: Page,
+  after: number,
+  test: (r: ApplyRecord) => boolean,
+): Promise<ApplyRecord> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const found = (await records(page)).slice(after).find((r) => test(r) && r.frameMs !== null);
+    if (found) return found;
+    await page.waitForTimeout(25);
+  }
+  throw new Error(`No render record arrived in time: ${JSON.stringify(await records(page))}`);
+}
+
+/** Opens the thread from the list with a cold Markdown cache; gives its first render. */
+async function openCold(page: Page, threadId: string, steps: number): Promise<ApplyRecord> {
+  await page.evaluate(() => {
+    // Absent until the chat's modules first load, when everything is cold anyway.
+    const d = (window as unknown as { __orvaneChat?: Diagnostics }).__orvaneChat;
+    d?.resetRenderStats();
+    d?.clearMarkdownCache();
+  });
+  await page.getByTestId(`thread-card-${threadId}`).click();
+  return waitForRecord(page, 0, (r) => r.rendered && r.steps === steps);
+}
+
+async function backToList(page: Page, threadId: string): Promise<void> {
+  await page.getByLabel('Back').click();
+  await page.getByTestId(`thread-card-${threadId}`).waitFor({ timeout: 30_000 });
+}
+
+export async function run(): Promise<string[]> {
+  const lines: string[] = [];
+  let env: DevEnvironment | null = null;
+  let server: Server | null = null;
+  let webDir: string | null = null;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--no-sandbox'],
+  });
+  try {
+    env = await startDevEnvironment({ stepDelayMs: 200 });
+    webDir = buildWeb(env.relay.url);
+    const site = await serve(webDir);
+    server = site.server;
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(site.url);
+    await page.getByLabel('Room code').fill(env.roomCode);
+    await page.getByLabel('Room PIN').fill(env.pin);
+    await page.getByText('Connect to My PC').click();
+
+    // A thread with no run of its own, so nothing but the benchmark changes it.
+    const threadId = [...env.desktop.threads.keys()].find((id) => !env!.desktop.isRunning(id))!;
+    const firstRender: Record<number, ApplyRecord[]> = {};
+    const reloads: ApplyRecord[] = [];
+    for (const steps of [200, 2000, 5000]) {
+      env.desktop.fillThread(threadId, steps);
+      firstRender[steps] = [];
+      await page.getByTestId(`thread-card-${threadId}`).waitFor({ timeout: 30_000 });
+      for (let round = 0; round < ROUNDS; round++) {
+        firstRender[steps].push(await openCold(page, threadId, steps));
+        if (steps === 2000) {
+          await page.waitForTimeout(300);
+          const before = (await records(page)).length;
+          if (process.env.BENCH_DEBUG) console.log('before', JSON.stringify(await records(page)));
+          await env.desktop.flood(1, 0, threadId);
+          reloads.push(await waitForRecord(page, before, (r) => r.steps === steps));
+        }
+        await backToList(page, threadId);
+      }
+    }
+
+    const first = (n: number) => median(firstRender[n].map((r) => r.frameMs!));
+    const cards = (n: number) => median(firstRender[n].map((r) => r.cards));
+    const reload = median(reloads.map((r) => r.frameMs!));
+    const reloadCards = Math.max(...reloads.map((r) => r.cards));
+    const reloadParses = Math.max(...reloads.map((r) => r.parses));
+    const ratio = reload / first(2000);
+    const growth = first(5000) / first(200);
+    lines.push(
+      `2,000 steps, first render: ${ms(first(2000))} (median of ${ROUNDS}), ${cards(2000)} cards rendered`,
+      `2,000 steps, unchanged silent reload: ${ms(reload)}, ${reloadCards} cards re-rendered, ${reloadParses} Markdown parses`,
+      `reload / first render: ${ratio.toFixed(4)} (target <= 0.05) ${ratio <= 0.05 && reloadCards === 0 && reloadParses === 0 ? 'OK' : 'MISSED'}`,
+      `first render, 200 steps: ${ms(first(200))}; 5,000 steps: ${ms(first(5000))}`,
+      `5,000 / 200 steps: ${growth.toFixed(2)}x (target <= 1.5) ${growth <= 1.5 ? 'OK' : 'MISSED'}`,
+    );
+  } catch (error) {
+    const pages = browser.contexts().flatMap((c) => c.pages());
+    if (pages[0])
+      await pages[0].screenshot({ path: path.join(tmpdir(), 'chat_render_bench_failure.png') });
+    throw error;
+  } finally {
+    await browser.close();
+    server?.close();
+    await env?.close();
+    if (webDir) rmSync(webDir, { recursive: true, force: true });
+  }
+  return lines;
+}
+
+if (require.main === module) {
+  run().then(
+    (lines) => lines.forEach((line) => console.log(line)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
