@@ -8,11 +8,13 @@ import {
   refusedHandshakes,
   relayRestarts,
 } from './cases';
+import { eventFlood } from './flood';
 
 const CASES: [string, () => Promise<string>][] = [
   ['relay restarts', relayRestarts],
   ['refused handshakes', refusedHandshakes],
   ['concurrent calls', concurrentCalls],
+  ['event flood to an open chat', eventFlood],
   ['large messages', largeMessages],
   ['malformed traffic', malformedTraffic],
   ['disconnect while busy', disconnectWhileBusy],
