@@ -11,6 +11,7 @@ import {
   userStep,
   type ChatHarness,
 } from './chat_test_support';
+import { MIN_RELOAD_GAP_MS } from './chat_state';
 
 jest.mock('../../components/snack_bar', () => ({ showSnackBar: jest.fn() }));
 
@@ -176,16 +177,26 @@ describe('refreshing', () => {
   });
 
   test('a burst of 100 events costs two loads and ends on one started after the last event', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    const waitOutGap = () =>
+      act(async () => {
+        jest.advanceTimersByTime(MIN_RELOAD_GAP_MS);
+      });
     const t = await openWithList();
     for (let i = 0; i < 100; i++) t.desktop.event({ torvikId: 'thread-1', step: i });
     await settle();
     expect(t.desktop.pending('getTrajectory')).toHaveLength(1);
-    // More events while the first is under way still wait for one more load.
+    // More events while the first is under way still wait for one more load, which keeps a
+    // short distance from the one before it.
     t.desktop.answerTrajectory([assistantStep('stale')]);
     await settle();
-    const second = t.desktop.pending('getTrajectory');
-    expect(second).toHaveLength(1);
+    expect(t.desktop.pending('getTrajectory')).toHaveLength(0);
+    await waitOutGap();
+    await settle();
+    expect(t.desktop.pending('getTrajectory')).toHaveLength(1);
     t.desktop.answerTrajectory([assistantStep('newest')]);
+    await settle();
+    await waitOutGap();
     await settle();
     expect(t.desktop.pending('getTrajectory')).toHaveLength(0);
     expect(t.desktop.calls('getTrajectory')).toHaveLength(3);
@@ -197,6 +208,8 @@ describe('refreshing', () => {
     t.desktop.event();
     await settle();
     t.desktop.answerTrajectory([assistantStep('newest')]);
+    await settle();
+    await waitOutGap();
     await settle();
     expect(t.desktop.pending('getTrajectory')).toHaveLength(1);
   });

@@ -15,6 +15,8 @@ import { showSnackBar } from '../../components/snack_bar';
 import { beginApply, endApplyWithoutRender } from './render_stats';
 
 export const POLL_PERIOD_MS = 4000;
+/** Shortest time between the starts of two coalesced silent reloads. */
+export const MIN_RELOAD_GAP_MS = 250;
 export const DEFAULT_MODEL = 'Gemini 2.0 Pro';
 export const DEFAULT_EFFORT = 'High';
 export const MODEL_OPTIONS = [
@@ -192,6 +194,7 @@ export class ChatScreenState extends ChangeNotifier {
   private _lastApplied = 0;
   private _silentInFlight = false;
   private _silentQueued: Deferred | null = null;
+  private _gapTimer: ReturnType<typeof setTimeout> | null = null;
   // A listening session this screen started and has not seen end yet.
   private _voiceSession = false;
 
@@ -244,6 +247,8 @@ export class ChatScreenState extends ChangeNotifier {
     if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
     this._refreshTimer = null;
     this._silentInFlight = false;
+    if (this._gapTimer !== null) clearTimeout(this._gapTimer);
+    this._gapTimer = null;
     this._silentQueued?.resolve();
     this._silentQueued = null;
     this._scrollController = null;
@@ -300,17 +305,32 @@ export class ChatScreenState extends ChangeNotifier {
     return this._runSilentLoad();
   }
 
-  /** Resolves when this load has ended; a queued one then starts behind it. */
+  /**
+   * Resolves when this load has ended; a queued one then starts behind it, but no sooner than
+   * MIN_RELOAD_GAP_MS after this one started, so a fast relay cannot turn a flood of events into
+   * a flood of whole-thread loads. Triggers during the wait join the queued load.
+   */
   private _runSilentLoad(): Promise<void> {
     const epoch = this._epoch;
     this._silentInFlight = true;
+    const startedAt = Date.now();
     const done = this._loadTrajectory(true);
     void done.then(() => {
       if (!this._alive(epoch)) return;
-      this._silentInFlight = false;
-      const queued = this._silentQueued;
-      this._silentQueued = null;
-      if (queued) void this._runSilentLoad().then(queued.resolve);
+      if (!this._silentQueued) {
+        this._silentInFlight = false;
+        return;
+      }
+      const next = () => {
+        this._gapTimer = null;
+        const queued = this._silentQueued;
+        this._silentQueued = null;
+        if (!this._alive(epoch) || !queued) return;
+        void this._runSilentLoad().then(queued.resolve);
+      };
+      const wait = startedAt + MIN_RELOAD_GAP_MS - Date.now();
+      if (wait <= 0) next();
+      else this._gapTimer = setTimeout(next, wait);
     });
     return done;
   }
