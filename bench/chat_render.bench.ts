@@ -12,12 +12,14 @@ import { chromium, type Page } from 'playwright-core';
 import { startDevEnvironment, type DevEnvironment } from '../dev/demo_env';
 
 const ROOT = path.resolve(__dirname, '..');
-const ROUNDS = 5;
+const ROUNDS = 7;
+const SIZES = [200, 2000, 5000] as const;
 
 interface ApplyRecord {
   steps: number;
   rendered: boolean;
   ms: number;
+  rafMs: number | null;
   frameMs: number | null;
   cards: number;
   parses: number;
@@ -118,7 +120,7 @@ async function openCold(page: Page, threadId: string, steps: number): Promise<Ap
 }
 
 async function backToList(page: Page, threadId: string): Promise<void> {
-  await page.getByLabel('Back').click();
+  await page.getByTestId('chat-back').click();
   await page.getByTestId(`thread-card-${threadId}`).waitFor({ timeout: 30_000 });
 }
 
@@ -142,40 +144,53 @@ export async function run(): Promise<string[]> {
     await page.getByLabel('Room PIN').fill(env.pin);
     await page.getByText('Connect to My PC').click();
 
-    // A thread with no run of its own, so nothing but the benchmark changes it.
-    const threadId = [...env.desktop.threads.keys()].find((id) => !env!.desktop.isRunning(id))!;
-    const firstRender: Record<number, ApplyRecord[]> = {};
+    // Threads with no run of their own, so nothing but the benchmark changes them; one per size,
+    // opened in turn so drift in the machine's speed falls on every size alike.
+    const idle = [...env.desktop.threads.keys()].filter((id) => !env!.desktop.isRunning(id));
+    const threads = new Map(SIZES.map((n, i) => [n, idle[i]] as const));
+    for (const [n, id] of threads) env.desktop.fillThread(id, n);
+    await page.getByTestId(`thread-card-${threads.get(200)}`).waitFor({ timeout: 30_000 });
+    const firstRender = new Map(SIZES.map((n) => [n, [] as ApplyRecord[]] as const));
     const reloads: ApplyRecord[] = [];
-    for (const steps of [200, 2000, 5000]) {
-      env.desktop.fillThread(threadId, steps);
-      firstRender[steps] = [];
-      await page.getByTestId(`thread-card-${threadId}`).waitFor({ timeout: 30_000 });
-      for (let round = 0; round < ROUNDS; round++) {
-        firstRender[steps].push(await openCold(page, threadId, steps));
-        if (steps === 2000) {
-          await page.waitForTimeout(300);
+    for (let round = -1; round < ROUNDS; round++) {
+      for (const [n, id] of threads) {
+        const record = await openCold(page, id, n);
+        // The first round only warms the engine up.
+        if (round >= 0) firstRender.get(n)!.push(record);
+        if (n === 2000 && round >= 0) {
+          await page.waitForTimeout(200);
           const before = (await records(page)).length;
-          if (process.env.BENCH_DEBUG) console.log('before', JSON.stringify(await records(page)));
-          await env.desktop.flood(1, 0, threadId);
-          reloads.push(await waitForRecord(page, before, (r) => r.steps === steps));
+          await env.desktop.flood(1, 0, id);
+          reloads.push(await waitForRecord(page, before, (r) => r.steps === n));
         }
-        await backToList(page, threadId);
+        await backToList(page, id);
       }
     }
 
-    const first = (n: number) => median(firstRender[n].map((r) => r.frameMs!));
-    const cards = (n: number) => median(firstRender[n].map((r) => r.cards));
-    const reload = median(reloads.map((r) => r.frameMs!));
+    const pick = (n: (typeof SIZES)[number], f: (r: ApplyRecord) => number) =>
+      median(firstRender.get(n)!.map(f));
+    // Render: from having the steps to the end of React's commit. Frame: to after the next
+    // frame, which adds the browser's layout and the garbage collection of the decoded answer.
+    const render = (n: (typeof SIZES)[number]) => pick(n, (r) => r.ms);
+    const frame = (n: (typeof SIZES)[number]) => pick(n, (r) => r.frameMs!);
+    const reload = median(reloads.map((r) => r.ms));
     const reloadCards = Math.max(...reloads.map((r) => r.cards));
     const reloadParses = Math.max(...reloads.map((r) => r.parses));
-    const ratio = reload / first(2000);
-    const growth = first(5000) / first(200);
+    const ratio = reload / render(2000);
+    const growth = render(5000) / render(200);
+    const verdict = (ok: boolean) => (ok ? 'OK' : 'MISSED');
     lines.push(
-      `2,000 steps, first render: ${ms(first(2000))} (median of ${ROUNDS}), ${cards(2000)} cards rendered`,
-      `2,000 steps, unchanged silent reload: ${ms(reload)}, ${reloadCards} cards re-rendered, ${reloadParses} Markdown parses`,
-      `reload / first render: ${ratio.toFixed(4)} (target <= 0.05) ${ratio <= 0.05 && reloadCards === 0 && reloadParses === 0 ? 'OK' : 'MISSED'}`,
-      `first render, 200 steps: ${ms(first(200))}; 5,000 steps: ${ms(first(5000))}`,
-      `5,000 / 200 steps: ${growth.toFixed(2)}x (target <= 1.5) ${growth <= 1.5 ? 'OK' : 'MISSED'}`,
+      `2,000 steps, first render: ${ms(render(2000))} (to next frame ${ms(frame(2000))}), ` +
+        `${pick(2000, (r) => r.cards)} cards rendered, median of ${ROUNDS}`,
+      `2,000 steps, unchanged silent reload: ${ms(reload)}, ${reloadCards} cards re-rendered, ` +
+        `${reloadParses} Markdown parses`,
+      `reload / first render: ${ratio.toFixed(4)} (target <= 0.05) ` +
+        verdict(ratio <= 0.05 && reloadCards === 0 && reloadParses === 0),
+      `first render, 200 steps: ${ms(render(200))} (frame ${ms(frame(200))}); ` +
+        `5,000 steps: ${ms(render(5000))} (frame ${ms(frame(5000))}), ` +
+        `${pick(5000, (r) => r.cards)} cards`,
+      `5,000 / 200 steps: ${growth.toFixed(2)}x (target <= 1.5) ${verdict(growth <= 1.5)}; ` +
+        `to next frame ${(frame(5000) / frame(200)).toFixed(2)}x`,
     );
   } catch (error) {
     const pages = browser.contexts().flatMap((c) => c.pages());

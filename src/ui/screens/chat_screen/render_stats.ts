@@ -15,6 +15,8 @@ export interface ApplyRecord {
   rendered: boolean;
   /** To the end of the commit (or of the apply, when nothing rendered). */
   ms: number;
+  /** To the start of the next frame. */
+  rafMs: number | null;
   /** To after the next frame, so layout and paint are in; equals `ms` when nothing rendered. */
   frameMs: number | null;
   cards: number;
@@ -56,7 +58,7 @@ export function beginApply(steps: number): void {
 export function endApplyWithoutRender(): void {
   if (!pending) return;
   const ms = now() - pending.t0;
-  keep({ steps: pending.steps, rendered: false, ms, frameMs: ms, cards: 0, parses: 0 });
+  keep({ steps: pending.steps, rendered: false, ms, rafMs: ms, frameMs: ms, cards: 0, parses: 0 });
   pending = null;
 }
 
@@ -69,17 +71,19 @@ export function noteCommit(): void {
     steps: start.steps,
     rendered: true,
     ms: now() - start.t0,
+    rafMs: null,
     frameMs: null,
     cards: renderStats.cardRenders - start.cards,
     parses: renderStats.markdownParses - start.parses,
   };
   keep(record);
   if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      record.rafMs = now() - start.t0;
       setTimeout(() => {
         record.frameMs = now() - start.t0;
-      }, 0),
-    );
+      }, 0);
+    });
   }
 }
 
