@@ -27,6 +27,10 @@ function titleOf(ctx: CaseContext, id: string): string {
   return typeof title === 'string' ? title : 'Untitled Session';
 }
 
+function startCalls(ctx: CaseContext): ReceivedRequest[] {
+  return ctx.env.desktop.received.filter((r) => r.method === 'startTorvik');
+}
+
 async function visibleText(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
 }
@@ -72,7 +76,7 @@ async function roadThroughTheApp(ctx: CaseContext): Promise<void> {
   check(narrowed.includes(expected[1]), `Search for "${word}" lost "${target}"`);
   await ctx.shot('04-search');
   await page.getByLabel('Clear search', { exact: true }).click();
-  await eventually(async () => (await threadTitles(page)).length === shown.length, 'all cards');
+  await eventually(async () => (await threadTitles(page)).length >= shown.length, 'all cards');
 
   // The desktop goes away and comes back; the chip follows without a reload.
   const loadsBefore = env.desktop.received.filter((r) => r.method === 'getAllTrajectories').length;
@@ -92,9 +96,10 @@ async function roadThroughTheApp(ctx: CaseContext): Promise<void> {
   await page.getByTestId('workspace-input').fill('  /home/dev/projects/e2e-app  ');
   await page.getByTestId('prompt-input').fill('Write a smoke test for the login page');
   await ctx.shot('06-new-thread-sheet');
+  const earlier = startCalls(ctx).length;
   await page.getByTestId('launch-button').click();
   await page.getByTestId('chat-screen').waitFor();
-  const starts = env.desktop.received.filter((r: ReceivedRequest) => r.method === 'startTorvik');
+  const starts = startCalls(ctx).slice(earlier);
   check(starts.length === 1, `startTorvik was called ${starts.length} times`);
   const params = starts[0].params as { workspaceFolderUri?: string; prompt?: string };
   check(

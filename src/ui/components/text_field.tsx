@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
 import { useOrvaneTheme } from '../../core/theme';
@@ -69,6 +69,7 @@ export function OrvaneTextField({
           { color: theme.colors.onSurface, paddingVertical: look.paddingVertical },
           multiline && { maxHeight: (maxLines ?? 3) * LINE_HEIGHT + 2 * look.paddingVertical },
           multiline && styles.multiInput,
+          Platform.OS === 'web' && styles.webInput,
           inputStyle,
         ]}
       />
@@ -86,8 +87,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: LINE_HEIGHT,
     minHeight: 44,
-    // Browsers draw their own focus ring; the frame shows focus instead.
-    outlineWidth: 0,
-  } as TextStyle,
+  },
+  // Browsers draw their own focus ring; the frame shows focus instead.
+  webInput: { outlineWidth: 0, outlineStyle: 'none' } as unknown as TextStyle,
   multiInput: { textAlignVertical: 'top' },
 });

@@ -1,0 +1,72 @@
+// What the user sees when the desktop answers with errors: the list's error view and the
+// sheet's snack bar, which must show above the modal sheet.
+import {
+  check,
+  control,
+  eventually,
+  pairApp,
+  threadTitles,
+  type CaseContext,
+  type E2ECase,
+} from './support';
+
+async function listErrorAndRetry(ctx: CaseContext): Promise<void> {
+  const { page, env } = ctx;
+  await control(env, '/faults', { errorReplies: true });
+  await page.goto(ctx.appUrl);
+  await page.getByTestId('room-code-input').fill(env.roomCode);
+  await page.getByTestId('room-pin-input').fill(env.pin);
+  await page.getByTestId('connect-button').click();
+  // The error view shows the desktop's message without the "Exception: " prefix.
+  await page
+    .getByText('Simulated desktop failure in getAllTrajectories', { exact: true })
+    .waitFor();
+  check((await page.getByText('Exception:', { exact: false }).count()) === 0, 'Prefix shown');
+  await ctx.shot('01-list-error');
+  await control(env, '/faults/reset');
+  await page.getByText('Try Again', { exact: true }).click();
+  await eventually(async () => (await threadTitles(page)).length > 0, 'cards after retry');
+}
+
+async function sheetFailureSnackBar(ctx: CaseContext): Promise<void> {
+  const { page, env } = ctx;
+  await pairApp(page, ctx.appUrl, env);
+  await eventually(async () => (await threadTitles(page)).length > 0, 'thread cards');
+  await control(env, '/faults', { errorReplies: true });
+  await page.getByLabel('New Thread', { exact: true }).click();
+  await page.getByTestId('prompt-input').fill('Try the impossible');
+  await page.getByTestId('launch-button').click();
+  const bar = page.getByText(
+    'Failed to start thread: Exception: Simulated desktop failure in startTorvik',
+    {
+      exact: true,
+    },
+  );
+  await bar.waitFor({ state: 'visible' });
+  // The bar is drawn above the sheet, not hidden behind it.
+  const box = await bar.boundingBox();
+  check(box !== null, 'Snack bar has no box');
+  const topmost = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? '',
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  check(topmost.includes('Failed to start thread'), `Covered by "${topmost.slice(0, 60)}"`);
+  check(await page.getByTestId('new-thread-sheet').isVisible(), 'The sheet closed');
+  check(
+    (await page.getByTestId('prompt-input').inputValue()) === 'Try the impossible',
+    'The instruction was lost',
+  );
+  await ctx.shot('02-sheet-failure');
+  await control(env, '/faults/reset');
+  await page.getByTestId('launch-button').click();
+  await page.getByTestId('chat-screen').waitFor();
+}
+
+export const cases: E2ECase[] = [
+  { name: 'list error view and "Try Again"', prefix: 'failures-list', run: listErrorAndRetry },
+  {
+    name: 'failed start keeps the sheet with a snack bar above it',
+    prefix: 'failures-sheet',
+    run: sheetFailureSnackBar,
+  },
+];
