@@ -230,9 +230,8 @@ describe('model and effort pickers', () => {
       'Claude 3.5 Sonnet',
       'GPT-4o',
     ]);
-    expect(sheet.getByLabelText('Gemini 2.0 Pro').props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(sheet.getByLabelText('Gemini 2.0 Pro')).toBeSelected();
+    expect(sheet.getByLabelText('GPT-4o')).not.toBeSelected();
     fireEvent.press(sheet.getByLabelText('Claude 3.5 Sonnet'));
     expect(screen.getByLabelText('Agent model: Claude 3.5 Sonnet')).toBeTruthy();
 

@@ -135,12 +135,10 @@ describe('Markdown', () => {
     await show([assistantStep('Answer', { thinking: 'Consider *both* paths' })]);
     const card = within(screen.getByTestId('step-0'));
     const head = card.getByRole('button', { name: 'Thought Process' });
-    expect(head.props.accessibilityState).toEqual({ expanded: false });
+    expect(head).toBeCollapsed();
     expect(card.queryByText('both')).toBeNull();
     fireEvent.press(head);
-    expect(card.getByRole('button', { name: 'Thought Process' }).props.accessibilityState).toEqual({
-      expanded: true,
-    });
+    expect(card.getByRole('button', { name: 'Thought Process' })).toBeExpanded();
     expect(card.getByText('both').props.selectable).toBe(false);
   });
 

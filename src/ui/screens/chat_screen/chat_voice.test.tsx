@@ -39,9 +39,7 @@ describe('voice control', () => {
   test('the microphone starts listening: filled microphone and the banner with its hint', async () => {
     const t = await openListening();
     expect(t.platform.speech.listens).toHaveLength(1);
-    expect(screen.getByLabelText('Voice command / dictation').props.accessibilityState).toEqual(
-      expect.objectContaining({ selected: true }),
-    );
+    expect(screen.getByLabelText('Voice command / dictation')).toBeSelected();
     expect(within(screen.getByTestId('listening-banner')).getByText(LISTENING_HINT)).toBeTruthy();
   });
 

@@ -160,7 +160,7 @@ export function Composer({ state, isListening }: Props) {
             style={styles.iconButton}
             onPress={() => void state._toggleVoice()}
             accessibilityLabel="Voice command / dictation"
-            accessibilityState={{ selected: isListening }}
+            aria-selected={isListening}
             testID="mic-button"
           />
         </Hint>
@@ -171,7 +171,7 @@ export function Composer({ state, isListening }: Props) {
           style={({ pressed }) => [styles.send, pressed && styles.sendPressed]}
           accessibilityRole="button"
           accessibilityLabel="Send message"
-          accessibilityState={{ busy: state._isSending }}
+          aria-busy={state._isSending}
           testID="send-button"
         >
           {state._isSending ? (

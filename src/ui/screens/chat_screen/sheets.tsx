@@ -71,7 +71,7 @@ export function SheetRow({ label, icon, iconColor, selected, onPress }: RowProps
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-selected={selected}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: '#F3F4F6' }]}
     >
       {icon !== undefined && (

@@ -82,7 +82,7 @@ function ThoughtProcess({ thinking, position }: { thinking: string; position: nu
         onPress={toggle}
         accessibilityRole="button"
         accessibilityLabel="Thought Process"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         style={({ pressed }) => [styles.thoughtHead, pressed && styles.pressed]}
         hitSlop={4}
       >
