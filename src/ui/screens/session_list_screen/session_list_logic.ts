@@ -24,8 +24,8 @@ export function workspaceName(workspacePath: string): string {
 }
 
 /**
- * The search over one loaded list. Lower-cased texts are made once per load, so a keystroke
- * costs only the substring tests.
+ * The search over one loaded list. Lower-cased texts are made once, when the list loads, so a
+ * keystroke costs only the substring tests.
  */
 export interface SessionFilter {
   (query: string): readonly SessionSummary[];
@@ -33,18 +33,14 @@ export interface SessionFilter {
 
 export function createSessionFilter(sessions: readonly SessionSummary[]): SessionFilter {
   const n = sessions.length;
-  let titles: string[] | null = null;
-  let paths: string[] | null = null;
+  const titles = new Array<string>(n);
+  const paths = new Array<string>(n);
+  for (let i = 0; i < n; i++) {
+    titles[i] = sessions[i].title.toLowerCase();
+    paths[i] = sessions[i].workspacePath.toLowerCase();
+  }
   return (query) => {
     if (query.length === 0) return sessions;
-    if (titles === null || paths === null) {
-      titles = new Array<string>(n);
-      paths = new Array<string>(n);
-      for (let i = 0; i < n; i++) {
-        titles[i] = sessions[i].title.toLowerCase();
-        paths[i] = sessions[i].workspacePath.toLowerCase();
-      }
-    }
     // Not trimmed: a leading blank is part of what is searched for.
     const q = query.toLowerCase();
     const out: SessionSummary[] = [];
