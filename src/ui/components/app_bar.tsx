@@ -1,12 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOrvaneTheme } from '../../core/theme';
-
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 interface Props {
   title: string;
@@ -75,7 +73,7 @@ export function AppBarAction({ icon, label, tooltip, onPress, contained, testID 
   const { appBar } = useOrvaneTheme();
   const button = (
     <IconButton
-      icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+      icon={({ size, color }) => <Icon name={icon} size={size} color={color} />}
       iconColor={appBar.iconColor}
       containerColor={contained ? '#F3F4F6' : undefined}
       mode={contained ? 'contained' : undefined}

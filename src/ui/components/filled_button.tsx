@@ -1,12 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useOrvaneTheme } from '../../core/theme';
-
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 interface Props {
   label: string;
@@ -79,7 +77,7 @@ export function FilledButton({
     >
       <View style={styles.row}>
         {icon !== undefined &&
-          (busy ? spinner : <MaterialIcons name={icon} size={18} color={look.foreground} />)}
+          (busy ? spinner : <Icon name={icon} size={18} color={look.foreground} />)}
         {icon === undefined && busy && spinner}
         {showLabel && (
           <Text

@@ -1,11 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
 import { useOrvaneTheme } from '../../core/theme';
-
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 interface Props extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   icon?: IconName;
@@ -50,7 +48,7 @@ export function OrvaneTextField({
   };
   return (
     <View style={[styles.frame, frame, multiline && styles.multiFrame, style]}>
-      {icon && <MaterialIcons name={icon} size={20} color="#6B7280" style={styles.icon} />}
+      {icon && <Icon name={icon} size={20} color="#6B7280" style={styles.icon} />}
       <TextInput
         {...input}
         multiline={multiline}

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import {
@@ -23,6 +22,7 @@ import { SectionLabel } from '../../components/section_label';
 import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
+import { Icon } from '../../components/icon';
 
 const ROOM_CODE_PREFIX = 'ORV-';
 
@@ -87,7 +87,7 @@ export function PairingScreen() {
           <View style={styles.column}>
             <View style={styles.logoBox}>
               {logoFailed ? (
-                <MaterialIcons
+                <Icon
                   name="rocket-launch"
                   size={56}
                   color={theme.colors.primary}
@@ -154,7 +154,7 @@ export function PairingScreen() {
               trailing={
                 <IconButton
                   icon={({ size, color }) => (
-                    <MaterialIcons
+                    <Icon
                       name={pinVisible ? 'visibility-off' : 'visibility'}
                       size={size}
                       color={color}

@@ -11,7 +11,6 @@ import {
   View,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../../core/failures';
@@ -22,6 +21,7 @@ import { SectionLabel } from '../../components/section_label';
 import { showSnackBar, SnackBarHost } from '../../components/snack_bar';
 import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
+import { Icon } from '../../components/icon';
 
 export const START_FAILED_PREFIX = 'Failed to start thread: ';
 
@@ -144,7 +144,7 @@ export function NewThreadSheet({ initialWorkspace, onClose, onStarted }: Props) 
                 New Thread
               </Text>
               <IconButton
-                icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+                icon={({ size, color }) => <Icon name="close" size={size} color={color} />}
                 iconColor="#6B7280"
                 size={22}
                 onPress={onClose}

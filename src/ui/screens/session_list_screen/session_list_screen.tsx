@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, {
   useCallback,
@@ -26,6 +25,7 @@ import { readStartedThreadId, RelayService } from '../../../services/relay_servi
 import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
 import { OrvaneCard } from '../../components/card';
 import { FilledButton } from '../../components/filled_button';
+import { Icon } from '../../components/icon';
 import { StatusBadge } from '../../components/status_badge';
 import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
@@ -149,7 +149,7 @@ export function SessionListScreen() {
       testID={`thread-card-${item.id}`}
     >
       <View style={styles.tile}>
-        <MaterialIcons name="folder" size={22} color={theme.colors.primary} />
+        <Icon name="folder" size={22} color={theme.colors.primary} />
       </View>
       <View style={styles.cardText}>
         <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]} numberOfLines={1}>
@@ -162,7 +162,7 @@ export function SessionListScreen() {
         </Text>
       </View>
       {item.isRunning && <StatusBadge text="ACTIVE" color={AMBER} />}
-      <MaterialIcons name="chevron-right" size={22} color="#9CA3AF" />
+      <Icon name="chevron-right" size={22} color="#9CA3AF" />
     </OrvaneCard>
   );
 
@@ -177,7 +177,7 @@ export function SessionListScreen() {
     if (error !== null) {
       return (
         <View style={styles.centre} testID="sessions-error">
-          <MaterialIcons name="cloud-off" size={48} color="#9CA3AF" />
+          <Icon name="cloud-off" size={48} color="#9CA3AF" />
           <Text style={styles.stateText}>{error}</Text>
           <FilledButton
             label="Try Again"
@@ -191,7 +191,7 @@ export function SessionListScreen() {
     if (visible.length === 0) {
       return (
         <View style={styles.centre} testID="sessions-empty">
-          <MaterialIcons name="chat-bubble-outline" size={48} color="#9CA3AF" />
+          <Icon name="chat-bubble-outline" size={48} color="#9CA3AF" />
           <Text style={[styles.stateTitle, { color: theme.colors.onSurface }]}>
             No threads found
           </Text>
@@ -278,7 +278,7 @@ export function SessionListScreen() {
               style={[styles.dot, { backgroundColor: online ? ONLINE : OFFLINE }]}
               testID={online ? 'pc-dot-online' : 'pc-dot-offline'}
             />
-            <MaterialIcons name="laptop" size={16} color="#374151" />
+            <Icon name="laptop" size={16} color="#374151" />
             <Text style={styles.chipText}>{online ? 'My PC (Online)' : 'My PC (Offline)'}</Text>
           </FilterChip>
         </ScrollView>
@@ -297,7 +297,7 @@ export function SessionListScreen() {
           trailing={
             searchQuery.length > 0 ? (
               <IconButton
-                icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+                icon={({ size, color }) => <Icon name="close" size={size} color={color} />}
                 iconColor="#6B7280"
                 size={18}
                 onPress={() => setSearchQuery('')}

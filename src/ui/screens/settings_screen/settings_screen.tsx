@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,6 +16,7 @@ import { StatusBadge } from '../../components/status_badge';
 import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
+import { Icon } from '../../components/icon';
 
 const GREEN = '#10B981';
 const RED = '#EF4444';
@@ -128,7 +128,7 @@ export function SettingsScreen() {
         <SectionLabel text="ACTIVE CONNECTION" />
         <OrvaneCard style={styles.card} contentStyle={styles.cardContent} testID="connection-card">
           <View style={styles.row}>
-            <MaterialIcons name="meeting-room" size={22} color={BLUE} />
+            <Icon name="meeting-room" size={22} color={BLUE} />
             <Text
               style={[styles.roomCode, { color: theme.colors.onSurface }]}
               numberOfLines={1}
@@ -150,7 +150,7 @@ export function SettingsScreen() {
           </Text>
           <Button
             mode="outlined"
-            icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+            icon={({ size, color }) => <Icon name="logout" size={size} color={color} />}
             textColor={RED}
             style={styles.disconnect}
             onPress={() => void _handleDisconnect()}
@@ -204,7 +204,7 @@ export function SettingsScreen() {
 
         <SectionLabel text="LOCAL NOTIFICATIONS" style={styles.sectionGap} />
         <OrvaneCard style={styles.card} contentStyle={[styles.cardContent, styles.row]}>
-          <MaterialIcons name="notifications-active" size={22} color={GREEN} />
+          <Icon name="notifications-active" size={22} color={GREEN} />
           <Text style={[styles.help, styles.flex, styles.localText]}>
             In-app local banner alerts are active with sound and vibration whenever tasks finish or
             need user review.
@@ -269,11 +269,7 @@ function BoopKeyField({
       trailing={
         <IconButton
           icon={({ size, color }) => (
-            <MaterialIcons
-              name={shown ? 'visibility-off' : 'visibility'}
-              size={size}
-              color={color}
-            />
+            <Icon name={shown ? 'visibility-off' : 'visibility'} size={size} color={color} />
           )}
           iconColor="#6B7280"
           size={20}
