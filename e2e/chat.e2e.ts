@@ -53,18 +53,20 @@ async function backToList(page: Page): Promise<void> {
 /** Records every notification the page raises; the permission is granted by the context. */
 async function watchNotifications(ctx: CaseContext): Promise<() => Promise<SeenNotification[]>> {
   await ctx.context.grantPermissions(['notifications'], { origin: new URL(ctx.appUrl).origin });
-  await ctx.page.addInitScript(() => {
-    const seen: { title: string; body?: string }[] = [];
-    const w = window as unknown as { __notifications: typeof seen; Notification: unknown };
-    w.__notifications = seen;
-    const Real = window.Notification;
-    class Recording extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        seen.push({ title, body: options?.body });
-        super(title, options);
-      }
-    }
-    w.Notification = Recording;
+  // Plain text, so the script reaches the page without the test's compiled helpers.
+  await ctx.page.addInitScript({
+    content: `(() => {
+      const seen = [];
+      window.__notifications = seen;
+      const Real = window.Notification;
+      if (!Real) return;
+      window.Notification = new Proxy(Real, {
+        construct(target, args) {
+          seen.push({ title: args[0], body: args[1] && args[1].body });
+          return Reflect.construct(target, args);
+        },
+      });
+    })();`,
   });
   return () =>
     ctx.page.evaluate(
@@ -214,8 +216,12 @@ async function chatRoad(ctx: CaseContext): Promise<void> {
   await page.getByTestId('chat-screen').waitFor();
   await page.getByRole('heading', { name: 'Summarize the open issues' }).waitFor();
   await visible(page, 'home/dev/projects/web-dashboard');
-  await visible(page, 'Summarize the open issues');
-  await visible(page, /Looking into/);
+  const list = page.getByTestId('step-list');
+  await list.getByText('Summarize the open issues').first().waitFor({ timeout: 15_000 });
+  await list
+    .getByText(/Looking into/)
+    .first()
+    .waitFor({ timeout: 15_000 });
   await ctx.shot('10-new-thread-chat');
 }
 
