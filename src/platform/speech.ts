@@ -20,6 +20,23 @@ const TRANSIENT_ERRORS: readonly ExpoSpeechRecognitionErrorCode[] = [
   'aborted',
 ];
 
+// Browsers often give only the error's code; these say it in words.
+const ERROR_TEXTS: Partial<Record<ExpoSpeechRecognitionErrorCode, string>> = {
+  aborted: 'Listening was stopped',
+  'audio-capture': 'No microphone could be used',
+  interrupted: 'Listening was interrupted',
+  'bad-grammar': 'Speech recognition failed',
+  'language-not-supported': 'The recognition language is not supported',
+  network: 'Speech recognition needs a network connection',
+  'no-speech': 'No speech was detected',
+  'not-allowed': 'Microphone permission was not granted',
+  'service-not-allowed': 'Speech recognition is not available',
+  busy: 'The speech recognizer is busy',
+  client: 'Speech recognition failed',
+  'speech-timeout': 'No speech was detected',
+  unknown: 'Speech recognition failed',
+};
+
 /** The library's options nearest to ours. */
 export function toRecognizerOptions(options: SpeechListenOptions): ExpoSpeechRecognitionOptions {
   const androidIntentOptions: ExpoSpeechRecognitionOptions['androidIntentOptions'] = {};
@@ -63,7 +80,7 @@ export function createSpeechPort(): SpeechPort {
       // The library ends the session on every error, which covers cancel-on-error.
       clearMaxTimer();
       setup?.onError({
-        message: event.message || event.error,
+        message: event.message || ERROR_TEXTS[event.error] || event.error,
         permanent: !TRANSIENT_ERRORS.includes(event.error),
       });
     });
