@@ -219,9 +219,14 @@ export function largeMessages(): Promise<string> {
       status: 'CORTEX_STEP_STATUS_DONE',
       plannerResponse: { content: `## Step ${i}\n\n${big}` },
     }));
-    world.desktop.setSteps(thread.id, steps);
+    // Another thread than the one whose run the message above started.
+    const idle = [...world.desktop.threads.values()].find(
+      (t) => t.id !== thread.id && !world.desktop.isRunning(t.id),
+    );
+    check(idle !== undefined, 'no idle thread');
+    world.desktop.setSteps(idle.id, steps);
     const readStart = Date.now();
-    const read = await phone.service.getTrajectory(thread.id);
+    const read = await phone.service.getTrajectory(idle.id);
     const readMs = Date.now() - readStart;
     check(read.length === 2_000, `${read.length} steps read`);
     check(read[1999].content.endsWith(big), 'last step damaged');

@@ -1,6 +1,9 @@
-// An event flood against the open chat of the real web build in Chromium.
+// Cases against the open chat of the real web build in Chromium, sharing one build and browser.
 import { join } from 'node:path';
 
+import type { Browser, Page } from 'playwright-core';
+
+import type { Thread } from '../dev/fixtures';
 import {
   launchBrowser,
   newPhoneContext,
@@ -8,25 +11,58 @@ import {
   ROOT,
   screenshot,
   startAppStack,
+  type AppStack,
 } from '../e2e/support';
 import { check } from './support';
+
+let shared: Promise<{ stack: AppStack; browser: Browser }> | null = null;
+
+function browserStack(): Promise<{ stack: AppStack; browser: Browser }> {
+  shared ??= (async () => {
+    const stack = await startAppStack({
+      outDir: join(ROOT, 'artifacts', `web-faults-${process.pid}`),
+    });
+    return { stack, browser: await launchBrowser() };
+  })();
+  return shared;
+}
+
+export async function closeBrowserStack(): Promise<void> {
+  if (!shared) return;
+  const { stack, browser } = await shared;
+  shared = null;
+  await browser.close();
+  await stack.close();
+}
+
+interface OpenChat {
+  stack: AppStack;
+  thread: Thread;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A page paired with the dev room, showing the chat of an idle thread. */
+async function openIdleChat(): Promise<OpenChat> {
+  const { stack, browser } = await browserStack();
+  const { desktop } = stack.env;
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await pairApp(page, stack.web.url, stack.env);
+  const thread = [...desktop.threads.values()].find((t) => !desktop.isRunning(t.id));
+  check(thread !== undefined, 'no idle thread to open');
+  await page.getByTestId(`thread-card-${thread.id}`).click();
+  await page.waitForFunction(() => document.body.innerText.length > 200);
+  return { stack, thread, page, close: () => context.close() };
+}
 
 const EVENTS = 5_000;
 const FLOOD_MS = 5_000;
 
 export async function eventFlood(): Promise<string> {
-  const stack = await startAppStack({
-    outDir: join(ROOT, 'artifacts', `web-faults-${process.pid}`),
-  });
-  const browser = await launchBrowser();
+  const { stack, thread, page, close } = await openIdleChat();
   try {
     const { desktop } = stack.env;
-    const page = await (await newPhoneContext(browser)).newPage();
-    await pairApp(page, stack.web.url, stack.env);
-
-    const thread = [...desktop.threads.values()].find((t) => !desktop.isRunning(t.id));
-    check(thread !== undefined, 'no idle thread to open');
-    await page.getByTestId(`thread-card-${thread.id}`).click();
     const before = thread.steps.length;
     await page.waitForFunction(() => document.body.innerText.length > 200);
 
@@ -86,8 +122,33 @@ export async function eventFlood(): Promise<string> {
       `last step shown, page answered within ${slowestAnswer} ms, longest frame gap ${Math.round(maxGap)} ms`
     );
   } finally {
-    await browser.close();
-    await stack.close();
+    await close();
+  }
+}
+
+export async function largeThreadShown(): Promise<string> {
+  const { stack, thread, page, close } = await openIdleChat();
+  try {
+    const marker = `Last of the large thread ${Date.now()}`;
+    const body = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(176);
+    const steps = Array.from({ length: 2_000 }, (_, i) => ({
+      type: 'MAELIS_STEP_TYPE_PLANNER_RESPONSE',
+      status: 'CORTEX_STEP_STATUS_DONE',
+      plannerResponse: {
+        content: i === 1_999 ? `## ${marker}\n\n${body}` : `## Step ${i}\n\n${body}`,
+      },
+    }));
+    const mb = JSON.stringify(steps).length / 1e6;
+    check(mb >= 20, `the thread is only ${mb.toFixed(1)} MB`);
+    stack.env.desktop.setSteps(thread.id, steps);
+    const started = Date.now();
+    await stack.env.desktop.flood(1, 0, thread.id);
+    await page.getByText(marker).waitFor({ timeout: 30_000 });
+    const shownMs = Date.now() - started;
+    await screenshot(page, 'faults-large-thread');
+    return `${mb.toFixed(1)} MB thread of 2,000 steps read and its last step shown in ${shownMs} ms`;
+  } finally {
+    await close();
   }
 }
 

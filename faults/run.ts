@@ -8,7 +8,7 @@ import {
   refusedHandshakes,
   relayRestarts,
 } from './cases';
-import { eventFlood } from './flood';
+import { closeBrowserStack, eventFlood, largeThreadShown } from './flood';
 
 const CASES: [string, () => Promise<string>][] = [
   ['relay restarts', relayRestarts],
@@ -16,6 +16,7 @@ const CASES: [string, () => Promise<string>][] = [
   ['concurrent calls', concurrentCalls],
   ['event flood to an open chat', eventFlood],
   ['large messages', largeMessages],
+  ['large thread shown in the chat', largeThreadShown],
   ['malformed traffic', malformedTraffic],
   ['disconnect while busy', disconnectWhileBusy],
 ];
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
       clearTimeout(timer);
     }
   }
+  await closeBrowserStack();
   console.log(`${passed} passed, ${failed} failed`);
   process.exit(failed > 0 ? 1 : 0);
 }
