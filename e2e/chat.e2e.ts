@@ -168,25 +168,21 @@ async function chatRoad(ctx: CaseContext): Promise<void> {
     `Notification body "${done.body}"`,
   );
   await ctx.shot('06-run-done');
-
-  // Voice: in a browser without speech recognition the user is told why.
-  await page.getByLabel('Voice command / dictation').click();
-  await eventually(
-    async () =>
-      (await page.getByTestId('listening-banner').count()) > 0 ||
-      (await page.getByText(/^Voice input: /).count()) > 0,
-    'the listening banner or a voice snack bar',
-  );
-  await ctx.shot('07-voice');
-  if ((await page.getByTestId('listening-banner').count()) > 0) {
-    await page.getByLabel('Stop listening').click();
-  }
   await backToList(page);
 
   // The error view with the desktop's bare message, and Retry.
   const other = [...env.desktop.threads.keys()].find(
     (id) => id !== csv && !env.desktop.isRunning(id),
   )!;
+  // A slow desktop first: the spinner shows until the thread arrives.
+  await control(env, '/faults', { slowMs: 1500 });
+  await openThread(page, other);
+  await page.getByTestId('chat-loading').waitFor();
+  await ctx.shot('07-loading');
+  await page.getByTestId('step-list').waitFor({ timeout: 15_000 });
+  await control(env, '/faults/reset');
+  await backToList(page);
+
   await control(env, '/faults', { errorReplies: true });
   await openThread(page, other);
   await page.getByTestId('chat-error').waitFor();
@@ -223,6 +219,19 @@ async function chatRoad(ctx: CaseContext): Promise<void> {
     .first()
     .waitFor({ timeout: 15_000 });
   await ctx.shot('10-new-thread-chat');
+
+  // Voice: in a browser without speech recognition the user is told why.
+  await page.getByLabel('Voice command / dictation').click();
+  await eventually(
+    async () =>
+      (await page.getByTestId('listening-banner').count()) > 0 ||
+      (await page.getByText(/^Voice input: /).count()) > 0,
+    'the listening banner or a voice snack bar',
+  );
+  await ctx.shot('11-voice');
+  if ((await page.getByTestId('listening-banner').count()) > 0) {
+    await page.getByLabel('Stop listening').click();
+  }
 }
 
 export const cases: E2ECase[] = [
