@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { cleanup, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Appearance } from 'react-native';
 
@@ -38,7 +38,13 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await RelayService._instance?.disconnect();
+  cleanup();
+  const relay = RelayService._instance;
+  if (relay) {
+    await relay.disconnect();
+    for (const pending of relay._pendingRequests.values()) pending.reject(new Error('Test over'));
+    relay._pendingRequests.clear();
+  }
   _resetSnackBars();
 });
 

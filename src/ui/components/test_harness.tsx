@@ -2,7 +2,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, cleanup, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -46,10 +46,18 @@ export function installServices(platform: FakePlatform = createFakePlatform()): 
   return { platform, relay, notifications, alerts };
 }
 
-/** Stops the relay service's timers and the snack bar queue, so no work outlives a test. */
+/**
+ * Unmounts what the test rendered, then ends the relay service's timers, its unanswered calls
+ * and the snack bar queue, so no work outlives a test.
+ */
 export async function teardownServices(h: Harness): Promise<void> {
+  cleanup();
   await act(async () => {
     await h.relay.disconnect();
+    for (const pending of [...h.relay._pendingRequests.values()]) {
+      pending.reject(new Error('Test over'));
+    }
+    h.relay._pendingRequests.clear();
     _resetSnackBars();
   });
 }

@@ -334,5 +334,7 @@ describe('New thread sheet', () => {
     fireEvent.press(screen.getByTestId('sheet-backdrop'));
     fireEvent.press(screen.getByLabelText('New Thread'));
     expect(screen.getByTestId('prompt-input').props.value).toBe('');
+    // Lets the list finish the cell rendering it scheduled meanwhile.
+    await act(async () => undefined);
   });
 });
