@@ -14,8 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SessionSummary } from '../../../models/models';
 import type { RootStackParamList } from '../../navigation';
 import { ChatScreenState, EFFORT_OPTIONS, MODEL_OPTIONS, type ScrollTarget } from './chat_state';
-import { Composer, Hint, ListeningBanner, SkillsDropdown } from './composer';
-import { EmptyState } from './empty_state';
+import { _buildFloatingInputCard, _buildSkillsDropdown, Hint, ListeningBanner } from './composer';
+import { _buildEmptyState } from './empty_state';
 import { MONOSPACE } from './markdown';
 import { BottomSheet, SheetRow } from './sheets';
 import { noteCommit } from './render_stats';
@@ -31,7 +31,8 @@ export function ChatScreen({ route, navigation }: Props) {
   const session: SessionSummary = route.params.session;
   const [state] = useState(() => new ChatScreenState(session));
   const voice = state._voiceService;
-  // Declared before the effect below, so on closing the voice listener goes first, as it must.
+  // _onVoiceChanged: every voice notice rebuilds the screen. Declared before the effect below,
+  // so on closing this listener is removed first, as it must be.
   useSyncExternalStore(voice.subscribe, voice.getVersion);
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
@@ -61,12 +62,12 @@ export function ChatScreen({ route, navigation }: Props) {
         }
       >
         <View style={styles.flex}>{renderMainArea(state, onList)}</View>
-        {state._showSkills && <SkillsDropdown state={state} />}
+        {state._showSkills && _buildSkillsDropdown(state)}
         {voice.isListening && (
           <ListeningBanner words={voice.lastWords} onClose={() => void state._toggleVoice()} />
         )}
         <View style={{ paddingBottom: Math.max(insets.bottom, 8) + 4 }}>
-          <Composer state={state} isListening={voice.isListening} />
+          {_buildFloatingInputCard(state, voice.isListening)}
         </View>
       </KeyboardAvoidingView>
 
@@ -132,7 +133,7 @@ function renderMainArea(state: ChatScreenState, onList: (list: ScrollTarget | nu
     return <ErrorView message={state._error} onRetry={() => void state._loadTrajectory()} />;
   }
   if (state._steps.length === 0) {
-    return <EmptyState onQuickAction={(label) => state._handleQuickAction(label)} />;
+    return _buildEmptyState((label) => state._handleQuickAction(label));
   }
   return <StepList steps={state._steps} openThoughts={state.openThoughts} onList={onList} />;
 }

@@ -140,6 +140,12 @@ export interface FocusTarget {
   focus(): void;
 }
 
+/** The composer field's text, and a caret placement to apply once after the screen set it. */
+export class TextEditingController {
+  text = '';
+  selection: { start: number; end: number } | undefined = undefined;
+}
+
 interface Deferred {
   promise: Promise<void>;
   resolve(): void;
@@ -157,10 +163,7 @@ export class ChatScreenState extends ChangeNotifier {
   readonly _relayService: RelayService = RelayService.instance;
   readonly _voiceService: VoiceService = VoiceService.instance;
 
-  /** The composer's text (the text-editing controller). */
-  _messageText = '';
-  /** A caret placement to apply once, after the text was set by the screen. */
-  _selection: { start: number; end: number } | undefined = undefined;
+  readonly _messageController = new TextEditingController();
   _scrollController: ScrollTarget | null = null;
   _focusNode: FocusTarget | null = null;
   _steps: readonly TrajectoryStep[] = [];
@@ -338,7 +341,7 @@ export class ChatScreenState extends ChangeNotifier {
   // ---- sending -------------------------------------------------------------------------------
 
   async _sendMessage(text?: string): Promise<void> {
-    const fieldText = this._messageText;
+    const fieldText = this._messageController.text;
     const trimmed = (text ?? fieldText).trim();
     if (trimmed.length === 0 && this._attachedImages.length === 0) return;
     const tag = this._selectedTag;
@@ -346,8 +349,8 @@ export class ChatScreenState extends ChangeNotifier {
     const images = [...this._attachedImages];
     const epoch = this._epoch;
 
-    this._messageText = '';
-    this._selection = undefined;
+    this._messageController.text = '';
+    this._messageController.selection = undefined;
     this._sendsInFlight++;
     this._isSending = true;
     this._attachedImages = [];
@@ -366,8 +369,11 @@ export class ChatScreenState extends ChangeNotifier {
       showSnackBar(`Failed to send: ${failureText(error)}`);
       // Nothing the user wrote is lost, unless they have started on something new meanwhile.
       if (this._composerRevision === revision) {
-        this._messageText = text === undefined ? fieldText : trimmed;
-        this._selection = { start: this._messageText.length, end: this._messageText.length };
+        this._messageController.text = text === undefined ? fieldText : trimmed;
+        this._messageController.selection = {
+          start: this._messageController.text.length,
+          end: this._messageController.text.length,
+        };
         this._selectedTag = tag;
         this._attachedImages = images;
         this._composerRevision++;
@@ -403,8 +409,8 @@ export class ChatScreenState extends ChangeNotifier {
 
   /** A change of the field's text by the user. */
   _handleTextChanged(text: string): void {
-    this._messageText = text;
-    this._selection = undefined;
+    this._messageController.text = text;
+    this._messageController.selection = undefined;
     this._showSkills = opensSkills(text);
     this._composerRevision++;
     this._rebuild();
@@ -412,15 +418,15 @@ export class ChatScreenState extends ChangeNotifier {
 
   /** The user moved the caret; the screen's one-time placement is done. */
   _handleSelectionChanged(): void {
-    if (this._selection === undefined) return;
-    this._selection = undefined;
+    if (this._messageController.selection === undefined) return;
+    this._messageController.selection = undefined;
     this._rebuild();
   }
 
   _handleSkillSelected(skill: SkillRow): void {
     this._selectedTag = skill.tag;
-    this._messageText = '';
-    this._selection = undefined;
+    this._messageController.text = '';
+    this._messageController.selection = undefined;
     this._showSkills = false;
     this._composerRevision++;
     this._rebuild();
@@ -532,8 +538,8 @@ export class ChatScreenState extends ChangeNotifier {
   /** Dictation replaces the field's text; it is no user edit, so the skills list stays as is. */
   readonly _onResult = (words: string): void => {
     if (!this._mounted) return;
-    this._messageText = words;
-    this._selection = { start: words.length, end: words.length };
+    this._messageController.text = words;
+    this._messageController.selection = { start: words.length, end: words.length };
     this._composerRevision++;
     this._rebuild();
   };

@@ -109,8 +109,8 @@ export function Composer({ state, isListening }: Props) {
       )}
       <TextInput
         ref={setInput}
-        value={state._messageText}
-        selection={state._selection}
+        value={state._messageController.text}
+        selection={state._messageController.selection}
         onChangeText={(text) => state._handleTextChanged(text)}
         onSelectionChange={() => state._handleSelectionChanged()}
         onContentSizeChange={onContentSize}
@@ -208,6 +208,17 @@ function Pill(props: {
       <MaterialCommunityIcons name="chevron-down" size={14} color="#6B7280" />
     </Pressable>
   );
+}
+
+export function _buildFloatingInputCard(
+  state: ChatScreenState,
+  isListening: boolean,
+): React.ReactElement {
+  return <Composer state={state} isListening={isListening} />;
+}
+
+export function _buildSkillsDropdown(state: ChatScreenState): React.ReactElement {
+  return <SkillsDropdown state={state} />;
 }
 
 /** The skills offered after "/" or "$", above the composer. */

@@ -46,16 +46,25 @@ export function EmptyState({ onQuickAction }: { onQuickAction(label: string): vo
       <Text style={styles.subtitle}>Chats are end-to-end encrypted with your PC</Text>
       <View style={styles.chips}>
         {QUICK_ACTIONS.map(({ label, description }) => (
-          <QuickActionChip
-            key={label}
-            label={label}
-            description={description}
-            onPress={() => onQuickAction(label)}
-          />
+          <React.Fragment key={label}>
+            {_buildQuickActionChip(label, description, () => onQuickAction(label))}
+          </React.Fragment>
         ))}
       </View>
     </ScrollView>
   );
+}
+
+export function _buildEmptyState(onQuickAction: (label: string) => void): React.ReactElement {
+  return <EmptyState onQuickAction={onQuickAction} />;
+}
+
+export function _buildQuickActionChip(
+  label: string,
+  description: string,
+  onPress: () => void,
+): React.ReactElement {
+  return <QuickActionChip label={label} description={description} onPress={onPress} />;
 }
 
 function QuickActionChip({

@@ -68,6 +68,11 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
   );
 });
 
+/** The card of one step, as the list builds it. */
+export function _buildStepCard(step: TrajectoryStep, position: number): React.ReactElement {
+  return <StepCard step={step} position={position} />;
+}
+
 function ThoughtProcess({ thinking, position }: { thinking: string; position: number }) {
   const open = useContext(OpenThoughtsContext);
   const [expanded, setExpanded] = useState(() => open.has(position));

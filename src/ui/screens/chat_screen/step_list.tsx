@@ -3,7 +3,7 @@ import { FlatList, Platform, StyleSheet, type ListRenderItem } from 'react-nativ
 
 import type { TrajectoryStep } from '../../../models/models';
 import type { ScrollTarget } from './chat_state';
-import { OpenThoughtsContext, StepCard } from './step_card';
+import { _buildStepCard, OpenThoughtsContext } from './step_card';
 
 interface Props {
   steps: readonly TrajectoryStep[];
@@ -19,7 +19,7 @@ export const StepList = memo(function StepList({ steps, openThoughts, onList }: 
   const count = steps.length;
   const data = useMemo(() => steps.slice().reverse(), [steps]);
   const renderItem = useCallback<ListRenderItem<TrajectoryStep>>(
-    ({ item, index }) => <StepCard step={item} position={count - 1 - index} />,
+    ({ item, index }) => _buildStepCard(item, count - 1 - index),
     [count],
   );
   const keyExtractor = useCallback(
