@@ -57,11 +57,10 @@ export function ChatScreen({ route, navigation }: Props) {
       />
       <KeyboardAvoidingView
         style={styles.flex}
-        behavior={
-          Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined
-        }
+        // Edge-to-edge Android no longer resizes the window for the keyboard.
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
-        <View style={styles.flex}>{renderMainArea(state, onList)}</View>
+        <View style={styles.flex}>{_buildMainArea(state, onList)}</View>
         {state._showSkills && _buildSkillsDropdown(state)}
         {voice.isListening && (
           <ListeningBanner words={voice.lastWords} onClose={() => void state._toggleVoice()} />
@@ -121,7 +120,7 @@ export function ChatScreen({ route, navigation }: Props) {
   );
 }
 
-function renderMainArea(state: ChatScreenState, onList: (list: ScrollTarget | null) => void) {
+function _buildMainArea(state: ChatScreenState, onList: (list: ScrollTarget | null) => void) {
   if (state._isLoading) {
     return (
       <View style={styles.centre}>
