@@ -1,17 +1,20 @@
 // Chat rendering in the web build, in Chromium: the first render of long threads and an
 // unchanged silent reload, with the cards each one renders. The numbers come from the chat's
 // diagnostics counters (window.__orvaneChat), so network and decoding time are left out.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startDevEnvironment, type DevEnvironment } from '../dev/demo_env';
+import {
+  launchBrowser,
+  pairApp,
+  PHONE_VIEWPORT,
+  startAppStack,
+  type AppStack,
+} from '../e2e/support';
 
-const ROOT = path.resolve(__dirname, '..');
 const ROUNDS = 7;
 const SIZES = [200, 2000, 5000] as const;
 
@@ -29,52 +32,6 @@ interface Diagnostics {
   renderTimings: { records: ApplyRecord[] };
   resetRenderStats(): void;
   clearMarkdownCache(): void;
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-};
-
-function buildWeb(relayUrl: string): string {
-  const out = mkdtempSync(path.join(tmpdir(), 'orvane-bench-web-'));
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
-    {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_PUBLIC_RELAY_URL: relayUrl, CI: '1' },
-      encoding: 'utf8',
-      timeout: 300_000,
-    },
-  );
-  if (result.status !== 0) throw new Error(`Web export failed:\n${result.stderr}`);
-  return out;
-}
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    let file = path.join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
-    }
-    res.writeHead(200, {
-      'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-    });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    }),
-  );
 }
 
 function median(values: number[]): number {
@@ -126,27 +83,18 @@ async function backToList(page: Page, threadId: string): Promise<void> {
 
 export async function run(): Promise<string[]> {
   const lines: string[] = [];
-  let env: DevEnvironment | null = null;
-  let server: Server | null = null;
-  let webDir: string | null = null;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--no-sandbox'],
-  });
+  const outDir = mkdtempSync(path.join(tmpdir(), 'orvane-bench-web-'));
+  let stack: AppStack | null = null;
+  const browser = await launchBrowser();
   try {
-    env = await startDevEnvironment({ stepDelayMs: 200 });
-    webDir = buildWeb(env.relay.url);
-    const site = await serve(webDir);
-    server = site.server;
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(site.url);
-    await page.getByLabel('Room code').fill(env.roomCode);
-    await page.getByLabel('Room PIN').fill(env.pin);
-    await page.getByText('Connect to My PC').click();
+    stack = await startAppStack({ outDir, stepDelayMs: 200 });
+    const { env } = stack;
+    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    await pairApp(page, stack.web.url, env);
 
     // Threads with no run of their own, so nothing but the benchmark changes them; one per size,
     // opened in turn so drift in the machine's speed falls on every size alike.
-    const idle = [...env.desktop.threads.keys()].filter((id) => !env!.desktop.isRunning(id));
+    const idle = [...env.desktop.threads.keys()].filter((id) => !env.desktop.isRunning(id));
     const threads = new Map(SIZES.map((n, i) => [n, idle[i]] as const));
     for (const [n, id] of threads) env.desktop.fillThread(id, n);
     await page.getByTestId(`thread-card-${threads.get(200)}`).waitFor({ timeout: 30_000 });
@@ -199,9 +147,8 @@ export async function run(): Promise<string[]> {
     throw error;
   } finally {
     await browser.close();
-    server?.close();
-    await env?.close();
-    if (webDir) rmSync(webDir, { recursive: true, force: true });
+    await stack?.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
   return lines;
 }
