@@ -295,6 +295,19 @@ describe('attachments', () => {
     expect(field().props.placeholder).toBe(HINT_DEFAULT);
   });
 
+  test('a pick that fails after the screen closed shows nothing', async () => {
+    const t = await openReady();
+    let fail!: (error: Error) => void;
+    t.platform.imagePicker.pick = () => new Promise((_, reject) => (fail = reject));
+    press('Attach Image / Screenshot');
+    fireEvent.press(screen.getByText('Choose from Photo Library'));
+    await settle();
+    t.view.unmount();
+    fail(new Error('Camera permission was not granted'));
+    await settle();
+    expect(snackBars()).toEqual([]);
+  });
+
   test('a failing pick shows its text and attaches nothing', async () => {
     const t = await openReady();
     t.platform.imagePicker.error = new Error('Camera permission was not granted');
