@@ -14,19 +14,10 @@ import {
   startAppStack,
   type AppStack,
 } from '../e2e/support';
+import type { ApplyRecord } from '../src/ui/screens/chat_screen/render_stats';
 
 const ROUNDS = 7;
 const SIZES = [200, 2000, 5000] as const;
-
-interface ApplyRecord {
-  steps: number;
-  rendered: boolean;
-  ms: number;
-  rafMs: number | null;
-  frameMs: number | null;
-  cards: number;
-  parses: number;
-}
 
 interface Diagnostics {
   renderTimings: { records: ApplyRecord[] };
