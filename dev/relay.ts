@@ -111,6 +111,20 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
     socket.send(text);
     return true;
   };
+  /** Hands every readable frame to `handle`; answers pings and counts what cannot be read. */
+  const onFrames = (
+    socket: WebSocket,
+    handle: (text: string, message: NonNullable<ReturnType<typeof parseMessage>>) => void,
+  ): void => {
+    socket.on('message', (data) => {
+      const text = frameText(data);
+      const message = parseMessage(text);
+      if (!message) framesIgnored++;
+      else if (message.type === 'ping') send(socket, JSON.stringify({ type: 'pong' }));
+      else handle(text, message);
+    });
+  };
+
   const forward = (socket: WebSocket, text: string): void => {
     if (send(socket, text)) framesForwarded++;
   };
@@ -144,16 +158,8 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
     log(`desktop joined ${room.code}`);
     for (const phone of room.phones) send(phone, statusFrame(room));
 
-    socket.on('message', (data) => {
-      const text = frameText(data);
-      const message = parseMessage(text);
-      if (!message) {
-        framesIgnored++;
-        return;
-      }
-      if (message.type === 'ping') {
-        send(socket, JSON.stringify({ type: 'pong' }));
-      } else if (message.type === 'rpc_response') {
+    onFrames(socket, (text, message) => {
+      if (message.type === 'rpc_response') {
         if (room.desktop !== socket || message.id === undefined) {
           framesIgnored++;
           return;
@@ -185,16 +191,8 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
     room.phones.add(socket);
     send(socket, statusFrame(room));
 
-    socket.on('message', (data) => {
-      const text = frameText(data);
-      const message = parseMessage(text);
-      if (!message) {
-        framesIgnored++;
-        return;
-      }
-      if (message.type === 'ping') {
-        send(socket, JSON.stringify({ type: 'pong' }));
-      } else if (message.type === 'rpc_request') {
+    onFrames(socket, (text, message) => {
+      if (message.type === 'rpc_request') {
         if (!room.desktop) {
           send(socket, errorResponse(message.id, DESKTOP_NOT_CONNECTED));
           return;
