@@ -205,6 +205,21 @@ describe('VoiceService', () => {
     expect(t.speech.stops).toBe(0);
   });
 
+  test('a stop during set-up calls the start off: no listening, no notice of its own', async () => {
+    const t = makeService();
+    let grant!: (available: boolean) => void;
+    t.speech.initialize = () => new Promise<boolean>((resolve) => (grant = resolve));
+    const started = t.service.startListening(t.onCommand, t.onResult);
+    await t.service.stopListening();
+    expect(t.notifications()).toBe(0);
+    grant(true);
+    await started;
+    expect(t.service.isAvailable).toBe(true);
+    expect(t.service.isListening).toBe(false);
+    expect(t.speech.listens).toHaveLength(0);
+    expect(t.notifications()).toBe(1); // set-up only
+  });
+
   test('stopListening while listening stops, clears listening and notifies once', async () => {
     const t = makeService();
     await t.service.startListening(t.onCommand, t.onResult);

@@ -72,7 +72,8 @@ export class VoiceService extends ChangeNotifier {
   private _lastWords = '';
   private _lastError: string | null = null;
   // Counts sessions; a stop request ends the current one, so a final result the recognizer
-  // still delivers after stop cannot replay a command that was already acted on.
+  // still delivers after stop cannot replay a command that was already acted on, and a start
+  // still setting up does not begin listening.
   private _session = 0;
 
   private constructor(private readonly _ports: VoicePorts) {
@@ -127,8 +128,11 @@ export class VoiceService extends ChangeNotifier {
   ): Promise<void> {
     this._lastError = null;
     this._lastWords = '';
+    const session = ++this._session;
     if (!this._isAvailable) {
       const available = await this.initialize();
+      // Stopped during set-up (the screen closed at the permission prompt): stay off.
+      if (session !== this._session) return;
       if (!available) {
         // A set-up failure keeps its own, more telling text (a refused permission, say).
         this._lastError ??= SPEECH_NOT_AVAILABLE;
@@ -136,7 +140,6 @@ export class VoiceService extends ChangeNotifier {
         return;
       }
     }
-    const session = ++this._session;
     this._isListening = true;
     this.notifyListeners();
     try {
@@ -162,8 +165,9 @@ export class VoiceService extends ChangeNotifier {
   }
 
   async stopListening(): Promise<void> {
-    if (!this._isListening) return;
+    // Nothing listens yet, but a start still in set-up is called off; nobody is notified.
     this._session++;
+    if (!this._isListening) return;
     try {
       await this._speech.stop();
     } catch {
