@@ -142,6 +142,18 @@ describe('_sendMessage', () => {
     expect(snackBars()).toEqual(['Failed to send: Exception: Desktop is offline']);
   });
 
+  test('a failed "Run tests" chip gives back the draft it cleared, not its own label', async () => {
+    const t = await openReady([]);
+    fireEvent.press(screen.getByText('/goal'));
+    type('half-written');
+    fireEvent.press(screen.getByText('Run tests'));
+    await settle();
+    t.desktop.fail(t.desktop.pending('sendUserMessage')[0], 'Desktop is offline');
+    await settle();
+    expect(field().props.value).toBe('half-written');
+    expect(tagText()).toBe('/goal');
+  });
+
   test('a send answered after the screen closed shows and changes nothing', async () => {
     const t = await openReady();
     type('bye');

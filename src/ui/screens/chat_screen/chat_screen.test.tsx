@@ -254,10 +254,17 @@ describe('closing', () => {
     expect(voice.isListening).toBe(true);
     const pending = desktop.pending('getTrajectory')[0];
     const before = { events: relay.eventStream.listenerCount };
+    // In this order: voice listeners off, then the stop, then the event subscription.
+    const atStop: number[] = [];
+    const stop = voice.stopListening.bind(voice);
+    jest.spyOn(voice, 'stopListening').mockImplementation(() => {
+      atStop.push(voice.listenerCount, relay.eventStream.listenerCount);
+      return stop();
+    });
 
     h.view.unmount();
+    expect(atStop).toEqual([0, before.events]);
     expect(relay.eventStream.listenerCount).toBe(before.events - 1);
-    expect(voice.listenerCount).toBe(0);
     expect(platform.speech.stops).toBe(1);
 
     desktop.answer(pending, { trajectory: { steps: [assistantStep('after close')] } });

@@ -367,9 +367,10 @@ export class ChatScreenState extends ChangeNotifier {
     } catch (error) {
       if (!this._alive(epoch)) return;
       showSnackBar(`Failed to send: ${failureText(error)}`);
-      // Nothing the user wrote is lost, unless they have started on something new meanwhile.
+      // Nothing the user wrote is lost, unless they have started on something new meanwhile;
+      // a chip or a spoken command sent its own text, so the draft it cleared comes back.
       if (this._composerRevision === revision) {
-        this._messageController.text = text === undefined ? fieldText : trimmed;
+        this._messageController.text = fieldText;
         this._messageController.selection = {
           start: this._messageController.text.length,
           end: this._messageController.text.length,
