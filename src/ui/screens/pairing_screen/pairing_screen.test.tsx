@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { KeyboardAvoidingView, Platform } from 'react-native';
 
 import { defaultRelayUrl } from '../../../core/config';
 import { CREDENTIALS_KEY } from '../../../services/relay_service';
@@ -58,6 +59,30 @@ describe('PairingScreen checks', () => {
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(storedCredentials()).toBeUndefined();
     expect(h.platform.socket.channels).toHaveLength(0);
+  });
+
+  it('shows the rocket in place of a logo that cannot be loaded', () => {
+    renderPairing();
+    expect(screen.queryByTestId('logo-fallback', { includeHiddenElements: true })).toBeNull();
+    fireEvent(screen.getByTestId('logo'), 'error', { nativeEvent: { error: 'missing' } });
+    // The icon is decorative, so hidden from screen readers.
+    expect(screen.getByTestId('logo-fallback', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByTestId('logo')).toBeNull();
+  });
+
+  // Edge-to-edge Android does not resize the window, so the view itself must make room.
+  it.each([
+    ['android', 'padding'],
+    ['ios', 'padding'],
+    ['web', undefined],
+  ])('on %s keeps the fields above the keyboard with %p', (os, behavior) => {
+    const os_ = jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    try {
+      renderPairing();
+      expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe(behavior);
+    } finally {
+      os_.restore();
+    }
   });
 
   it('starts with the prefix in the code field and the PIN hidden', () => {

@@ -77,7 +77,8 @@ export function PairingScreen() {
     <SafeAreaView style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <KeyboardAvoidingView
         style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        // Edge-to-edge Android no longer resizes the window for the keyboard.
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <ScrollView
           contentContainerStyle={styles.scroll}

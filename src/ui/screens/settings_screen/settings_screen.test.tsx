@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { KeyboardAvoidingView, Platform } from 'react-native';
 
 import type { FakeChannel } from '../../../platform/testing/fakes';
 import { BOOP_API_KEY_KEY, BOOP_URL_KEY } from '../../../services/notification_service';
@@ -74,6 +75,16 @@ describe('SettingsScreen connection card', () => {
 });
 
 describe('SettingsScreen Boop', () => {
+  it('keeps the Boop fields above the keyboard on Android, whose window no longer resizes', async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'android');
+    try {
+      await renderSettings();
+      expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
+    } finally {
+      os.restore();
+    }
+  });
+
   it('fills the fields from the saved configuration and hides the key', async () => {
     await h.notifications.saveBoopConfig('https://boop.home.test', 'k-123');
     await renderSettings();
