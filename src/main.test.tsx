@@ -1,4 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/react-native';
+import * as SystemUI from 'expo-system-ui';
 import React from 'react';
 import { Appearance } from 'react-native';
 
@@ -98,6 +99,14 @@ describe('start-up', () => {
     start();
     expect(await screen.findByPlaceholderText('Search threads or projects...')).toBeOnTheScreen();
     expect(platform.log.lines.some((l) => l.includes('No plug-in'))).toBe(true);
+  });
+
+  it('logs a failing system bar set-up and still starts the services', async () => {
+    jest.spyOn(SystemUI, 'setBackgroundColorAsync').mockRejectedValueOnce(new Error('No window'));
+    platform.secureStore.values.set(CREDENTIALS_KEY, STORED);
+    start();
+    expect(await screen.findByPlaceholderText('Search threads or projects...')).toBeOnTheScreen();
+    expect(platform.log.lines.some((l) => l.includes('No window'))).toBe(true);
   });
 
   it('shows the light theme while the system is in dark mode', async () => {

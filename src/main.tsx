@@ -51,13 +51,14 @@ function logStartFailure(step: string, error: unknown): void {
 
 /** The start-up steps, in order; a failing step never keeps the root view from showing. */
 export async function startUp(options: StartOptions = {}): Promise<void> {
+  // First, so that a failure of the steps below can reach the debug log.
+  setPlatform((options.createPlatform ?? createRealPlatform)());
   try {
     setStatusBarStyle('dark', false);
     await SystemUI.setBackgroundColorAsync(PAGE_BACKGROUND);
   } catch (error) {
     logStartFailure('System bar set-up', error);
   }
-  setPlatform((options.createPlatform ?? createRealPlatform)());
   try {
     await NotificationService.instance.init();
   } catch (error) {

@@ -196,6 +196,16 @@ describe('SessionListScreen chips and presence', () => {
 });
 
 describe('SessionListScreen reloads', () => {
+  it('reloads on pull-to-refresh, showing the spinner until the new list arrives', async () => {
+    await renderLoaded();
+    const list = screen.getByTestId('sessions-list');
+    act(() => list.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('sessions-loading')).toBeOnTheScreen();
+    expect(requestCount(channel, 'getAllTrajectories')).toBe(2);
+    await answer(channel, 'getAllTrajectories', { result: trajectoriesResult(THREADS.slice(1)) });
+    expect(cardIds()).toEqual(['t2', 't3']);
+  });
+
   it('reloads when a chat opened from a card closes, not when settings closes', async () => {
     const app = await renderLoaded();
     fireEvent.press(screen.getByTestId('thread-card-t2'));
