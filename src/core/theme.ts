@@ -107,6 +107,16 @@ function navigationTheme(
   };
 }
 
+// Shared by both themes.
+const BRAND_COLORS = {
+  primary: '#2563EB',
+  onPrimary: WHITE,
+  secondary: '#7C3AED',
+  onSecondary: WHITE,
+  error: '#EF4444',
+  onError: WHITE,
+};
+
 export class OrvaneTheme {
   /** The light theme; a new, complete value on every read. */
   static get codexTheme(): OrvaneThemeData {
@@ -117,12 +127,7 @@ export class OrvaneTheme {
       dark: false,
       colors: {
         ...MD3LightTheme.colors,
-        primary: '#2563EB',
-        onPrimary: WHITE,
-        secondary: '#7C3AED',
-        onSecondary: WHITE,
-        error: '#EF4444',
-        onError: WHITE,
+        ...BRAND_COLORS,
         surface: WHITE,
         onSurface,
         background: WHITE,
@@ -224,12 +229,7 @@ export class OrvaneTheme {
       dark: true,
       colors: {
         ...MD3DarkTheme.colors,
-        primary: '#2563EB',
-        onPrimary: WHITE,
-        secondary: '#7C3AED',
-        onSecondary: WHITE,
-        error: '#EF4444',
-        onError: WHITE,
+        ...BRAND_COLORS,
         surface,
         onSurface,
         background: '#121212',
