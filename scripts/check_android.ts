@@ -1,7 +1,16 @@
-// Generates the Android project into a temporary folder and checks its manifest: no Android SDK
-// is needed, so this runs wherever the tests run.
+// Generates the Android project into a temporary folder and checks its manifest, then compiles
+// the app's JavaScript into the Hermes bundle a phone runs: no Android SDK is needed, so this
+// runs wherever the tests run.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -45,6 +54,24 @@ export function checkAndroidManifest(): { appId: string; missing: string[]; mani
   }
 }
 
+/** Bundles and compiles the JavaScript for Android; gives the bundle's size in bytes. */
+export function buildAndroidBundle(): number {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvane-android-bundle-'));
+  try {
+    execFileSync(
+      path.join(root, 'node_modules/.bin/expo'),
+      ['export', '--platform', 'android', '--output-dir', dir],
+      { cwd: root, stdio: 'pipe', env: { ...process.env, CI: '1' } },
+    );
+    const bundleDir = path.join(dir, '_expo/static/js/android');
+    const bundle = readdirSync(bundleDir).find((f) => f.endsWith('.hbc'));
+    if (!bundle) throw new Error('No Hermes bundle was produced');
+    return statSync(path.join(bundleDir, bundle)).size;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 if (require.main === module) {
   const { appId, missing } = checkAndroidManifest();
   const expectedId = (
@@ -62,4 +89,6 @@ if (require.main === module) {
     process.exit(1);
   }
   console.log(`All ${REQUIRED_PERMISSIONS.length} permissions declared.`);
+  const size = buildAndroidBundle();
+  console.log(`Hermes bundle compiled: ${(size / 1e6).toFixed(1)} MB`);
 }
