@@ -2,12 +2,17 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showSnackBar } from '../../components/snack_bar';
 import { ChatScreenState, type FocusTarget } from './chat_state';
-import { assistantStep, closeChat, openChat, settle, type ChatHarness } from './chat_test_support';
+import {
+  assistantStep,
+  closeChat,
+  openChat,
+  settle,
+  snackBars,
+  type ChatHarness,
+} from './chat_test_support';
 import { HINT_DEFAULT, HINT_WITH_IMAGES } from './composer';
 
 jest.mock('../../components/snack_bar', () => ({ showSnackBar: jest.fn() }));
-
-const snackBars = () => jest.mocked(showSnackBar).mock.calls.map(([text]) => text);
 
 let h: ChatHarness | null = null;
 

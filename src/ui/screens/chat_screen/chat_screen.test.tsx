@@ -214,7 +214,8 @@ describe('refreshing', () => {
     expect(t.desktop.pending('getTrajectory')).toHaveLength(1);
   });
 
-  test('an older answer arriving after a newer one was shown is dropped', async () => {
+  /** Opens the chat, lets an event start a second load and answers that one first. */
+  async function newerAnswerShownBeforeFirst() {
     h = await openChat();
     const first = h.desktop.pending('getTrajectory')[0];
     h.desktop.event();
@@ -222,22 +223,21 @@ describe('refreshing', () => {
     const second = h.desktop.pending('getTrajectory').find((r) => r !== first)!;
     h.desktop.answer(second, { trajectory: { steps: [assistantStep('newer')] } });
     await settle();
+    return first;
+  }
+
+  test('an older answer arriving after a newer one was shown is dropped', async () => {
+    const first = await newerAnswerShownBeforeFirst();
     expect(screen.getByText('newer')).toBeTruthy();
-    h.desktop.answer(first, { trajectory: { steps: [assistantStep('older')] } });
+    h!.desktop.answer(first, { trajectory: { steps: [assistantStep('older')] } });
     await settle();
     expect(screen.getByText('newer')).toBeTruthy();
     expect(screen.queryByText('older')).toBeNull();
   });
 
   test('an older failure after a newer answer was shown shows no error', async () => {
-    h = await openChat();
-    const first = h.desktop.pending('getTrajectory')[0];
-    h.desktop.event();
-    await settle();
-    const second = h.desktop.pending('getTrajectory').find((r) => r !== first)!;
-    h.desktop.answer(second, { trajectory: { steps: [assistantStep('newer')] } });
-    await settle();
-    h.desktop.fail(first, 'Thread not found');
+    const first = await newerAnswerShownBeforeFirst();
+    h!.desktop.fail(first, 'Thread not found');
     await settle();
     expect(screen.queryByTestId('chat-error')).toBeNull();
     expect(screen.getByText('newer')).toBeTruthy();

@@ -15,6 +15,7 @@ import {
 } from '../../../platform/testing/fakes';
 import { RelayService } from '../../../services/relay_service';
 import { VoiceService } from '../../../services/voice_service';
+import { showSnackBar } from '../../components/snack_bar';
 import { ChatScreen } from './chat_screen';
 
 export const RUNNING = 'TORVIK_RUN_STATUS_RUNNING';
@@ -205,3 +206,6 @@ export async function closeChat(h: ChatHarness | null): Promise<void> {
   RelayService._instance = null;
   VoiceService._instance = null;
 }
+
+/** Snack bar texts shown so far; the test file mocks the snack bar module. */
+export const snackBars = (): string[] => jest.mocked(showSnackBar).mock.calls.map(([text]) => text);

@@ -2,11 +2,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SPEECH_NOT_AVAILABLE } from '../../../services/voice_service';
 import { showSnackBar } from '../../components/snack_bar';
-import { assistantStep, closeChat, openChat, settle, type ChatHarness } from './chat_test_support';
+import {
+  assistantStep,
+  closeChat,
+  openChat,
+  settle,
+  snackBars,
+  type ChatHarness,
+} from './chat_test_support';
 
 jest.mock('../../components/snack_bar', () => ({ showSnackBar: jest.fn() }));
-
-const snackBars = () => jest.mocked(showSnackBar).mock.calls.map(([text]) => text);
 
 let h: ChatHarness | null = null;
 
