@@ -14,14 +14,13 @@ import type { OrvaneThemeData } from './core/theme';
 import { getPlatform, setPlatform } from './platform';
 import { createRealPlatform } from './platform/real';
 import type { Platform } from './platform/types';
-import { NotificationService } from './services/notification_service';
-import { RelayService } from './services/relay_service';
 import { SnackBarHost } from './ui/components/snack_bar';
 import type { RootStackParamList } from './ui/navigation';
 import { ChatScreen } from './ui/screens/chat_screen/chat_screen';
 import { PairingScreen } from './ui/screens/pairing_screen/pairing_screen';
 import { SessionListScreen } from './ui/screens/session_list_screen/session_list_screen';
 import { SettingsScreen } from './ui/screens/settings_screen/settings_screen';
+import { type AppServices, createAppServices, ServicesProvider } from './ui/services_context';
 
 /** App-wide settings of the root view. */
 export const appSettings = {
@@ -49,10 +48,14 @@ function logStartFailure(step: string, error: unknown): void {
   }
 }
 
-/** The start-up steps, in order; a failing step never keeps the root view from showing. */
-export async function startUp(options: StartOptions = {}): Promise<void> {
+/**
+ * The start-up steps, in order; a failing step never keeps the root view from showing. Gives
+ * the services the screens are handed.
+ */
+export async function startUp(options: StartOptions = {}): Promise<AppServices> {
   // First, so that a failure of the steps below can reach the debug log.
   setPlatform((options.createPlatform ?? createRealPlatform)());
+  const services = createAppServices(getPlatform());
   try {
     setStatusBarStyle('dark', false);
     await SystemUI.setBackgroundColorAsync(PAGE_BACKGROUND);
@@ -60,18 +63,19 @@ export async function startUp(options: StartOptions = {}): Promise<void> {
     logStartFailure('System bar set-up', error);
   }
   try {
-    await NotificationService.instance.init();
+    await services.notifications.init();
   } catch (error) {
     logStartFailure('Notification set-up', error);
   }
   try {
     // Loads the stored room and starts connecting, without waiting for the relay.
-    await RelayService.instance.init();
+    await services.relay.init();
   } catch (error) {
     logStartFailure('Relay set-up', error);
   }
   // Android 13 asks for the notification right; the first screen never waits for the answer.
-  NotificationService.instance.requestPermissionOnce();
+  services.notifications.requestPermissionOnce();
+  return services;
 }
 
 function chooseTheme(): OrvaneThemeData {
@@ -80,36 +84,38 @@ function chooseTheme(): OrvaneThemeData {
 }
 
 /** The root view: the first screen comes from the credentials as they stand after start-up. */
-export function OrvaneMobileApp() {
+export function OrvaneMobileApp({ services }: { services: AppServices }) {
   const [theme] = useState(chooseTheme);
   const [initialRoute] = useState<keyof RootStackParamList>(() =>
-    RelayService.instance.credentials === null ? 'Pairing' : 'SessionList',
+    services.relay.credentials === null ? 'Pairing' : 'SessionList',
   );
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={{ icon: (p) => <MaterialCommunityIcons {...p} /> }}>
-        <NavigationContainer
-          theme={theme.navigation}
-          documentTitle={{ formatter: () => appSettings.title }}
-        >
-          <StatusBar style="dark" />
-          <Stack.Navigator
-            initialRouteName={initialRoute}
-            screenOptions={{
-              headerShown: false,
-              animation: 'default',
-              contentStyle: { backgroundColor: theme.pageBackground },
-            }}
+    <ServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={theme} settings={{ icon: (p) => <MaterialCommunityIcons {...p} /> }}>
+          <NavigationContainer
+            theme={theme.navigation}
+            documentTitle={{ formatter: () => appSettings.title }}
           >
-            <Stack.Screen name="Pairing" component={PairingScreen} />
-            <Stack.Screen name="SessionList" component={SessionListScreen} />
-            <Stack.Screen name="Chat" component={ChatScreen} />
-            <Stack.Screen name="Settings" component={SettingsScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SnackBarHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+            <StatusBar style="dark" />
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{
+                headerShown: false,
+                animation: 'default',
+                contentStyle: { backgroundColor: theme.pageBackground },
+              }}
+            >
+              <Stack.Screen name="Pairing" component={PairingScreen} />
+              <Stack.Screen name="SessionList" component={SessionListScreen} />
+              <Stack.Screen name="Chat" component={ChatScreen} />
+              <Stack.Screen name="Settings" component={SettingsScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackBarHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>
   );
 }
 
@@ -121,19 +127,22 @@ export function main(options: StartOptions = {}): React.ComponentType {
   }
   const started = startUp(options);
   return function OrvaneRoot() {
-    const [ready, setReady] = useState(false);
+    const [services, setServices] = useState<AppServices | null>(null);
     useEffect(() => {
       let live = true;
-      const show = () => {
-        if (live) setReady(true);
-      };
-      started.then(show, show);
+      started.then(
+        (ready) => {
+          if (live) setServices(ready);
+        },
+        // No platform, so no services: nothing beyond the splash can work.
+        (error: unknown) => logStartFailure('Start-up', error),
+      );
       return () => {
         live = false;
       };
     }, []);
-    if (!ready) return <View style={styles.splash} testID="splash" />;
-    return <OrvaneMobileApp />;
+    if (services === null) return <View style={styles.splash} testID="splash" />;
+    return <OrvaneMobileApp services={services} />;
   };
 }
 

@@ -145,6 +145,9 @@ export interface ClockPort {
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /** Runs `fn` before the next frame is drawn (or soon, where nothing draws frames). */
+  requestFrame(fn: () => void): TimerHandle;
+  cancelFrame(handle: TimerHandle): void;
 }
 
 export interface Platform {

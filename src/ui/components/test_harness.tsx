@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrvaneTheme } from '../../core/theme';
 import { RoomCredentials } from '../../models/models';
-import { setPlatform } from '../../platform';
+import { getPlatform, setPlatform } from '../../platform';
 import {
   createFakePlatform,
   type FakeChannel,
@@ -19,6 +19,7 @@ import {
 import { NotificationService } from '../../services/notification_service';
 import { CREDENTIALS_KEY, RelayService } from '../../services/relay_service';
 import type { RootStackParamList } from '../navigation';
+import { createAppServices, ServicesProvider } from '../services_context';
 import { _resetSnackBars, SnackBarHost } from './snack_bar';
 
 export const SAFE_AREA = {
@@ -159,19 +160,21 @@ export function renderStack(
   const navigation = React.createRef<NavigationContainerRef<RootStackParamList>>();
   const theme = OrvaneTheme.codexTheme;
   const view = render(
-    <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <PaperProvider theme={theme} settings={{ icon: (p) => <MaterialCommunityIcons {...p} /> }}>
-        <NavigationContainer ref={navigation} theme={theme.navigation}>
-          <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Pairing" component={screens.Pairing ?? PairingStub} />
-            <Stack.Screen name="SessionList" component={screens.SessionList ?? ListStub} />
-            <Stack.Screen name="Chat" component={screens.Chat ?? ChatStub} />
-            <Stack.Screen name="Settings" component={screens.Settings ?? SettingsStub} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SnackBarHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <ServicesProvider services={createAppServices(getPlatform())}>
+      <SafeAreaProvider initialMetrics={SAFE_AREA}>
+        <PaperProvider theme={theme} settings={{ icon: (p) => <MaterialCommunityIcons {...p} /> }}>
+          <NavigationContainer ref={navigation} theme={theme.navigation}>
+            <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Pairing" component={screens.Pairing ?? PairingStub} />
+              <Stack.Screen name="SessionList" component={screens.SessionList ?? ListStub} />
+              <Stack.Screen name="Chat" component={screens.Chat ?? ChatStub} />
+              <Stack.Screen name="Settings" component={screens.Settings ?? SettingsStub} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackBarHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>,
   );
   return { navigation, view };
 }

@@ -1,6 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { showSnackBar } from '../../components/snack_bar';
 import { ChatScreenState, type FocusTarget } from './chat_state';
 import {
   assistantStep,
@@ -12,11 +11,7 @@ import {
 } from './chat_test_support';
 import { HINT_DEFAULT, HINT_WITH_IMAGES } from './composer';
 
-jest.mock('../../components/snack_bar', () => ({ showSnackBar: jest.fn() }));
-
 let h: ChatHarness | null = null;
-
-beforeEach(() => jest.mocked(showSnackBar).mockClear());
 
 afterEach(async () => {
   await closeChat(h);

@@ -12,12 +12,10 @@ import {
   type ChatHarness,
   type StepJson,
 } from './chat_test_support';
-import { shareSteps } from './chat_state';
+import { shareSteps } from './thread_loader';
 import { _clearMarkdownCache } from './markdown';
 import { renderStats, resetRenderStats } from './render_stats';
 import { DOT_DONE, DOT_ERROR, DOT_PENDING, statusDotColor, stepLabel } from './step_card';
-
-jest.mock('../../components/snack_bar', () => ({ showSnackBar: jest.fn() }));
 
 let h: ChatHarness | null = null;
 

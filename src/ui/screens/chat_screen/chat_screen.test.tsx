@@ -11,9 +11,7 @@ import {
   userStep,
   type ChatHarness,
 } from './chat_test_support';
-import { MIN_RELOAD_GAP_MS } from './chat_state';
-
-jest.mock('../../components/snack_bar', () => ({ showSnackBar: jest.fn() }));
+import { MIN_RELOAD_GAP_MS } from './thread_loader';
 
 let h: ChatHarness | null = null;
 

@@ -1,135 +1,23 @@
-// The state of one open chat screen and everything it does: loading and refreshing the thread,
-// sending, attachments, pickers, voice commands and cancel. The view renders from it.
+// The state of one open chat screen: it composes the thread loader and the draft, and does what
+// the user asks for: sending, sheets, image picking, voice commands and cancel. Views subscribe
+// to the slice of `view` (or of `loader.view`) they show.
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { failureText } from '../../../core/failures';
+import { AttachedImage, type SessionSummary, VoiceCommandType } from '../../../models/models';
+import type { TimerHandle } from '../../../platform/types';
+import type { AppServices } from '../../services_context';
 import {
-  AttachedImage,
-  type SessionSummary,
-  type TrajectoryStep,
-  VoiceCommandType,
-} from '../../../models/models';
-import { getPlatform } from '../../../platform';
-import { RelayService } from '../../../services/relay_service';
-import { VoiceService } from '../../../services/voice_service';
-import { showSnackBar } from '../../components/snack_bar';
+  DEFAULT_EFFORT,
+  DEFAULT_MODEL,
+  SKILLS,
+  type SkillRow,
+  VOICE_ACTIONS,
+} from './chat_catalog';
+import { type Draft, type DraftAction, draftReducer, EMPTY_DRAFT, outgoingMessage } from './draft';
 import { beginApply, endApplyWithoutRender } from './render_stats';
-
-export const POLL_PERIOD_MS = 4000;
-/** Shortest time between the starts of two coalesced silent reloads. */
-export const MIN_RELOAD_GAP_MS = 250;
-export const DEFAULT_MODEL = 'Gemini 2.0 Pro';
-export const DEFAULT_EFFORT = 'High';
-export const MODEL_OPTIONS = [
-  'Gemini 2.0 Pro',
-  'Gemini 2.0 Flash',
-  'Claude 3.5 Sonnet',
-  'GPT-4o',
-] as const;
-export const EFFORT_OPTIONS = ['High', 'Normal', 'Off'] as const;
-
-export interface SkillRow {
-  tag: string;
-  name: string;
-  desc: string;
-}
-
-export const SKILLS: readonly SkillRow[] = [
-  {
-    tag: '/plan',
-    name: 'Plan Implementation',
-    desc: 'Interactive design & step-by-step implementation plan before coding.',
-  },
-  {
-    tag: '/browser',
-    name: 'Browser Use',
-    desc: 'Inspect web applications, test frontends, and debug web pages.',
-  },
-  {
-    tag: '/goal',
-    name: 'Autonomous Goal',
-    desc: 'Run extra-thorough, long-running agent tasks without stopping.',
-  },
-  {
-    tag: '/compact',
-    name: 'Compact Context',
-    desc: 'Summarize prior conversation history to free up context window.',
-  },
-  {
-    tag: '/teamwork',
-    name: 'Multi-Agent Team',
-    desc: 'Coordinate a team of autonomous subagents working in parallel.',
-  },
-  {
-    tag: '/learn',
-    name: 'Learn Rule',
-    desc: 'Persist workspace instructions and corrections into project rules.',
-  },
-  {
-    tag: '/boost',
-    name: 'Deep Reasoning',
-    desc: 'Complex multi-perspective planning with rigorous verification.',
-  },
-];
-
-export const QUICK_ACTIONS: readonly { label: string; description: string }[] = [
-  { label: '/plan', description: 'Plan features step-by-step' },
-  { label: '/browser', description: 'Inspect web apps & pages' },
-  { label: '/goal', description: 'Autonomous task' },
-  { label: 'Run tests', description: 'Execute test suite' },
-];
-
-const MIC = '\u{1F399}\u{FE0F} ';
-export const VOICE_ACTIONS: Record<
-  Exclude<VoiceCommandType, VoiceCommandType.none>,
-  { message: string | null; snackBar: string }
-> = {
-  [VoiceCommandType.approve]: {
-    message: 'Approved. Proceed.',
-    snackBar: `${MIC}Voice Command: Approved`,
-  },
-  [VoiceCommandType.cancel]: { message: null, snackBar: `${MIC}Voice Command: Canceled Execution` },
-  [VoiceCommandType.runTests]: {
-    message: 'Run unit tests',
-    snackBar: `${MIC}Voice Command: Running tests`,
-  },
-  [VoiceCommandType.compact]: { message: '/compact', snackBar: `${MIC}Voice Command: /compact` },
-};
+import { ThreadLoader, type ThreadView } from './thread_loader';
 
 export type Sheet = 'model' | 'effort' | 'attachment' | null;
-
-/** Whether the composer's text opens the skills list. */
-export function opensSkills(text: string): boolean {
-  const trimmed = text.trim();
-  return trimmed === '$' || trimmed.startsWith('/');
-}
-
-/** The error view's text: the failure's text without a leading "Exception: ". */
-export function errorViewText(error: unknown): string {
-  const text = failureText(error);
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
-}
-
-/**
- * `next`, with every step equal to the one at the same place in `prev` replaced by that older
- * object, so unchanged cards keep their props; `prev` itself when nothing changed.
- */
-export function shareSteps(
-  prev: readonly TrajectoryStep[],
-  next: readonly TrajectoryStep[],
-): readonly TrajectoryStep[] {
-  let unchanged = prev.length === next.length;
-  const out = new Array<TrajectoryStep>(next.length);
-  for (let i = 0; i < next.length; i++) {
-    const old = prev[i];
-    if (old !== undefined && (old === next[i] || old.equals(next[i]))) {
-      out[i] = old;
-    } else {
-      out[i] = next[i];
-      unchanged = false;
-    }
-  }
-  return unchanged ? prev : out;
-}
 
 /** What the list exposes for scrolling; the step list is inverted, so its end is offset 0. */
 export interface ScrollTarget {
@@ -140,69 +28,77 @@ export interface FocusTarget {
   focus(): void;
 }
 
-/** The composer field's text, and a caret placement to apply once after the screen set it. */
-export class TextEditingController {
-  text = '';
-  selection: { start: number; end: number } | undefined = undefined;
-}
+export type ChatServices = Pick<
+  AppServices,
+  'relay' | 'voice' | 'clock' | 'imagePicker' | 'showSnackBar'
+>;
 
-interface Deferred {
-  promise: Promise<void>;
-  resolve(): void;
-}
-
-function deferred(): Deferred {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
+/** Everything the screen shows apart from the thread itself. */
+export interface ChatView {
+  readonly draft: Draft;
+  readonly isSending: boolean;
+  readonly sheet: Sheet;
+  readonly model: string;
+  readonly effort: string;
+  /** The voice service's `isListening` and `lastWords`, copied so a sound level costs nothing. */
+  readonly listening: boolean;
+  readonly words: string;
 }
 
 export class ChatScreenState extends ChangeNotifier {
-  readonly _relayService: RelayService = RelayService.instance;
-  readonly _voiceService: VoiceService = VoiceService.instance;
-
-  readonly _messageController = new TextEditingController();
-  _scrollController: ScrollTarget | null = null;
-  _focusNode: FocusTarget | null = null;
-  _steps: readonly TrajectoryStep[] = [];
-  _isLoading = true;
-  _isSending = false;
-  _error: string | null = null;
-  _eventSubscription: (() => void) | null = null;
-  _refreshTimer: ReturnType<typeof setInterval> | null = null;
-  _attachedImages: AttachedImage[] = [];
-  _selectedTag: string | null = null;
-  _selectedModel: string = DEFAULT_MODEL;
-  _selectedEffort: string = DEFAULT_EFFORT;
-  _showSkills = false;
-  readonly _skills = SKILLS;
-  _sheet: Sheet = null;
-
+  readonly _relayService: ChatServices['relay'];
+  readonly _voiceService: ChatServices['voice'];
+  readonly loader: ThreadLoader;
+  readonly _skills: readonly SkillRow[] = SKILLS;
   /** Thumbnail sources of attached images, where the picker gave one. */
   readonly thumbnailUris = new WeakMap<AttachedImage, string>();
   /** Thought processes left open, by step position. */
   readonly openThoughts = new Set<number>();
 
+  private _view: ChatView;
+  _scrollController: ScrollTarget | null = null;
+  _focusNode: FocusTarget | null = null;
+  private _eventSubscription: (() => void) | null = null;
+  private _frame: TimerHandle | null = null;
   private _mounted = false;
   // Bumped by every opening and closing; a wait started under another value is dropped.
   private _epoch = 0;
-  // Bumped by every change the user makes to the composer; a failed send restores its message
-  // only when nothing changed since it cleared the composer.
-  private _composerRevision = 0;
   private _sendsInFlight = 0;
-  // Loads are numbered when they start; a result older than the one applied is dropped.
-  private _loadsStarted = 0;
-  private _lastApplied = 0;
-  private _silentInFlight = false;
-  private _silentQueued: Deferred | null = null;
-  private _gapTimer: ReturnType<typeof setTimeout> | null = null;
   // A listening session this screen started and has not seen end yet.
   private _voiceSession = false;
 
-  constructor(readonly session: SessionSummary) {
+  constructor(
+    readonly session: SessionSummary,
+    private readonly _services: ChatServices,
+  ) {
     super();
+    this._relayService = _services.relay;
+    this._voiceService = _services.voice;
+    this.loader = new ThreadLoader({
+      threadId: session.id,
+      getTrajectory: (id) => this._relayService.getTrajectory(id),
+      clock: _services.clock,
+      // A thread that was not running when opened is refreshed by events only.
+      poll: session.isRunning,
+      probe: { begin: beginApply, unchanged: endApplyWithoutRender },
+    });
+    this._view = {
+      draft: EMPTY_DRAFT,
+      isSending: false,
+      sheet: null,
+      model: DEFAULT_MODEL,
+      effort: DEFAULT_EFFORT,
+      listening: _services.voice.isListening,
+      words: _services.voice.lastWords,
+    };
+  }
+
+  get view(): ChatView {
+    return this._view;
+  }
+
+  get thread(): ThreadView {
+    return this.loader.view;
   }
 
   get mounted(): boolean {
@@ -213,185 +109,71 @@ export class ChatScreenState extends ChangeNotifier {
     return this._mounted && epoch === this._epoch;
   }
 
-  private _rebuild(): void {
+  private _set(patch: Partial<ChatView>): void {
+    this._view = { ...this._view, ...patch };
     if (this._mounted) this.notifyListeners();
+  }
+
+  private _dispatch(action: DraftAction): void {
+    const draft = draftReducer(this._view.draft, action);
+    if (draft !== this._view.draft) this._set({ draft });
+  }
+
+  private _snack(text: string): void {
+    this._services.showSnackBar(text);
   }
 
   // ---- life cycle ----------------------------------------------------------------------------
 
-  /** Set-up; the view has registered its voice listener just before. */
   open(): void {
     if (this._mounted) return;
     this._mounted = true;
     this._epoch++;
-    this._voiceService.addListener(this._watchVoiceSession);
+    this._voiceService.addListener(this._onVoiceChanged);
+    this._onVoiceChanged();
+    this.loader.open();
     void this._loadTrajectory();
     this._eventSubscription = this._relayService.eventStream.listen(() => {
       if (this._mounted) void this._requestSilentReload();
     });
-    // A thread that was not running when opened is refreshed by events only.
-    if (this.session.isRunning) {
-      this._refreshTimer = setInterval(() => {
-        if (this._mounted) void this._requestSilentReload();
-      }, POLL_PERIOD_MS);
-    }
   }
 
-  /** Tear-down; the view has removed its voice listener just before. */
+  /** In this order: the voice listener goes, dictation stops, then subscription and poll. */
   dispose(): void {
     if (!this._mounted) return;
     this._mounted = false;
     this._epoch++;
-    this._voiceService.removeListener(this._watchVoiceSession);
+    this._voiceService.removeListener(this._onVoiceChanged);
     this._voiceSession = false;
     void this._voiceService.stopListening();
     this._eventSubscription?.();
     this._eventSubscription = null;
-    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
-    this._refreshTimer = null;
-    this._silentInFlight = false;
-    if (this._gapTimer !== null) clearTimeout(this._gapTimer);
-    this._gapTimer = null;
-    this._silentQueued?.resolve();
-    this._silentQueued = null;
+    this.loader.dispose();
+    if (this._frame !== null) this._services.clock.cancelFrame(this._frame);
+    this._frame = null;
     this._scrollController = null;
     this._focusNode = null;
   }
 
   // ---- loading -------------------------------------------------------------------------------
 
-  async _loadTrajectory(silent = false): Promise<void> {
-    const epoch = this._epoch;
-    const number = ++this._loadsStarted;
-    if (!silent) {
-      this._isLoading = true;
-      this._error = null;
-      this._rebuild();
-    }
-    let steps: TrajectoryStep[];
-    try {
-      steps = await this._relayService.getTrajectory(this.session.id);
-    } catch (error) {
-      if (!this._alive(epoch) || silent) return;
-      // A later load has already shown newer steps; this failure is out of date.
-      if (number < this._lastApplied) return;
-      this._isLoading = false;
-      this._error = errorViewText(error);
-      this._rebuild();
-      return;
-    }
-    if (!this._alive(epoch)) return;
-    if (number < this._lastApplied) return;
-    this._lastApplied = number;
-    beginApply(steps.length);
-    const shared = shareSteps(this._steps, steps);
-    // An unchanged answer leaves the screen as it is: no render at all.
-    const changed = shared !== this._steps || this._isLoading;
-    this._steps = shared;
-    this._isLoading = false;
-    if (changed) this._rebuild();
-    else endApplyWithoutRender();
-    if (!silent) this._scrollToBottom();
+  /** A load with a spinner; the list then scrolls to its end. */
+  async _loadTrajectory(): Promise<void> {
+    const outcome = await this.loader.load();
+    if (outcome === 'shown' && this._mounted) this._scrollToBottom();
   }
 
-  /**
-   * A silent reload, coalesced: at most one is under way and at most one more waits behind it,
-   * so a burst of triggers costs two loads and the last one starts after the last trigger.
-   * Resolves once a load started after this call has ended.
-   */
   _requestSilentReload(): Promise<void> {
-    if (!this._mounted) return Promise.resolve();
-    if (this._silentInFlight) {
-      this._silentQueued ??= deferred();
-      return this._silentQueued.promise;
-    }
-    return this._runSilentLoad();
-  }
-
-  /**
-   * Resolves when this load has ended; a queued one then starts behind it, but no sooner than
-   * MIN_RELOAD_GAP_MS after this one started, so a fast relay cannot turn a flood of events into
-   * a flood of whole-thread loads. Triggers during the wait join the queued load.
-   */
-  private _runSilentLoad(): Promise<void> {
-    const epoch = this._epoch;
-    this._silentInFlight = true;
-    const startedAt = Date.now();
-    const done = this._loadTrajectory(true);
-    void done.then(() => {
-      if (!this._alive(epoch)) return;
-      if (!this._silentQueued) {
-        this._silentInFlight = false;
-        return;
-      }
-      const next = () => {
-        this._gapTimer = null;
-        const queued = this._silentQueued;
-        this._silentQueued = null;
-        if (!this._alive(epoch) || !queued) return;
-        void this._runSilentLoad().then(queued.resolve);
-      };
-      const wait = startedAt + MIN_RELOAD_GAP_MS - Date.now();
-      if (wait <= 0) next();
-      else this._gapTimer = setTimeout(next, wait);
-    });
-    return done;
-  }
-
-  // ---- sending -------------------------------------------------------------------------------
-
-  async _sendMessage(text?: string): Promise<void> {
-    const fieldText = this._messageController.text;
-    const trimmed = (text ?? fieldText).trim();
-    if (trimmed.length === 0 && this._attachedImages.length === 0) return;
-    const tag = this._selectedTag;
-    const message = tag !== null ? `${tag} ${trimmed}`.trim() : trimmed;
-    const images = [...this._attachedImages];
-    const epoch = this._epoch;
-
-    this._messageController.text = '';
-    this._messageController.selection = undefined;
-    this._sendsInFlight++;
-    this._isSending = true;
-    this._attachedImages = [];
-    this._selectedTag = null;
-    this._showSkills = false;
-    const revision = this._composerRevision;
-    this._rebuild();
-
-    try {
-      await this._relayService.sendUserMessage(this.session.id, message, images);
-      if (!this._alive(epoch)) return;
-      await this._requestSilentReload();
-      if (this._alive(epoch)) this._scrollToBottom();
-    } catch (error) {
-      if (!this._alive(epoch)) return;
-      showSnackBar(`Failed to send: ${failureText(error)}`);
-      // Nothing the user wrote is lost, unless they have started on something new meanwhile;
-      // a chip or a spoken command sent its own text, so the draft it cleared comes back.
-      if (this._composerRevision === revision) {
-        this._messageController.text = fieldText;
-        this._messageController.selection = {
-          start: this._messageController.text.length,
-          end: this._messageController.text.length,
-        };
-        this._selectedTag = tag;
-        this._attachedImages = images;
-        this._composerRevision++;
-      }
-    } finally {
-      if (this._alive(epoch)) {
-        this._sendsInFlight--;
-        this._isSending = this._sendsInFlight > 0;
-        this._rebuild();
-      }
-    }
+    return this.loader.reload();
   }
 
   /** Scrolls to the newest step after the next frame, when the list is on screen. */
   _scrollToBottom(): void {
     const epoch = this._epoch;
-    requestAnimationFrame(() => {
+    const { clock } = this._services;
+    if (this._frame !== null) clock.cancelFrame(this._frame);
+    this._frame = clock.requestFrame(() => {
+      this._frame = null;
       const list = this._scrollController;
       if (!this._alive(epoch) || list === null) return;
       list.scrollToOffset({ offset: 0, animated: true });
@@ -406,107 +188,105 @@ export class ChatScreenState extends ChangeNotifier {
     this._focusNode = field;
   }
 
-  // ---- composer ------------------------------------------------------------------------------
+  // ---- sending -------------------------------------------------------------------------------
 
-  /** A change of the field's text by the user. */
-  _handleTextChanged(text: string): void {
-    this._messageController.text = text;
-    this._messageController.selection = undefined;
-    this._showSkills = opensSkills(text);
-    this._composerRevision++;
-    this._rebuild();
+  async _sendMessage(text?: string): Promise<void> {
+    const draft = this._view.draft;
+    const outgoing = outgoingMessage(draft, text);
+    if (outgoing === null) return;
+    const epoch = this._epoch;
+    this._sendsInFlight++;
+    const cleared = draftReducer(draft, { type: 'sent' });
+    this._set({ isSending: true, draft: cleared });
+    const revision = cleared.revision;
+    try {
+      await this._relayService.sendUserMessage(this.session.id, outgoing.message, outgoing.images);
+      if (!this._alive(epoch)) return;
+      await this._requestSilentReload();
+      if (this._alive(epoch)) this._scrollToBottom();
+    } catch (error) {
+      if (!this._alive(epoch)) return;
+      this._snack(`Failed to send: ${failureText(error)}`);
+      // A chip or a spoken command sent its own text, so the draft it cleared comes back.
+      this._dispatch({ type: 'sendFailed', sent: draft, revision });
+    } finally {
+      if (this._alive(epoch)) {
+        this._sendsInFlight--;
+        this._set({ isSending: this._sendsInFlight > 0 });
+      }
+    }
   }
 
-  /** The user moved the caret; the screen's one-time placement is done. */
+  // ---- composer ------------------------------------------------------------------------------
+
+  _handleTextChanged(text: string): void {
+    this._dispatch({ type: 'typed', text });
+  }
+
   _handleSelectionChanged(): void {
-    if (this._messageController.selection === undefined) return;
-    this._messageController.selection = undefined;
-    this._rebuild();
+    this._dispatch({ type: 'caretMoved' });
   }
 
   _handleSkillSelected(skill: SkillRow): void {
-    this._selectedTag = skill.tag;
-    this._messageController.text = '';
-    this._messageController.selection = undefined;
-    this._showSkills = false;
-    this._composerRevision++;
-    this._rebuild();
+    this._dispatch({ type: 'skillChosen', tag: skill.tag });
     this._focusNode?.focus();
   }
 
   _handleTagRemoved(): void {
-    this._selectedTag = null;
-    this._composerRevision++;
-    this._rebuild();
+    this._dispatch({ type: 'tagRemoved' });
   }
 
   _handleImageRemoved(index: number): void {
-    this._attachedImages = this._attachedImages.filter((_, i) => i !== index);
-    this._composerRevision++;
-    this._rebuild();
+    this._dispatch({ type: 'imageRemoved', index });
   }
 
   _handleQuickAction(label: string): void {
-    if (label.startsWith('/')) {
-      this._selectedTag = label;
-      this._composerRevision++;
-      this._rebuild();
-    } else {
-      void this._sendMessage(label);
-    }
+    if (label.startsWith('/')) this._dispatch({ type: 'tagChosen', tag: label });
+    else void this._sendMessage(label);
   }
 
+  // ---- sheets and pickers --------------------------------------------------------------------
+
   _showModelPicker(): void {
-    this._sheet = 'model';
-    this._rebuild();
+    this._set({ sheet: 'model' });
   }
 
   _showEffortPicker(): void {
-    this._sheet = 'effort';
-    this._rebuild();
+    this._set({ sheet: 'effort' });
   }
 
   _showAttachmentSheet(): void {
-    this._sheet = 'attachment';
-    this._rebuild();
+    this._set({ sheet: 'attachment' });
   }
 
   _closeSheet(): void {
-    this._sheet = null;
-    this._rebuild();
+    this._set({ sheet: null });
   }
 
   _handleModelSelected(model: string): void {
-    this._selectedModel = model;
-    this._sheet = null;
-    this._rebuild();
+    this._set({ model, sheet: null });
   }
 
   _handleEffortSelected(effort: string): void {
-    this._selectedEffort = effort;
-    this._sheet = null;
-    this._rebuild();
+    this._set({ effort, sheet: null });
   }
 
   _handleAttachmentSource(source: 'library' | 'camera'): void {
-    this._sheet = null;
-    this._rebuild();
+    this._set({ sheet: null });
     void this._pickImage(source);
   }
 
   async _pickImage(source: 'library' | 'camera'): Promise<void> {
     const epoch = this._epoch;
     try {
-      const picked = await getPlatform().imagePicker.pick(source);
+      const picked = await this._services.imagePicker.pick(source);
       if (picked === null || !this._alive(epoch)) return;
       const base64 = picked.base64.replace(/\s+/g, '');
       const image = new AttachedImage(picked.fileName, 'image/jpeg', base64, picked.bytes);
       if (picked.uri) this.thumbnailUris.set(image, picked.uri);
-      this._attachedImages = [...this._attachedImages, image];
-      this._composerRevision++;
-      this._rebuild();
+      this._dispatch({ type: 'imageAdded', image });
     } catch (error) {
-      if (this._alive(epoch)) showSnackBar(`Failed to pick image: ${failureText(error)}`);
+      if (this._alive(epoch)) this._snack(`Failed to pick image: ${failureText(error)}`);
     }
   }
 
@@ -521,28 +301,27 @@ export class ChatScreenState extends ChangeNotifier {
     const epoch = this._epoch;
     await voice.startListening(this._onCommand, this._onResult);
     if (!this._alive(epoch)) return;
-    if (voice.lastError !== null) showSnackBar(`Voice input: ${voice.lastError}`);
+    if (voice.lastError !== null) this._snack(`Voice input: ${voice.lastError}`);
     else this._voiceSession = voice.isListening;
   }
 
   /**
-   * A recognition error that ends a session after it started (no microphone, no network) gets
-   * the same snack bar as a failed start, so listening never just stops without a word.
+   * Follows the voice service's listening state and words; a sound level changes neither, so it
+   * renders nothing. A recognition error that ends a session after it started (no microphone, no
+   * network) gets the same snack bar as a failed start, so listening never just stops unsaid.
    */
-  private readonly _watchVoiceSession = (): void => {
+  private readonly _onVoiceChanged = (): void => {
     const voice = this._voiceService;
+    if (voice.isListening !== this._view.listening || voice.lastWords !== this._view.words) {
+      this._set({ listening: voice.isListening, words: voice.lastWords });
+    }
     if (!this._voiceSession || voice.isListening) return;
     this._voiceSession = false;
-    if (this._mounted && voice.lastError !== null) showSnackBar(`Voice input: ${voice.lastError}`);
+    if (this._mounted && voice.lastError !== null) this._snack(`Voice input: ${voice.lastError}`);
   };
 
-  /** Dictation replaces the field's text; it is no user edit, so the skills list stays as is. */
   readonly _onResult = (words: string): void => {
-    if (!this._mounted) return;
-    this._messageController.text = words;
-    this._messageController.selection = { start: words.length, end: words.length };
-    this._composerRevision++;
-    this._rebuild();
+    if (this._mounted) this._dispatch({ type: 'dictated', words });
   };
 
   readonly _onCommand = (command: VoiceCommandType): void => {
@@ -551,7 +330,7 @@ export class ChatScreenState extends ChangeNotifier {
     void this._voiceService.stopListening();
     if (action.message === null) void this._cancelExecution();
     else void this._sendMessage(action.message);
-    showSnackBar(action.snackBar);
+    this._snack(action.snackBar);
   };
 
   async _cancelExecution(): Promise<void> {
@@ -559,11 +338,11 @@ export class ChatScreenState extends ChangeNotifier {
     try {
       await this._relayService.cancelTorvik(this.session.id);
     } catch (error) {
-      if (this._alive(epoch)) showSnackBar(`Error canceling: ${failureText(error)}`);
+      if (this._alive(epoch)) this._snack(`Error canceling: ${failureText(error)}`);
       return;
     }
     if (!this._alive(epoch)) return;
-    showSnackBar('Canceled execution');
+    this._snack('Canceled execution');
     void this._loadTrajectory();
   }
 }

@@ -2,7 +2,7 @@
 // a scripted desktop, a real VoiceService over the fake recognizer, and the screen rendered in
 // the providers it needs.
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
+import React, { Profiler } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,9 +13,10 @@ import {
   type FakeChannel,
   type FakePlatform,
 } from '../../../platform/testing/fakes';
+import { NotificationService } from '../../../services/notification_service';
 import { RelayService } from '../../../services/relay_service';
 import { VoiceService } from '../../../services/voice_service';
-import { showSnackBar } from '../../components/snack_bar';
+import { ServicesProvider } from '../../services_context';
 import { ChatScreen } from './chat_screen';
 
 export const RUNNING = 'TORVIK_RUN_STATUS_RUNNING';
@@ -148,6 +149,8 @@ export interface ChatHarness {
   relay: RelayService;
   voice: VoiceService;
   desktop: FakeDesktop;
+  /** Commits of anything inside the chat screen since it was rendered. */
+  commits: { count: number };
   navigation: { goBack: jest.Mock; setOptions: jest.Mock };
   session: SessionSummary;
   view: ReturnType<typeof render>;
@@ -175,6 +178,16 @@ export async function openChat(
     options.workspacePath ?? 'home/dev/orvane',
   );
   const navigation = { goBack: jest.fn(), setOptions: jest.fn() };
+  shownSnackBars.length = 0;
+  const services = {
+    relay,
+    voice,
+    notifications: NotificationService._internal(platform),
+    clock: platform.clock,
+    imagePicker: platform.imagePicker,
+    showSnackBar: (text: string) => void shownSnackBars.push(text),
+  };
+  const commits = { count: 0 };
   const props = {
     route: { key: 'chat-1', name: 'Chat' as const, params: { session } },
     navigation,
@@ -187,12 +200,16 @@ export async function openChat(
       }}
     >
       <PaperProvider theme={MD3LightTheme}>
-        <ChatScreen {...props} />
+        <ServicesProvider services={services}>
+          <Profiler id="chat" onRender={() => commits.count++}>
+            <ChatScreen {...props} />
+          </Profiler>
+        </ServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );
   await settle();
-  return { platform, relay, voice, desktop, navigation, session, view };
+  return { platform, relay, voice, desktop, commits, navigation, session, view };
 }
 
 /** Ends what a test left running. */
@@ -207,5 +224,7 @@ export async function closeChat(h: ChatHarness | null): Promise<void> {
   VoiceService._instance = null;
 }
 
-/** Snack bar texts shown so far; the test file mocks the snack bar module. */
-export const snackBars = (): string[] => jest.mocked(showSnackBar).mock.calls.map(([text]) => text);
+const shownSnackBars: string[] = [];
+
+/** Snack bar texts the open chat has shown so far. */
+export const snackBars = (): string[] => [...shownSnackBars];

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SPEECH_NOT_AVAILABLE } from '../../../services/voice_service';
-import { showSnackBar } from '../../components/snack_bar';
 import {
   assistantStep,
   closeChat,
@@ -11,11 +10,7 @@ import {
   type ChatHarness,
 } from './chat_test_support';
 
-jest.mock('../../components/snack_bar', () => ({ showSnackBar: jest.fn() }));
-
 let h: ChatHarness | null = null;
-
-beforeEach(() => jest.mocked(showSnackBar).mockClear());
 
 afterEach(async () => {
   await closeChat(h);

@@ -1,21 +1,21 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useCallback, useState } from 'react';
 import {
-  Image,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
 
-import type { AttachedImage } from '../../../models/models';
+import { useSlice } from '../../use_slice';
+import { cardShadow } from './card_shadow';
 import type { ChatScreenState } from './chat_state';
-import { MONOSPACE } from './markdown';
+import { TagChip, ThumbnailStrip } from './composer_attachments';
+import { Hint } from './hint';
 import { THOUGHT_PURPLE } from './step_card';
 
 export const HINT_WITH_IMAGES = 'Add a comment or instruction...';
@@ -26,31 +26,15 @@ const FIELD_PADDING = 8;
 const MIN_FIELD = LINE_HEIGHT + FIELD_PADDING * 2;
 const MAX_FIELD = LINE_HEIGHT * 5 + FIELD_PADDING * 2;
 
-function thumbnailSource(state: ChatScreenState, image: AttachedImage): { uri: string } {
-  return {
-    uri: state.thumbnailUris.get(image) ?? `data:${image.mimeType};base64,${image.base64}`,
-  };
-}
-
-interface Props {
-  state: ChatScreenState;
-  isListening: boolean;
-}
-
-/**
- * A tooltip on long press (Android). Browsers get none: a hover tooltip stays stuck when a sheet
- * opens over its button, and the label still reaches screen readers.
- */
-export function Hint({ title, children }: { title: string; children: React.ReactElement }) {
-  if (Platform.OS === 'web') return children;
-  return <Tooltip title={title}>{children}</Tooltip>;
+export function _buildFloatingInputCard(state: ChatScreenState): React.ReactElement {
+  return <Composer state={state} />;
 }
 
 /** The card at the foot of the chat in which the next message is written. */
-export function Composer({ state, isListening }: Props) {
-  const theme = useTheme();
+export function Composer({ state }: { state: ChatScreenState }) {
+  const draft = useSlice(state, (s) => s.view.draft);
+  const images = draft.images;
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD);
-  const images = state._attachedImages;
   const onContentSize = useCallback((event: TextInputContentSizeChangeEvent) => {
     const content = Math.ceil(event.nativeEvent.contentSize.height);
     setFieldHeight(Math.max(MIN_FIELD, Math.min(MAX_FIELD, content)));
@@ -59,58 +43,12 @@ export function Composer({ state, isListening }: Props) {
 
   return (
     <View style={styles.card} testID="composer">
-      {images.length > 0 && (
-        <ScrollView
-          horizontal
-          style={styles.strip}
-          contentContainerStyle={styles.stripContent}
-          showsHorizontalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-          testID="thumbnails"
-        >
-          {images.map((image, index) => (
-            <View key={index} style={styles.thumb} testID={`thumbnail-${index}`}>
-              <Image
-                source={thumbnailSource(state, image)}
-                style={styles.thumbImage}
-                resizeMode="cover"
-                accessibilityLabel={image.fileName}
-              />
-              <Pressable
-                onPress={() => state._handleImageRemoved(index)}
-                style={styles.thumbClose}
-                hitSlop={8}
-                accessibilityRole="button"
-                accessibilityLabel={`Remove ${image.fileName}`}
-              >
-                <MaterialCommunityIcons name="close" size={12} color="#FFFFFF" />
-              </Pressable>
-            </View>
-          ))}
-        </ScrollView>
-      )}
-      {state._selectedTag !== null && (
-        <View style={styles.tagRow}>
-          <View style={styles.tagChip} testID="tag-chip">
-            <MaterialCommunityIcons name="lightning-bolt" size={14} color={theme.colors.primary} />
-            <Text style={[styles.tagText, { color: theme.colors.primary }]}>
-              {state._selectedTag}
-            </Text>
-            <Pressable
-              onPress={() => state._handleTagRemoved()}
-              hitSlop={10}
-              accessibilityRole="button"
-              accessibilityLabel={`Remove tag ${state._selectedTag}`}
-            >
-              <MaterialCommunityIcons name="close" size={14} color={theme.colors.primary} />
-            </Pressable>
-          </View>
-        </View>
-      )}
+      {images.length > 0 && <ThumbnailStrip state={state} images={images} />}
+      {draft.tag !== null && <TagChip tag={draft.tag} onRemove={() => state._handleTagRemoved()} />}
       <TextInput
         ref={setInput}
-        value={state._messageController.text}
-        selection={state._messageController.selection}
+        value={draft.text}
+        selection={draft.selection}
         onChangeText={(text) => state._handleTextChanged(text)}
         onSelectionChange={() => state._handleSelectionChanged()}
         onContentSizeChange={onContentSize}
@@ -123,64 +61,76 @@ export function Composer({ state, isListening }: Props) {
         accessibilityLabel="Message"
         testID="message-field"
       />
-      <View style={styles.controls}>
-        <Hint title="Attach Image / Screenshot">
-          <IconButton
-            icon="plus"
-            size={20}
-            iconColor="#374151"
-            style={styles.iconButton}
-            onPress={() => state._showAttachmentSheet()}
-            accessibilityLabel="Attach Image / Screenshot"
-            testID="attach-button"
-          />
-        </Hint>
-        <Pill
-          icon="lightning-bolt"
-          iconColor={theme.colors.primary}
-          label={state._selectedModel}
-          accessibilityLabel={`Agent model: ${state._selectedModel}`}
-          onPress={() => state._showModelPicker()}
-          testID="model-button"
+      <ComposerControls state={state} />
+    </View>
+  );
+}
+
+/** Attach, model, effort, microphone and send. */
+function ComposerControls({ state }: { state: ChatScreenState }) {
+  const theme = useTheme();
+  const model = useSlice(state, (s) => s.view.model);
+  const effort = useSlice(state, (s) => s.view.effort);
+  const isListening = useSlice(state, (s) => s.view.listening);
+  const isSending = useSlice(state, (s) => s.view.isSending);
+  return (
+    <View style={styles.controls}>
+      <Hint title="Attach Image / Screenshot">
+        <IconButton
+          icon="plus"
+          size={20}
+          iconColor="#374151"
+          style={styles.iconButton}
+          onPress={() => state._showAttachmentSheet()}
+          accessibilityLabel="Attach Image / Screenshot"
+          testID="attach-button"
         />
-        <Pill
-          icon="head-cog-outline"
-          iconColor={THOUGHT_PURPLE}
-          label={state._selectedEffort}
-          accessibilityLabel={`Reasoning effort: ${state._selectedEffort}`}
-          onPress={() => state._showEffortPicker()}
-          testID="effort-button"
+      </Hint>
+      <Pill
+        icon="lightning-bolt"
+        iconColor={theme.colors.primary}
+        label={model}
+        accessibilityLabel={`Agent model: ${model}`}
+        onPress={() => state._showModelPicker()}
+        testID="model-button"
+      />
+      <Pill
+        icon="head-cog-outline"
+        iconColor={THOUGHT_PURPLE}
+        label={effort}
+        accessibilityLabel={`Reasoning effort: ${effort}`}
+        onPress={() => state._showEffortPicker()}
+        testID="effort-button"
+      />
+      <View style={styles.flex} />
+      <Hint title="Voice command / dictation">
+        <IconButton
+          icon={isListening ? 'microphone' : 'microphone-outline'}
+          size={22}
+          iconColor={isListening ? theme.colors.primary : '#6B7280'}
+          style={styles.iconButton}
+          onPress={() => void state._toggleVoice()}
+          accessibilityLabel="Voice command / dictation"
+          aria-selected={isListening}
+          testID="mic-button"
         />
-        <View style={styles.flex} />
-        <Hint title="Voice command / dictation">
-          <IconButton
-            icon={isListening ? 'microphone' : 'microphone-outline'}
-            size={22}
-            iconColor={isListening ? theme.colors.primary : '#6B7280'}
-            style={styles.iconButton}
-            onPress={() => void state._toggleVoice()}
-            accessibilityLabel="Voice command / dictation"
-            aria-selected={isListening}
-            testID="mic-button"
-          />
-        </Hint>
-        <Pressable
-          onPress={() => {
-            if (!state._isSending) void state._sendMessage();
-          }}
-          style={({ pressed }) => [styles.send, pressed && styles.sendPressed]}
-          accessibilityRole="button"
-          accessibilityLabel="Send message"
-          aria-busy={state._isSending}
-          testID="send-button"
-        >
-          {state._isSending ? (
-            <ActivityIndicator size={16} color="#000000" testID="send-spinner" />
-          ) : (
-            <MaterialCommunityIcons name="arrow-up" size={20} color="#000000" />
-          )}
-        </Pressable>
-      </View>
+      </Hint>
+      <Pressable
+        onPress={() => {
+          if (!state.view.isSending) void state._sendMessage();
+        }}
+        style={({ pressed }) => [styles.send, pressed && styles.sendPressed]}
+        accessibilityRole="button"
+        accessibilityLabel="Send message"
+        aria-busy={isSending}
+        testID="send-button"
+      >
+        {isSending ? (
+          <ActivityIndicator size={16} color="#000000" testID="send-spinner" />
+        ) : (
+          <MaterialCommunityIcons name="arrow-up" size={20} color="#000000" />
+        )}
+      </Pressable>
     </View>
   );
 }
@@ -210,84 +160,6 @@ function Pill(props: {
   );
 }
 
-export function _buildFloatingInputCard(
-  state: ChatScreenState,
-  isListening: boolean,
-): React.ReactElement {
-  return <Composer state={state} isListening={isListening} />;
-}
-
-export function _buildSkillsDropdown(state: ChatScreenState): React.ReactElement {
-  return <SkillsDropdown state={state} />;
-}
-
-/** The skills offered after "/" or "$", above the composer. */
-export function SkillsDropdown({ state }: { state: ChatScreenState }) {
-  const theme = useTheme();
-  return (
-    <View style={styles.skills} testID="skills-list">
-      <ScrollView keyboardShouldPersistTaps="always" nestedScrollEnabled>
-        {state._skills.map((skill, index) => (
-          <Pressable
-            key={skill.tag}
-            onPress={() => state._handleSkillSelected(skill)}
-            accessibilityRole="button"
-            accessibilityLabel={`${skill.name}, ${skill.tag}`}
-            accessibilityHint={skill.desc}
-            style={({ pressed }) => [
-              styles.skillRow,
-              index > 0 && styles.skillDivider,
-              pressed && styles.skillPressed,
-            ]}
-          >
-            <View style={styles.skillLine}>
-              <Text style={styles.skillName} numberOfLines={1}>
-                {skill.name}
-              </Text>
-              <Text style={[styles.skillTag, { color: theme.colors.primary }]}>{skill.tag}</Text>
-            </View>
-            <Text style={styles.skillDesc} numberOfLines={2}>
-              {skill.desc}
-            </Text>
-          </Pressable>
-        ))}
-      </ScrollView>
-    </View>
-  );
-}
-
-/** The light-blue pill shown while speech recognition listens. */
-export function ListeningBanner({ words, onClose }: { words: string; onClose(): void }) {
-  const theme = useTheme();
-  return (
-    <View style={styles.banner} testID="listening-banner" accessibilityLiveRegion="polite">
-      <MaterialCommunityIcons name="microphone" size={16} color={theme.colors.primary} />
-      <Text style={styles.bannerText} numberOfLines={1}>
-        {words.length > 0 ? words : 'Listening... Say "Approve", "Cancel", or dictate'}
-      </Text>
-      <Pressable
-        onPress={onClose}
-        hitSlop={10}
-        accessibilityRole="button"
-        accessibilityLabel="Stop listening"
-      >
-        <MaterialCommunityIcons name="close" size={16} color="#1E40AF" />
-      </Pressable>
-    </View>
-  );
-}
-
-const shadow = Platform.select({
-  web: { boxShadow: '0 4px 18px rgba(17, 24, 39, 0.08)' },
-  default: {
-    shadowColor: '#111827',
-    shadowOpacity: 0.08,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 3,
-  },
-});
-
 const styles = StyleSheet.create({
   card: {
     backgroundColor: '#FFFFFF',
@@ -298,34 +170,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingTop: 8,
     paddingBottom: 6,
-    ...shadow,
+    ...cardShadow,
   },
-  strip: { height: 84, flexGrow: 0 },
-  stripContent: { gap: 8, alignItems: 'center', paddingHorizontal: 4 },
-  thumb: { width: 70, height: 70 },
-  thumbImage: { width: 70, height: 70, borderRadius: 10, backgroundColor: '#F3F4F6' },
-  thumbClose: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: '#000000',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tagRow: { flexDirection: 'row', paddingHorizontal: 4, paddingTop: 2 },
-  tagChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    backgroundColor: '#EFF6FF',
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  tagText: { fontSize: 12, fontWeight: '700' },
   field: {
     fontSize: 15,
     lineHeight: LINE_HEIGHT,
@@ -364,36 +210,4 @@ const styles = StyleSheet.create({
     marginLeft: 2,
   },
   sendPressed: { backgroundColor: '#F3F4F6' },
-  skills: {
-    maxHeight: 220,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: '#E5E7EB',
-    marginHorizontal: 12,
-    marginBottom: 8,
-    overflow: 'hidden',
-    ...shadow,
-  },
-  skillRow: { paddingHorizontal: 14, paddingVertical: 8 },
-  skillDivider: { borderTopWidth: 1, borderTopColor: '#F3F4F6' },
-  skillPressed: { backgroundColor: '#F9FAFB' },
-  skillLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  skillName: { flex: 1, fontSize: 13, fontWeight: '700', color: '#111827' },
-  skillTag: { fontSize: 12, fontFamily: MONOSPACE },
-  skillDesc: { fontSize: 11, color: '#6B7280', marginTop: 2 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: '#EFF6FF',
-    borderColor: '#BFDBFE',
-    borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    marginHorizontal: 12,
-    marginBottom: 8,
-  },
-  bannerText: { flex: 1, fontSize: 12, color: '#1E3A8A' },
 });

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { QUICK_ACTIONS } from './chat_state';
+import { QUICK_ACTIONS } from './chat_catalog';
 
 function loadLogo(): number | null {
   try {

@@ -16,12 +16,12 @@ import { defaultRelayUrl } from '../../../core/config';
 import { failureText } from '../../../core/failures';
 import { useOrvaneTheme } from '../../../core/theme';
 import { RoomCredentials } from '../../../models/models';
-import { RelayService } from '../../../services/relay_service';
 import { FilledButton } from '../../components/filled_button';
 import { SectionLabel } from '../../components/section_label';
 import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
+import { useServices } from '../../services_context';
 import { Icon } from '../../components/icon';
 
 const ROOM_CODE_PREFIX = 'ORV-';
@@ -38,6 +38,7 @@ export function PairingScreen() {
   const navigation = useNavigation<RootNavigation<'Pairing'>>();
   const theme = useOrvaneTheme();
   const isMounted = useMounted();
+  const { relay } = useServices();
   const [roomCode, setRoomCode] = useState(ROOM_CODE_PREFIX);
   const [pin, setPin] = useState('');
   const [pinVisible, setPinVisible] = useState(false);
@@ -60,9 +61,7 @@ export function PairingScreen() {
     setIsConnecting(true);
     setErrorMessage(null);
     try {
-      await RelayService.instance.saveCredentials(
-        new RoomCredentials(defaultRelayUrl, code, roomPin),
-      );
+      await relay.saveCredentials(new RoomCredentials(defaultRelayUrl, code, roomPin));
     } catch (error) {
       if (!isMounted()) return;
       setIsConnecting(false);

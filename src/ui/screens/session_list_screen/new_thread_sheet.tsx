@@ -15,13 +15,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../../core/failures';
 import { useOrvaneTheme } from '../../../core/theme';
-import { RelayService } from '../../../services/relay_service';
 import { FilledButton } from '../../components/filled_button';
 import { SectionLabel } from '../../components/section_label';
 import { showSnackBar, SnackBarHost } from '../../components/snack_bar';
 import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
 import { Icon } from '../../components/icon';
+import { useServices } from '../../services_context';
 
 export const START_FAILED_PREFIX = 'Failed to start thread: ';
 
@@ -41,6 +41,7 @@ export function NewThreadSheet({ initialWorkspace, onClose, onStarted }: Props) 
   const theme = useOrvaneTheme();
   const insets = useSafeAreaInsets();
   const isMounted = useMounted();
+  const { relay } = useServices();
   const [workspace, setWorkspace] = useState(initialWorkspace);
   const [prompt, setPrompt] = useState('');
   const [isLaunching, setIsLaunching] = useState(false);
@@ -93,7 +94,7 @@ export function NewThreadSheet({ initialWorkspace, onClose, onStarted }: Props) 
     const text = prompt.trim();
     let result: unknown;
     try {
-      result = await RelayService.instance.startTorvik(ws, text);
+      result = await relay.startTorvik(ws, text);
     } catch (error) {
       if (!isMounted()) return;
       setIsLaunching(false);

@@ -21,7 +21,7 @@ import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { failureText } from '../../../core/failures';
 import { useOrvaneTheme } from '../../../core/theme';
 import { RUNNING_STATUS, SessionSummary } from '../../../models/models';
-import { readStartedThreadId, RelayService } from '../../../services/relay_service';
+import { readStartedThreadId } from '../../../services/relay_service';
 import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
 import { OrvaneCard } from '../../components/card';
 import { FilledButton } from '../../components/filled_button';
@@ -30,6 +30,7 @@ import { StatusBadge } from '../../components/status_badge';
 import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
+import { useServices } from '../../services_context';
 import { NewThreadSheet } from './new_thread_sheet';
 import {
   _formatTime,
@@ -55,7 +56,7 @@ export function SessionListScreen() {
   const navigation = useNavigation<RootNavigation<'SessionList'>>();
   const theme = useOrvaneTheme();
   const isMounted = useMounted();
-  const _relayService = RelayService.instance;
+  const _relayService = useServices().relay;
   // _onRelayStateChanged: every announcement rebuilds, nothing reloads.
   useSyncExternalStore(_relayService.subscribe, _relayService.getVersion);
 
@@ -72,7 +73,7 @@ export function SessionListScreen() {
   // The wait and its outcome; the first load starts in this state already.
   const _fetchSessions = useCallback(
     (): Promise<void> =>
-      RelayService.instance.getAllTrajectories().then(
+      _relayService.getAllTrajectories().then(
         (list) => {
           if (!isMounted()) return;
           sessionsRef.current = list;
@@ -85,7 +86,7 @@ export function SessionListScreen() {
           setError(listErrorText(failureText(e)));
         },
       ),
-    [isMounted],
+    [isMounted, _relayService],
   );
 
   const _loadSessions = useCallback((): Promise<void> => {

@@ -5,8 +5,6 @@ import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
 import { useOrvaneTheme } from '../../../core/theme';
-import { NotificationService } from '../../../services/notification_service';
-import { RelayService } from '../../../services/relay_service';
 import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
 import { OrvaneCard } from '../../components/card';
 import { FilledButton } from '../../components/filled_button';
@@ -16,6 +14,7 @@ import { StatusBadge } from '../../components/status_badge';
 import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
+import { useServices } from '../../services_context';
 import { Icon } from '../../components/icon';
 
 const GREEN = '#10B981';
@@ -36,8 +35,7 @@ export function SettingsScreen() {
   const navigation = useNavigation<RootNavigation<'Settings'>>();
   const theme = useOrvaneTheme();
   const isMounted = useMounted();
-  const _notificationService = NotificationService.instance;
-  const _relayService = RelayService.instance;
+  const { notifications: _notificationService, relay: _relayService } = useServices();
   const [boopUrl, setBoopUrl] = useState(() => _notificationService.boopUrl ?? '');
   const [boopApiKey, setBoopApiKey] = useState(() => _notificationService.boopApiKey ?? '');
   const [isTesting, setIsTesting] = useState(false);

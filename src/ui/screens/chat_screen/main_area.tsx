@@ -1,0 +1,54 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback, useLayoutEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { useSlice } from '../../use_slice';
+import type { ChatScreenState, ScrollTarget } from './chat_state';
+import { _buildEmptyState } from './empty_state';
+import { noteCommit } from './render_stats';
+import { StepList } from './step_list';
+
+const ERROR_RED = '#EF4444';
+
+/** Spinner, error view, empty state or the steps: the first that applies. */
+export function MainArea({ state }: { state: ChatScreenState }) {
+  const thread = useSlice(state.loader, (l) => l.view);
+  const onList = useCallback((list: ScrollTarget | null) => state._attachList(list), [state]);
+  // Only this part renders for a load, so the render diagnostics end here.
+  useLayoutEffect(noteCommit);
+  if (thread.isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" accessibilityLabel="Loading thread" testID="chat-loading" />
+      </View>
+    );
+  }
+  if (thread.error !== null) {
+    return <ErrorView message={thread.error} onRetry={() => void state._loadTrajectory()} />;
+  }
+  if (thread.steps.length === 0) {
+    return _buildEmptyState((label) => state._handleQuickAction(label));
+  }
+  return <StepList steps={thread.steps} openThoughts={state.openThoughts} onList={onList} />;
+}
+
+function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
+  return (
+    <View style={styles.centre} testID="chat-error">
+      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={ERROR_RED} />
+      <Text style={styles.errorText} accessibilityLiveRegion="polite">
+        {message}
+      </Text>
+      <Button mode="contained" onPress={onRetry} style={styles.retry} icon="refresh">
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  errorText: { color: ERROR_RED, textAlign: 'center', fontSize: 14, maxWidth: 420 },
+  retry: { marginTop: 4, borderRadius: 14 },
+});

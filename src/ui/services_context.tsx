@@ -1,0 +1,49 @@
+// The services the screens use, handed down from the root instead of read from singletons, so a
+// test or another root can give its own.
+import React, { createContext, useContext } from 'react';
+
+import type { ClockPort, ImagePickerPort, Platform } from '../platform/types';
+import { NotificationService } from '../services/notification_service';
+import { RelayService } from '../services/relay_service';
+import { VoiceService } from '../services/voice_service';
+import { showSnackBar } from './components/snack_bar';
+
+export interface AppServices {
+  relay: RelayService;
+  voice: VoiceService;
+  notifications: NotificationService;
+  clock: ClockPort;
+  imagePicker: ImagePickerPort;
+  showSnackBar(text: string): void;
+}
+
+/** The process-wide services over `platform`. */
+export function createAppServices(platform: Platform): AppServices {
+  return {
+    relay: RelayService.instance,
+    voice: VoiceService.instance,
+    notifications: NotificationService.instance,
+    clock: platform.clock,
+    imagePicker: platform.imagePicker,
+    showSnackBar,
+  };
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: React.ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The services of the nearest provider; a screen outside one is a wiring fault. */
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('useServices() needs a ServicesProvider above it');
+  return services;
+}
