@@ -78,6 +78,8 @@ export async function run(): Promise<string[]> {
   let stack: AppStack | null = null;
   const browser = await launchBrowser();
   try {
+    // The counters and the window hook exist only in a build that asks for them.
+    process.env.EXPO_PUBLIC_ORVANE_DIAGNOSTICS = '1';
     stack = await startAppStack({ outDir, stepDelayMs: 200 });
     const { env } = stack;
     const page = await browser.newPage({ viewport: PHONE_VIEWPORT });

@@ -17,11 +17,18 @@ import { _clearMarkdownCache } from './markdown';
 import { renderStats, resetRenderStats } from './render_stats';
 import { DOT_DONE, DOT_ERROR, DOT_PENDING, statusDotColor, stepLabel } from './step_card';
 
+// The render counters count only in diagnostics builds.
+const DIAGNOSTICS = 'EXPO_PUBLIC_ORVANE_DIAGNOSTICS';
+beforeEach(() => {
+  process.env[DIAGNOSTICS] = '1';
+});
+
 let h: ChatHarness | null = null;
 
 afterEach(async () => {
   await closeChat(h);
   h = null;
+  delete process.env[DIAGNOSTICS];
 });
 
 async function show(steps: StepJson[]): Promise<ChatHarness> {
@@ -158,6 +165,15 @@ describe('long threads', () => {
     expect(renderStats.cardRenders).toBeLessThan(40);
     resetRenderStats();
     await reloadWith(t, manySteps(2000));
+    expect(renderStats).toEqual({ cardRenders: 0, markdownParses: 0 });
+  });
+
+  test('without the diagnostics flag nothing is counted', async () => {
+    delete process.env[DIAGNOSTICS];
+    resetRenderStats();
+    const t = await show(manySteps(20));
+    await reloadWith(t, manySteps(21));
+    expect(screen.getByTestId('step-20')).toBeTruthy();
     expect(renderStats).toEqual({ cardRenders: 0, markdownParses: 0 });
   });
 

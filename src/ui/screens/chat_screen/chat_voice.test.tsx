@@ -9,6 +9,7 @@ import {
   snackBars,
   type ChatHarness,
 } from './chat_test_support';
+import { renderStats, resetRenderStats } from './render_stats';
 
 let h: ChatHarness | null = null;
 
@@ -161,6 +162,45 @@ describe('voice control', () => {
     await settle();
     expect(t.desktop.calls('sendUserMessage')).toHaveLength(0);
     expect(snackBars()).toEqual([]);
+  });
+});
+
+describe('what a voice notice renders', () => {
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_ORVANE_DIAGNOSTICS = '1';
+    resetRenderStats();
+  });
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_ORVANE_DIAGNOSTICS;
+  });
+
+  test('sound levels render nothing at all', async () => {
+    const t = await openListening();
+    const before = t.commits.count;
+    for (let level = 0; level < 20; level++) act(() => t.platform.speech.soundLevel(level));
+    await settle();
+    expect(t.commits.count).toBe(before);
+  });
+
+  test('recognised words render the banner and the field, never a step card', async () => {
+    const t = await openListening();
+    resetRenderStats();
+    const before = t.commits.count;
+    await say(t, 'half a sentence');
+    expect(
+      within(screen.getByTestId('listening-banner')).getByText('half a sentence'),
+    ).toBeTruthy();
+    expect(t.commits.count).toBeGreaterThan(before);
+    expect(renderStats.cardRenders).toBe(0);
+  });
+
+  test('typing renders no step card', async () => {
+    await openListening();
+    resetRenderStats();
+    for (const text of ['a', 'ab', 'abc']) fireEvent.changeText(field(), text);
+    await settle();
+    expect(field().props.value).toBe('abc');
+    expect(renderStats).toEqual({ cardRenders: 0, markdownParses: 0 });
   });
 });
 

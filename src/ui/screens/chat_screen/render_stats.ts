@@ -1,5 +1,7 @@
 // Diagnostics only: counters and timings that tests and the benchmark read to see how much work
-// a reload causes. Nothing in the app acts on them.
+// a reload causes. Nothing in the app acts on them. They count only in builds made with
+// EXPO_PUBLIC_ORVANE_DIAGNOSTICS=1; every check below spells the variable out, so the bundler
+// inlines it and a plain build drops the bodies (and the window hook) as dead code.
 
 export const renderStats = {
   /** Step cards and user bubbles rendered. */
@@ -37,15 +39,18 @@ function keep(record: ApplyRecord): void {
 }
 
 export function countCardRender(): void {
+  if (process.env.EXPO_PUBLIC_ORVANE_DIAGNOSTICS !== '1') return;
   renderStats.cardRenders++;
 }
 
 export function countMarkdownParse(): void {
+  if (process.env.EXPO_PUBLIC_ORVANE_DIAGNOSTICS !== '1') return;
   renderStats.markdownParses++;
 }
 
 /** A load's steps are about to be applied. */
 export function beginApply(steps: number): void {
+  if (process.env.EXPO_PUBLIC_ORVANE_DIAGNOSTICS !== '1') return;
   pending = {
     t0: now(),
     steps,
@@ -56,6 +61,7 @@ export function beginApply(steps: number): void {
 
 /** The applied load changed nothing on screen. */
 export function endApplyWithoutRender(): void {
+  if (process.env.EXPO_PUBLIC_ORVANE_DIAGNOSTICS !== '1') return;
   if (!pending) return;
   const ms = now() - pending.t0;
   keep({ steps: pending.steps, rendered: false, ms, rafMs: ms, frameMs: ms, cards: 0, parses: 0 });
@@ -64,6 +70,7 @@ export function endApplyWithoutRender(): void {
 
 /** Called after every commit of the chat screen. */
 export function noteCommit(): void {
+  if (process.env.EXPO_PUBLIC_ORVANE_DIAGNOSTICS !== '1') return;
   if (!pending) return;
   const start = pending;
   pending = null;
@@ -96,6 +103,7 @@ export function resetRenderStats(): void {
 
 /** Lets a browser benchmark read the numbers. */
 export function exposeDiagnostics(extra: Record<string, unknown>): void {
+  if (process.env.EXPO_PUBLIC_ORVANE_DIAGNOSTICS !== '1') return;
   if (typeof window === 'undefined') return;
   (window as unknown as { __orvaneChat?: unknown }).__orvaneChat = {
     renderStats,

@@ -1,0 +1,39 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { createFakePlatform } from '../platform/testing/fakes';
+import { NotificationService } from '../services/notification_service';
+import { RelayService } from '../services/relay_service';
+import { VoiceService } from '../services/voice_service';
+import { type AppServices, ServicesProvider, useServices } from './services_context';
+
+function RelayName() {
+  const { relay } = useServices();
+  return <Text>{relay.credentials === null ? 'unpaired' : 'paired'}</Text>;
+}
+
+describe('useServices', () => {
+  test('gives what the nearest provider holds', () => {
+    const platform = createFakePlatform();
+    const services: AppServices = {
+      relay: RelayService._internal(platform, async () => undefined),
+      voice: VoiceService._internal(platform),
+      notifications: NotificationService._internal(platform),
+      clock: platform.clock,
+      imagePicker: platform.imagePicker,
+      showSnackBar: () => undefined,
+    };
+    render(
+      <ServicesProvider services={services}>
+        <RelayName />
+      </ServicesProvider>,
+    );
+    expect(screen.getByText('unpaired')).toBeTruthy();
+  });
+
+  test('throws outside a provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<RelayName />)).toThrow('useServices() needs a ServicesProvider');
+  });
+});
