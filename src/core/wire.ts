@@ -26,6 +26,8 @@ export type MethodName = (typeof METHOD)[keyof typeof METHOD];
 /** The names of live events, the "event" of an "event" frame. */
 export const EVENT = {
   trajectoryStatusChanged: 'trajectory_status_changed',
+  /** Sent by the simulated desktop for each new step; the phone passes it on like any event. */
+  stepAdded: 'step_added',
 } as const;
 
 /** Run statuses of a thread as the desktop reports them. */

@@ -1,8 +1,10 @@
+import { MESSAGE_TYPE } from '../core/wire';
 import { RoomCredentials } from '../models/models';
 import { systemClock } from '../platform/clock';
 import { FakeSocketPort } from '../platform/testing/fakes';
 import type { SocketChannel, SocketHandlers } from '../platform/types';
 import { PING_INTERVAL_MS, RECONNECT_DELAY_MS, RelayLink } from './relay_link';
+import { pingMessage } from './relay_protocol';
 
 const CREDS = new RoomCredentials('https://relay.test/', 'ORV-AB12', '93 71');
 
@@ -108,7 +110,7 @@ describe('closing', () => {
 
 describe('sending', () => {
   it('writes compact JSON, and loses frames without a channel or when the channel throws', () => {
-    link.send({ type: 'ping' });
+    link.send({ type: MESSAGE_TYPE.ping });
     link.open(CREDS);
     socket.last.open();
     link.send({ a: 1, b: 'two' });
@@ -132,7 +134,8 @@ describe('timers', () => {
     due = true;
     link.cancelTimers();
     jest.advanceTimersByTime(PING_INTERVAL_MS * 3);
-    expect(socket.last.sent).toEqual(['{"type":"ping"}', '{"type":"ping"}']);
+    const ping = JSON.stringify(pingMessage());
+    expect(socket.last.sent).toEqual([ping, ping]);
   });
 
   it('keeps one reconnect attempt waiting, run once after the delay', () => {

@@ -1,4 +1,5 @@
 import { failureText } from '../core/failures';
+import { METHOD } from '../core/wire';
 import type { ClockPort } from '../platform/types';
 import { systemClock } from '../platform/clock';
 import { REQUEST_TIMEOUT_MS, RemoteCallTable } from './rpc_calls';
@@ -20,7 +21,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const call = (method = 'getTrajectory') => {
+const call = (method: string = METHOD.getTrajectory) => {
   const promise = table.call(method, (id) => sent.push(id));
   promise.catch(() => undefined);
   return promise;
@@ -69,20 +70,20 @@ describe('answers and time-outs', () => {
   });
 
   it('fails by time-out naming the method, and forgets the call', async () => {
-    const pending = call('getAllTrajectories');
+    const pending = call(METHOD.getAllTrajectories);
     const settled = jest.fn();
     pending.then(settled, settled);
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(settled).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(failureText(await pending.catch((e: unknown) => e))).toBe(
-      'TimeoutException: Request getAllTrajectories timed out',
+      `TimeoutException: Request ${METHOD.getAllTrajectories} timed out`,
     );
     expect(table.take(sent[0])).toBeNull();
   });
 
   it('still times out a call that was taken out but never completed', async () => {
-    const pending = call('cancelTorvik');
+    const pending = call(METHOD.cancelTorvik);
     table.take(sent[0]);
     jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
     await expect(pending).rejects.toThrow('Request cancelTorvik timed out');
