@@ -340,6 +340,18 @@ describe('remote calls', () => {
   });
 });
 
+describe('dispose', () => {
+  it('disconnects and fails every waiting call, leaving no timer behind', async () => {
+    await paired();
+    const calls = [service.getAllTrajectories(), service.cancelTorvik('t')];
+    await service.dispose(new Error('Test over'));
+    for (const call of calls) await expect(call).rejects.toThrow('Test over');
+    expect(service.connectionState).toBe(S.disconnected);
+    expect(service._pendingRequests.size).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 describe('events', () => {
   it('delivers every event to listeners after the handler returns, and alerts when a run is done', async () => {
     await paired();
