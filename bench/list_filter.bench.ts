@@ -1,5 +1,6 @@
 // Work per keystroke in the thread list's search over 10,000 summaries, against one JSON.parse
 // of the same list measured in the same run.
+import { RUN_STATUS } from '../src/core/wire';
 import { Bench } from 'tinybench';
 
 import { readAllTrajectories } from '../src/services/relay_protocol';
@@ -15,7 +16,7 @@ function summariesText(count: number): string {
   for (let i = 0; i < count; i++) {
     summaries[`c3f1a2b4-${String(i).padStart(8, '0')}`] = {
       summary: `${verbs[i % verbs.length]} module ${i} and update its tests`,
-      status: i % 7 === 0 ? 'TORVIK_RUN_STATUS_RUNNING' : 'TORVIK_RUN_STATUS_IDLE',
+      status: i % 7 === 0 ? RUN_STATUS.running : RUN_STATUS.idle,
       lastModifiedTime: new Date(start + i * 60_000).toISOString(),
       workspaces: [
         { workspaceFolderAbsoluteUri: `file:///home/dev/projects/client-${i % 40}/app-${i % 9}` },

@@ -1,4 +1,5 @@
 // Reading relay answers against bare JSON.parse of the same text.
+import { RUN_STATUS, STEP_STATUS, STEP_TYPE } from '../src/core/wire';
 import { Bench } from 'tinybench';
 
 import { readAllTrajectories, readTrajectory } from '../src/services/relay_protocol';
@@ -9,7 +10,7 @@ function summariesText(count: number): string {
   for (let i = 0; i < count; i++) {
     summaries[`c3f1a2b4-${String(i).padStart(8, '0')}`] = {
       summary: `Refactor module ${i} and update its tests`,
-      status: i % 7 === 0 ? 'TORVIK_RUN_STATUS_RUNNING' : 'TORVIK_RUN_STATUS_IDLE',
+      status: i % 7 === 0 ? RUN_STATUS.running : RUN_STATUS.idle,
       lastModifiedTime: new Date(start + ((i * 7919) % count) * 60_000)
         .toISOString()
         .replace('Z', '123456Z'),
@@ -25,16 +26,16 @@ function stepsText(count: number): string {
   for (let i = 0; i < count; i++) {
     if (i % 3 === 0) {
       steps.push({
-        type: 'MAELIS_STEP_TYPE_USER_INPUT',
-        status: 'CORTEX_STEP_STATUS_DONE',
+        type: STEP_TYPE.userInput,
+        status: STEP_STATUS.done,
         userTorvikMessage: {
           items: [{ text: `Please look at file ${i}` }, { text: 'and fix it' }],
         },
       });
     } else if (i % 3 === 1) {
       steps.push({
-        type: 'MAELIS_STEP_TYPE_PLANNER_RESPONSE',
-        status: 'CORTEX_STEP_STATUS_DONE',
+        type: STEP_TYPE.plannerResponse,
+        status: STEP_STATUS.done,
         plannerResponse: {
           content: `## Step ${i}\n\nI changed \`parse()\` so it handles **empty** input.\n\n| a | b |\n|---|---|\n| 1 | 2 |`,
           thinking: 'The parser fails on empty input because the loop never runs.',
@@ -44,8 +45,8 @@ function stepsText(count: number): string {
       });
     } else {
       steps.push({
-        type: 'MAELIS_STEP_TYPE_TOOL_CALL',
-        status: 'CORTEX_STEP_STATUS_DONE',
+        type: STEP_TYPE.toolCall,
+        status: STEP_STATUS.done,
         content: 'npm test\n42 passed',
         toolCalls: [{ name: 'run_command', args: { command: 'npm test' } }],
         toolResult: { exitCode: 0 },

@@ -1,3 +1,4 @@
+import { MESSAGE_TYPE, METHOD } from '../src/core/wire';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -78,11 +79,11 @@ it('lets tests steer the desktop over the control server', async () => {
     status: 200,
     body: { slowMs: 1, errorReplies: true, noReply: false, malformed: false, offline: false },
   });
-  expect((await p.call('getAllTrajectories')).error).toEqual({
-    message: 'Simulated desktop failure in getAllTrajectories',
+  expect((await p.call(METHOD.getAllTrajectories)).error).toEqual({
+    message: `Simulated desktop failure in ${METHOD.getAllTrajectories}`,
   });
   await httpJson('POST', `${control}/faults/reset`);
-  await p.result('getAllTrajectories');
+  await p.result(METHOD.getAllTrajectories);
 
   const received = await httpJson('GET', `${control}/desktop/received?method=getAllTrajectories`);
   expect(Array.isArray(received.body) && received.body.length).toBe(2);
@@ -91,13 +92,16 @@ it('lets tests steer the desktop over the control server', async () => {
     torvikId: FIXTURE_IDS.rateLimit,
     count: 1200,
   });
-  const filled = await p.result('getTrajectory', { torvikId: FIXTURE_IDS.rateLimit });
+  const filled = await p.result(METHOD.getTrajectory, { torvikId: FIXTURE_IDS.rateLimit });
   expect(isObject(filled) && isObject(filled.trajectory) && filled.trajectory.steps).toHaveLength(
     1200,
   );
 
   await httpJson('POST', `${control}/desktop/flood`, { count: 50 });
-  await waitUntil(() => p.messages().filter((m) => m.type === 'event').length === 50, 'flood');
+  await waitUntil(
+    () => p.messages().filter((m) => m.type === MESSAGE_TYPE.event).length === 50,
+    'flood',
+  );
 });
 
 it.each([

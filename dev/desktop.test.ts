@@ -1,5 +1,6 @@
+import { EVENT, MESSAGE_TYPE, METHOD, RUN_STATUS, STEP_STATUS, STEP_TYPE } from '../src/core/wire';
 import { startDesktop, type DesktopController, type DesktopOptions } from './desktop';
-import { FIXTURE_IDS, RUN_STATUS, STEP_TYPE } from './fixtures';
+import { FIXTURE_IDS } from './fixtures';
 import { delay, isObject } from './json';
 import { startRelay, type RelayHandle } from './relay';
 import { roomUrl, TestSocket, waitUntil, type Message } from './test_support';
@@ -43,13 +44,13 @@ function obj(value: unknown, what: string): Message {
 }
 
 async function summaries(phone: TestSocket): Promise<Record<string, Message>> {
-  const result = obj(await phone.result('getAllTrajectories'), 'result');
+  const result = obj(await phone.result(METHOD.getAllTrajectories), 'result');
   const map = obj(result.trajectorySummaries, 'trajectorySummaries');
   return Object.fromEntries(Object.entries(map).map(([id, s]) => [id, obj(s, id)]));
 }
 
 async function steps(phone: TestSocket, torvikId: string): Promise<Message[]> {
-  const result = obj(await phone.result('getTrajectory', { torvikId }), 'result');
+  const result = obj(await phone.result(METHOD.getTrajectory, { torvikId }), 'result');
   const list = obj(result.trajectory, 'trajectory').steps;
   if (!Array.isArray(list)) throw new Error('steps is not a list');
   return list.map((s: unknown, i) => obj(s, `step ${i}`));
@@ -59,10 +60,12 @@ async function steps(phone: TestSocket, torvikId: string): Promise<Message[]> {
 function eventTrail(phone: TestSocket, torvikId: string): string[] {
   return phone
     .messages()
-    .filter((m) => m.type === 'event' && isObject(m.data) && m.data.torvikId === torvikId)
+    .filter(
+      (m) => m.type === MESSAGE_TYPE.event && isObject(m.data) && m.data.torvikId === torvikId,
+    )
     .map((m) => {
       const data = obj(m.data, 'data');
-      return m.event === 'trajectory_status_changed'
+      return m.event === EVENT.trajectoryStatusChanged
         ? `status:${String(data.status)}`
         : String(m.event);
     });
@@ -71,8 +74,8 @@ function eventTrail(phone: TestSocket, torvikId: string): string[] {
 function waitForStatusEvent(phone: TestSocket, torvikId: string, status: string): Promise<Message> {
   return phone.waitFor(
     (m) =>
-      m.type === 'event' &&
-      m.event === 'trajectory_status_changed' &&
+      m.type === MESSAGE_TYPE.event &&
+      m.event === EVENT.trajectoryStatusChanged &&
       isObject(m.data) &&
       m.data.torvikId === torvikId &&
       m.data.status === status,
@@ -198,23 +201,19 @@ describe('data', () => {
     expect(
       runCommands.some((s) => obj((s.toolCalls as unknown[])[0], 't').name === 'run_command'),
     ).toBe(true);
-    for (const status of [
-      'CORTEX_STEP_STATUS_DONE',
-      'CORTEX_STEP_STATUS_ERROR',
-      'CORTEX_STEP_STATUS_RUNNING',
-    ]) {
+    for (const status of [STEP_STATUS.done, STEP_STATUS.error, STEP_STATUS.running]) {
       expect(all.map((s) => s.status)).toContain(status);
     }
   });
 
   it.each([
-    ['getTrajectory', { torvikId: 'nope' }, 'Trajectory not found: nope'],
-    ['sendUserMessage', { torvikId: 'gone', text: 'hi' }, 'Trajectory not found: gone'],
-    ['cancelTorvik', { torvikId: 'gone' }, 'Trajectory not found: gone'],
-    ['getTrajectory', {}, '"torvikId" is required'],
-    ['startTorvik', { prompt: 'no folder' }, '"workspaceFolderUri" is required'],
+    [METHOD.getTrajectory, { torvikId: 'nope' }, 'Trajectory not found: nope'],
+    [METHOD.sendUserMessage, { torvikId: 'gone', text: 'hi' }, 'Trajectory not found: gone'],
+    [METHOD.cancelTorvik, { torvikId: 'gone' }, 'Trajectory not found: gone'],
+    [METHOD.getTrajectory, {}, '"torvikId" is required'],
+    [METHOD.startTorvik, { prompt: 'no folder' }, '"workspaceFolderUri" is required'],
     [
-      'sendUserMessage',
+      METHOD.sendUserMessage,
       { torvikId: FIXTURE_IDS.darkMode, text: 'x', images: [{ fileName: 'a' }] },
       'Invalid image attachment at index 0',
     ],
@@ -242,7 +241,7 @@ describe('runs', () => {
       base64: b.toString('base64'),
     }));
 
-    const result = await phone.result('sendUserMessage', {
+    const result = await phone.result(METHOD.sendUserMessage, {
       torvikId: id,
       text: '/test make it work offline',
       images,
@@ -251,18 +250,18 @@ describe('runs', () => {
     await waitForStatusEvent(phone, id, RUN_STATUS.done);
 
     const trail = eventTrail(phone, id);
-    expect(trail[0]).toBe('step_added');
+    expect(trail[0]).toBe(EVENT.stepAdded);
     expect(trail[1]).toBe(`status:${RUN_STATUS.running}`);
     expect(trail[trail.length - 1]).toBe(`status:${RUN_STATUS.done}`);
     const added = trail.slice(2, -1);
-    expect(added.every((e) => e === 'step_added')).toBe(true);
+    expect(added.every((e) => e === EVENT.stepAdded)).toBe(true);
     expect(added.length).toBeGreaterThanOrEqual(3);
     expect(added.length).toBeLessThanOrEqual(5);
     const done = phone
       .messages()
       .find(
         (m) =>
-          m.event === 'trajectory_status_changed' && obj(m.data, 'd').status === RUN_STATUS.done,
+          m.event === EVENT.trajectoryStatusChanged && obj(m.data, 'd').status === RUN_STATUS.done,
       );
     expect(obj(done?.data, 'data').title).toBe('Persist dark mode preference across reloads');
 
@@ -282,7 +281,7 @@ describe('runs', () => {
       { imageAttachment: { fileName: 'IMG_1.jpg', mimeType: 'image/jpeg', sizeBytes: 70_000 } },
     ]);
     expect(after[after.length - 1].type).toBe(STEP_TYPE.plannerResponse);
-    expect(after.every((s) => s.status !== 'CORTEX_STEP_STATUS_RUNNING')).toBe(true);
+    expect(after.every((s) => s.status !== STEP_STATUS.running)).toBe(true);
     expect((await summaries(phone))[id].status).toBe(RUN_STATUS.done);
 
     expect(desktop.images.map((i) => Buffer.from(i.base64, 'base64'))).toEqual(bytes);
@@ -293,7 +292,7 @@ describe('runs', () => {
     const { phone } = await setup();
     const folder = 'file:///home/dev/projects/orbit-api';
     const started = obj(
-      await phone.result('startTorvik', {
+      await phone.result(METHOD.startTorvik, {
         workspaceFolderUri: folder,
         prompt: '/plan add OpenAPI docs for the invoices routes',
       }),
@@ -318,7 +317,10 @@ describe('runs', () => {
     expect(list[0]).toMatchObject({ type: STEP_TYPE.userInput });
 
     // No prompt: still a run, titled like the phone titles it.
-    const bare = obj(await phone.result('startTorvik', { workspaceFolderUri: folder }), 'result');
+    const bare = obj(
+      await phone.result(METHOD.startTorvik, { workspaceFolderUri: folder }),
+      'result',
+    );
     await waitForStatusEvent(phone, String(bare.torvikId), RUN_STATUS.done);
     expect((await summaries(phone))[String(bare.torvikId)].summary).toBe('New Thread');
   });
@@ -326,7 +328,7 @@ describe('runs', () => {
   it('cancelTorvik stops a run: CANCELLED, and no more steps', async () => {
     const { phone, desktop } = await setup({ stepDelayMs: 60_000 });
     const id = FIXTURE_IDS.lintFixes;
-    await phone.result('sendUserMessage', {
+    await phone.result(METHOD.sendUserMessage, {
       torvikId: id,
       text: 'also fix the warnings in src/pages/billing',
     });
@@ -334,7 +336,7 @@ describe('runs', () => {
     expect(desktop.isRunning(id)).toBe(true);
     const count = (await steps(phone, id)).length;
 
-    expect(await phone.result('cancelTorvik', { torvikId: id })).toEqual({});
+    expect(await phone.result(METHOD.cancelTorvik, { torvikId: id })).toEqual({});
     const event = await waitForStatusEvent(phone, id, RUN_STATUS.cancelled);
     expect(obj(event.data, 'data').title).toBe('Fix ESLint warnings in the settings page');
     expect(desktop.isRunning(id)).toBe(false);
@@ -342,7 +344,9 @@ describe('runs', () => {
     expect(await steps(phone, id)).toHaveLength(count);
 
     // Cancelling a thread that is not running changes nothing.
-    expect(await phone.result('cancelTorvik', { torvikId: FIXTURE_IDS.gitExplain })).toEqual({});
+    expect(await phone.result(METHOD.cancelTorvik, { torvikId: FIXTURE_IDS.gitExplain })).toEqual(
+      {},
+    );
     expect((await summaries(phone))[FIXTURE_IDS.gitExplain].status).toBe(RUN_STATUS.idle);
   });
 });
@@ -353,25 +357,30 @@ describe('faults', () => {
     desktop.setFaults({ errorReplies: true });
     const before = desktop.threads.get(FIXTURE_IDS.darkMode)?.steps.length;
     for (const [method, params] of [
-      ['getAllTrajectories', {}],
-      ['sendUserMessage', { torvikId: FIXTURE_IDS.darkMode, text: 'hello' }],
+      [METHOD.getAllTrajectories, {}],
+      [METHOD.sendUserMessage, { torvikId: FIXTURE_IDS.darkMode, text: 'hello' }],
     ] as const) {
       const response = await phone.call(method, params);
       expect(response.error).toEqual({ message: `Simulated desktop failure in ${method}` });
     }
     expect(desktop.threads.get(FIXTURE_IDS.darkMode)?.steps.length).toBe(before);
     desktop.setFaults({ errorReplies: false });
-    await expect(phone.result('getAllTrajectories')).resolves.toBeDefined();
+    await expect(phone.result(METHOD.getAllTrajectories)).resolves.toBeDefined();
   });
 
   it('noReply swallows calls but records them', async () => {
     const { phone, desktop } = await setup();
     desktop.setFaults({ noReply: true });
-    phone.send({ id: 'lost', type: 'rpc_request', method: 'getAllTrajectories', params: {} });
+    phone.send({
+      id: 'lost',
+      type: MESSAGE_TYPE.rpcRequest,
+      method: METHOD.getAllTrajectories,
+      params: {},
+    });
     await waitUntil(() => desktop.received.some((r) => r.id === 'lost'), 'request recorded');
     desktop.setFaults({ noReply: false });
     // Replies go out in order, so an answer to "lost" would have come first.
-    await phone.result('getAllTrajectories');
+    await phone.result(METHOD.getAllTrajectories);
     expect(phone.messages().some((m) => m.id === 'lost')).toBe(false);
     expect(relay.stats().rooms[ROOM].pendingRequests).toBe(1);
   });
@@ -379,15 +388,20 @@ describe('faults', () => {
   it('slowMs holds replies back, so a later fast call overtakes a slow one', async () => {
     const { phone, desktop } = await setup();
     desktop.setFaults({ slowMs: 60_000 });
-    phone.send({ id: 'slow', type: 'rpc_request', method: 'getAllTrajectories', params: {} });
+    phone.send({
+      id: 'slow',
+      type: MESSAGE_TYPE.rpcRequest,
+      method: METHOD.getAllTrajectories,
+      params: {},
+    });
     await waitUntil(() => desktop.received.some((r) => r.id === 'slow'), 'slow request seen');
     desktop.setFaults({ slowMs: 0 });
-    await phone.result('getAllTrajectories');
+    await phone.result(METHOD.getAllTrajectories);
     expect(phone.messages().some((m) => m.id === 'slow')).toBe(false);
 
     desktop.setFaults({ slowMs: 30 });
     await expect(
-      phone.result('getTrajectory', { torvikId: FIXTURE_IDS.gitExplain }),
+      phone.result(METHOD.getTrajectory, { torvikId: FIXTURE_IDS.gitExplain }),
     ).resolves.toBeDefined();
   });
 
@@ -396,7 +410,7 @@ describe('faults', () => {
     desktop.setFaults({ malformed: true });
     const ignoredBefore = relay.stats().framesIgnored;
     const result = obj(
-      await phone.result('getTrajectory', { torvikId: FIXTURE_IDS.gitExplain }),
+      await phone.result(METHOD.getTrajectory, { torvikId: FIXTURE_IDS.gitExplain }),
       'r',
     );
     expect(obj(result.trajectory, 't').steps).toHaveLength(2);
@@ -407,11 +421,11 @@ describe('faults', () => {
       'probe',
     );
     await phone.waitFor(
-      (m) => m.event === 'trajectory_status_changed' && m.data === undefined,
+      (m) => m.event === EVENT.trajectoryStatusChanged && m.data === undefined,
       'no data',
     );
     desktop.setFaults({ malformed: false });
-    await expect(phone.result('getAllTrajectories')).resolves.toBeDefined();
+    await expect(phone.result(METHOD.getAllTrajectories)).resolves.toBeDefined();
   });
 
   it('dropSocket loses the connection and rejoins by itself', async () => {
@@ -420,7 +434,7 @@ describe('faults', () => {
     await phone.waitForStatus(false);
     await phone.waitForStatus(true);
     expect(desktop.isConnected()).toBe(true);
-    await expect(phone.result('getAllTrajectories')).resolves.toBeDefined();
+    await expect(phone.result(METHOD.getAllTrajectories)).resolves.toBeDefined();
   });
 
   it('offline leaves the room and stays away until switched back', async () => {
@@ -430,20 +444,20 @@ describe('faults', () => {
     await delay(RECONNECT_MS * 10);
     await phone.barrier();
     expect(relay.stats().rooms[ROOM].desktop).toBe(false);
-    expect((await phone.call('getAllTrajectories')).error).toEqual({
+    expect((await phone.call(METHOD.getAllTrajectories)).error).toEqual({
       message: 'Desktop is not connected',
     });
 
     desktop.setFaults({ offline: false });
     await phone.waitForStatus(true);
-    await expect(phone.result('getAllTrajectories')).resolves.toBeDefined();
+    await expect(phone.result(METHOD.getAllTrajectories)).resolves.toBeDefined();
   });
 
   it.each([0, 40])('flood sends many events quickly (spread over %i ms)', async (ms) => {
     const { phone, desktop } = await setup();
     await desktop.flood(300, ms, FIXTURE_IDS.rateLimit);
     await waitUntil(
-      () => phone.messages().filter((m) => m.type === 'event').length === 300,
+      () => phone.messages().filter((m) => m.type === MESSAGE_TYPE.event).length === 300,
       '300 events',
     );
     const indexes = phone.messages().map((m) => (isObject(m.data) ? m.data.stepIndex : undefined));
@@ -494,7 +508,7 @@ describe('connection', () => {
     expect(
       phone
         .messages()
-        .filter((m) => m.type === 'system_status')
+        .filter((m) => m.type === MESSAGE_TYPE.systemStatus)
         .map((m) => m.desktopConnected),
     ).not.toContain(false);
   });

@@ -3,14 +3,12 @@
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 
+import { EVENT, MESSAGE_TYPE, METHOD, RUN_STATUS, STEP_STATUS, STEP_TYPE } from '../src/core/wire';
 import {
   createFixtureThreads,
   generateSteps,
   isoNanos,
-  RUN_STATUS,
   runScript,
-  STEP_STATUS,
-  STEP_TYPE,
   summaryJson,
   threadTitle,
   titleFromPrompt,
@@ -257,7 +255,7 @@ export function startDesktop(options: DesktopOptions): DesktopController {
   };
 
   const sendEvent = (event: string, data: JsonObject): void => {
-    const message: JsonObject = { type: 'event', event, data };
+    const message: JsonObject = { type: MESSAGE_TYPE.event, event, data };
     if (!write(JSON.stringify(message))) return;
     sentEvents.push(message);
     if (sentEvents.length > MAX_SENT_EVENTS)
@@ -273,7 +271,7 @@ export function startDesktop(options: DesktopOptions): DesktopController {
   const setStatus = (thread: Thread, status: string): void => {
     thread.status = status;
     touch(thread);
-    sendEvent('trajectory_status_changed', {
+    sendEvent(EVENT.trajectoryStatusChanged, {
       torvikId: thread.id,
       title: threadTitle(thread),
       status,
@@ -311,7 +309,7 @@ export function startDesktop(options: DesktopOptions): DesktopController {
       if (next < script.length) step.status = STEP_STATUS.running;
       thread.steps.push(step);
       touch(thread);
-      sendEvent('step_added', {
+      sendEvent(EVENT.stepAdded, {
         torvikId: thread.id,
         stepIndex: thread.steps.length - 1,
         stepType: step.type ?? null,
@@ -338,16 +336,16 @@ export function startDesktop(options: DesktopOptions): DesktopController {
   };
 
   const methods: Record<string, (params: unknown, requestId: unknown) => Json> = {
-    getAllTrajectories: () => {
+    [METHOD.getAllTrajectories]: () => {
       const trajectorySummaries: JsonObject = {};
       for (const thread of threads.values()) trajectorySummaries[thread.id] = summaryJson(thread);
       return { trajectorySummaries };
     },
-    getTrajectory: (params) => {
+    [METHOD.getTrajectory]: (params) => {
       const thread = findThread(params);
       return { trajectory: { torvikId: thread.id, steps: thread.steps } };
     },
-    sendUserMessage: (params, requestId) => {
+    [METHOD.sendUserMessage]: (params, requestId) => {
       const thread = findThread(params);
       const text = textParam(params, 'text') ?? '';
       const attached = readImages(params);
@@ -363,7 +361,7 @@ export function startDesktop(options: DesktopOptions): DesktopController {
       );
       thread.steps.push(userStep(text, new Date(), items));
       touch(thread);
-      sendEvent('step_added', {
+      sendEvent(EVENT.stepAdded, {
         torvikId: thread.id,
         stepIndex: thread.steps.length - 1,
         stepType: STEP_TYPE.userInput,
@@ -371,7 +369,7 @@ export function startDesktop(options: DesktopOptions): DesktopController {
       startRun(thread, text);
       return {};
     },
-    startTorvik: (params) => {
+    [METHOD.startTorvik]: (params) => {
       const workspace = textParam(params, 'workspaceFolderUri');
       if (workspace === undefined || workspace === '') {
         throw new RpcError('"workspaceFolderUri" is required');
@@ -389,7 +387,7 @@ export function startDesktop(options: DesktopOptions): DesktopController {
       startRun(thread, prompt);
       return { torvikId: thread.id };
     },
-    cancelTorvik: (params) => {
+    [METHOD.cancelTorvik]: (params) => {
       const thread = findThread(params);
       if (stopRun(thread.id)) {
         const step = lastStep(thread);
@@ -409,9 +407,13 @@ export function startDesktop(options: DesktopOptions): DesktopController {
       '[1,2,3]',
       'null',
       '{"type":42}',
-      '{"type":"rpc_response","id":"0000000000000000","result":{"stale":true}}',
-      '{"type":"event","event":"trajectory_status_changed"}',
-      '{"type":"event","event":"malformed_probe","data":"not an object"}',
+      JSON.stringify({
+        type: MESSAGE_TYPE.rpcResponse,
+        id: '0000000000000000',
+        result: { stale: true },
+      }),
+      JSON.stringify({ type: MESSAGE_TYPE.event, event: EVENT.trajectoryStatusChanged }),
+      JSON.stringify({ type: MESSAGE_TYPE.event, event: 'malformed_probe', data: 'not an object' }),
       Buffer.from([0xff, 0xfe, 0x00, 0x7b]),
     ];
     for (const frame of frames) write(frame, ws);
@@ -422,7 +424,7 @@ export function startDesktop(options: DesktopOptions): DesktopController {
     const jsonId = (id ?? null) as Json;
     if (faults.errorReplies) {
       response = {
-        type: 'rpc_response',
+        type: MESSAGE_TYPE.rpcResponse,
         id: jsonId,
         error: { message: `Simulated desktop failure in ${method}` },
       };
@@ -432,10 +434,10 @@ export function startDesktop(options: DesktopOptions): DesktopController {
           ? methods[method]
           : undefined;
         if (!handler) throw new RpcError(`Unknown method: ${method}`);
-        response = { type: 'rpc_response', id: jsonId, result: handler(params, id) };
+        response = { type: MESSAGE_TYPE.rpcResponse, id: jsonId, result: handler(params, id) };
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
-        response = { type: 'rpc_response', id: jsonId, error: { message } };
+        response = { type: MESSAGE_TYPE.rpcResponse, id: jsonId, error: { message } };
       }
     }
     const text = JSON.stringify(response);
@@ -445,7 +447,7 @@ export function startDesktop(options: DesktopOptions): DesktopController {
 
   const handleFrame = (ws: WebSocket, text: string): void => {
     const message = parseMessage(text);
-    if (!message || message.type !== 'rpc_request') return;
+    if (!message || message.type !== MESSAGE_TYPE.rpcRequest) return;
     const method = typeof message.method === 'string' ? message.method : '';
     received.push({ id: message.id, method, params: message.params, receivedAt: Date.now() });
     if (faults.noReply) return;
@@ -495,7 +497,7 @@ export function startDesktop(options: DesktopOptions): DesktopController {
       let sent = 0;
       const sendUpTo = (target: number): void => {
         for (; sent < Math.min(target, count); sent++) {
-          sendEvent('step_added', { torvikId: id, stepIndex: sent, flood: true });
+          sendEvent(EVENT.stepAdded, { torvikId: id, stepIndex: sent, flood: true });
         }
       };
       if (ms <= 0) {

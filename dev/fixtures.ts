@@ -1,34 +1,8 @@
 // Demo data for the simulated desktop: a developer's threads across a few projects, in the loose
 // JSON shapes the desktop agent really sends.
+import { RUN_STATUS, STEP_STATUS, STEP_TYPE } from '../src/core/wire';
+
 import type { JsonObject } from './json';
-
-export const RUN_STATUS = {
-  idle: 'TORVIK_RUN_STATUS_IDLE',
-  running: 'TORVIK_RUN_STATUS_RUNNING',
-  done: 'TORVIK_RUN_STATUS_DONE',
-  error: 'TORVIK_RUN_STATUS_ERROR',
-  cancelled: 'TORVIK_RUN_STATUS_CANCELLED',
-  waiting: 'TORVIK_RUN_STATUS_WAITING_FOR_USER',
-} as const;
-
-export const STEP_TYPE = {
-  userInput: 'MAELIS_STEP_TYPE_USER_INPUT',
-  plannerResponse: 'MAELIS_STEP_TYPE_PLANNER_RESPONSE',
-  toolCall: 'MAELIS_STEP_TYPE_TOOL_CALL',
-  viewFile: 'MAELIS_STEP_TYPE_VIEW_FILE',
-  codeAction: 'MAELIS_STEP_TYPE_CODE_ACTION',
-  runCommand: 'MAELIS_STEP_TYPE_RUN_COMMAND',
-  errorMessage: 'MAELIS_STEP_TYPE_ERROR_MESSAGE',
-  checkpoint: 'MAELIS_STEP_TYPE_CHECKPOINT',
-} as const;
-
-export const STEP_STATUS = {
-  done: 'CORTEX_STEP_STATUS_DONE',
-  error: 'CORTEX_STEP_STATUS_ERROR',
-  running: 'CORTEX_STEP_STATUS_RUNNING',
-  pending: 'CORTEX_STEP_STATUS_PENDING',
-  cancelled: 'CORTEX_STEP_STATUS_CANCELLED',
-} as const;
 
 export const PROJECTS_ROOT = 'file:///home/dev/projects';
 

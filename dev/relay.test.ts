@@ -1,3 +1,4 @@
+import { EVENT, MESSAGE_TYPE, METHOD, RUN_STATUS } from '../src/core/wire';
 import WebSocket from 'ws';
 
 import { startRelay, type RelayHandle } from './relay';
@@ -20,7 +21,7 @@ async function join(client: 'desktop' | 'mobile', room = ROOM, pin = PIN): Promi
 /** A phone that has had its first system_status, so it is in the room. */
 async function phone(): Promise<TestSocket> {
   const socket = await join('mobile');
-  await socket.waitFor((m) => m.type === 'system_status', 'first system_status');
+  await socket.waitFor((m) => m.type === MESSAGE_TYPE.systemStatus, 'first system_status');
   return socket;
 }
 
@@ -34,7 +35,7 @@ async function desktop(): Promise<TestSocket> {
 function statuses(socket: TestSocket): unknown[] {
   return socket
     .messages()
-    .filter((m) => m.type === 'system_status')
+    .filter((m) => m.type === MESSAGE_TYPE.systemStatus)
     .map((m) => m.desktopConnected);
 }
 
@@ -123,8 +124,16 @@ describe('desktop presence', () => {
     expect(statuses(p)).toEqual([false, true, true]);
 
     // Only the new desktop gets requests now.
-    p.send({ id: 'r1', type: 'rpc_request', method: 'getAllTrajectories', params: {} });
-    const seen = await second.waitFor((m) => m.type === 'rpc_request', 'request at new desktop');
+    p.send({
+      id: 'r1',
+      type: MESSAGE_TYPE.rpcRequest,
+      method: METHOD.getAllTrajectories,
+      params: {},
+    });
+    const seen = await second.waitFor(
+      (m) => m.type === MESSAGE_TYPE.rpcRequest,
+      'request at new desktop',
+    );
     expect(seen.id).toBe('r1');
   });
 });
@@ -135,17 +144,24 @@ describe('routing', () => {
     const asker = await phone();
     const other = await phone();
 
-    const request =
-      '{"id":"1718000000000001","type":"rpc_request","method":"getTrajectory","params":{"torvikId":"t-1"}}';
+    const request = JSON.stringify({
+      id: '1718000000000001',
+      type: MESSAGE_TYPE.rpcRequest,
+      method: METHOD.getTrajectory,
+      params: { torvikId: 't-1' },
+    });
     asker.send(request);
-    await desk.waitFor((m) => m.type === 'rpc_request', 'request at desktop');
+    await desk.waitFor((m) => m.type === MESSAGE_TYPE.rpcRequest, 'request at desktop');
     expect(desk.frames.map((f) => f.text)).toEqual([request]);
     expect(relay.stats().rooms[ROOM].pendingRequests).toBe(1);
 
-    const response =
-      '{"type":"rpc_response","id":"1718000000000001","result":{"trajectory":{"steps":[]}}}';
+    const response = JSON.stringify({
+      type: MESSAGE_TYPE.rpcResponse,
+      id: '1718000000000001',
+      result: { trajectory: { steps: [] } },
+    });
     desk.send(response);
-    await asker.waitFor((m) => m.type === 'rpc_response', 'response at asker');
+    await asker.waitFor((m) => m.type === MESSAGE_TYPE.rpcResponse, 'response at asker');
     expect(asker.frames.map((f) => f.text)).toContain(response);
 
     // A second answer with the same id has nobody waiting any more.
@@ -153,8 +169,8 @@ describe('routing', () => {
     await desk.barrier();
     await other.barrier();
     await asker.barrier();
-    expect(other.messages().some((m) => m.type === 'rpc_response')).toBe(false);
-    expect(asker.messages().filter((m) => m.type === 'rpc_response')).toHaveLength(1);
+    expect(other.messages().some((m) => m.type === MESSAGE_TYPE.rpcResponse)).toBe(false);
+    expect(asker.messages().filter((m) => m.type === MESSAGE_TYPE.rpcResponse)).toHaveLength(1);
     expect(relay.stats().rooms[ROOM].pendingRequests).toBe(0);
   });
 
@@ -163,21 +179,26 @@ describe('routing', () => {
     const a = await phone();
     const b = await phone();
     for (const p of [a, b]) {
-      p.send({ id: '42', type: 'rpc_request', method: 'getAllTrajectories', params: {} });
-      await desk.waitFor((m) => m.type === 'rpc_request', 'request');
+      p.send({
+        id: '42',
+        type: MESSAGE_TYPE.rpcRequest,
+        method: METHOD.getAllTrajectories,
+        params: {},
+      });
+      await desk.waitFor((m) => m.type === MESSAGE_TYPE.rpcRequest, 'request');
     }
-    desk.send({ type: 'rpc_response', id: '42', result: { n: 1 } });
-    desk.send({ type: 'rpc_response', id: '42', result: { n: 2 } });
-    const ra = await a.waitFor((m) => m.type === 'rpc_response', 'a');
-    const rb = await b.waitFor((m) => m.type === 'rpc_response', 'b');
+    desk.send({ type: MESSAGE_TYPE.rpcResponse, id: '42', result: { n: 1 } });
+    desk.send({ type: MESSAGE_TYPE.rpcResponse, id: '42', result: { n: 2 } });
+    const ra = await a.waitFor((m) => m.type === MESSAGE_TYPE.rpcResponse, 'a');
+    const rb = await b.waitFor((m) => m.type === MESSAGE_TYPE.rpcResponse, 'b');
     expect([ra.result, rb.result]).toEqual([{ n: 1 }, { n: 2 }]);
   });
 
   it('answers at once when no desktop is in the room', async () => {
     const p = await phone();
-    const response = await p.call('getAllTrajectories');
+    const response = await p.call(METHOD.getAllTrajectories);
     expect(response).toEqual({
-      type: 'rpc_response',
+      type: MESSAGE_TYPE.rpcResponse,
       id: response.id,
       error: { message: 'Desktop is not connected' },
     });
@@ -187,8 +208,18 @@ describe('routing', () => {
     const desk = await desktop();
     const stays = await phone();
     const leaves = await phone();
-    stays.send({ id: 'a', type: 'rpc_request', method: 'getAllTrajectories', params: {} });
-    leaves.send({ id: 'b', type: 'rpc_request', method: 'getAllTrajectories', params: {} });
+    stays.send({
+      id: 'a',
+      type: MESSAGE_TYPE.rpcRequest,
+      method: METHOD.getAllTrajectories,
+      params: {},
+    });
+    leaves.send({
+      id: 'b',
+      type: MESSAGE_TYPE.rpcRequest,
+      method: METHOD.getAllTrajectories,
+      params: {},
+    });
     await desk.waitFor((m) => m.id === 'a', 'a');
     await desk.waitFor((m) => m.id === 'b', 'b');
     expect(relay.stats().rooms[ROOM].pendingRequests).toBe(2);
@@ -198,9 +229,9 @@ describe('routing', () => {
     expect(relay.stats().rooms[ROOM].pendingRequests).toBe(1);
 
     await desk.close();
-    const failed = await stays.waitFor((m) => m.type === 'rpc_response', 'failure');
+    const failed = await stays.waitFor((m) => m.type === MESSAGE_TYPE.rpcResponse, 'failure');
     expect(failed).toEqual({
-      type: 'rpc_response',
+      type: MESSAGE_TYPE.rpcResponse,
       id: 'a',
       error: { message: 'Desktop disconnected' },
     });
@@ -210,20 +241,23 @@ describe('routing', () => {
   it('broadcasts desktop events to every phone unchanged and to no one else', async () => {
     const desk = await desktop();
     const phones = [await phone(), await phone(), await phone()];
-    const event =
-      '{"type":"event","event":"trajectory_status_changed","data":{"torvikId":"t-9","title":"Fix CI","status":"TORVIK_RUN_STATUS_DONE"}}';
+    const event = JSON.stringify({
+      type: MESSAGE_TYPE.event,
+      event: EVENT.trajectoryStatusChanged,
+      data: { torvikId: 't-9', title: 'Fix CI', status: RUN_STATUS.done },
+    });
     desk.send(event);
     for (const p of phones) {
-      await p.waitFor((m) => m.type === 'event', 'event');
-      expect(p.frames.filter((f) => f.message?.type === 'event').map((f) => f.text)).toEqual([
-        event,
-      ]);
+      await p.waitFor((m) => m.type === MESSAGE_TYPE.event, 'event');
+      expect(
+        p.frames.filter((f) => f.message?.type === MESSAGE_TYPE.event).map((f) => f.text),
+      ).toEqual([event]);
     }
     // Events from a phone go nowhere.
     phones[0].send(event);
     await phones[0].barrier();
     await desk.barrier();
-    expect(desk.messages().some((m) => m.type === 'event')).toBe(false);
+    expect(desk.messages().some((m) => m.type === MESSAGE_TYPE.event)).toBe(false);
     expect(relay.stats().framesForwarded).toBe(3);
   });
 
@@ -232,7 +266,7 @@ describe('routing', () => {
     const p = await phone();
     const junk: (string | Buffer)[] = [
       'not json',
-      '{"type":"rpc_request","id":"1"',
+      JSON.stringify({ type: MESSAGE_TYPE.rpcRequest, id: '1' }).slice(0, -1),
       '[1,2]',
       '"text"',
       '{"type":7}',
@@ -248,9 +282,9 @@ describe('routing', () => {
     expect(relay.stats().framesIgnored).toBe(junk.length * 2);
 
     // Still routing afterwards.
-    const call = p.call('getAllTrajectories');
-    const request = await desk.waitFor((m) => m.type === 'rpc_request', 'request');
-    desk.send({ type: 'rpc_response', id: request.id, result: {} });
+    const call = p.call(METHOD.getAllTrajectories);
+    const request = await desk.waitFor((m) => m.type === MESSAGE_TYPE.rpcRequest, 'request');
+    desk.send({ type: MESSAGE_TYPE.rpcResponse, id: request.id, result: {} });
     await expect(call).resolves.toMatchObject({ result: {} });
   });
 
@@ -265,8 +299,8 @@ describe('routing', () => {
     }));
     p.send({
       id: 'big',
-      type: 'rpc_request',
-      method: 'sendUserMessage',
+      type: MESSAGE_TYPE.rpcRequest,
+      method: METHOD.sendUserMessage,
       params: { torvikId: 't', text: 'see photos', images },
     });
     const got: Message = await desk.waitFor((m) => m.id === 'big', 'big request', 10_000);

@@ -9,6 +9,7 @@
 //   4004 "Unknown room"   (a phone naming a room no desktop has opened)
 //   4009 "Replaced by another desktop"  (sent to the old desktop when a new one joins)
 // Upgrades on any other path get a plain HTTP 404.
+import { MESSAGE_TYPE } from '../src/core/wire';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import WebSocket, { WebSocketServer } from 'ws';
@@ -120,7 +121,8 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
       const text = frameText(data);
       const message = parseMessage(text);
       if (!message) framesIgnored++;
-      else if (message.type === 'ping') send(socket, JSON.stringify({ type: 'pong' }));
+      else if (message.type === MESSAGE_TYPE.ping)
+        send(socket, JSON.stringify({ type: MESSAGE_TYPE.pong }));
       else handle(text, message);
     });
   };
@@ -129,9 +131,9 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
     if (send(socket, text)) framesForwarded++;
   };
   const statusFrame = (room: Room): string =>
-    JSON.stringify({ type: 'system_status', desktopConnected: room.desktop !== null });
+    JSON.stringify({ type: MESSAGE_TYPE.systemStatus, desktopConnected: room.desktop !== null });
   const errorResponse = (id: unknown, message: string): string =>
-    JSON.stringify({ type: 'rpc_response', id: id ?? null, error: { message } });
+    JSON.stringify({ type: MESSAGE_TYPE.rpcResponse, id: id ?? null, error: { message } });
 
   const refuse = (socket: WebSocket, code: number, reason: string): void => {
     refused++;
@@ -159,7 +161,7 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
     for (const phone of room.phones) send(phone, statusFrame(room));
 
     onFrames(socket, (text, message) => {
-      if (message.type === 'rpc_response') {
+      if (message.type === MESSAGE_TYPE.rpcResponse) {
         if (room.desktop !== socket || message.id === undefined) {
           framesIgnored++;
           return;
@@ -170,7 +172,7 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
         if (waiting && waiting.length === 0) room.pending.delete(key);
         if (phone) forward(phone, text);
         else framesIgnored++;
-      } else if (message.type === 'event') {
+      } else if (message.type === MESSAGE_TYPE.event) {
         if (room.desktop !== socket) return;
         for (const phone of room.phones) forward(phone, text);
       } else {
@@ -192,7 +194,7 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
     send(socket, statusFrame(room));
 
     onFrames(socket, (text, message) => {
-      if (message.type === 'rpc_request') {
+      if (message.type === MESSAGE_TYPE.rpcRequest) {
         if (!room.desktop) {
           send(socket, errorResponse(message.id, DESKTOP_NOT_CONNECTED));
           return;

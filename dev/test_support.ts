@@ -1,4 +1,5 @@
 // Test helpers for the dev relay and desktop: a recording WebSocket client and bounded waits.
+import { MESSAGE_TYPE } from '../src/core/wire';
 import { request as httpRequest } from 'node:http';
 import WebSocket from 'ws';
 
@@ -119,7 +120,7 @@ export class TestSocket {
 
   waitForStatus(desktopConnected: boolean): Promise<Message> {
     return this.waitFor(
-      (m) => m.type === 'system_status' && m.desktopConnected === desktopConnected,
+      (m) => m.type === MESSAGE_TYPE.systemStatus && m.desktopConnected === desktopConnected,
       `system_status ${desktopConnected}`,
     );
   }
@@ -130,16 +131,16 @@ export class TestSocket {
 
   /** Ping round trip: everything the relay sent this socket before the pong has arrived. */
   async barrier(): Promise<void> {
-    this.send({ type: 'ping' });
-    await this.waitFor((m) => m.type === 'pong', 'pong');
+    this.send({ type: MESSAGE_TYPE.ping });
+    await this.waitFor((m) => m.type === MESSAGE_TYPE.pong, 'pong');
   }
 
   /** Sends an rpc_request and waits for the response with its id. */
   async call(method: string, params: Message = {}, timeoutMs = DEFAULT_WAIT_MS): Promise<Message> {
     const id = `${Date.now()}${String(this.nextId++).padStart(4, '0')}`;
-    this.send({ id, type: 'rpc_request', method, params });
+    this.send({ id, type: MESSAGE_TYPE.rpcRequest, method, params });
     return this.waitFor(
-      (m) => m.type === 'rpc_response' && m.id === id,
+      (m) => m.type === MESSAGE_TYPE.rpcResponse && m.id === id,
       `response to ${method}`,
       timeoutMs,
     );

@@ -1,6 +1,7 @@
 // The chat in the browser: Markdown and thought processes of a simulated thread, a "/plan"
 // message with an image from the file chooser, the run's steps arriving live, the task-complete
 // notification, the error and empty states, and a thread started from the sheet.
+import { METHOD } from '../src/core/wire';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -125,11 +126,11 @@ async function chatRoad(ctx: CaseContext): Promise<void> {
   await page.getByLabel('Agent model: Claude 3.5 Sonnet').waitFor();
   await ctx.shot('04-composer-ready');
 
-  const sentBefore = received(ctx, 'sendUserMessage').length;
+  const sentBefore = received(ctx, METHOD.sendUserMessage).length;
   const stepsBefore = env.desktop.threads.get(csv)!.steps.length;
   await page.getByLabel('Send message').click();
-  await eventually(() => received(ctx, 'sendUserMessage').length > sentBefore, 'the message');
-  const params = received(ctx, 'sendUserMessage')[sentBefore].params as {
+  await eventually(() => received(ctx, METHOD.sendUserMessage).length > sentBefore, 'the message');
+  const params = received(ctx, METHOD.sendUserMessage)[sentBefore].params as {
     torvikId: string;
     text: string;
     images: { fileName: string; mimeType: string; base64: string }[];

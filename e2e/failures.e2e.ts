@@ -1,5 +1,6 @@
 // What the user sees when the desktop answers with errors: the list's error view and the
 // sheet's snack bar, which must show above the modal sheet.
+import { METHOD } from '../src/core/wire';
 import {
   check,
   control,
@@ -19,7 +20,7 @@ async function listErrorAndRetry(ctx: CaseContext): Promise<void> {
   await page.getByTestId('connect-button').click();
   // The error view shows the desktop's message without the "Exception: " prefix.
   await page
-    .getByText('Simulated desktop failure in getAllTrajectories', { exact: true })
+    .getByText(`Simulated desktop failure in ${METHOD.getAllTrajectories}`, { exact: true })
     .waitFor();
   check((await page.getByText('Exception:', { exact: false }).count()) === 0, 'Prefix shown');
   await ctx.shot('01-list-error');
@@ -37,7 +38,7 @@ async function sheetFailureSnackBar(ctx: CaseContext): Promise<void> {
   await page.getByTestId('prompt-input').fill('Try the impossible');
   await page.getByTestId('launch-button').click();
   const bar = page.getByText(
-    'Failed to start thread: Exception: Simulated desktop failure in startTorvik',
+    `Failed to start thread: Exception: Simulated desktop failure in ${METHOD.startTorvik}`,
     {
       exact: true,
     },

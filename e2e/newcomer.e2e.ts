@@ -1,4 +1,5 @@
 // A newcomer's road through pairing, the thread list, the new-thread sheet and settings.
+import { METHOD } from '../src/core/wire';
 import type { Page } from 'playwright-core';
 
 import type { ReceivedRequest } from '../dev/desktop';
@@ -28,7 +29,7 @@ function titleOf(ctx: CaseContext, id: string): string {
 }
 
 function startCalls(ctx: CaseContext): ReceivedRequest[] {
-  return ctx.env.desktop.received.filter((r) => r.method === 'startTorvik');
+  return ctx.env.desktop.received.filter((r) => r.method === METHOD.startTorvik);
 }
 
 async function visibleText(page: Page, text: string): Promise<void> {
@@ -79,13 +80,17 @@ async function roadThroughTheApp(ctx: CaseContext): Promise<void> {
   await eventually(async () => (await threadTitles(page)).length >= shown.length, 'all cards');
 
   // The desktop goes away and comes back; the chip follows without a reload.
-  const loadsBefore = env.desktop.received.filter((r) => r.method === 'getAllTrajectories').length;
+  const loadsBefore = env.desktop.received.filter(
+    (r) => r.method === METHOD.getAllTrajectories,
+  ).length;
   await control(env, '/desktop/stop');
   await visibleText(page, 'My PC (Offline)');
   await ctx.shot('05-desktop-offline');
   await control(env, '/desktop/start');
   await visibleText(page, 'My PC (Online)');
-  const loadsAfter = env.desktop.received.filter((r) => r.method === 'getAllTrajectories').length;
+  const loadsAfter = env.desktop.received.filter(
+    (r) => r.method === METHOD.getAllTrajectories,
+  ).length;
   check(loadsAfter === loadsBefore, 'The list reloaded on a presence change');
 
   // A new thread from the sheet, prefilled with the newest thread's workspace.

@@ -1,4 +1,5 @@
 // Secrets in the browser build: sealed under a key that cannot leave the browser.
+import { STORED_KEY } from '../src/core/wire';
 import { check, pairApp, type CaseContext, type E2ECase } from './support';
 
 interface StorageReport {
@@ -36,7 +37,7 @@ async function sealedSecrets(ctx: CaseContext): Promise<void> {
   check(!everything.includes(env.pin), 'the room PIN stands in plain localStorage');
   check(!everything.includes(env.roomCode), 'the room credentials stand in plain localStorage');
   check(
-    report.entries.some(([k]) => k.includes('room_credentials')),
+    report.entries.some(([k]) => k.includes(STORED_KEY.roomCredentials)),
     'no sealed credentials were stored',
   );
   check(

@@ -1,4 +1,5 @@
 // The fault and load cases. Each returns the figure it prints and throws when a check fails.
+import { EVENT, MESSAGE_TYPE, RUN_STATUS, STEP_STATUS, STEP_TYPE } from '../src/core/wire';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
@@ -55,7 +56,7 @@ export function relayRestarts(): Promise<string> {
     phone.service.eventStream.listen((e) => {
       events++;
       const data = e.data as { status?: unknown } | undefined;
-      if (data?.status === 'TORVIK_RUN_STATUS_DONE') doneEvents++;
+      if (data?.status === RUN_STATUS.done) doneEvents++;
     });
     await phone.service.sendUserMessage(thread.id, 'Run the tests again', []);
     await until(() => phone.alerts.length > 0, 'the task-complete alert');
@@ -124,12 +125,12 @@ export async function concurrentCalls(): Promise<string> {
       type: string;
       params: { torvikId: string };
     };
-    if (m.type !== 'rpc_request') return;
+    if (m.type !== MESSAGE_TYPE.rpcRequest) return;
     const id = m.params.torvikId;
     const answer = () =>
       desktop.send(
         JSON.stringify({
-          type: 'rpc_response',
+          type: MESSAGE_TYPE.rpcResponse,
           id: m.id,
           result: { trajectory: { steps: [{ content: id }] } },
         }),
@@ -215,8 +216,8 @@ export function largeMessages(): Promise<string> {
     // A thread whose answer is about 20 MB.
     const big = 'x'.repeat(10_000);
     const steps = Array.from({ length: 2_000 }, (_, i) => ({
-      type: 'MAELIS_STEP_TYPE_PLANNER_RESPONSE',
-      status: 'CORTEX_STEP_STATUS_DONE',
+      type: STEP_TYPE.plannerResponse,
+      status: STEP_STATUS.done,
       plannerResponse: { content: `## Step ${i}\n\n${big}` },
     }));
     // Another thread than the one whose run the message above started.
@@ -239,12 +240,19 @@ function garbage(): string {
   const r = Math.random();
   if (r < 0.2) return randomBytes(1 + Math.floor(Math.random() * 64)).toString('latin1');
   if (r < 0.4)
-    return '{"type":"rpc_response","id":"12'.slice(0, 1 + Math.floor(Math.random() * 25));
-  if (r < 0.55) return JSON.stringify([1, { type: 'event' }]);
-  if (r < 0.7) return JSON.stringify({ type: 'rpc_response', id: 42, result: {} });
-  if (r < 0.8) return JSON.stringify({ type: 'system_status', desktopConnected: 'yes' });
+    return JSON.stringify({ type: MESSAGE_TYPE.rpcResponse, id: '12' }).slice(
+      0,
+      1 + Math.floor(Math.random() * 25),
+    );
+  if (r < 0.55) return JSON.stringify([1, { type: MESSAGE_TYPE.event }]);
+  if (r < 0.7) return JSON.stringify({ type: MESSAGE_TYPE.rpcResponse, id: 42, result: {} });
+  if (r < 0.8) return JSON.stringify({ type: MESSAGE_TYPE.systemStatus, desktopConnected: 'yes' });
   if (r < 0.9)
-    return JSON.stringify({ type: 'event', event: 'trajectory_status_changed', data: 7 });
+    return JSON.stringify({
+      type: MESSAGE_TYPE.event,
+      event: EVENT.trajectoryStatusChanged,
+      data: 7,
+    });
   return JSON.stringify({ type: { nested: true }, id: null });
 }
 
@@ -254,14 +262,14 @@ export async function malformedTraffic(): Promise<string> {
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
   let garbageSent = 0;
   wss.on('connection', (socket) => {
-    socket.send(JSON.stringify({ type: 'system_status', desktopConnected: true }));
+    socket.send(JSON.stringify({ type: MESSAGE_TYPE.systemStatus, desktopConnected: true }));
     socket.on('message', (data) => {
       const m = JSON.parse(String(data)) as {
         id: string;
         type: string;
         params: { torvikId: string };
       };
-      if (m.type !== 'rpc_request') return;
+      if (m.type !== MESSAGE_TYPE.rpcRequest) return;
       setTimeout(() => {
         for (let i = 0; i < 10; i++) {
           socket.send(garbage());
@@ -269,7 +277,7 @@ export async function malformedTraffic(): Promise<string> {
         }
         socket.send(
           JSON.stringify({
-            type: 'rpc_response',
+            type: MESSAGE_TYPE.rpcResponse,
             id: m.id,
             result: { trajectory: { steps: [{ content: m.params.torvikId }] } },
           }),

@@ -1,4 +1,5 @@
 // Cases against the open chat of the real web build in Chromium, sharing one build and browser.
+import { METHOD, STEP_STATUS, STEP_TYPE } from '../src/core/wire';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -99,8 +100,8 @@ export async function eventFlood(): Promise<string> {
     desktop.setSteps(thread.id, [
       ...thread.steps,
       {
-        type: 'MAELIS_STEP_TYPE_PLANNER_RESPONSE',
-        status: 'CORTEX_STEP_STATUS_DONE',
+        type: STEP_TYPE.plannerResponse,
+        status: STEP_STATUS.done,
         plannerResponse: { content: marker },
       },
     ]);
@@ -112,7 +113,7 @@ export async function eventFlood(): Promise<string> {
 
     const loads = desktop.received
       .slice(requestsBefore)
-      .filter((r) => r.method === 'getTrajectory').length;
+      .filter((r) => r.method === METHOD.getTrajectory).length;
     const share = loads / (EVENTS + 1);
     check(share < 0.05, `${loads} getTrajectory requests for ${EVENTS + 1} events`);
     check(slowestAnswer < 2_000, `the page took ${slowestAnswer} ms to answer`);
@@ -132,8 +133,8 @@ export async function largeThreadShown(): Promise<string> {
     const marker = `Last of the large thread ${Date.now()}`;
     const body = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(176);
     const steps = Array.from({ length: 2_000 }, (_, i) => ({
-      type: 'MAELIS_STEP_TYPE_PLANNER_RESPONSE',
-      status: 'CORTEX_STEP_STATUS_DONE',
+      type: STEP_TYPE.plannerResponse,
+      status: STEP_STATUS.done,
       plannerResponse: {
         content: i === 1_999 ? `## ${marker}\n\n${body}` : `## Step ${i}\n\n${body}`,
       },

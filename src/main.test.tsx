@@ -41,11 +41,7 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   const relay = RelayService._instance;
-  if (relay) {
-    await relay.disconnect();
-    for (const pending of relay._pendingRequests.values()) pending.reject(new Error('Test over'));
-    relay._pendingRequests.clear();
-  }
+  if (relay) await relay.dispose(new Error('Test over'));
   _resetSnackBars();
 });
 

@@ -1,3 +1,4 @@
+import { RUN_STATUS, STEP_STATUS, STEP_TYPE } from '../core/wire';
 import { FormatException } from '../core/failures';
 import {
   AttachedImage,
@@ -82,7 +83,7 @@ describe('SessionSummary.fromJson', () => {
   });
 
   it.each<[unknown, string, boolean]>([
-    ['TORVIK_RUN_STATUS_RUNNING', 'TORVIK_RUN_STATUS_RUNNING', true],
+    [RUN_STATUS.running, RUN_STATUS.running, true],
     ['torvik_run_status_running', 'torvik_run_status_running', false],
     [undefined, 'UNKNOWN', false],
     [null, 'UNKNOWN', false],
@@ -188,24 +189,39 @@ describe('TrajectoryStep.fromJson', () => {
 
   it.each<[string, boolean, boolean]>([
     ['DONE', true, false],
-    ['CORTEX_STEP_STATUS_DONE', true, false],
+    ['ALL_DONE', true, false],
     ['SUCCESS', true, false],
     ['success', false, false],
     ['done', false, false],
-    ['STATUS_DONE_WITH_ERROR', true, true],
+    ['DONE_WITH_ERROR', true, true],
     ['Failed', false, true],
-    ['CORTEX_STEP_STATUS_ERROR', false, true],
+    ['ERROR', false, true],
     ['', false, false],
   ])('status %j: done %s, error %s', (status, done, error) => {
     const s = step({ status });
     expect([s.isDone, s.isError]).toEqual([done, error]);
   });
 
+  it('reads the step statuses that the simulated desktop sends as it means them', () => {
+    const read = Object.entries(STEP_STATUS).map(([name, status]) => {
+      const s = step({ status });
+      return [name, s.isDone, s.isError];
+    });
+    expect(read).toEqual([
+      ['done', true, false],
+      ['success', true, false],
+      ['error', false, true],
+      ['running', false, false],
+      ['pending', false, false],
+      ['cancelled', false, false],
+    ]);
+  });
+
   it.each<[string, boolean]>([
-    ['MAELIS_STEP_TYPE_USER_INPUT', true],
+    [STEP_TYPE.userInput, true],
     ['USER_INPUT', true],
     ['user_input', false],
-    ['MAELIS_STEP_TYPE_PLANNER_RESPONSE', false],
+    [STEP_TYPE.plannerResponse, false],
   ])('type %s is user input: %s', (type, expected) => {
     expect(step({ type }).isUserInput).toBe(expected);
   });

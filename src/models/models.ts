@@ -1,5 +1,6 @@
 import { FormatException } from '../core/failures';
 import { parseIsoMillis } from '../core/iso_date';
+import { RUN_STATUS, STEP_STATUS, STEP_TYPE, UNKNOWN } from '../core/wire';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -45,7 +46,7 @@ export class RoomCredentials {
   }
 }
 
-export const RUNNING_STATUS = 'TORVIK_RUN_STATUS_RUNNING';
+export const RUNNING_STATUS = RUN_STATUS.running;
 
 // Dates are made on first use: a thread list holds thousands of summaries and sorts by number.
 const summaryDates = new WeakMap<SessionSummary, Date>();
@@ -107,7 +108,7 @@ export class SessionSummary {
       }
     }
 
-    const status = textOr(json, 'status', 'UNKNOWN');
+    const status = textOr(json, 'status', UNKNOWN);
 
     const stepCount = json.stepCount;
     if (!isAbsent(stepCount) && !(typeof stepCount === 'number' && Number.isInteger(stepCount))) {
@@ -134,11 +135,11 @@ export class TrajectoryStep {
   ) {}
 
   get isUserInput(): boolean {
-    return this.type === 'MAELIS_STEP_TYPE_USER_INPUT' || this.type === 'USER_INPUT';
+    return this.type === STEP_TYPE.userInput || this.type === STEP_TYPE.userInputShort;
   }
 
   get isDone(): boolean {
-    return this.status.includes('DONE') || this.status === 'SUCCESS';
+    return this.status.includes(STEP_STATUS.done) || this.status === STEP_STATUS.success;
   }
 
   get isError(): boolean {
@@ -158,7 +159,7 @@ export class TrajectoryStep {
   }
 
   static fromJson(json: JsonObject): TrajectoryStep {
-    const type = textOr(json, 'type', 'UNKNOWN');
+    const type = textOr(json, 'type', UNKNOWN);
     const status = textOr(json, 'status', '');
     let content = typeof json.content === 'string' ? json.content : '';
     const rawThinking = json.thinking;

@@ -1,8 +1,10 @@
+import { STORED_KEY } from '../core/wire';
 import { getPlatform } from '../platform';
 import type { Platform } from '../platform/types';
+import { CredentialStore } from './credential_store';
 
-export const BOOP_URL_KEY = 'boop_url';
-export const BOOP_API_KEY_KEY = 'boop_api_key';
+export const BOOP_URL_KEY = STORED_KEY.boopUrl;
+export const BOOP_API_KEY_KEY = STORED_KEY.boopApiKey;
 export const ALERT_CHANNEL = {
   id: 'orvane_alerts',
   name: 'Orvane IDE Alerts',
@@ -38,7 +40,11 @@ export class NotificationService {
   boopUrl: string | null = null;
   boopApiKey: string | null = null;
 
-  private constructor(private readonly _ports: NotificationPorts) {}
+  private readonly _store: CredentialStore;
+
+  private constructor(private readonly _ports: NotificationPorts) {
+    this._store = new CredentialStore(_ports);
+  }
 
   get _notifications(): NotificationPorts['notifications'] {
     return this._ports.notifications;
@@ -46,18 +52,8 @@ export class NotificationService {
 
   async init(): Promise<void> {
     if (this._initialized) return;
-    const { preferences, secureStore } = this._ports;
-    this.boopUrl = await preferences.getItem(BOOP_URL_KEY);
-    let key = await secureStore.getItem(BOOP_API_KEY_KEY);
-    if (key === null) {
-      // One-time move of a key that an older install kept in plain preferences.
-      key = await preferences.getItem(BOOP_API_KEY_KEY);
-      if (key !== null) {
-        await secureStore.setItem(BOOP_API_KEY_KEY, key);
-        await preferences.removeItem(BOOP_API_KEY_KEY);
-      }
-    }
-    this.boopApiKey = key;
+    this.boopUrl = await this._ports.preferences.getItem(BOOP_URL_KEY);
+    this.boopApiKey = await this._store.read(BOOP_API_KEY_KEY);
     await this._notifications.initialize({ androidDefaultIcon: DEFAULT_NOTIFICATION_ICON });
     this._initialized = true;
   }
@@ -98,7 +94,7 @@ export class NotificationService {
     this.boopUrl = url.trim();
     this.boopApiKey = apiKey.trim();
     await this._ports.preferences.setItem(BOOP_URL_KEY, this.boopUrl);
-    await this._ports.secureStore.setItem(BOOP_API_KEY_KEY, this.boopApiKey);
+    await this._store.write(BOOP_API_KEY_KEY, this.boopApiKey);
   }
 
   async _sendToBoop(title: string, message: string): Promise<boolean> {

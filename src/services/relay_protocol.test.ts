@@ -1,3 +1,4 @@
+import { METHOD } from '../core/wire';
 import { FormatException } from '../core/failures';
 import { AttachedImage, RoomCredentials } from '../models/models';
 import {
@@ -47,7 +48,7 @@ describe('buildConnectionUrl', () => {
 
 describe('writers', () => {
   it('writes an rpc_request with its members in order and {} params by default', () => {
-    expect(JSON.stringify(rpcRequestMessage('17', 'getAllTrajectories'))).toBe(
+    expect(JSON.stringify(rpcRequestMessage('17', METHOD.getAllTrajectories))).toBe(
       '{"id":"17","type":"rpc_request","method":"getAllTrajectories","params":{}}',
     );
   });

@@ -9,6 +9,7 @@ import {
   SessionSummary,
   TrajectoryStep,
 } from '../models/models';
+import { MESSAGE_TYPE } from '../core/wire';
 
 /** Percent-encoding of a URI component: all but A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
 export function percentEncode(text: string): string {
@@ -50,16 +51,16 @@ export function buildConnectionUrl(credentials: RoomCredentials): string {
   );
 }
 
-export function pingMessage(): { type: 'ping' } {
-  return { type: 'ping' };
+export function pingMessage(): { type: typeof MESSAGE_TYPE.ping } {
+  return { type: MESSAGE_TYPE.ping };
 }
 
 export function rpcRequestMessage(
   id: string,
   method: string,
   params?: JsonObject,
-): { id: string; type: 'rpc_request'; method: string; params: JsonObject } {
-  return { id, type: 'rpc_request', method, params: params ?? {} };
+): { id: string; type: typeof MESSAGE_TYPE.rpcRequest; method: string; params: JsonObject } {
+  return { id, type: MESSAGE_TYPE.rpcRequest, method, params: params ?? {} };
 }
 
 export function getTrajectoryParams(id: string): JsonObject {

@@ -1,3 +1,4 @@
+import { EVENT, MESSAGE_TYPE } from '../core/wire';
 import { RelayConnectionState, RoomCredentials } from '../models/models';
 import { createFakePlatform } from '../platform/testing/fakes';
 import { RelayService } from './relay_service';
@@ -15,7 +16,8 @@ function rng(seed: number): () => number {
 }
 
 const MEMBERS = ['type', 'id', 'result', 'error', 'event', 'data', 'desktopConnected', 'message'];
-const TYPES = ['system_status', 'rpc_response', 'event', 'ping', 'pong', '', 'RPC_RESPONSE'];
+const { systemStatus, rpcResponse, event, ping, pong } = MESSAGE_TYPE;
+const TYPES = [systemStatus, rpcResponse, event, ping, pong, '', rpcResponse.toUpperCase()];
 
 function randomValue(r: () => number, depth = 0): unknown {
   const pick = Math.floor(r() * (depth > 3 ? 6 : 9));
@@ -50,7 +52,11 @@ function randomFrame(r: () => number): string {
     ).join('');
   }
   if (kind === 1) {
-    const text = JSON.stringify({ type: 'rpc_response', id: '1', result: randomValue(r) });
+    const text = JSON.stringify({
+      type: MESSAGE_TYPE.rpcResponse,
+      id: '1',
+      result: randomValue(r),
+    });
     return text.slice(0, Math.max(1, Math.floor(r() * (text.length - 1))));
   }
   if (kind === 2) return JSON.stringify(randomValue(r));
@@ -59,15 +65,19 @@ function randomFrame(r: () => number): string {
     return '['.repeat(depth) + ']'.repeat(depth);
   }
   if (kind === 4) {
-    return JSON.stringify({ type: 'event', event: 'x', data: { blob: 'y'.repeat(200_000) } });
+    return JSON.stringify({
+      type: MESSAGE_TYPE.event,
+      event: 'x',
+      data: { blob: 'y'.repeat(200_000) },
+    });
   }
   const o = randomValue(r, 4) as Record<string, unknown>;
   const frame: Record<string, unknown> = typeof o === 'object' && o && !Array.isArray(o) ? o : {};
   frame.type = TYPES[Math.floor(r() * 3)];
   // Only unreadable system_status frames: a readable one would rightly change the state.
-  if (frame.type === 'system_status') frame.desktopConnected = r() < 0.5 ? 'yes' : 1;
-  if (frame.type === 'event' && frame.event === undefined)
-    frame.event = 'trajectory_status_changed';
+  if (frame.type === MESSAGE_TYPE.systemStatus) frame.desktopConnected = r() < 0.5 ? 'yes' : 1;
+  if (frame.type === MESSAGE_TYPE.event && frame.event === undefined)
+    frame.event = EVENT.trajectoryStatusChanged;
   return JSON.stringify(frame);
 }
 
@@ -81,10 +91,10 @@ function isUnreadable(text: string): boolean {
   if (typeof m !== 'object' || m === null || Array.isArray(m)) return true;
   const o = m as Record<string, unknown>;
   const absent = (v: unknown) => v === undefined || v === null;
-  if (o.type === 'system_status')
+  if (o.type === MESSAGE_TYPE.systemStatus)
     return !absent(o.desktopConnected) && typeof o.desktopConnected !== 'boolean';
-  if (o.type === 'rpc_response') return !absent(o.id) && typeof o.id !== 'string';
-  if (o.type === 'event' && o.event === 'trajectory_status_changed') {
+  if (o.type === MESSAGE_TYPE.rpcResponse) return !absent(o.id) && typeof o.id !== 'string';
+  if (o.type === MESSAGE_TYPE.event && o.event === EVENT.trajectoryStatusChanged) {
     return !absent(o.data) && (typeof o.data !== 'object' || Array.isArray(o.data));
   }
   return false;
@@ -97,7 +107,7 @@ describe('_handleIncomingMessage under random input', () => {
     const service = RelayService._internal(platform, async () => undefined);
     await service.saveCredentials(new RoomCredentials('wss://r', 'ORV-1', '1'));
     platform.socket.last.open();
-    platform.socket.last.receive({ type: 'system_status', desktopConnected: true });
+    platform.socket.last.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: true });
     const pending = [service.getTrajectory('a'), service.getAllTrajectories()];
     pending.forEach((p) => p.catch(() => undefined));
     const pendingIds = [...service._pendingRequests.keys()];

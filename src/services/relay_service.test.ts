@@ -1,3 +1,4 @@
+import { EVENT, MESSAGE_TYPE, RUN_STATUS } from '../core/wire';
 import { failureText } from '../core/failures';
 import { RelayConnectionState as S, RoomCredentials } from '../models/models';
 import { createFakePlatform, FakePlatform } from '../platform/testing/fakes';
@@ -78,18 +79,19 @@ describe('connection states', () => {
   it('follows system_status true, false, true with one announcement each and pings only while connected', async () => {
     await paired();
     const channel = platform.socket.last;
-    const pings = () => channel.sentJson.filter((m) => (m as { type: string }).type === 'ping');
+    const pings = () =>
+      channel.sentJson.filter((m) => (m as { type: string }).type === MESSAGE_TYPE.ping);
 
-    channel.receive({ type: 'system_status', desktopConnected: true });
+    channel.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: true });
     jest.advanceTimersByTime(20_000);
     expect(pings()).toHaveLength(1);
 
-    channel.receive({ type: 'system_status', desktopConnected: false });
+    channel.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: false });
     jest.advanceTimersByTime(40_000);
     expect(pings()).toHaveLength(1);
 
-    channel.receive({ type: 'system_status' });
-    channel.receive({ type: 'system_status', desktopConnected: true });
+    channel.receive({ type: MESSAGE_TYPE.systemStatus });
+    channel.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: true });
     jest.advanceTimersByTime(20_000);
     expect(pings()).toHaveLength(2);
 
@@ -163,7 +165,7 @@ describe('connection states', () => {
       _handlers: { onMessage(t: string): void; onClose(): void };
     };
     handlersOf._handlers.onMessage(
-      JSON.stringify({ type: 'system_status', desktopConnected: false }),
+      JSON.stringify({ type: MESSAGE_TYPE.systemStatus, desktopConnected: false }),
     );
     handlersOf._handlers.onClose();
     jest.advanceTimersByTime(10_000);
@@ -191,7 +193,7 @@ describe('connection states', () => {
 
   it('disconnect stops reconnecting and pinging', async () => {
     await paired();
-    platform.socket.last.receive({ type: 'system_status', desktopConnected: true });
+    platform.socket.last.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: true });
     await service.disconnect();
     jest.advanceTimersByTime(60_000);
     expect(platform.socket.channels).toHaveLength(1);
@@ -246,7 +248,7 @@ describe('remote calls', () => {
     expect(ids[0]).toBe(String(Date.parse('2025-03-01T10:00:00Z') * 1000));
     for (const id of ids) {
       platform.socket.last.receive({
-        type: 'rpc_response',
+        type: MESSAGE_TYPE.rpcResponse,
         id,
         result: { trajectory: { steps: [] } },
       });
@@ -267,8 +269,16 @@ describe('remote calls', () => {
     await paired();
     const call = service.startTorvik('w', '');
     const { id } = lastRequest();
-    platform.socket.last.receive({ type: 'rpc_response', id, result: { torvikId: 'first' } });
-    platform.socket.last.receive({ type: 'rpc_response', id, result: { torvikId: 'second' } });
+    platform.socket.last.receive({
+      type: MESSAGE_TYPE.rpcResponse,
+      id,
+      result: { torvikId: 'first' },
+    });
+    platform.socket.last.receive({
+      type: MESSAGE_TYPE.rpcResponse,
+      id,
+      result: { torvikId: 'second' },
+    });
     await expect(call).resolves.toEqual({ torvikId: 'first' });
     expect(platform.log.lines).toEqual([]);
   });
@@ -279,7 +289,7 @@ describe('remote calls', () => {
     const { id } = lastRequest();
     jest.advanceTimersByTime(25_000);
     await expect(call).rejects.toThrow('timed out');
-    platform.socket.last.receive({ type: 'rpc_response', id, result: {} });
+    platform.socket.last.receive({ type: MESSAGE_TYPE.rpcResponse, id, result: {} });
     expect(platform.log.lines).toEqual([]);
   });
 
@@ -290,14 +300,14 @@ describe('remote calls', () => {
   ])('fails with the relay error %j', async (error, text) => {
     await paired();
     const call = service.getTrajectory('x');
-    platform.socket.last.receive({ type: 'rpc_response', id: lastRequest().id, error });
+    platform.socket.last.receive({ type: MESSAGE_TYPE.rpcResponse, id: lastRequest().id, error });
     expect(failureText(await call.catch((e: unknown) => e))).toBe(text);
   });
 
   it('resolves a missing result as null', async () => {
     await paired();
     const call = service.sendUserMessage('t', 'hi', []);
-    platform.socket.last.receive({ type: 'rpc_response', id: lastRequest().id });
+    platform.socket.last.receive({ type: MESSAGE_TYPE.rpcResponse, id: lastRequest().id });
     await expect(call).resolves.toBeNull();
   });
 
@@ -305,7 +315,7 @@ describe('remote calls', () => {
     await paired();
     const call = service.getTrajectory('t');
     platform.socket.last.receive({
-      type: 'rpc_response',
+      type: MESSAGE_TYPE.rpcResponse,
       id: lastRequest().id,
       result: { trajectory: { steps: [{}, { type: 9 }] } },
     });
@@ -317,12 +327,28 @@ describe('remote calls', () => {
     const call = service.getTrajectory('t');
     const failed = jest.fn();
     call.catch(failed);
-    platform.socket.last.receive({ type: 'rpc_response', id: lastRequest().id, error: 'boom' });
+    platform.socket.last.receive({
+      type: MESSAGE_TYPE.rpcResponse,
+      id: lastRequest().id,
+      error: 'boom',
+    });
     await flush();
     expect(failed).not.toHaveBeenCalled();
     expect(platform.log.lines).toHaveLength(1);
     jest.advanceTimersByTime(25_000);
     await expect(call).rejects.toThrow('Request getTrajectory timed out');
+  });
+});
+
+describe('dispose', () => {
+  it('disconnects and fails every waiting call, leaving no timer behind', async () => {
+    await paired();
+    const calls = [service.getAllTrajectories(), service.cancelTorvik('t')];
+    await service.dispose(new Error('Test over'));
+    for (const call of calls) await expect(call).rejects.toThrow('Test over');
+    expect(service.connectionState).toBe(S.disconnected);
+    expect(service._pendingRequests.size).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
@@ -332,9 +358,9 @@ describe('events', () => {
     const seen: unknown[] = [];
     service.eventStream.listen((e) => seen.push(e));
     const done = {
-      type: 'event',
-      event: 'trajectory_status_changed',
-      data: { title: 'Fix login', status: 'TORVIK_RUN_STATUS_DONE' },
+      type: MESSAGE_TYPE.event,
+      event: EVENT.trajectoryStatusChanged,
+      data: { title: 'Fix login', status: RUN_STATUS.done },
     };
     platform.socket.last.receive(done);
     expect(seen).toEqual([]);
@@ -347,19 +373,19 @@ describe('events', () => {
   });
 
   it.each<[string, unknown, string | null]>([
-    [
-      'no title',
-      { status: 'TORVIK_RUN_STATUS_DONE' },
-      '"Task" finished executing on your computer.',
-    ],
-    ['running', { title: 'x', status: 'TORVIK_RUN_STATUS_RUNNING' }, null],
+    ['no title', { status: RUN_STATUS.done }, '"Task" finished executing on your computer.'],
+    ['running', { title: 'x', status: RUN_STATUS.running }, null],
     ['no data', undefined, null],
     ['null data', null, null],
   ])('%s', async (_, data, body) => {
     await paired();
     const seen: unknown[] = [];
     service.eventStream.listen((e) => seen.push(e));
-    platform.socket.last.receive({ type: 'event', event: 'trajectory_status_changed', data });
+    platform.socket.last.receive({
+      type: MESSAGE_TYPE.event,
+      event: EVENT.trajectoryStatusChanged,
+      data,
+    });
     await flush();
     expect(seen).toHaveLength(1);
     expect(alerts.mock.calls.map((c: unknown[]) => c[0])).toEqual(body ? [body] : []);
@@ -367,11 +393,11 @@ describe('events', () => {
 
   it('replays nothing to a late listener and stops delivering after unsubscribe', async () => {
     await paired();
-    platform.socket.last.receive({ type: 'event', event: 'x' });
+    platform.socket.last.receive({ type: MESSAGE_TYPE.event, event: 'x' });
     const seen: unknown[] = [];
     const stop = service.eventStream.listen((e) => seen.push(e));
     await flush();
-    platform.socket.last.receive({ type: 'event', event: 'y' });
+    platform.socket.last.receive({ type: MESSAGE_TYPE.event, event: 'y' });
     stop();
     await flush();
     expect(seen).toEqual([]);
@@ -381,9 +407,9 @@ describe('events', () => {
     alerts.mockRejectedValue(new Error('no notifications'));
     await paired();
     platform.socket.last.receive({
-      type: 'event',
-      event: 'trajectory_status_changed',
-      data: { status: 'TORVIK_RUN_STATUS_DONE' },
+      type: MESSAGE_TYPE.event,
+      event: EVENT.trajectoryStatusChanged,
+      data: { status: RUN_STATUS.done },
     });
     await flush();
     expect(alerts).toHaveBeenCalledTimes(1);

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { BroadcastStream } from '../core/event_stream';
-import { RemoteException, TimeoutException } from '../core/failures';
+import { METHOD, STORED_KEY } from '../core/wire';
 import {
   AttachedImage,
   isJsonObject,
@@ -11,38 +11,34 @@ import {
   TrajectoryStep,
 } from '../models/models';
 import { getPlatform } from '../platform';
-import type { Platform, SocketChannel, TimerHandle } from '../platform/types';
+import type { Platform } from '../platform/types';
+import { CredentialStore } from './credential_store';
 import { NotificationService } from './notification_service';
 import {
-  buildConnectionUrl,
   cancelTorvikParams,
   getTrajectoryParams,
   percentEncode,
-  pingMessage,
   readAllTrajectories,
   readTrajectory,
   rpcRequestMessage,
   sendUserMessageParams,
   startTorvikParams,
 } from './relay_protocol';
+import { RelayLink } from './relay_link';
+import { routeFrame, type FrameTargets } from './relay_router';
+import { RemoteCallTable, type PendingCall } from './rpc_calls';
+import { runAlertFor } from './run_alerts';
 
-export * from './relay_protocol';
-
-export const CREDENTIALS_KEY = 'room_credentials';
-export const PING_INTERVAL_MS = 20_000;
-export const RECONNECT_DELAY_MS = 4_000;
-export const REQUEST_TIMEOUT_MS = 25_000;
-export const RUN_DONE_STATUS = 'TORVIK_RUN_STATUS_DONE';
-export const TASK_COMPLETE_TITLE = 'Orvane: Task Complete';
+export const CREDENTIALS_KEY = STORED_KEY.roomCredentials;
 
 type RelayPorts = Pick<Platform, 'secureStore' | 'preferences' | 'socket' | 'log' | 'clock'>;
 type AlertSink = (body: string, title: string) => Promise<void>;
 
-interface PendingRequest {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-}
-
+/**
+ * The app's one link to the relay: the connection state screens observe, the remote calls and
+ * the live events. The channel, the call table, the frame router and the credential store are
+ * its collaborators.
+ */
 export class RelayService extends ChangeNotifier {
   static _instance: RelayService | null = null;
 
@@ -59,31 +55,41 @@ export class RelayService extends ChangeNotifier {
     return new RelayService(ports, showAlert);
   }
 
-  private _channel: SocketChannel | null = null;
   connectionState = RelayConnectionState.disconnected;
   desktopConnected = false;
   credentials: RoomCredentials | null = null;
-  readonly _pendingRequests = new Map<string, PendingRequest>();
-  private _pingTimer: TimerHandle | null = null;
-  private _reconnectTimer: TimerHandle | null = null;
   private _shouldReconnect = true;
   private readonly _eventController = new BroadcastStream<JsonObject>();
-  private _lastRequestId = 0;
+  private readonly _store: CredentialStore;
+  private readonly _link: RelayLink;
+  private readonly _calls: RemoteCallTable;
+  private readonly _frameTargets: FrameTargets = {
+    onSystemStatus: (desktopConnected) => this._onSystemStatus(desktopConnected),
+    takeCall: (id) => this._calls.take(id),
+    onEvent: (message) => this._onEvent(message),
+  };
 
   private constructor(
     private readonly _ports: RelayPorts,
     private readonly _showAlert: AlertSink,
   ) {
     super();
+    this._store = new CredentialStore(_ports);
+    this._calls = new RemoteCallTable(_ports.clock);
+    this._link = new RelayLink(_ports, {
+      onMessage: (text) => this._handleIncomingMessage(text),
+      onError: (error) => this._handleConnectionError(error),
+      onClose: () => this._handleConnectionClosed(),
+    });
   }
 
   get eventStream(): BroadcastStream<JsonObject> {
     return this._eventController;
   }
 
-  /** Whether a socket channel is held; for tests and diagnostics. */
-  get hasChannel(): boolean {
-    return this._channel !== null;
+  /** The remote calls waiting for their answers, by request id. */
+  get _pendingRequests(): ReadonlyMap<string, PendingCall> {
+    return this._calls.pending;
   }
 
   private _announce(): void {
@@ -91,20 +97,14 @@ export class RelayService extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
-    const { secureStore, preferences } = this._ports;
-    let text: string | null = null;
+    let text: string | null;
     try {
-      text = await secureStore.getItem(CREDENTIALS_KEY);
-      if (text === null) {
-        text = await preferences.getItem(CREDENTIALS_KEY);
-        if (text === null) return;
-        await secureStore.setItem(CREDENTIALS_KEY, text);
-        await preferences.removeItem(CREDENTIALS_KEY);
-      }
+      text = await this._store.read(CREDENTIALS_KEY, { keepWhenMoveFails: true });
     } catch {
       // Unreadable storage leaves the app unpaired.
-      if (text === null) return;
+      return;
     }
+    if (text === null) return;
     try {
       const json: unknown = JSON.parse(text);
       if (!isJsonObject(json)) return;
@@ -119,36 +119,14 @@ export class RelayService extends ChangeNotifier {
     const credentials = this.credentials;
     if (!credentials) return;
     this._shouldReconnect = true;
-    this._cancelTimers();
+    this._link.cancelTimers();
     this.connectionState = RelayConnectionState.connecting;
     this._announce();
-
-    // The previous channel goes quietly: detached first so its close is no loss of this one.
-    const previous = this._channel;
-    this._channel = null;
-    if (previous) {
-      previous.detach();
-      void previous.close();
-    }
-
     try {
-      const channel = this._ports.socket.open(buildConnectionUrl(credentials), {
-        onMessage: (text) => {
-          if (this._channel === channel) this._handleIncomingMessage(text);
-        },
-        onError: (error) => {
-          if (this._channel === channel) this._handleConnectionError(error);
-        },
-        onClose: () => {
-          if (this._channel === channel) this._handleConnectionClosed();
-        },
-      });
-      this._channel = channel;
+      this._link.open(credentials);
       this.connectionState = RelayConnectionState.connected;
       this._announce();
-      this._pingTimer = this._ports.clock.setInterval(() => {
-        if (this.connectionState === RelayConnectionState.connected) this._sendRaw(pingMessage());
-      }, PING_INTERVAL_MS);
+      this._link.startKeepAlive(() => this.connectionState === RelayConnectionState.connected);
     } catch (error) {
       this._handleConnectionError(error);
     }
@@ -156,15 +134,9 @@ export class RelayService extends ChangeNotifier {
 
   async disconnect(): Promise<void> {
     this._shouldReconnect = false;
-    this._cancelTimers();
-    const channel = this._channel;
-    if (channel) {
-      await channel.close();
-      // A connect made while the close was under way owns the state now.
-      if (this._channel !== channel) return;
-      channel.detach();
-    }
-    this._channel = null;
+    this._link.cancelTimers();
+    // A connect made while the close was under way owns the state now.
+    if (!(await this._link.close())) return;
     this.connectionState = RelayConnectionState.disconnected;
     this.desktopConnected = false;
     this._announce();
@@ -172,27 +144,33 @@ export class RelayService extends ChangeNotifier {
 
   async saveCredentials(credentials: RoomCredentials): Promise<void> {
     this.credentials = credentials;
-    await this._ports.secureStore.setItem(CREDENTIALS_KEY, JSON.stringify(credentials.toJson()));
+    await this._store.write(CREDENTIALS_KEY, JSON.stringify(credentials.toJson()));
     await this.connect();
   }
 
   async clearCredentials(): Promise<void> {
     await this.disconnect();
     this.credentials = null;
-    await Promise.all([
-      this._ports.secureStore.removeItem(CREDENTIALS_KEY),
-      this._ports.preferences.removeItem(CREDENTIALS_KEY),
-    ]);
+    await this._store.remove(CREDENTIALS_KEY);
     this._announce();
   }
 
+  /**
+   * Disconnects and fails every call still waiting with `reason`. The app never calls it (the
+   * service lives as long as the process); tests and tools that drop an instance do.
+   */
+  async dispose(reason: Error = new Error('Relay service disposed')): Promise<void> {
+    await this.disconnect();
+    this._calls.dispose(reason);
+  }
+
   async getAllTrajectories(): Promise<SessionSummary[]> {
-    const result = await this._callRpc('getAllTrajectories');
+    const result = await this._callRpc(METHOD.getAllTrajectories);
     return readAllTrajectories(result, this._ports.clock.now());
   }
 
   async getTrajectory(id: string): Promise<TrajectoryStep[]> {
-    return readTrajectory(await this._callRpc('getTrajectory', getTrajectoryParams(id)));
+    return readTrajectory(await this._callRpc(METHOD.getTrajectory, getTrajectoryParams(id)));
   }
 
   sendUserMessage(
@@ -200,112 +178,45 @@ export class RelayService extends ChangeNotifier {
     text: string,
     images: readonly AttachedImage[] = [],
   ): Promise<unknown> {
-    return this._callRpc('sendUserMessage', sendUserMessageParams(id, text, images));
+    return this._callRpc(METHOD.sendUserMessage, sendUserMessageParams(id, text, images));
   }
 
   startTorvik(workspace: string, prompt: string): Promise<unknown> {
-    return this._callRpc('startTorvik', startTorvikParams(workspace, prompt));
+    return this._callRpc(METHOD.startTorvik, startTorvikParams(workspace, prompt));
   }
 
   cancelTorvik(id: string): Promise<unknown> {
-    return this._callRpc('cancelTorvik', cancelTorvikParams(id));
-  }
-
-  /** Microsecond time stamps, each strictly greater than the last so no two calls share one. */
-  private _nextRequestId(): string {
-    const now = Math.floor(this._ports.clock.nowMicros());
-    this._lastRequestId = Math.max(now, this._lastRequestId + 1);
-    return String(this._lastRequestId);
+    return this._callRpc(METHOD.cancelTorvik, cancelTorvikParams(id));
   }
 
   _callRpc(method: string, params?: JsonObject): Promise<unknown> {
-    const id = this._nextRequestId();
-    const { clock } = this._ports;
-    return new Promise<unknown>((resolve, reject) => {
-      // Also fires for a call taken out by an unreadable answer: it still ends by its time-out.
-      const timer = clock.setTimeout(() => {
-        if (this._pendingRequests.get(id) === entry) this._pendingRequests.delete(id);
-        reject(new TimeoutException(`Request ${method} timed out`));
-      }, REQUEST_TIMEOUT_MS);
-      const entry: PendingRequest = {
-        resolve: (value) => {
-          clock.clearTimeout(timer);
-          resolve(value);
-        },
-        reject: (error) => {
-          clock.clearTimeout(timer);
-          reject(error);
-        },
-      };
-      this._pendingRequests.set(id, entry);
-      this._sendRaw(rpcRequestMessage(id, method, params));
-    });
+    return this._calls.call(method, (id) => this._sendRaw(rpcRequestMessage(id, method, params)));
   }
 
   _sendRaw(message: JsonObject): void {
-    const channel = this._channel;
-    if (!channel) return;
-    try {
-      channel.send(JSON.stringify(message));
-    } catch {
-      // A channel that cannot take the frame loses it; the call ends by its time-out.
-    }
+    this._link.send(message);
   }
 
   _handleIncomingMessage(text: string): void {
     try {
-      const message: unknown = JSON.parse(text);
-      if (!isJsonObject(message)) throw new TypeError('Message is not a JSON object');
-      const type = message.type;
-      if (type === 'system_status') {
-        const flag = message.desktopConnected;
-        if (flag !== undefined && flag !== null && typeof flag !== 'boolean') {
-          throw new TypeError('"desktopConnected" must be a boolean');
-        }
-        this.desktopConnected = flag === true;
-        this.connectionState = this.desktopConnected
-          ? RelayConnectionState.connected
-          : RelayConnectionState.desktopOffline;
-        this._announce();
-      } else if (type === 'rpc_response') {
-        const id = message.id;
-        if (id === undefined || id === null) return;
-        if (typeof id !== 'string') throw new TypeError('"id" must be a text');
-        const pending = this._pendingRequests.get(id);
-        if (!pending) return;
-        this._pendingRequests.delete(id);
-        const error = message.error;
-        if (error === undefined || error === null) {
-          pending.resolve(message.result === undefined ? null : message.result);
-          return;
-        }
-        if (!isJsonObject(error)) throw new TypeError('"error" must be an object');
-        const errorMessage = error.message;
-        pending.reject(
-          new RemoteException(
-            errorMessage === undefined || errorMessage === null
-              ? 'RPC error'
-              : String(errorMessage),
-          ),
-        );
-      } else if (type === 'event') {
-        this._eventController.add(message);
-        if (message.event !== 'trajectory_status_changed') return;
-        const data = message.data;
-        if (data === undefined || data === null) return;
-        if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
-        const title = data.title ?? 'Task';
-        const status = data.status ?? '';
-        if (status === RUN_DONE_STATUS) {
-          void this._showAlert(
-            `"${String(title)}" finished executing on your computer.`,
-            TASK_COMPLETE_TITLE,
-          ).catch(() => undefined);
-        }
-      }
+      routeFrame(text, this._frameTargets);
     } catch (error) {
       this._ports.log.debug(`Error parsing message: ${this._errorText(error)}`);
     }
+  }
+
+  private _onSystemStatus(desktopConnected: boolean): void {
+    this.desktopConnected = desktopConnected;
+    this.connectionState = desktopConnected
+      ? RelayConnectionState.connected
+      : RelayConnectionState.desktopOffline;
+    this._announce();
+  }
+
+  private _onEvent(message: JsonObject): void {
+    this._eventController.add(message);
+    const alert = runAlertFor(message);
+    if (alert) void this._showAlert(alert.body, alert.title).catch(() => undefined);
   }
 
   _handleConnectionError(error: unknown): void {
@@ -325,19 +236,7 @@ export class RelayService extends ChangeNotifier {
 
   _scheduleReconnect(): void {
     if (!this._shouldReconnect || !this.credentials) return;
-    if (this._reconnectTimer !== null) this._ports.clock.clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = this._ports.clock.setTimeout(() => {
-      this._reconnectTimer = null;
-      void this.connect();
-    }, RECONNECT_DELAY_MS);
-  }
-
-  private _cancelTimers(): void {
-    const { clock } = this._ports;
-    if (this._pingTimer !== null) clock.clearInterval(this._pingTimer);
-    if (this._reconnectTimer !== null) clock.clearTimeout(this._reconnectTimer);
-    this._pingTimer = null;
-    this._reconnectTimer = null;
+    this._link.scheduleReconnect(() => void this.connect());
   }
 
   private _errorText(error: unknown): string {

@@ -54,11 +54,7 @@ export function installServices(platform: FakePlatform = createFakePlatform()): 
 export async function teardownServices(h: Harness): Promise<void> {
   cleanup();
   await act(async () => {
-    await h.relay.disconnect();
-    for (const pending of [...h.relay._pendingRequests.values()]) {
-      pending.reject(new Error('Test over'));
-    }
-    h.relay._pendingRequests.clear();
+    await h.relay.dispose(new Error('Test over'));
     _resetSnackBars();
   });
 }

@@ -51,7 +51,7 @@ const step = (status: string, toolName: string | null = null) =>
 describe('step header', () => {
   test.each([
     ['DONE', DOT_DONE],
-    ['STEP_STATUS_DONE', DOT_DONE],
+    ['ALL_DONE', DOT_DONE],
     ['SUCCESS', DOT_DONE],
     ['success', DOT_PENDING],
     ['RUNNING', DOT_PENDING],
@@ -72,10 +72,10 @@ describe('step header', () => {
   });
 
   test('the card shows the dot, the label and the status as the relay gave it', async () => {
-    await show([assistantStep('', { status: 'STEP_STATUS_ERROR', tool: 'run_command' })]);
+    await show([assistantStep('', { status: 'ERROR', tool: 'run_command' })]);
     const card = within(screen.getByTestId('step-0'));
     expect(card.getByText('TOOL: RUN_COMMAND')).toBeTruthy();
-    expect(card.getByText('STEP_STATUS_ERROR')).toBeTruthy();
+    expect(card.getByText('ERROR')).toBeTruthy();
     expect(StyleSheet.flatten(card.getByTestId('step-0-dot').props.style).backgroundColor).toBe(
       DOT_ERROR,
     );

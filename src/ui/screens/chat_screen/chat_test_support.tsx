@@ -217,9 +217,7 @@ export async function closeChat(h: ChatHarness | null): Promise<void> {
   if (!h) return;
   h.view.unmount();
   // Calls still waiting end now, so no time-out outlives the test.
-  for (const pending of [...h.relay._pendingRequests.values()]) pending.reject(new Error('closed'));
-  h.relay._pendingRequests.clear();
-  await h.relay.disconnect();
+  await h.relay.dispose(new Error('closed'));
   RelayService._instance = null;
   VoiceService._instance = null;
 }

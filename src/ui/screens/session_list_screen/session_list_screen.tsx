@@ -21,7 +21,7 @@ import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { failureText } from '../../../core/failures';
 import { useOrvaneTheme } from '../../../core/theme';
 import { RUNNING_STATUS, SessionSummary } from '../../../models/models';
-import { readStartedThreadId } from '../../../services/relay_service';
+import { readStartedThreadId } from '../../../services/relay_protocol';
 import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
 import { OrvaneCard } from '../../components/card';
 import { FilledButton } from '../../components/filled_button';

@@ -1,0 +1,81 @@
+// The names that pass over the relay and the keys the app stores: written once here, read by the
+// app, the simulated desktop and relay, the tests, the fault suite and the benchmarks.
+
+/** The "type" of every frame, both ways. */
+export const MESSAGE_TYPE = {
+  ping: 'ping',
+  rpcRequest: 'rpc_request',
+  systemStatus: 'system_status',
+  rpcResponse: 'rpc_response',
+  event: 'event',
+  /** What the dev relay answers to a ping; the phone ignores it like any other type. */
+  pong: 'pong',
+} as const;
+
+/** The remote methods, the "method" of an "rpc_request". */
+export const METHOD = {
+  getAllTrajectories: 'getAllTrajectories',
+  getTrajectory: 'getTrajectory',
+  sendUserMessage: 'sendUserMessage',
+  startTorvik: 'startTorvik',
+  cancelTorvik: 'cancelTorvik',
+} as const;
+
+export type MethodName = (typeof METHOD)[keyof typeof METHOD];
+
+/** The names of live events, the "event" of an "event" frame. */
+export const EVENT = {
+  trajectoryStatusChanged: 'trajectory_status_changed',
+  /** Sent by the simulated desktop for each new step; the phone passes it on like any event. */
+  stepAdded: 'step_added',
+} as const;
+
+/** Run statuses of a thread as the desktop reports them. */
+export const RUN_STATUS = {
+  idle: 'TORVIK_RUN_STATUS_IDLE',
+  running: 'TORVIK_RUN_STATUS_RUNNING',
+  done: 'TORVIK_RUN_STATUS_DONE',
+  error: 'TORVIK_RUN_STATUS_ERROR',
+  cancelled: 'TORVIK_RUN_STATUS_CANCELLED',
+  waiting: 'TORVIK_RUN_STATUS_WAITING_FOR_USER',
+} as const;
+
+/** Step types as the desktop names them; the app itself tells only user input apart. */
+export const STEP_TYPE = {
+  userInput: 'MAELIS_STEP_TYPE_USER_INPUT',
+  /** The short form that older desktops send for user input. */
+  userInputShort: 'USER_INPUT',
+  plannerResponse: 'MAELIS_STEP_TYPE_PLANNER_RESPONSE',
+  toolCall: 'MAELIS_STEP_TYPE_TOOL_CALL',
+  viewFile: 'MAELIS_STEP_TYPE_VIEW_FILE',
+  codeAction: 'MAELIS_STEP_TYPE_CODE_ACTION',
+  runCommand: 'MAELIS_STEP_TYPE_RUN_COMMAND',
+  errorMessage: 'MAELIS_STEP_TYPE_ERROR_MESSAGE',
+  checkpoint: 'MAELIS_STEP_TYPE_CHECKPOINT',
+} as const;
+
+/**
+ * Step statuses. The app reads a step as done when its status contains "DONE" or is "SUCCESS",
+ * and as failed when it holds "error" or "fail" in any case; the others are plain words.
+ */
+export const STEP_STATUS = {
+  done: 'DONE',
+  success: 'SUCCESS',
+  error: 'ERROR',
+  running: 'RUNNING',
+  pending: 'PENDING',
+  cancelled: 'CANCELLED',
+} as const;
+
+/** What a reader puts where the desktop left a type or status out. */
+export const UNKNOWN = 'UNKNOWN';
+
+/** Keys of the settings kept on the phone. */
+export const STORED_KEY = {
+  /** Encrypted store: the room credentials as JSON text. */
+  roomCredentials: 'room_credentials',
+  /** Preference store: the Boop server's URL. */
+  boopUrl: 'boop_url',
+  /** Encrypted store: the Boop API key. */
+  boopApiKey: 'boop_api_key',
+} as const;
