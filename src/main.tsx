@@ -1,21 +1,20 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle, StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import React, { useEffect, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { failureText } from './core/failures';
-import { OrvaneTheme } from './core/theme';
+import { OrvaneTheme, OrvaneThemeProvider } from './core/theme';
 import type { OrvaneThemeData } from './core/theme';
 import { getPlatform, setPlatform } from './platform';
 import { createRealPlatform } from './platform/real';
 import type { Platform } from './platform/types';
 import { NotificationService } from './services/notification_service';
 import { RelayService } from './services/relay_service';
+import { loadIconFont, toolkitIconSettings } from './ui/components/icon';
 import { SnackBarHost } from './ui/components/snack_bar';
 import type { RootStackParamList } from './ui/navigation';
 import { ChatScreen } from './ui/screens/chat_screen/chat_screen';
@@ -27,12 +26,8 @@ import { SettingsScreen } from './ui/screens/settings_screen/settings_screen';
 export const appSettings = {
   title: 'Orvane',
   themeMode: 'light' as 'light' | 'dark' | 'system',
-  themeAnimationDurationMs: 200,
   supportedLocales: ['en-US'],
-  showDebugBanner: false,
 };
-
-const PAGE_BACKGROUND = '#F9FAFB';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -53,11 +48,18 @@ function logStartFailure(step: string, error: unknown): void {
 export async function startUp(options: StartOptions = {}): Promise<void> {
   // First, so that a failure of the steps below can reach the debug log.
   setPlatform((options.createPlatform ?? createRealPlatform)());
+  const theme = chooseTheme();
   try {
-    setStatusBarStyle('dark', false);
-    await SystemUI.setBackgroundColorAsync(PAGE_BACKGROUND);
+    setStatusBarStyle(statusBarIcons(theme), false);
+    await SystemUI.setBackgroundColorAsync(theme.pageBackground);
   } catch (error) {
     logStartFailure('System bar set-up', error);
+  }
+  try {
+    // Icons draw from the first frame instead of popping in.
+    await loadIconFont();
+  } catch (error) {
+    logStartFailure('Icon font loading', error);
   }
   try {
     await NotificationService.instance.init();
@@ -75,8 +77,11 @@ export async function startUp(options: StartOptions = {}): Promise<void> {
 }
 
 function chooseTheme(): OrvaneThemeData {
-  const themes = { light: OrvaneTheme.codexTheme, dark: OrvaneTheme.darkTheme };
-  return appSettings.themeMode === 'dark' ? themes.dark : themes.light;
+  return appSettings.themeMode === 'dark' ? OrvaneTheme.darkTheme : OrvaneTheme.codexTheme;
+}
+
+function statusBarIcons(theme: OrvaneThemeData): 'dark' | 'light' {
+  return theme.appBar.statusBarIcons ?? (theme.dark ? 'light' : 'dark');
 }
 
 /** The root view: the first screen comes from the credentials as they stand after start-up. */
@@ -87,12 +92,12 @@ export function OrvaneMobileApp() {
   );
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={{ icon: (p) => <MaterialCommunityIcons {...p} /> }}>
+      <OrvaneThemeProvider theme={theme} settings={toolkitIconSettings}>
         <NavigationContainer
           theme={theme.navigation}
           documentTitle={{ formatter: () => appSettings.title }}
         >
-          <StatusBar style="dark" />
+          <StatusBar style={statusBarIcons(theme)} />
           <Stack.Navigator
             initialRouteName={initialRoute}
             screenOptions={{
@@ -108,7 +113,7 @@ export function OrvaneMobileApp() {
           </Stack.Navigator>
         </NavigationContainer>
         <SnackBarHost />
-      </PaperProvider>
+      </OrvaneThemeProvider>
     </SafeAreaProvider>
   );
 }
@@ -120,6 +125,7 @@ export function main(options: StartOptions = {}): React.ComponentType {
     document.title = appSettings.title;
   }
   const started = startUp(options);
+  const splashColor = chooseTheme().pageBackground;
   return function OrvaneRoot() {
     const [ready, setReady] = useState(false);
     useEffect(() => {
@@ -132,11 +138,12 @@ export function main(options: StartOptions = {}): React.ComponentType {
         live = false;
       };
     }, []);
-    if (!ready) return <View style={styles.splash} testID="splash" />;
+    if (!ready)
+      return <View style={[styles.splash, { backgroundColor: splashColor }]} testID="splash" />;
     return <OrvaneMobileApp />;
   };
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  splash: { flex: 1 },
 });

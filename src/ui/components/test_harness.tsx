@@ -1,14 +1,12 @@
 // Shared by component tests: real services over fake ports, inside the app's providers.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OrvaneTheme } from '../../core/theme';
+import { OrvaneTheme, OrvaneThemeProvider } from '../../core/theme';
 import { RoomCredentials } from '../../models/models';
 import { setPlatform } from '../../platform';
 import {
@@ -19,6 +17,7 @@ import {
 import { NotificationService } from '../../services/notification_service';
 import { CREDENTIALS_KEY, RelayService } from '../../services/relay_service';
 import type { RootStackParamList } from '../navigation';
+import { toolkitIconSettings } from './icon';
 import { _resetSnackBars, SnackBarHost } from './snack_bar';
 
 export const SAFE_AREA = {
@@ -160,7 +159,7 @@ export function renderStack(
   const theme = OrvaneTheme.codexTheme;
   const view = render(
     <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <PaperProvider theme={theme} settings={{ icon: (p) => <MaterialCommunityIcons {...p} /> }}>
+      <OrvaneThemeProvider theme={theme} settings={toolkitIconSettings}>
         <NavigationContainer ref={navigation} theme={theme.navigation}>
           <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Pairing" component={screens.Pairing ?? PairingStub} />
@@ -170,7 +169,7 @@ export function renderStack(
           </Stack.Navigator>
         </NavigationContainer>
         <SnackBarHost />
-      </PaperProvider>
+      </OrvaneThemeProvider>
     </SafeAreaProvider>,
   );
   return { navigation, view };

@@ -124,7 +124,7 @@ export function PairingScreen() {
 
             <SectionLabel text="ROOM CODE" style={styles.label} />
             <OrvaneTextField
-              icon="meeting-room"
+              icon="door-open"
               value={roomCode}
               onChangeText={setRoomCode}
               placeholder="e.g. ORV-7X9K"
@@ -156,7 +156,7 @@ export function PairingScreen() {
                 <IconButton
                   icon={({ size, color }) => (
                     <Icon
-                      name={pinVisible ? 'visibility-off' : 'visibility'}
+                      name={pinVisible ? 'eye-off' : 'eye'}
                       size={size}
                       color={color}
                     />

@@ -191,7 +191,7 @@ export function SessionListScreen() {
     if (visible.length === 0) {
       return (
         <View style={styles.centre} testID="sessions-empty">
-          <Icon name="chat-bubble-outline" size={48} color="#9CA3AF" />
+          <Icon name="message-outline" size={48} color="#9CA3AF" />
           <Text style={[styles.stateTitle, { color: theme.colors.onSurface }]}>
             No threads found
           </Text>
@@ -242,7 +242,7 @@ export function SessionListScreen() {
         }
         actions={
           <AppBarAction
-            icon="add"
+            icon="plus"
             label="New Thread"
             tooltip
             contained
@@ -284,7 +284,7 @@ export function SessionListScreen() {
         </ScrollView>
 
         <OrvaneTextField
-          icon="search"
+          icon="magnify"
           value={searchQuery}
           onChangeText={setSearchQuery}
           placeholder="Search threads or projects..."

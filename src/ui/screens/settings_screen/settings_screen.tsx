@@ -115,7 +115,7 @@ export function SettingsScreen() {
         leading={
           navigation.canGoBack() ? (
             <AppBarAction
-              icon="arrow-back"
+              icon="arrow-left"
               label="Back"
               onPress={() => navigation.goBack()}
               testID="settings-back"
@@ -137,7 +137,7 @@ export function SettingsScreen() {
             testID="connection-card"
           >
             <View style={styles.row}>
-              <Icon name="meeting-room" size={22} color={BLUE} />
+              <Icon name="door-open" size={22} color={BLUE} />
               <Text
                 style={[styles.roomCode, { color: theme.colors.onSurface }]}
                 numberOfLines={1}
@@ -213,7 +213,7 @@ export function SettingsScreen() {
 
           <SectionLabel text="LOCAL NOTIFICATIONS" style={styles.sectionGap} />
           <OrvaneCard style={styles.card} contentStyle={[styles.cardContent, styles.row]}>
-            <Icon name="notifications-active" size={22} color={GREEN} />
+            <Icon name="bell-ring" size={22} color={GREEN} />
             <Text style={[styles.help, styles.flex, styles.localText]}>
               In-app local banner alerts are active with sound and vibration whenever tasks finish
               or need user review.
@@ -265,7 +265,7 @@ function BoopKeyField({
   const [shown, setShown] = useState(false);
   return (
     <OrvaneTextField
-      icon="vpn-key"
+      icon="key-variant"
       value={value}
       onChangeText={onChangeText}
       placeholder="Bearer token / API key"
@@ -279,7 +279,7 @@ function BoopKeyField({
       trailing={
         <IconButton
           icon={({ size, color }) => (
-            <Icon name={shown ? 'visibility-off' : 'visibility'} size={size} color={color} />
+            <Icon name={shown ? 'eye-off' : 'eye'} size={size} color={color} />
           )}
           iconColor="#6B7280"
           size={20}
