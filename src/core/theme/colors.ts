@@ -78,6 +78,8 @@ export interface SemanticColors {
   /** Ripple on a dark filled button. */
   rippleOnFill: string;
   shadow: string;
+  /** A soft drop shadow, as a CSS colour. */
+  shadowSoft: string;
 }
 
 export const lightColors: SemanticColors = {
@@ -134,6 +136,7 @@ export const lightColors: SemanticColors = {
   pressedOverlay: p.inkAlpha(0.04),
   rippleOnFill: p.whiteAlpha(0.16),
   shadow: p.gray900,
+  shadowSoft: p.inkAlpha(0.08),
 };
 
 export const darkColors: SemanticColors = {
@@ -190,4 +193,5 @@ export const darkColors: SemanticColors = {
   pressedOverlay: p.whiteAlpha(0.06),
   rippleOnFill: p.whiteAlpha(0.16),
   shadow: p.black,
+  shadowSoft: 'rgba(0, 0, 0, 0.3)',
 };

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, {
   useCallback,
@@ -7,22 +6,22 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, useTheme } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import type { SessionSummary } from '../../../models/models';
+import { BottomSheet, SheetRow } from '../../components/bottom_sheet';
+import { Icon } from '../../components/icon';
+import { Screen } from '../../components/screen';
 import type { RootStackParamList } from '../../navigation';
 import { ChatScreenState, EFFORT_OPTIONS, MODEL_OPTIONS, type ScrollTarget } from './chat_state';
 import { _buildFloatingInputCard, _buildSkillsDropdown, Hint, ListeningBanner } from './composer';
 import { _buildEmptyState } from './empty_state';
 import { MONOSPACE } from './markdown';
-import { BottomSheet, SheetRow } from './sheets';
 import { noteCommit } from './render_stats';
 import { StepList } from './step_list';
-
-export const PAGE_BACKGROUND = '#F9FAFB';
-const ERROR_RED = '#EF4444';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -45,30 +44,30 @@ export function ChatScreen({ route, navigation }: Props) {
   useLayoutEffect(noteCommit);
 
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   const onList = useCallback((list: ScrollTarget | null) => state._attachList(list), [state]);
 
   return (
-    <View style={styles.page} testID="chat-screen">
-      <ChatAppBar
-        session={session}
-        topInset={insets.top}
-        onBack={() => navigation.goBack()}
-        onTune={() => state._showModelPicker()}
-      />
-      <KeyboardAvoidingView
-        style={styles.flex}
-        // Edge-to-edge Android no longer resizes the window for the keyboard.
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      >
-        <View style={styles.flex}>{_buildMainArea(state, onList)}</View>
-        {state._showSkills && _buildSkillsDropdown(state)}
-        {voice.isListening && (
-          <ListeningBanner words={voice.lastWords} onClose={() => void state._toggleVoice()} />
-        )}
-        <View style={{ paddingBottom: Math.max(insets.bottom, 8) + 4 }}>
-          {_buildFloatingInputCard(state, voice.isListening)}
-        </View>
-      </KeyboardAvoidingView>
+    <Screen
+      header={
+        <ChatAppBar
+          session={session}
+          topInset={insets.top}
+          onBack={() => navigation.goBack()}
+          onTune={() => state._showModelPicker()}
+        />
+      }
+      avoidKeyboard
+      testID="chat-screen"
+    >
+      <View style={styles.flex}>{_buildMainArea(state, onList)}</View>
+      {state._showSkills && _buildSkillsDropdown(state)}
+      {voice.isListening && (
+        <ListeningBanner words={voice.lastWords} onClose={() => void state._toggleVoice()} />
+      )}
+      <View style={{ paddingBottom: Math.max(insets.bottom, 8) + 4 }}>
+        {_buildFloatingInputCard(state, voice.isListening)}
+      </View>
 
       <BottomSheet
         visible={state._sheet === 'model'}
@@ -116,11 +115,22 @@ export function ChatScreen({ route, navigation }: Props) {
           onPress={() => state._handleAttachmentSource('camera')}
         />
       </BottomSheet>
-    </View>
+    </Screen>
   );
 }
 
 function _buildMainArea(state: ChatScreenState, onList: (list: ScrollTarget | null) => void) {
+  return <MainArea state={state} onList={onList} />;
+}
+
+function MainArea({
+  state,
+  onList,
+}: {
+  state: ChatScreenState;
+  onList: (list: ScrollTarget | null) => void;
+}) {
+  const styles = useStyles();
   if (state._isLoading) {
     return (
       <View style={styles.centre}>
@@ -138,9 +148,11 @@ function _buildMainArea(state: ChatScreenState, onList: (list: ScrollTarget | nu
 }
 
 function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   return (
     <View style={styles.centre} testID="chat-error">
-      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={ERROR_RED} />
+      <Icon name="alert-circle-outline" size={48} color={semantic.error} />
       <Text style={styles.errorText} accessibilityLiveRegion="polite">
         {message}
       </Text>
@@ -157,19 +169,18 @@ function ChatAppBar(props: {
   onBack(): void;
   onTune(): void;
 }) {
-  const theme = useTheme();
+  const { appBar } = useOrvaneTheme();
+  const styles = useStyles();
   const { session } = props;
   const title = session.title.length > 0 ? session.title : 'New Thread';
   return (
-    <View
-      style={[styles.appBar, { paddingTop: props.topInset, backgroundColor: theme.colors.surface }]}
-    >
+    <View style={[styles.appBar, { paddingTop: props.topInset }]}>
       <View style={styles.appBarRow}>
         <IconButton
           icon="arrow-left"
           mode="contained"
-          containerColor="#F3F4F6"
-          iconColor="#111827"
+          containerColor={appBar.containedColor}
+          iconColor={appBar.iconColor}
           size={20}
           onPress={props.onBack}
           accessibilityLabel="Back"
@@ -189,8 +200,8 @@ function ChatAppBar(props: {
           <IconButton
             icon="tune-variant"
             mode="contained"
-            containerColor="#F3F4F6"
-            iconColor="#111827"
+            containerColor={appBar.containedColor}
+            iconColor={appBar.iconColor}
             size={20}
             onPress={props.onTune}
             accessibilityLabel="Select agent model"
@@ -202,25 +213,25 @@ function ChatAppBar(props: {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+const useStyles = makeStyles(({ semantic: c }) => ({
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorText: { color: ERROR_RED, textAlign: 'center', fontSize: 14, maxWidth: 420 },
+  errorText: { color: c.error, textAlign: 'center', fontSize: 14, maxWidth: 420 },
   retry: { marginTop: 4, borderRadius: 14 },
   appBar: {
+    backgroundColor: c.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
+    borderBottomColor: c.border,
     zIndex: 1,
   },
   appBarRow: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   titleBox: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
-  title: { fontSize: 16, fontWeight: '700', color: '#111827', maxWidth: '100%' },
+  title: { fontSize: 16, fontWeight: '700', color: c.text, maxWidth: '100%' },
   workspace: {
     fontSize: 11,
-    color: '#6B7280',
+    color: c.textMuted,
     fontFamily: MONOSPACE,
     marginTop: 1,
     maxWidth: '100%',
   },
-});
+}));

@@ -1,22 +1,21 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useCallback, useState } from 'react';
 import {
   Image,
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
+import { makeStyles, type SemanticColors, useOrvaneTheme } from '../../../core/theme';
 import type { AttachedImage } from '../../../models/models';
+import { Icon, type IconName } from '../../components/icon';
 import type { ChatScreenState } from './chat_state';
 import { MONOSPACE } from './markdown';
-import { THOUGHT_PURPLE } from './step_card';
 
 export const HINT_WITH_IMAGES = 'Add a comment or instruction...';
 export const HINT_DEFAULT = 'Ask Orvane to build, debug, or refactor...';
@@ -48,7 +47,8 @@ export function Hint({ title, children }: { title: string; children: React.React
 
 /** The card at the foot of the chat in which the next message is written. */
 export function Composer({ state, isListening }: Props) {
-  const theme = useTheme();
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD);
   const images = state._attachedImages;
   const onContentSize = useCallback((event: TextInputContentSizeChangeEvent) => {
@@ -83,7 +83,7 @@ export function Composer({ state, isListening }: Props) {
                 accessibilityRole="button"
                 accessibilityLabel={`Remove ${image.fileName}`}
               >
-                <MaterialCommunityIcons name="close" size={12} color="#FFFFFF" />
+                <Icon name="close" size={12} color={semantic.onContrast} />
               </Pressable>
             </View>
           ))}
@@ -92,17 +92,15 @@ export function Composer({ state, isListening }: Props) {
       {state._selectedTag !== null && (
         <View style={styles.tagRow}>
           <View style={styles.tagChip} testID="tag-chip">
-            <MaterialCommunityIcons name="lightning-bolt" size={14} color={theme.colors.primary} />
-            <Text style={[styles.tagText, { color: theme.colors.primary }]}>
-              {state._selectedTag}
-            </Text>
+            <Icon name="lightning-bolt" size={14} color={semantic.primary} />
+            <Text style={styles.tagText}>{state._selectedTag}</Text>
             <Pressable
               onPress={() => state._handleTagRemoved()}
               hitSlop={10}
               accessibilityRole="button"
               accessibilityLabel={`Remove tag ${state._selectedTag}`}
             >
-              <MaterialCommunityIcons name="close" size={14} color={theme.colors.primary} />
+              <Icon name="close" size={14} color={semantic.primary} />
             </Pressable>
           </View>
         </View>
@@ -115,7 +113,7 @@ export function Composer({ state, isListening }: Props) {
         onSelectionChange={() => state._handleSelectionChanged()}
         onContentSizeChange={onContentSize}
         placeholder={images.length > 0 ? HINT_WITH_IMAGES : HINT_DEFAULT}
-        placeholderTextColor="#9CA3AF"
+        placeholderTextColor={semantic.textFaint}
         multiline
         numberOfLines={1}
         textAlignVertical="top"
@@ -128,7 +126,7 @@ export function Composer({ state, isListening }: Props) {
           <IconButton
             icon="plus"
             size={20}
-            iconColor="#374151"
+            iconColor={semantic.textBody}
             style={styles.iconButton}
             onPress={() => state._showAttachmentSheet()}
             accessibilityLabel="Attach Image / Screenshot"
@@ -137,7 +135,7 @@ export function Composer({ state, isListening }: Props) {
         </Hint>
         <Pill
           icon="lightning-bolt"
-          iconColor={theme.colors.primary}
+          iconColor={semantic.primary}
           label={state._selectedModel}
           accessibilityLabel={`Agent model: ${state._selectedModel}`}
           onPress={() => state._showModelPicker()}
@@ -145,7 +143,7 @@ export function Composer({ state, isListening }: Props) {
         />
         <Pill
           icon="head-cog-outline"
-          iconColor={THOUGHT_PURPLE}
+          iconColor={semantic.thinking}
           label={state._selectedEffort}
           accessibilityLabel={`Reasoning effort: ${state._selectedEffort}`}
           onPress={() => state._showEffortPicker()}
@@ -156,7 +154,7 @@ export function Composer({ state, isListening }: Props) {
           <IconButton
             icon={isListening ? 'microphone' : 'microphone-outline'}
             size={22}
-            iconColor={isListening ? theme.colors.primary : '#6B7280'}
+            iconColor={isListening ? semantic.primary : semantic.textMuted}
             style={styles.iconButton}
             onPress={() => void state._toggleVoice()}
             accessibilityLabel="Voice command / dictation"
@@ -175,9 +173,9 @@ export function Composer({ state, isListening }: Props) {
           testID="send-button"
         >
           {state._isSending ? (
-            <ActivityIndicator size={16} color="#000000" testID="send-spinner" />
+            <ActivityIndicator size={16} color={semantic.contrast} testID="send-spinner" />
           ) : (
-            <MaterialCommunityIcons name="arrow-up" size={20} color="#000000" />
+            <Icon name="arrow-up" size={20} color={semantic.contrast} />
           )}
         </Pressable>
       </View>
@@ -186,13 +184,15 @@ export function Composer({ state, isListening }: Props) {
 }
 
 function Pill(props: {
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   iconColor: string;
   label: string;
   accessibilityLabel: string;
   onPress(): void;
   testID: string;
 }) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={props.onPress}
@@ -201,11 +201,11 @@ function Pill(props: {
       accessibilityLabel={props.accessibilityLabel}
       testID={props.testID}
     >
-      <MaterialCommunityIcons name={props.icon} size={13} color={props.iconColor} />
+      <Icon name={props.icon} size={13} color={props.iconColor} />
       <Text style={styles.pillText} numberOfLines={1}>
         {props.label}
       </Text>
-      <MaterialCommunityIcons name="chevron-down" size={14} color="#6B7280" />
+      <Icon name="chevron-down" size={14} color={semantic.textMuted} />
     </Pressable>
   );
 }
@@ -223,7 +223,7 @@ export function _buildSkillsDropdown(state: ChatScreenState): React.ReactElement
 
 /** The skills offered after "/" or "$", above the composer. */
 export function SkillsDropdown({ state }: { state: ChatScreenState }) {
-  const theme = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.skills} testID="skills-list">
       <ScrollView keyboardShouldPersistTaps="always" nestedScrollEnabled>
@@ -244,7 +244,7 @@ export function SkillsDropdown({ state }: { state: ChatScreenState }) {
               <Text style={styles.skillName} numberOfLines={1}>
                 {skill.name}
               </Text>
-              <Text style={[styles.skillTag, { color: theme.colors.primary }]}>{skill.tag}</Text>
+              <Text style={styles.skillTag}>{skill.tag}</Text>
             </View>
             <Text style={styles.skillDesc} numberOfLines={2}>
               {skill.desc}
@@ -258,10 +258,11 @@ export function SkillsDropdown({ state }: { state: ChatScreenState }) {
 
 /** The light-blue pill shown while speech recognition listens. */
 export function ListeningBanner({ words, onClose }: { words: string; onClose(): void }) {
-  const theme = useTheme();
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   return (
     <View style={styles.banner} testID="listening-banner" accessibilityLiveRegion="polite">
-      <MaterialCommunityIcons name="microphone" size={16} color={theme.colors.primary} />
+      <Icon name="microphone" size={16} color={semantic.primary} />
       <Text style={styles.bannerText} numberOfLines={1}>
         {words.length > 0 ? words : 'Listening... Say "Approve", "Cancel", or dictate'}
       </Text>
@@ -271,39 +272,40 @@ export function ListeningBanner({ words, onClose }: { words: string; onClose(): 
         accessibilityRole="button"
         accessibilityLabel="Stop listening"
       >
-        <MaterialCommunityIcons name="close" size={16} color="#1E40AF" />
+        <Icon name="close" size={16} color={semantic.primaryStrong} />
       </Pressable>
     </View>
   );
 }
 
-const shadow = Platform.select({
-  web: { boxShadow: '0 4px 18px rgba(17, 24, 39, 0.08)' },
-  default: {
-    shadowColor: '#111827',
-    shadowOpacity: 0.08,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 3,
-  },
-});
+const shadow = (c: SemanticColors) =>
+  Platform.select({
+    web: { boxShadow: `0 4px 18px ${c.shadowSoft}` },
+    default: {
+      shadowColor: c.shadow,
+      shadowOpacity: 0.08,
+      shadowRadius: 14,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 3,
+    },
+  });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ semantic: c }) => ({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: c.border,
     marginHorizontal: 12,
     paddingHorizontal: 10,
     paddingTop: 8,
     paddingBottom: 6,
-    ...shadow,
+    ...shadow(c),
   },
   strip: { height: 84, flexGrow: 0 },
   stripContent: { gap: 8, alignItems: 'center', paddingHorizontal: 4 },
   thumb: { width: 70, height: 70 },
-  thumbImage: { width: 70, height: 70, borderRadius: 10, backgroundColor: '#F3F4F6' },
+  thumbImage: { width: 70, height: 70, borderRadius: 10, backgroundColor: c.surfaceMuted },
   thumbClose: {
     position: 'absolute',
     top: 2,
@@ -311,7 +313,7 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: '#000000',
+    backgroundColor: c.contrast,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -320,16 +322,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: '#EFF6FF',
+    backgroundColor: c.primarySoft,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  tagText: { fontSize: 12, fontWeight: '700' },
+  tagText: { fontSize: 12, fontWeight: '700', color: c.primary },
   field: {
     fontSize: 15,
     lineHeight: LINE_HEIGHT,
-    color: '#111827',
+    color: c.text,
     paddingHorizontal: 6,
     paddingVertical: FIELD_PADDING,
     borderWidth: 0,
@@ -344,50 +346,50 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: c.surfaceMuted,
     borderRadius: 14,
     paddingHorizontal: 10,
     height: 28,
     flexShrink: 1,
   },
-  pillPressed: { backgroundColor: '#E5E7EB' },
-  pillText: { fontSize: 11, fontWeight: '600', color: '#111827', flexShrink: 1 },
+  pillPressed: { backgroundColor: c.surfacePressed },
+  pillText: { fontSize: 11, fontWeight: '600', color: c.text, flexShrink: 1 },
   send: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: c.border,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 2,
   },
-  sendPressed: { backgroundColor: '#F3F4F6' },
+  sendPressed: { backgroundColor: c.surfaceMuted },
   skills: {
     maxHeight: 220,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: c.border,
     marginHorizontal: 12,
     marginBottom: 8,
     overflow: 'hidden',
-    ...shadow,
+    ...shadow(c),
   },
   skillRow: { paddingHorizontal: 14, paddingVertical: 8 },
-  skillDivider: { borderTopWidth: 1, borderTopColor: '#F3F4F6' },
-  skillPressed: { backgroundColor: '#F9FAFB' },
+  skillDivider: { borderTopWidth: 1, borderTopColor: c.surfaceMuted },
+  skillPressed: { backgroundColor: c.surfaceSunken },
   skillLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  skillName: { flex: 1, fontSize: 13, fontWeight: '700', color: '#111827' },
-  skillTag: { fontSize: 12, fontFamily: MONOSPACE },
-  skillDesc: { fontSize: 11, color: '#6B7280', marginTop: 2 },
+  skillName: { flex: 1, fontSize: 13, fontWeight: '700', color: c.text },
+  skillTag: { fontSize: 12, fontFamily: MONOSPACE, color: c.primary },
+  skillDesc: { fontSize: 11, color: c.textMuted, marginTop: 2 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#EFF6FF',
-    borderColor: '#BFDBFE',
+    backgroundColor: c.primarySoft,
+    borderColor: c.primarySoftBorder,
     borderWidth: 1,
     borderRadius: 999,
     paddingHorizontal: 14,
@@ -395,5 +397,5 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginBottom: 8,
   },
-  bannerText: { flex: 1, fontSize: 12, color: '#1E3A8A' },
-});
+  bannerText: { flex: 1, fontSize: 12, color: c.onPrimarySoft },
+}));

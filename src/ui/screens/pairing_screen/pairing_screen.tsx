@@ -155,11 +155,7 @@ export function PairingScreen() {
               trailing={
                 <IconButton
                   icon={({ size, color }) => (
-                    <Icon
-                      name={pinVisible ? 'eye-off' : 'eye'}
-                      size={size}
-                      color={color}
-                    />
+                    <Icon name={pinVisible ? 'eye-off' : 'eye'} size={size} color={color} />
                   )}
                   iconColor="#6B7280"
                   size={20}
