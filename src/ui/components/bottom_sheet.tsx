@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Modal, PanResponder, Platform, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { makeStyles, useOrvaneTheme } from '../../core/theme';
+import { makeStyles, radius, spacing, typeScale, useOrvaneTheme } from '../../core/theme';
 import { Icon, type IconName } from './icon';
 import { useKeyboardHeight } from './screen';
 import { SnackBarHost } from './snack_bar';
@@ -175,7 +175,7 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   sheet: {
     backgroundColor: c.surface,
-    paddingTop: 8,
+    paddingTop: spacing.sm,
     width: '100%',
     maxWidth: 640,
     alignSelf: 'center',
@@ -189,18 +189,18 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   },
   title: {
     color: c.textMuted,
-    fontSize: 12,
+    fontSize: typeScale.small,
     fontWeight: '700',
     letterSpacing: 1,
-    paddingHorizontal: 16,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
-    paddingHorizontal: 16,
-    borderRadius: 12,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.md,
     gap: 14,
   },
   rowPressed: { backgroundColor: c.surfaceMuted },
@@ -212,6 +212,6 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowLabel: { flex: 1, fontSize: 15, color: c.text },
+  rowLabel: { flex: 1, fontSize: typeScale.input, color: c.text },
   rowLabelSelected: { fontWeight: '600' },
 }));

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { makeStyles, radius, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
 import { Icon } from '../../components/icon';
 import { OrvaneTextField } from '../../components/text_field';
 
@@ -119,30 +119,30 @@ function FilterChip({
 }
 
 const useStyles = makeStyles(({ semantic: c }) => ({
-  controls: { paddingHorizontal: 16, paddingTop: 8 },
-  chips: { gap: 8, paddingVertical: 4 },
+  controls: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
+  chips: { gap: spacing.sm, paddingVertical: spacing.xxs },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.xs,
     minHeight: 36,
     paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 999,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
     borderWidth: 1,
     overflow: 'hidden',
   },
   chipIdle: { borderColor: c.border, backgroundColor: c.surface },
   chipDark: { borderColor: c.selected, backgroundColor: c.selected },
   chipLight: { borderColor: c.primary, backgroundColor: c.primarySoft },
-  chipText: { fontSize: 13, fontWeight: '600', color: c.textBody },
+  chipText: { fontSize: typeScale.label, fontWeight: '600', color: c.textBody },
   chipTextOnDark: { color: c.onSelected },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  search: { marginTop: 12 },
+  search: { marginTop: spacing.md },
   section: {
-    marginTop: 20,
-    marginBottom: 8,
-    fontSize: 13,
+    marginTop: spacing.xl,
+    marginBottom: spacing.sm,
+    fontSize: typeScale.label,
     fontWeight: '700',
     color: c.textMuted,
     letterSpacing: 0.2,

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
-import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
 import { RelayService } from '../../../services/relay_service';
 import { BottomSheet } from '../../components/bottom_sheet';
 import { FilledButton } from '../../components/filled_button';
@@ -117,7 +117,7 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     justifyContent: 'space-between',
     marginRight: -12,
   },
-  title: { fontSize: 18, fontWeight: '700', letterSpacing: -0.3, color: c.text },
-  label: { marginTop: 16, marginBottom: 8 },
-  button: { marginTop: 24 },
+  title: { fontSize: typeScale.heading, fontWeight: '700', letterSpacing: -0.3, color: c.text },
+  label: { marginTop: spacing.lg, marginBottom: spacing.sm },
+  button: { marginTop: spacing.xxl },
 }));

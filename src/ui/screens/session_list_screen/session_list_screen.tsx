@@ -11,7 +11,7 @@ import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
-import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
 import { RUNNING_STATUS, SessionSummary } from '../../../models/models';
 import { readStartedThreadId, RelayService } from '../../../services/relay_service';
 import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
@@ -236,9 +236,15 @@ export function SessionListScreen() {
 
 const useStyles = makeStyles(({ semantic: c }) => ({
   content: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  stateText: { fontSize: 14, color: c.textMuted, textAlign: 'center', lineHeight: 20 },
-  stateTitle: { fontSize: 16, fontWeight: '600', color: c.text },
-  stateButton: { marginTop: 4 },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: 10 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxxl,
+    gap: spacing.md,
+  },
+  stateText: { fontSize: typeScale.body, color: c.textMuted, textAlign: 'center', lineHeight: 20 },
+  stateTitle: { fontSize: typeScale.title, fontWeight: '600', color: c.text },
+  stateButton: { marginTop: spacing.xxs },
 }));

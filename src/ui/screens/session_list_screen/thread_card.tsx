@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { makeStyles, radius, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
 import type { SessionSummary } from '../../../models/models';
 import { OrvaneCard } from '../../components/card';
 import { Icon } from '../../components/icon';
@@ -44,20 +44,20 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   cardContent: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
   },
   tile: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: c.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardText: { flex: 1, minWidth: 0 },
-  cardTitle: { fontSize: 15, fontWeight: '600', color: c.text },
-  cardMeta: { marginTop: 3, fontSize: 12, color: c.textMuted },
+  cardTitle: { fontSize: typeScale.input, fontWeight: '600', color: c.text },
+  cardMeta: { marginTop: 3, fontSize: typeScale.small, color: c.textMuted },
   mono: { fontFamily: 'monospace' },
 }));

@@ -254,7 +254,7 @@ function BoopKeyField({
   const { semantic } = useOrvaneTheme();
   return (
     <OrvaneTextField
-      icon="key-variant"
+      icon="key"
       value={value}
       onChangeText={onChangeText}
       placeholder="Bearer token / API key"
