@@ -1,5 +1,12 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +19,11 @@ interface Props {
   safeArea?: 'all' | 'none';
   /** Lifts the body above the soft keyboard, for screens with fields low on the page. */
   avoidKeyboard?: boolean;
+  /** 'scroll' puts the body in a vertical scroll view that keeps taps on its fields. */
+  preset?: 'fixed' | 'scroll';
+  /** The scroll view's content style, for the 'scroll' preset. */
+  contentStyle?: StyleProp<ViewStyle>;
+  scrollIndicator?: boolean;
   children: React.ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -22,6 +34,9 @@ export function Screen({
   header,
   safeArea = 'none',
   avoidKeyboard = false,
+  preset = 'fixed',
+  contentStyle,
+  scrollIndicator = true,
   children,
   style,
   testID,
@@ -37,6 +52,18 @@ export function Screen({
           paddingRight: insets.right,
         }
       : null;
+  const body =
+    preset === 'scroll' ? (
+      <ScrollView
+        contentContainerStyle={contentStyle}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={scrollIndicator}
+      >
+        {children}
+      </ScrollView>
+    ) : (
+      children
+    );
   return (
     <View
       style={[styles.fill, { backgroundColor: theme.pageBackground }, padding, style]}
@@ -49,10 +76,10 @@ export function Screen({
           // Edge-to-edge Android no longer resizes the window for the keyboard.
           behavior={Platform.OS === 'web' ? undefined : 'padding'}
         >
-          {children}
+          {body}
         </KeyboardAvoidingView>
       ) : (
-        children
+        body
       )}
     </View>
   );

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { Image, ScrollView, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { defaultRelayUrl } from '../../../core/config';
@@ -67,99 +67,94 @@ export function PairingScreen() {
   };
 
   return (
-    <Screen safeArea="all" avoidKeyboard>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-      >
-        <View style={styles.column}>
-          <View style={styles.logoBox}>
-            {logoFailed ? (
-              <Icon
-                name="rocket-launch"
-                size={56}
-                color={semantic.primary}
-                testID="logo-fallback"
-              />
-            ) : (
-              <Image
-                source={logo}
-                style={styles.logo}
-                resizeMode="cover"
-                onError={() => setLogoFailed(true)}
-                accessibilityIgnoresInvertColors
-                accessible={false}
-                testID="logo"
-              />
-            )}
-          </View>
-          <Text style={styles.title} accessibilityRole="header">
-            Orvane Mobile
-          </Text>
-          <Text style={styles.subtitle}>
-            Connect to your computer anywhere without being on the same network.
-          </Text>
-
-          {errorMessage !== null && (
-            <View style={styles.errorBox} accessibilityLiveRegion="polite" testID="pairing-error">
-              <Text style={styles.errorText}>{errorMessage}</Text>
-            </View>
+    <Screen
+      safeArea="all"
+      avoidKeyboard
+      preset="scroll"
+      contentStyle={styles.scroll}
+      scrollIndicator={false}
+    >
+      <View style={styles.column}>
+        <View style={styles.logoBox}>
+          {logoFailed ? (
+            <Icon name="rocket-launch" size={56} color={semantic.primary} testID="logo-fallback" />
+          ) : (
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="cover"
+              onError={() => setLogoFailed(true)}
+              accessibilityIgnoresInvertColors
+              accessible={false}
+              testID="logo"
+            />
           )}
-
-          <SectionLabel text="ROOM CODE" style={styles.label} />
-          <OrvaneTextField
-            icon="door-open"
-            value={roomCode}
-            onChangeText={setRoomCode}
-            placeholder="e.g. ORV-7X9K"
-            autoCapitalize="characters"
-            autoCorrect={false}
-            autoComplete="off"
-            spellCheck={false}
-            returnKeyType="next"
-            accessibilityLabel="Room code"
-            inputStyle={styles.codeInput}
-            testID="room-code-input"
-          />
-
-          <SectionLabel text="ROOM PIN" style={styles.label} />
-          <OrvaneTextField
-            icon="lock-outline"
-            value={pin}
-            onChangeText={setPin}
-            placeholder="4-digit PIN"
-            keyboardType="number-pad"
-            secureTextEntry={!pinVisible}
-            autoCorrect={false}
-            autoComplete="off"
-            returnKeyType="go"
-            onSubmitEditing={() => void _handleConnect()}
-            accessibilityLabel="Room PIN"
-            testID="room-pin-input"
-            trailing={
-              <IconButton
-                icon={({ size, color }) => (
-                  <Icon name={pinVisible ? 'eye-off' : 'eye'} size={size} color={color} />
-                )}
-                iconColor={semantic.textMuted}
-                size={20}
-                onPress={() => setPinVisible((v) => !v)}
-                accessibilityLabel={pinVisible ? 'Hide PIN' : 'Show PIN'}
-                testID="toggle-pin-visibility"
-              />
-            }
-          />
-
-          <FilledButton
-            label="Connect to My PC"
-            onPress={() => void _handleConnect()}
-            busy={isConnecting}
-            style={styles.button}
-            testID="connect-button"
-          />
         </View>
-      </ScrollView>
+        <Text style={styles.title} accessibilityRole="header">
+          Orvane Mobile
+        </Text>
+        <Text style={styles.subtitle}>
+          Connect to your computer anywhere without being on the same network.
+        </Text>
+
+        {errorMessage !== null && (
+          <View style={styles.errorBox} accessibilityLiveRegion="polite" testID="pairing-error">
+            <Text style={styles.errorText}>{errorMessage}</Text>
+          </View>
+        )}
+
+        <SectionLabel text="ROOM CODE" style={styles.label} />
+        <OrvaneTextField
+          icon="door-open"
+          value={roomCode}
+          onChangeText={setRoomCode}
+          placeholder="e.g. ORV-7X9K"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          returnKeyType="next"
+          accessibilityLabel="Room code"
+          inputStyle={styles.codeInput}
+          testID="room-code-input"
+        />
+
+        <SectionLabel text="ROOM PIN" style={styles.label} />
+        <OrvaneTextField
+          icon="lock-outline"
+          value={pin}
+          onChangeText={setPin}
+          placeholder="4-digit PIN"
+          keyboardType="number-pad"
+          secureTextEntry={!pinVisible}
+          autoCorrect={false}
+          autoComplete="off"
+          returnKeyType="go"
+          onSubmitEditing={() => void _handleConnect()}
+          accessibilityLabel="Room PIN"
+          testID="room-pin-input"
+          trailing={
+            <IconButton
+              icon={({ size, color }) => (
+                <Icon name={pinVisible ? 'eye-off' : 'eye'} size={size} color={color} />
+              )}
+              iconColor={semantic.textMuted}
+              size={20}
+              onPress={() => setPinVisible((v) => !v)}
+              accessibilityLabel={pinVisible ? 'Hide PIN' : 'Show PIN'}
+              testID="toggle-pin-visibility"
+            />
+          }
+        />
+
+        <FilledButton
+          label="Connect to My PC"
+          onPress={() => void _handleConnect()}
+          busy={isConnecting}
+          style={styles.button}
+          testID="connect-button"
+        />
+      </View>
     </Screen>
   );
 }

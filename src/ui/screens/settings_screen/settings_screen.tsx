@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
@@ -109,6 +109,8 @@ export function SettingsScreen() {
   return (
     <Screen
       avoidKeyboard
+      preset="scroll"
+      contentStyle={styles.body}
       header={
         <OrvaneAppBar
           title="Settings & Notifications"
@@ -126,89 +128,87 @@ export function SettingsScreen() {
         />
       }
     >
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <SectionLabel text="ACTIVE CONNECTION" />
-        <OrvaneCard style={styles.card} contentStyle={styles.cardContent} testID="connection-card">
-          <View style={styles.row}>
-            <Icon name="door-open" size={22} color={semantic.primary} />
-            <Text style={styles.roomCode} numberOfLines={1} testID="settings-room-code">
-              {credentials ? credentials.roomCode : 'Not Connected'}
-            </Text>
-            <StatusBadge
-              text={online ? 'PC Online' : 'PC Offline'}
-              color={online ? semantic.badgeOnline : semantic.badgeOffline}
-              testID="pc-badge"
-            />
-          </View>
-          <Text style={styles.detail} testID="settings-relay-url">
-            Relay URL: {credentials ? credentials.relayUrl : '-'}
+      <SectionLabel text="ACTIVE CONNECTION" />
+      <OrvaneCard style={styles.card} contentStyle={styles.cardContent} testID="connection-card">
+        <View style={styles.row}>
+          <Icon name="door-open" size={22} color={semantic.primary} />
+          <Text style={styles.roomCode} numberOfLines={1} testID="settings-room-code">
+            {credentials ? credentials.roomCode : 'Not Connected'}
           </Text>
-          <Text style={styles.detail} testID="settings-room-pin">
-            Room PIN: {credentials ? '•'.repeat([...credentials.roomPin].length) : '-'}
-          </Text>
-          <Button
-            mode="outlined"
-            icon={({ size, color }) => <Icon name="logout" size={size} color={color} />}
-            textColor={semantic.error}
-            style={styles.disconnect}
-            onPress={() => void _handleDisconnect()}
-            testID="disconnect-button"
-          >
-            Disconnect & Change Room
-          </Button>
-        </OrvaneCard>
-
-        <View style={[styles.row, styles.sectionGap]}>
-          <SectionLabel text="BOOP PUSH NOTIFICATIONS" style={styles.flex} />
-          <StatusBadge text="Recommended" color={semantic.badgeInfo} />
+          <StatusBadge
+            text={online ? 'PC Online' : 'PC Offline'}
+            color={online ? semantic.badgeOnline : semantic.badgeOffline}
+            testID="pc-badge"
+          />
         </View>
-        <Text style={styles.help}>
-          Use your self-hosted Boop server (an open-source, self-hosted push server) for instant
-          lock-screen push notifications without any third-party SaaS or Firebase.
+        <Text style={styles.detail} testID="settings-relay-url">
+          Relay URL: {credentials ? credentials.relayUrl : '-'}
         </Text>
-        <OrvaneCard style={styles.card} contentStyle={styles.cardContent}>
-          <Text style={styles.fieldLabel}>BOOP SERVER URL</Text>
-          <OrvaneTextField
-            icon="link"
-            value={boopUrl}
-            onChangeText={setBoopUrl}
-            placeholder="https://boop.example.com"
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="url"
-            accessibilityLabel="Boop server URL"
-            testID="boop-url-input"
-          />
-          <Text style={[styles.fieldLabel, styles.fieldGap]}>BOOP API KEY</Text>
-          <BoopKeyField value={boopApiKey} onChangeText={setBoopApiKey} />
-          {boopStatus !== null && (
-            <Text
-              style={[styles.status, { color: statusColor }]}
-              accessibilityLiveRegion="polite"
-              testID="boop-status"
-            >
-              {boopStatus}
-            </Text>
-          )}
-          <FilledButton
-            label="Save & Test Push Alert"
-            icon="send"
-            busy={isTesting}
-            onPress={() => void _saveAndTestBoop()}
-            style={styles.fieldGap}
-            testID="boop-test-button"
-          />
-        </OrvaneCard>
+        <Text style={styles.detail} testID="settings-room-pin">
+          Room PIN: {credentials ? '•'.repeat([...credentials.roomPin].length) : '-'}
+        </Text>
+        <Button
+          mode="outlined"
+          icon={({ size, color }) => <Icon name="logout" size={size} color={color} />}
+          textColor={semantic.error}
+          style={styles.disconnect}
+          onPress={() => void _handleDisconnect()}
+          testID="disconnect-button"
+        >
+          Disconnect & Change Room
+        </Button>
+      </OrvaneCard>
 
-        <SectionLabel text="LOCAL NOTIFICATIONS" style={styles.sectionGap} />
-        <OrvaneCard style={styles.card} contentStyle={[styles.cardContent, styles.row]}>
-          <Icon name="bell-ring" size={22} color={semantic.success} />
-          <Text style={[styles.help, styles.flex, styles.localText]}>
-            In-app local banner alerts are active with sound and vibration whenever tasks finish or
-            need user review.
+      <View style={[styles.row, styles.sectionGap]}>
+        <SectionLabel text="BOOP PUSH NOTIFICATIONS" style={styles.flex} />
+        <StatusBadge text="Recommended" color={semantic.badgeInfo} />
+      </View>
+      <Text style={styles.help}>
+        Use your self-hosted Boop server (an open-source, self-hosted push server) for instant
+        lock-screen push notifications without any third-party SaaS or Firebase.
+      </Text>
+      <OrvaneCard style={styles.card} contentStyle={styles.cardContent}>
+        <Text style={styles.fieldLabel}>BOOP SERVER URL</Text>
+        <OrvaneTextField
+          icon="link"
+          value={boopUrl}
+          onChangeText={setBoopUrl}
+          placeholder="https://boop.example.com"
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          accessibilityLabel="Boop server URL"
+          testID="boop-url-input"
+        />
+        <Text style={[styles.fieldLabel, styles.fieldGap]}>BOOP API KEY</Text>
+        <BoopKeyField value={boopApiKey} onChangeText={setBoopApiKey} />
+        {boopStatus !== null && (
+          <Text
+            style={[styles.status, { color: statusColor }]}
+            accessibilityLiveRegion="polite"
+            testID="boop-status"
+          >
+            {boopStatus}
           </Text>
-        </OrvaneCard>
-      </ScrollView>
+        )}
+        <FilledButton
+          label="Save & Test Push Alert"
+          icon="send"
+          busy={isTesting}
+          onPress={() => void _saveAndTestBoop()}
+          style={styles.fieldGap}
+          testID="boop-test-button"
+        />
+      </OrvaneCard>
+
+      <SectionLabel text="LOCAL NOTIFICATIONS" style={styles.sectionGap} />
+      <OrvaneCard style={styles.card} contentStyle={[styles.cardContent, styles.row]}>
+        <Icon name="bell-ring" size={22} color={semantic.success} />
+        <Text style={[styles.help, styles.flex, styles.localText]}>
+          In-app local banner alerts are active with sound and vibration whenever tasks finish or
+          need user review.
+        </Text>
+      </OrvaneCard>
 
       <Portal>
         <Dialog
