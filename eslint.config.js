@@ -2,6 +2,39 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// Colours come from src/core/theme only.
+const HEX_COLOUR = [
+  {
+    selector: 'Literal[value=/^#(?:[0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/]',
+    message: 'Colours come from the theme (src/core/theme): use a semantic colour name.',
+  },
+  {
+    selector: 'TemplateElement[value.raw=/#(?:[0-9A-Fa-f]{8}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{3,4})\\b/]',
+    message: 'Colours come from the theme (src/core/theme): use a semantic colour name.',
+  },
+];
+
+// The package root pulls in every set's glyph map; the app uses one set, through one component.
+const iconImport = (pattern, message) => [
+  { selector: `ImportDeclaration[source.value=${pattern}]`, message },
+  { selector: `ImportExpression[source.value=${pattern}]`, message },
+  {
+    selector: `CallExpression[callee.name='require'][arguments.0.value=${pattern}]`,
+    message,
+  },
+];
+const ANY_ICON_SET = iconImport(
+  '/^@expo\\u002Fvector-icons(\\u002F.*)?$/',
+  'Use the Icon component of src/ui/components/icon.tsx.',
+);
+const OTHER_THAN_ONE_SET = iconImport(
+  '/^@expo\\u002Fvector-icons(?!\\u002FMaterialCommunityIcons$)/',
+  'Import the one icon set by its own path: @expo/vector-icons/MaterialCommunityIcons.',
+);
+
+const ICON_COMPONENT = 'src/ui/components/icon.tsx';
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -13,5 +46,19 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/theme/**', ICON_COMPONENT, ...TESTS],
+    rules: { 'no-restricted-syntax': ['error', ...HEX_COLOUR, ...ANY_ICON_SET] },
+  },
+  {
+    files: [ICON_COMPONENT],
+    rules: { 'no-restricted-syntax': ['error', ...HEX_COLOUR, ...OTHER_THAN_ONE_SET] },
+  },
+  {
+    // Tests may pin the colours a user sees.
+    files: TESTS,
+    rules: { 'no-restricted-syntax': ['error', ...ANY_ICON_SET] },
   },
 ]);

@@ -8,6 +8,7 @@ import { RoomCredentials } from './models/models';
 import { createFakePlatform, type FakePlatform } from './platform/testing/fakes';
 import { NotificationService } from './services/notification_service';
 import { CREDENTIALS_KEY, RelayService } from './services/relay_service';
+import * as icons from './ui/components/icon';
 import { _resetSnackBars } from './ui/components/snack_bar';
 
 type FontsMock = typeof import('./ui/components/loaded_fonts_mock');
@@ -103,6 +104,13 @@ describe('start-up', () => {
     start();
     expect(await screen.findByPlaceholderText('Search threads or projects...')).toBeOnTheScreen();
     expect(platform.log.lines.some((l) => l.includes('No window'))).toBe(true);
+  });
+
+  it('logs a failing icon font load and still shows the first screen', async () => {
+    jest.spyOn(icons, 'loadIconFont').mockRejectedValueOnce(new Error('No font'));
+    start();
+    expect(await screen.findByText('Connect to My PC')).toBeOnTheScreen();
+    expect(platform.log.lines.some((l) => l.includes('No font'))).toBe(true);
   });
 
   it('shows the light theme while the system is in dark mode', async () => {

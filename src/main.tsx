@@ -1,19 +1,18 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle, StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import React, { useEffect, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { failureText } from './core/failures';
-import { OrvaneTheme } from './core/theme';
+import { OrvaneTheme, OrvaneThemeProvider } from './core/theme';
 import type { OrvaneThemeData } from './core/theme';
 import { getPlatform, setPlatform } from './platform';
 import { createRealPlatform } from './platform/real';
 import type { Platform } from './platform/types';
+import { loadIconFont, toolkitIconSettings } from './ui/components/icon';
 import { SnackBarHost } from './ui/components/snack_bar';
 import type { RootStackParamList } from './ui/navigation';
 import { ChatScreen } from './ui/screens/chat_screen/chat_screen';
@@ -26,12 +25,8 @@ import { type AppServices, createAppServices, ServicesProvider } from './ui/serv
 export const appSettings = {
   title: 'Orvane',
   themeMode: 'light' as 'light' | 'dark' | 'system',
-  themeAnimationDurationMs: 200,
   supportedLocales: ['en-US'],
-  showDebugBanner: false,
 };
-
-const PAGE_BACKGROUND = '#F9FAFB';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -56,11 +51,18 @@ export async function startUp(options: StartOptions = {}): Promise<AppServices> 
   // First, so that a failure of the steps below can reach the debug log.
   setPlatform((options.createPlatform ?? createRealPlatform)());
   const services = createAppServices(getPlatform());
+  const theme = chooseTheme();
   try {
-    setStatusBarStyle('dark', false);
-    await SystemUI.setBackgroundColorAsync(PAGE_BACKGROUND);
+    setStatusBarStyle(statusBarIcons(theme), false);
+    await SystemUI.setBackgroundColorAsync(theme.pageBackground);
   } catch (error) {
     logStartFailure('System bar set-up', error);
+  }
+  try {
+    // Icons draw from the first frame instead of popping in.
+    await loadIconFont();
+  } catch (error) {
+    logStartFailure('Icon font loading', error);
   }
   try {
     await services.notifications.init();
@@ -79,8 +81,11 @@ export async function startUp(options: StartOptions = {}): Promise<AppServices> 
 }
 
 function chooseTheme(): OrvaneThemeData {
-  const themes = { light: OrvaneTheme.codexTheme, dark: OrvaneTheme.darkTheme };
-  return appSettings.themeMode === 'dark' ? themes.dark : themes.light;
+  return appSettings.themeMode === 'dark' ? OrvaneTheme.darkTheme : OrvaneTheme.codexTheme;
+}
+
+function statusBarIcons(theme: OrvaneThemeData): 'dark' | 'light' {
+  return theme.appBar.statusBarIcons ?? (theme.dark ? 'light' : 'dark');
 }
 
 /** The root view: the first screen comes from the credentials as they stand after start-up. */
@@ -92,12 +97,12 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme} settings={{ icon: (p) => <MaterialCommunityIcons {...p} /> }}>
+        <OrvaneThemeProvider theme={theme} settings={toolkitIconSettings}>
           <NavigationContainer
             theme={theme.navigation}
             documentTitle={{ formatter: () => appSettings.title }}
           >
-            <StatusBar style="dark" />
+            <StatusBar style={statusBarIcons(theme)} />
             <Stack.Navigator
               initialRouteName={initialRoute}
               screenOptions={{
@@ -113,7 +118,7 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
             </Stack.Navigator>
           </NavigationContainer>
           <SnackBarHost />
-        </PaperProvider>
+        </OrvaneThemeProvider>
       </SafeAreaProvider>
     </ServicesProvider>
   );
@@ -126,6 +131,7 @@ export function main(options: StartOptions = {}): React.ComponentType {
     document.title = appSettings.title;
   }
   const started = startUp(options);
+  const splashColor = chooseTheme().pageBackground;
   return function OrvaneRoot() {
     const [services, setServices] = useState<AppServices | null>(null);
     useEffect(() => {
@@ -141,11 +147,12 @@ export function main(options: StartOptions = {}): React.ComponentType {
         live = false;
       };
     }, []);
-    if (services === null) return <View style={styles.splash} testID="splash" />;
+    if (services === null)
+      return <View style={[styles.splash, { backgroundColor: splashColor }]} testID="splash" />;
     return <OrvaneMobileApp services={services} />;
   };
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  splash: { flex: 1 },
 });

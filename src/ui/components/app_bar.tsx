@@ -75,7 +75,7 @@ export function AppBarAction({ icon, label, tooltip, onPress, contained, testID 
     <IconButton
       icon={({ size, color }) => <Icon name={icon} size={size} color={color} />}
       iconColor={appBar.iconColor}
-      containerColor={contained ? '#F3F4F6' : undefined}
+      containerColor={contained ? appBar.containedColor : undefined}
       mode={contained ? 'contained' : undefined}
       size={22}
       onPress={onPress}

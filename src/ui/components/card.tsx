@@ -14,7 +14,7 @@ interface Props extends AccessibilityProps {
 
 /** A card in the theme's look; pressable when given onPress. */
 export function OrvaneCard({ children, style, contentStyle, onPress, testID, ...a11y }: Props) {
-  const { card } = useOrvaneTheme();
+  const { card, semantic } = useOrvaneTheme();
   const frame: ViewStyle = {
     backgroundColor: card.color,
     borderRadius: card.radius,
@@ -33,8 +33,11 @@ export function OrvaneCard({ children, style, contentStyle, onPress, testID, ...
     <View style={[styles.card, frame, style]}>
       <Pressable
         onPress={onPress}
-        android_ripple={{ color: 'rgba(17, 24, 39, 0.08)' }}
-        style={({ pressed }) => [contentStyle, pressed && styles.pressed]}
+        android_ripple={{ color: semantic.ripple }}
+        style={({ pressed }) => [
+          contentStyle,
+          pressed && { backgroundColor: semantic.pressedOverlay },
+        ]}
         accessibilityRole="button"
         testID={testID}
         {...a11y}
@@ -47,5 +50,4 @@ export function OrvaneCard({ children, style, contentStyle, onPress, testID, ...
 
 const styles = StyleSheet.create({
   card: { overflow: 'hidden' },
-  pressed: { backgroundColor: 'rgba(17, 24, 39, 0.04)' },
 });

@@ -59,7 +59,7 @@ export function FilledButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!inactive, busy: !!busy }}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.16)' }}
+      android_ripple={{ color: theme.semantic.rippleOnFill }}
       style={({ pressed }) => [
         styles.button,
         {

@@ -1,9 +1,12 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
+
+import { makeStyles } from '../../core/theme';
 
 /** A small grey capitals label above a group of controls. */
 export function SectionLabel({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+  const styles = useStyles();
   return (
     <Text style={[styles.label, style]} accessibilityRole="header">
       {text}
@@ -11,6 +14,6 @@ export function SectionLabel({ text, style }: { text: string; style?: StyleProp<
   );
 }
 
-const styles = StyleSheet.create({
-  label: { color: '#9CA3AF', fontSize: 11, fontWeight: '700', letterSpacing: 1 },
-});
+const useStyles = makeStyles(({ semantic: c }) => ({
+  label: { color: c.textFaint, fontSize: 11, fontWeight: '700', letterSpacing: 1 },
+}));

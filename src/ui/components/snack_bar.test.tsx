@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Button, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OrvaneTheme, OrvaneThemeProvider } from '../../core/theme';
 import { SAFE_AREA } from './test_harness';
 import {
   _resetSnackBars,
@@ -31,7 +31,7 @@ function App() {
   const [nested, setNested] = useState(false);
   return (
     <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <PaperProvider>
+      <OrvaneThemeProvider theme={OrvaneTheme.codexTheme}>
         <Button title="toggle" onPress={() => setNested((v) => !v)} />
         <View testID="root-host">
           <SnackBarHost />
@@ -41,7 +41,7 @@ function App() {
             <SnackBarHost />
           </View>
         )}
-      </PaperProvider>
+      </OrvaneThemeProvider>
     </SafeAreaProvider>
   );
 }

@@ -6,6 +6,8 @@ import React, { useEffect, useId, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useOrvaneTheme } from '../../core/theme';
+
 export const SNACK_BAR_DURATION_MS = 4000;
 // Time the hide animation needs before the next text slides in.
 const GAP_MS = 250;
@@ -76,6 +78,7 @@ const getVersion = (): number => version;
 
 export function SnackBarHost(): React.ReactElement {
   useSyncExternalStore(_subscribeSnackBars, getVersion);
+  const { semantic } = useOrvaneTheme();
   const id = useId();
 
   useEffect(() => {
@@ -95,7 +98,7 @@ export function SnackBarHost(): React.ReactElement {
       visible={onTop && phase === 'showing'}
       onDismiss={() => undefined}
       duration={Number.POSITIVE_INFINITY}
-      style={styles.bar}
+      style={[styles.bar, { backgroundColor: semantic.surfaceInverse }]}
       wrapperStyle={styles.wrapper}
       accessibilityLiveRegion="polite"
       testID="snack-bar"
@@ -107,5 +110,5 @@ export function SnackBarHost(): React.ReactElement {
 
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
-  bar: { borderRadius: 12, backgroundColor: '#1F2937' },
+  bar: { borderRadius: 12 },
 });

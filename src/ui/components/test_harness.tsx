@@ -1,14 +1,12 @@
 // Shared by component tests: real services over fake ports, inside the app's providers.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OrvaneTheme } from '../../core/theme';
+import { OrvaneTheme, OrvaneThemeProvider } from '../../core/theme';
 import { RoomCredentials } from '../../models/models';
 import { getPlatform, setPlatform } from '../../platform';
 import {
@@ -20,6 +18,7 @@ import { NotificationService } from '../../services/notification_service';
 import { CREDENTIALS_KEY, RelayService } from '../../services/relay_service';
 import type { RootStackParamList } from '../navigation';
 import { createAppServices, ServicesProvider } from '../services_context';
+import { toolkitIconSettings } from './icon';
 import { _resetSnackBars, SnackBarHost } from './snack_bar';
 
 export const SAFE_AREA = {
@@ -158,7 +157,7 @@ export function renderStack(
   const view = render(
     <ServicesProvider services={createAppServices(getPlatform())}>
       <SafeAreaProvider initialMetrics={SAFE_AREA}>
-        <PaperProvider theme={theme} settings={{ icon: (p) => <MaterialCommunityIcons {...p} /> }}>
+        <OrvaneThemeProvider theme={theme} settings={toolkitIconSettings}>
           <NavigationContainer ref={navigation} theme={theme.navigation}>
             <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Pairing" component={screens.Pairing ?? PairingStub} />
@@ -168,7 +167,7 @@ export function renderStack(
             </Stack.Navigator>
           </NavigationContainer>
           <SnackBarHost />
-        </PaperProvider>
+        </OrvaneThemeProvider>
       </SafeAreaProvider>
     </ServicesProvider>,
   );

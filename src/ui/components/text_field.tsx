@@ -48,7 +48,7 @@ export function OrvaneTextField({
   };
   return (
     <View style={[styles.frame, frame, multiline && styles.multiFrame, style]}>
-      {icon && <Icon name={icon} size={20} color="#6B7280" style={styles.icon} />}
+      {icon && <Icon name={icon} size={20} color={look.iconColor} style={styles.icon} />}
       <TextInput
         {...input}
         multiline={multiline}

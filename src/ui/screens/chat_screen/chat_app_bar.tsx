@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
+import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import type { SessionSummary } from '../../../models/models';
 import { Hint } from './hint';
 import { MONOSPACE } from './markdown';
@@ -12,19 +13,18 @@ export function ChatAppBar(props: {
   onBack(): void;
   onTune(): void;
 }) {
-  const theme = useTheme();
+  const { appBar } = useOrvaneTheme();
+  const styles = useStyles();
   const { session } = props;
   const title = session.title.length > 0 ? session.title : 'New Thread';
   return (
-    <View
-      style={[styles.appBar, { paddingTop: props.topInset, backgroundColor: theme.colors.surface }]}
-    >
+    <View style={[styles.appBar, { paddingTop: props.topInset }]}>
       <View style={styles.appBarRow}>
         <IconButton
           icon="arrow-left"
           mode="contained"
-          containerColor="#F3F4F6"
-          iconColor="#111827"
+          containerColor={appBar.containedColor}
+          iconColor={appBar.iconColor}
           size={20}
           onPress={props.onBack}
           accessibilityLabel="Back"
@@ -44,8 +44,8 @@ export function ChatAppBar(props: {
           <IconButton
             icon="tune-variant"
             mode="contained"
-            containerColor="#F3F4F6"
-            iconColor="#111827"
+            containerColor={appBar.containedColor}
+            iconColor={appBar.iconColor}
             size={20}
             onPress={props.onTune}
             accessibilityLabel="Select agent model"
@@ -57,20 +57,21 @@ export function ChatAppBar(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ semantic: c }) => ({
   appBar: {
+    backgroundColor: c.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
+    borderBottomColor: c.border,
     zIndex: 1,
   },
   appBarRow: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   titleBox: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
-  title: { fontSize: 16, fontWeight: '700', color: '#111827', maxWidth: '100%' },
+  title: { fontSize: 16, fontWeight: '700', color: c.text, maxWidth: '100%' },
   workspace: {
     fontSize: 11,
-    color: '#6B7280',
+    color: c.textMuted,
     fontFamily: MONOSPACE,
     marginTop: 1,
     maxWidth: '100%',
   },
-});
+}));

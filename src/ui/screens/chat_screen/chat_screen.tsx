@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SessionSummary } from '../../../models/models';
+import { Screen } from '../../components/screen';
 import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../services_context';
 import { ChatAppBar } from './chat_app_bar';
@@ -13,8 +14,6 @@ import { _buildFloatingInputCard } from './composer';
 import { ListeningBannerSlot } from './listening_banner';
 import { MainArea } from './main_area';
 import { SkillsDropdownSlot } from './skills_dropdown';
-
-export const PAGE_BACKGROUND = '#F9FAFB';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -37,33 +36,31 @@ export function ChatScreen({ route, navigation }: Props) {
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={styles.page} testID="chat-screen">
-      <ChatAppBar
-        session={session}
-        topInset={insets.top}
-        onBack={() => navigation.goBack()}
-        onTune={() => state._showModelPicker()}
-      />
-      <KeyboardAvoidingView
-        style={styles.flex}
-        // Edge-to-edge Android no longer resizes the window for the keyboard.
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      >
-        <View style={styles.flex}>
-          <MainArea state={state} />
-        </View>
-        <SkillsDropdownSlot state={state} />
-        <ListeningBannerSlot state={state} />
-        <View style={{ paddingBottom: Math.max(insets.bottom, 8) + 4 }}>
-          {_buildFloatingInputCard(state)}
-        </View>
-      </KeyboardAvoidingView>
+    <Screen
+      header={
+        <ChatAppBar
+          session={session}
+          topInset={insets.top}
+          onBack={() => navigation.goBack()}
+          onTune={() => state._showModelPicker()}
+        />
+      }
+      avoidKeyboard
+      testID="chat-screen"
+    >
+      <View style={styles.flex}>
+        <MainArea state={state} />
+      </View>
+      <SkillsDropdownSlot state={state} />
+      <ListeningBannerSlot state={state} />
+      <View style={{ paddingBottom: Math.max(insets.bottom, 8) + 4 }}>
+        {_buildFloatingInputCard(state)}
+      </View>
       <ChatSheets state={state} />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   flex: { flex: 1 },
 });

@@ -3,7 +3,7 @@ import React from 'react';
 import { useSlice } from '../../use_slice';
 import { EFFORT_OPTIONS, MODEL_OPTIONS } from './chat_catalog';
 import type { ChatScreenState } from './chat_state';
-import { BottomSheet, SheetRow } from './sheets';
+import { BottomSheet, SheetRow } from '../../components/bottom_sheet';
 
 /** The model, effort and attachment sheets; at most one is open. */
 export function ChatSheets({ state }: { state: ChatScreenState }) {

@@ -3,9 +3,9 @@
 // the providers it needs.
 import { act, render } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OrvaneTheme, OrvaneThemeProvider } from '../../../core/theme';
 import { RoomCredentials, SessionSummary } from '../../../models/models';
 import { setPlatform } from '../../../platform';
 import {
@@ -199,13 +199,13 @@ export async function openChat(
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <PaperProvider theme={MD3LightTheme}>
+      <OrvaneThemeProvider theme={OrvaneTheme.codexTheme}>
         <ServicesProvider services={services}>
           <Profiler id="chat" onRender={() => commits.count++}>
             <ChatScreen {...props} />
           </Profiler>
         </ServicesProvider>
-      </PaperProvider>
+      </OrvaneThemeProvider>
     </SafeAreaProvider>,
   );
   await settle();

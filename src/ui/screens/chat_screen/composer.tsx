@@ -1,22 +1,21 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useCallback, useState } from 'react';
 import {
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   TextInput,
   View,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
+import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { Icon, type IconName } from '../../components/icon';
 import { useSlice } from '../../use_slice';
 import { cardShadow } from './card_shadow';
 import type { ChatScreenState } from './chat_state';
 import { TagChip, ThumbnailStrip } from './composer_attachments';
 import { Hint } from './hint';
-import { THOUGHT_PURPLE } from './step_card';
 
 export const HINT_WITH_IMAGES = 'Add a comment or instruction...';
 export const HINT_DEFAULT = 'Ask Orvane to build, debug, or refactor...';
@@ -32,6 +31,8 @@ export function _buildFloatingInputCard(state: ChatScreenState): React.ReactElem
 
 /** The card at the foot of the chat in which the next message is written. */
 export function Composer({ state }: { state: ChatScreenState }) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   const draft = useSlice(state, (s) => s.view.draft);
   const images = draft.images;
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD);
@@ -53,7 +54,7 @@ export function Composer({ state }: { state: ChatScreenState }) {
         onSelectionChange={() => state._handleSelectionChanged()}
         onContentSizeChange={onContentSize}
         placeholder={images.length > 0 ? HINT_WITH_IMAGES : HINT_DEFAULT}
-        placeholderTextColor="#9CA3AF"
+        placeholderTextColor={semantic.textFaint}
         multiline
         numberOfLines={1}
         textAlignVertical="top"
@@ -68,7 +69,8 @@ export function Composer({ state }: { state: ChatScreenState }) {
 
 /** Attach, model, effort, microphone and send. */
 function ComposerControls({ state }: { state: ChatScreenState }) {
-  const theme = useTheme();
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   const model = useSlice(state, (s) => s.view.model);
   const effort = useSlice(state, (s) => s.view.effort);
   const isListening = useSlice(state, (s) => s.view.listening);
@@ -79,7 +81,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
         <IconButton
           icon="plus"
           size={20}
-          iconColor="#374151"
+          iconColor={semantic.textBody}
           style={styles.iconButton}
           onPress={() => state._showAttachmentSheet()}
           accessibilityLabel="Attach Image / Screenshot"
@@ -88,7 +90,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
       </Hint>
       <Pill
         icon="lightning-bolt"
-        iconColor={theme.colors.primary}
+        iconColor={semantic.primary}
         label={model}
         accessibilityLabel={`Agent model: ${model}`}
         onPress={() => state._showModelPicker()}
@@ -96,7 +98,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
       />
       <Pill
         icon="head-cog-outline"
-        iconColor={THOUGHT_PURPLE}
+        iconColor={semantic.thinking}
         label={effort}
         accessibilityLabel={`Reasoning effort: ${effort}`}
         onPress={() => state._showEffortPicker()}
@@ -107,7 +109,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
         <IconButton
           icon={isListening ? 'microphone' : 'microphone-outline'}
           size={22}
-          iconColor={isListening ? theme.colors.primary : '#6B7280'}
+          iconColor={isListening ? semantic.primary : semantic.textMuted}
           style={styles.iconButton}
           onPress={() => void state._toggleVoice()}
           accessibilityLabel="Voice command / dictation"
@@ -126,9 +128,9 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
         testID="send-button"
       >
         {isSending ? (
-          <ActivityIndicator size={16} color="#000000" testID="send-spinner" />
+          <ActivityIndicator size={16} color={semantic.contrast} testID="send-spinner" />
         ) : (
-          <MaterialCommunityIcons name="arrow-up" size={20} color="#000000" />
+          <Icon name="arrow-up" size={20} color={semantic.contrast} />
         )}
       </Pressable>
     </View>
@@ -136,13 +138,15 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
 }
 
 function Pill(props: {
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   iconColor: string;
   label: string;
   accessibilityLabel: string;
   onPress(): void;
   testID: string;
 }) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={props.onPress}
@@ -151,31 +155,31 @@ function Pill(props: {
       accessibilityLabel={props.accessibilityLabel}
       testID={props.testID}
     >
-      <MaterialCommunityIcons name={props.icon} size={13} color={props.iconColor} />
+      <Icon name={props.icon} size={13} color={props.iconColor} />
       <Text style={styles.pillText} numberOfLines={1}>
         {props.label}
       </Text>
-      <MaterialCommunityIcons name="chevron-down" size={14} color="#6B7280" />
+      <Icon name="chevron-down" size={14} color={semantic.textMuted} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ semantic: c }) => ({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: c.border,
     marginHorizontal: 12,
     paddingHorizontal: 10,
     paddingTop: 8,
     paddingBottom: 6,
-    ...cardShadow,
+    ...cardShadow(c),
   },
   field: {
     fontSize: 15,
     lineHeight: LINE_HEIGHT,
-    color: '#111827',
+    color: c.text,
     paddingHorizontal: 6,
     paddingVertical: FIELD_PADDING,
     borderWidth: 0,
@@ -190,24 +194,24 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: c.surfaceMuted,
     borderRadius: 14,
     paddingHorizontal: 10,
     height: 28,
     flexShrink: 1,
   },
-  pillPressed: { backgroundColor: '#E5E7EB' },
-  pillText: { fontSize: 11, fontWeight: '600', color: '#111827', flexShrink: 1 },
+  pillPressed: { backgroundColor: c.surfacePressed },
+  pillText: { fontSize: 11, fontWeight: '600', color: c.text, flexShrink: 1 },
   send: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: c.border,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 2,
   },
-  sendPressed: { backgroundColor: '#F3F4F6' },
-});
+  sendPressed: { backgroundColor: c.surfaceMuted },
+}));

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import type { AttachedImage } from '../../../models/models';
+import { Icon } from '../../components/icon';
 import type { ChatScreenState } from './chat_state';
 
 function thumbnailSource(state: ChatScreenState, image: AttachedImage): { uri: string } {
@@ -18,6 +18,8 @@ export function ThumbnailStrip(props: {
   images: readonly AttachedImage[];
 }) {
   const { state, images } = props;
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   return (
     <ScrollView
       horizontal
@@ -42,7 +44,7 @@ export function ThumbnailStrip(props: {
             accessibilityRole="button"
             accessibilityLabel={`Remove ${image.fileName}`}
           >
-            <MaterialCommunityIcons name="close" size={12} color="#FFFFFF" />
+            <Icon name="close" size={12} color={semantic.onContrast} />
           </Pressable>
         </View>
       ))}
@@ -52,30 +54,31 @@ export function ThumbnailStrip(props: {
 
 /** The chosen skill tag with its close mark. */
 export function TagChip({ tag, onRemove }: { tag: string; onRemove(): void }) {
-  const theme = useTheme();
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   return (
     <View style={styles.tagRow}>
       <View style={styles.tagChip} testID="tag-chip">
-        <MaterialCommunityIcons name="lightning-bolt" size={14} color={theme.colors.primary} />
-        <Text style={[styles.tagText, { color: theme.colors.primary }]}>{tag}</Text>
+        <Icon name="lightning-bolt" size={14} color={semantic.primary} />
+        <Text style={styles.tagText}>{tag}</Text>
         <Pressable
           onPress={onRemove}
           hitSlop={10}
           accessibilityRole="button"
           accessibilityLabel={`Remove tag ${tag}`}
         >
-          <MaterialCommunityIcons name="close" size={14} color={theme.colors.primary} />
+          <Icon name="close" size={14} color={semantic.primary} />
         </Pressable>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ semantic: c }) => ({
   strip: { height: 84, flexGrow: 0 },
   stripContent: { gap: 8, alignItems: 'center', paddingHorizontal: 4 },
   thumb: { width: 70, height: 70 },
-  thumbImage: { width: 70, height: 70, borderRadius: 10, backgroundColor: '#F3F4F6' },
+  thumbImage: { width: 70, height: 70, borderRadius: 10, backgroundColor: c.surfaceMuted },
   thumbClose: {
     position: 'absolute',
     top: 2,
@@ -83,7 +86,7 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: '#000000',
+    backgroundColor: c.contrast,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -92,10 +95,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: '#EFF6FF',
+    backgroundColor: c.primarySoft,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  tagText: { fontSize: 12, fontWeight: '700' },
-});
+  tagText: { fontSize: 12, fontWeight: '700', color: c.primary },
+}));

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { Icon } from '../../components/icon';
 import { QUICK_ACTIONS } from './chat_catalog';
 
 function loadLogo(): number | null {
@@ -17,7 +17,8 @@ const LOGO = loadLogo();
 
 /** Shown in place of the step list while the thread has no steps. */
 export function EmptyState({ onQuickAction }: { onQuickAction(label: string): void }) {
-  const theme = useTheme();
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   const [logoFailed, setLogoFailed] = useState(LOGO === null);
   return (
     <ScrollView
@@ -27,7 +28,7 @@ export function EmptyState({ onQuickAction }: { onQuickAction(label: string): vo
     >
       {logoFailed || LOGO === null ? (
         <View style={styles.logoFallback} testID="chat-logo-fallback">
-          <MaterialCommunityIcons name="chat-outline" size={36} color={theme.colors.primary} />
+          <Icon name="chat-outline" size={36} color={semantic.primary} />
         </View>
       ) : (
         <Image
@@ -76,7 +77,7 @@ function QuickActionChip({
   description: string;
   onPress(): void;
 }) {
-  const theme = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -84,13 +85,13 @@ function QuickActionChip({
       accessibilityLabel={`${label}: ${description}`}
       style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
     >
-      <Text style={[styles.chipLabel, { color: theme.colors.primary }]}>{label}</Text>
+      <Text style={styles.chipLabel}>{label}</Text>
       <Text style={styles.chipDescription}>{description}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ semantic: c }) => ({
   content: {
     flexGrow: 1,
     alignItems: 'center',
@@ -106,10 +107,10 @@ const styles = StyleSheet.create({
     marginBottom: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#EFF6FF',
+    backgroundColor: c.primarySoft,
   },
-  title: { fontSize: 22, fontWeight: '700', color: '#111827', textAlign: 'center' },
-  subtitle: { fontSize: 13, color: '#6B7280', marginTop: 6, textAlign: 'center' },
+  title: { fontSize: 22, fontWeight: '700', color: c.text, textAlign: 'center' },
+  subtitle: { fontSize: 13, color: c.textMuted, marginTop: 6, textAlign: 'center' },
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -122,15 +123,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: c.border,
     borderRadius: 16,
     paddingHorizontal: 14,
     paddingVertical: 9,
     minHeight: 40,
   },
-  chipPressed: { backgroundColor: '#F3F4F6' },
-  chipLabel: { fontSize: 13, fontWeight: '700' },
-  chipDescription: { fontSize: 12, color: '#6B7280' },
-});
+  chipPressed: { backgroundColor: c.surfaceMuted },
+  chipLabel: { fontSize: 13, fontWeight: '700', color: c.primary },
+  chipDescription: { fontSize: 12, color: c.textMuted },
+}));

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Pressable, Text, View } from 'react-native';
 
+import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { Icon } from '../../components/icon';
 import { useSlice } from '../../use_slice';
 import type { ChatScreenState } from './chat_state';
 
@@ -16,10 +16,11 @@ export function ListeningBannerSlot({ state }: { state: ChatScreenState }) {
 
 /** The light-blue pill shown while speech recognition listens. */
 export function ListeningBanner({ words, onClose }: { words: string; onClose(): void }) {
-  const theme = useTheme();
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   return (
     <View style={styles.banner} testID="listening-banner" accessibilityLiveRegion="polite">
-      <MaterialCommunityIcons name="microphone" size={16} color={theme.colors.primary} />
+      <Icon name="microphone" size={16} color={semantic.primary} />
       <Text style={styles.bannerText} numberOfLines={1}>
         {words.length > 0 ? words : 'Listening... Say "Approve", "Cancel", or dictate'}
       </Text>
@@ -29,19 +30,19 @@ export function ListeningBanner({ words, onClose }: { words: string; onClose(): 
         accessibilityRole="button"
         accessibilityLabel="Stop listening"
       >
-        <MaterialCommunityIcons name="close" size={16} color="#1E40AF" />
+        <Icon name="close" size={16} color={semantic.primaryStrong} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ semantic: c }) => ({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#EFF6FF',
-    borderColor: '#BFDBFE',
+    backgroundColor: c.primarySoft,
+    borderColor: c.primarySoftBorder,
     borderWidth: 1,
     borderRadius: 999,
     paddingHorizontal: 14,
@@ -49,5 +50,5 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginBottom: 8,
   },
-  bannerText: { flex: 1, fontSize: 12, color: '#1E3A8A' },
-});
+  bannerText: { flex: 1, fontSize: 12, color: c.onPrimarySoft },
+}));

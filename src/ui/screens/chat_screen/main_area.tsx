@@ -1,18 +1,18 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useCallback, useLayoutEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { Icon } from '../../components/icon';
 import { useSlice } from '../../use_slice';
 import type { ChatScreenState, ScrollTarget } from './chat_state';
 import { _buildEmptyState } from './empty_state';
 import { noteCommit } from './render_stats';
 import { StepList } from './step_list';
 
-const ERROR_RED = '#EF4444';
-
 /** Spinner, error view, empty state or the steps: the first that applies. */
 export function MainArea({ state }: { state: ChatScreenState }) {
+  const styles = useStyles();
   const thread = useSlice(state.loader, (l) => l.view);
   const onList = useCallback((list: ScrollTarget | null) => state._attachList(list), [state]);
   // Only this part renders for a load, so the render diagnostics end here.
@@ -34,9 +34,11 @@ export function MainArea({ state }: { state: ChatScreenState }) {
 }
 
 function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   return (
     <View style={styles.centre} testID="chat-error">
-      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={ERROR_RED} />
+      <Icon name="alert-circle-outline" size={48} color={semantic.error} />
       <Text style={styles.errorText} accessibilityLiveRegion="polite">
         {message}
       </Text>
@@ -47,8 +49,8 @@ function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ semantic: c }) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorText: { color: ERROR_RED, textAlign: 'center', fontSize: 14, maxWidth: 420 },
+  errorText: { color: c.error, textAlign: 'center', fontSize: 14, maxWidth: 420 },
   retry: { marginTop: 4, borderRadius: 14 },
-});
+}));

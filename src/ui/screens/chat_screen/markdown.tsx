@@ -14,22 +14,25 @@ import { MarkedLexer, Renderer, type MarkedStyles } from 'react-native-marked';
 import Parser from 'react-native-marked/dist/commonjs/lib/Parser';
 import getStyles from 'react-native-marked/dist/commonjs/theme/styles';
 
+import {
+  lightColors,
+  MONOSPACE_FAMILY,
+  type SemanticColors,
+  useOrvaneTheme,
+} from '../../../core/theme';
 import { countMarkdownParse, exposeDiagnostics } from './render_stats';
 
 export type MarkdownVariant = 'content' | 'thinking' | 'bubble';
 
-export const MONOSPACE = Platform.select({
-  ios: 'Menlo',
-  android: 'monospace',
-  default: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
-});
+export const MONOSPACE = Platform.select(MONOSPACE_FAMILY);
 
-export const CODE_GROUND = '#F3F4F6';
-const CODE_BORDER = '#E5E7EB';
-const INLINE_CODE = '#E2B714';
-const TEXT_DARK = '#111827';
-const TEXT_GREY = '#6B7280';
-const LINK = '#2563EB';
+/** The colours a text is drawn in, and whether they are for a dark ground. */
+interface Look {
+  colors: SemanticColors;
+  dark: boolean;
+}
+
+const LIGHT_LOOK: Look = { colors: lightColors, dark: false };
 
 /** Links are shown but inert, and remote images are not fetched: only their text shows. */
 class ChatRenderer extends Renderer {
@@ -44,7 +47,7 @@ class ChatRenderer extends Renderer {
   override image(_uri: string, alt?: string, _style?: unknown, title?: string): ReactNode {
     const label = alt || title || 'image';
     return (
-      <Text key={this.getKey()} style={styles.imageText}>
+      <Text key={this.getKey()} style={[styles.imageText, { color: this.mutedColor }]}>
         {`[${label}]`}
       </Text>
     );
@@ -86,7 +89,10 @@ class ChatRenderer extends Renderer {
     );
   }
 
-  constructor(readonly selectableText: boolean) {
+  constructor(
+    readonly selectableText: boolean,
+    readonly mutedColor: string,
+  ) {
     super({ selectable: selectableText });
     // The stock table gives each column 1.3/3 of the window; sized to the card instead, a
     // two-column table fits it exactly and wider ones scroll.
@@ -95,11 +101,11 @@ class ChatRenderer extends Renderer {
   }
 }
 
-function variantStyles(variant: MarkdownVariant): MarkedStyles {
+function variantStyles(variant: MarkdownVariant, { colors: c, dark }: Look): MarkedStyles {
   const thinking = variant === 'thinking';
   const fontSize = thinking ? 12 : 14;
   const lineHeight = thinking ? 12 * 1.4 : variant === 'bubble' ? 20 : 14 * 1.5;
-  const color = thinking ? TEXT_GREY : TEXT_DARK;
+  const color = thinking ? c.textMuted : c.text;
   const text: TextStyle = { fontSize, lineHeight, color };
   const heading = (size: number): TextStyle => ({
     fontSize: size,
@@ -118,7 +124,7 @@ function variantStyles(variant: MarkdownVariant): MarkedStyles {
       strong: { ...text, fontWeight: '700' },
       em: { ...text, fontStyle: 'italic' },
       strikethrough: { ...text },
-      link: { ...text, color: LINK, fontStyle: 'normal', textDecorationLine: 'underline' },
+      link: { ...text, color: c.link, fontStyle: 'normal', textDecorationLine: 'underline' },
       li: { ...text },
       h1: heading(fontSize + 6),
       h2: heading(fontSize + 4),
@@ -130,15 +136,15 @@ function variantStyles(variant: MarkdownVariant): MarkedStyles {
         fontFamily: MONOSPACE,
         fontSize: thinking ? 11.5 : 13,
         lineHeight,
-        color: INLINE_CODE,
-        backgroundColor: CODE_GROUND,
+        color: c.codeInline,
+        backgroundColor: c.codeBackground,
         fontStyle: 'normal',
         fontWeight: '400',
       },
       code: {
-        backgroundColor: CODE_GROUND,
+        backgroundColor: c.codeBackground,
         borderWidth: StyleSheet.hairlineWidth * 2,
-        borderColor: CODE_BORDER,
+        borderColor: c.codeBorder,
         borderRadius: 8,
         paddingHorizontal: 12,
         paddingVertical: 10,
@@ -149,27 +155,48 @@ function variantStyles(variant: MarkdownVariant): MarkedStyles {
         fontFamily: MONOSPACE,
         fontSize: thinking ? 11.5 : 13,
         lineHeight: thinking ? 16 : 19,
-        color: TEXT_DARK,
+        color: c.codeText,
       },
-      blockquote: { borderLeftColor: CODE_BORDER, borderLeftWidth: 3, paddingLeft: 10 },
-      hr: { borderBottomColor: CODE_BORDER, marginVertical: 8 },
-      table: { borderWidth: 1, borderColor: CODE_BORDER },
+      blockquote: { borderLeftColor: c.codeBorder, borderLeftWidth: 3, paddingLeft: 10 },
+      hr: { borderBottomColor: c.codeBorder, marginVertical: 8 },
+      table: { borderWidth: 1, borderColor: c.codeBorder },
       tableCell: { paddingHorizontal: 8, paddingVertical: 6 },
     },
-    'light',
-    { colors: { code: CODE_GROUND, link: LINK, text: color, border: CODE_BORDER } },
+    dark ? 'dark' : 'light',
+    { colors: { code: c.codeBackground, link: c.link, text: color, border: c.codeBorder } },
   );
 }
 
-const stylesByVariant = new Map<MarkdownVariant, MarkedStyles>();
+const stylesByLook = new WeakMap<Look, Map<MarkdownVariant, MarkedStyles>>();
+const lookIds = new WeakMap<Look, number>();
+let nextLookId = 0;
 
-function stylesFor(variant: MarkdownVariant): MarkedStyles {
-  let found = stylesByVariant.get(variant);
+function stylesFor(variant: MarkdownVariant, look: Look): MarkedStyles {
+  let byVariant = stylesByLook.get(look);
+  if (!byVariant) {
+    byVariant = new Map();
+    stylesByLook.set(look, byVariant);
+    lookIds.set(look, nextLookId++);
+  }
+  let found = byVariant.get(variant);
   if (!found) {
-    found = variantStyles(variant);
-    stylesByVariant.set(variant, found);
+    found = variantStyles(variant, look);
+    byVariant.set(variant, found);
   }
   return found;
+}
+
+const looks = new WeakMap<SemanticColors, Look>();
+
+/** One look object per colour set, so caches key on it. */
+function lookOf(colors: SemanticColors, dark: boolean): Look {
+  if (colors === lightColors && !dark) return LIGHT_LOOK;
+  let look = looks.get(colors);
+  if (!look || look.dark !== dark) {
+    look = { colors, dark };
+    looks.set(colors, look);
+  }
+  return look;
 }
 
 // Least recently used texts leave first once the cache is full.
@@ -177,8 +204,13 @@ const CACHE_LIMIT = 6000;
 const cache = new Map<string, ReactNode[]>();
 
 /** The elements of `text`, parsed on first use only. */
-export function markdownElements(text: string, variant: MarkdownVariant): ReactNode[] {
-  const key = `${variant}\u0000${text}`;
+export function markdownElements(
+  text: string,
+  variant: MarkdownVariant,
+  look: Look = LIGHT_LOOK,
+): ReactNode[] {
+  const marked = stylesFor(variant, look);
+  const key = `${variant}\u0000${lookIds.get(look)}\u0000${text}`;
   const hit = cache.get(key);
   if (hit) {
     cache.delete(key);
@@ -190,14 +222,14 @@ export function markdownElements(text: string, variant: MarkdownVariant): ReactN
   let elements: ReactNode[];
   try {
     const parser = new Parser({
-      styles: stylesFor(variant),
-      renderer: new ChatRenderer(selectable),
+      styles: marked,
+      renderer: new ChatRenderer(selectable, look.colors.textMuted),
     });
     elements = parser.parse(MarkedLexer(text, { gfm: true }));
   } catch {
     // Text the lexer cannot take still shows, as it is.
     elements = [
-      <Text key="plain" selectable={selectable} style={stylesFor(variant).text}>
+      <Text key="plain" selectable={selectable} style={marked.text}>
         {text}
       </Text>,
     ];
@@ -219,12 +251,14 @@ export const MarkdownText = memo(function MarkdownText({
   text: string;
   variant: MarkdownVariant;
 }) {
-  return <View style={styles.block}>{markdownElements(text, variant)}</View>;
+  const theme = useOrvaneTheme();
+  const look = lookOf(theme.semantic, theme.dark);
+  return <View style={styles.block}>{markdownElements(text, variant, look)}</View>;
 });
 
 const styles = StyleSheet.create({
   block: { alignSelf: 'stretch' },
-  imageText: { color: TEXT_GREY, fontStyle: 'italic', fontSize: 13 },
+  imageText: { fontStyle: 'italic', fontSize: 13 },
   tableBox: { marginVertical: 6 },
 });
 

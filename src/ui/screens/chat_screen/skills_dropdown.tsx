@@ -1,7 +1,7 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { makeStyles } from '../../../core/theme';
 import { useSlice } from '../../use_slice';
 import { cardShadow } from './card_shadow';
 import { MONOSPACE } from './markdown';
@@ -19,7 +19,7 @@ export function SkillsDropdownSlot({ state }: { state: ChatScreenState }) {
 
 /** The skills offered after "/" or "$", above the composer. */
 export function SkillsDropdown({ state }: { state: ChatScreenState }) {
-  const theme = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.skills} testID="skills-list">
       <ScrollView keyboardShouldPersistTaps="always" nestedScrollEnabled>
@@ -40,7 +40,7 @@ export function SkillsDropdown({ state }: { state: ChatScreenState }) {
               <Text style={styles.skillName} numberOfLines={1}>
                 {skill.name}
               </Text>
-              <Text style={[styles.skillTag, { color: theme.colors.primary }]}>{skill.tag}</Text>
+              <Text style={styles.skillTag}>{skill.tag}</Text>
             </View>
             <Text style={styles.skillDesc} numberOfLines={2}>
               {skill.desc}
@@ -52,23 +52,23 @@ export function SkillsDropdown({ state }: { state: ChatScreenState }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ semantic: c }) => ({
   skills: {
     maxHeight: 220,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: c.border,
     marginHorizontal: 12,
     marginBottom: 8,
     overflow: 'hidden',
-    ...cardShadow,
+    ...cardShadow(c),
   },
   skillRow: { paddingHorizontal: 14, paddingVertical: 8 },
-  skillDivider: { borderTopWidth: 1, borderTopColor: '#F3F4F6' },
-  skillPressed: { backgroundColor: '#F9FAFB' },
+  skillDivider: { borderTopWidth: 1, borderTopColor: c.surfaceMuted },
+  skillPressed: { backgroundColor: c.surfaceSunken },
   skillLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  skillName: { flex: 1, fontSize: 13, fontWeight: '700', color: '#111827' },
-  skillTag: { fontSize: 12, fontFamily: MONOSPACE },
-  skillDesc: { fontSize: 11, color: '#6B7280', marginTop: 2 },
-});
+  skillName: { flex: 1, fontSize: 13, fontWeight: '700', color: c.text },
+  skillTag: { fontSize: 12, fontFamily: MONOSPACE, color: c.primary },
+  skillDesc: { fontSize: 11, color: c.textMuted, marginTop: 2 },
+}));

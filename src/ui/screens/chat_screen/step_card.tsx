@@ -1,21 +1,22 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { createContext, memo, useContext, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { lightColors, makeStyles, type SemanticColors, useOrvaneTheme } from '../../../core/theme';
 import type { TrajectoryStep } from '../../../models/models';
+import { Icon } from '../../components/icon';
 import { MarkdownText } from './markdown';
 import { countCardRender } from './render_stats';
 
-export const DOT_ERROR = '#EF4444';
-export const DOT_DONE = '#10B981';
-export const DOT_PENDING = '#F59E0B';
-export const THOUGHT_PURPLE = '#7C3AED';
+// The light theme's dot colours.
+export const DOT_ERROR = lightColors.error;
+export const DOT_DONE = lightColors.success;
+export const DOT_PENDING = lightColors.warning;
 
 /** The status dot's colour: the error test comes before the done test. */
-export function statusDotColor(step: TrajectoryStep): string {
-  if (step.isError) return DOT_ERROR;
-  if (step.isDone) return DOT_DONE;
-  return DOT_PENDING;
+export function statusDotColor(step: TrajectoryStep, colors: SemanticColors = lightColors): string {
+  if (step.isError) return colors.error;
+  if (step.isDone) return colors.success;
+  return colors.warning;
 }
 
 export function stepLabel(step: TrajectoryStep): string {
@@ -36,6 +37,8 @@ interface Props {
 
 /** One step: a bubble for the user's input, a card for everything else. */
 export const StepCard = memo(function StepCard({ step, position }: Props) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   countCardRender();
   if (step.isUserInput) {
     return (
@@ -50,7 +53,7 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
     <View style={styles.card} testID={`step-${position}`}>
       <View style={styles.header}>
         <View
-          style={[styles.dot, { backgroundColor: statusDotColor(step) }]}
+          style={[styles.dot, { backgroundColor: statusDotColor(step, semantic) }]}
           testID={`step-${position}-dot`}
         />
         <Text style={styles.label} numberOfLines={1}>
@@ -74,6 +77,8 @@ export function _buildStepCard(step: TrajectoryStep, position: number): React.Re
 }
 
 function ThoughtProcess({ thinking, position }: { thinking: string; position: number }) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   const open = useContext(OpenThoughtsContext);
   const [expanded, setExpanded] = useState(() => open.has(position));
   const toggle = () => {
@@ -91,13 +96,9 @@ function ThoughtProcess({ thinking, position }: { thinking: string; position: nu
         style={({ pressed }) => [styles.thoughtHead, pressed && styles.pressed]}
         hitSlop={4}
       >
-        <MaterialCommunityIcons name="head-cog-outline" size={16} color={THOUGHT_PURPLE} />
+        <Icon name="head-cog-outline" size={16} color={semantic.thinking} />
         <Text style={styles.thoughtTitle}>Thought Process</Text>
-        <MaterialCommunityIcons
-          name={expanded ? 'chevron-up' : 'chevron-down'}
-          size={18}
-          color={THOUGHT_PURPLE}
-        />
+        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={semantic.thinking} />
       </Pressable>
       {expanded && (
         <View style={styles.thoughtBody}>
@@ -108,22 +109,22 @@ function ThoughtProcess({ thinking, position }: { thinking: string; position: nu
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ semantic: c }) => ({
   bubbleRow: { flexDirection: 'row', justifyContent: 'flex-end', marginVertical: 6 },
   bubble: {
     maxWidth: 320,
     flexShrink: 1,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: c.surfaceMuted,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: c.border,
     borderRadius: 18,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: c.border,
     borderRadius: 16,
     paddingHorizontal: 14,
     paddingVertical: 12,
@@ -134,13 +135,13 @@ const styles = StyleSheet.create({
   dot: { width: 7, height: 7, borderRadius: 3.5 },
   label: {
     flex: 1,
-    color: '#6B7280',
+    color: c.textMuted,
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 0.8,
   },
-  status: { color: '#9CA3AF', fontSize: 10, maxWidth: '50%' },
-  thought: { backgroundColor: '#F9FAFB', borderRadius: 10, overflow: 'hidden' },
+  status: { color: c.textFaint, fontSize: 10, maxWidth: '50%' },
+  thought: { backgroundColor: c.surfaceSunken, borderRadius: 10, overflow: 'hidden' },
   thoughtHead: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -150,6 +151,6 @@ const styles = StyleSheet.create({
     minHeight: 36,
   },
   pressed: { opacity: 0.6 },
-  thoughtTitle: { flex: 1, color: THOUGHT_PURPLE, fontSize: 12, fontWeight: '600' },
+  thoughtTitle: { flex: 1, color: c.thinking, fontSize: 12, fontWeight: '600' },
   thoughtBody: { paddingHorizontal: 12, paddingBottom: 10 },
-});
+}));

@@ -1,28 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { defaultRelayUrl } from '../../../core/config';
 import { failureText } from '../../../core/failures';
-import { useOrvaneTheme } from '../../../core/theme';
+import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import { RoomCredentials } from '../../../models/models';
 import { FilledButton } from '../../components/filled_button';
+import { Icon } from '../../components/icon';
+import { Screen } from '../../components/screen';
 import { SectionLabel } from '../../components/section_label';
 import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
-import { Icon } from '../../components/icon';
 
 const ROOM_CODE_PREFIX = 'ORV-';
 
@@ -36,7 +28,8 @@ const logo = require('../../../../assets/images/logo.png') as number;
 
 export function PairingScreen() {
   const navigation = useNavigation<RootNavigation<'Pairing'>>();
-  const theme = useOrvaneTheme();
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   const isMounted = useMounted();
   const { relay } = useServices();
   const [roomCode, setRoomCode] = useState(ROOM_CODE_PREFIX);
@@ -73,119 +66,99 @@ export function PairingScreen() {
   };
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        // Edge-to-edge Android no longer resizes the window for the keyboard.
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      >
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          <View style={styles.column}>
-            <View style={styles.logoBox}>
-              {logoFailed ? (
-                <Icon
-                  name="rocket-launch"
-                  size={56}
-                  color={theme.colors.primary}
-                  testID="logo-fallback"
-                />
-              ) : (
-                <Image
-                  source={logo}
-                  style={styles.logo}
-                  resizeMode="cover"
-                  onError={() => setLogoFailed(true)}
-                  accessibilityIgnoresInvertColors
-                  accessible={false}
-                  testID="logo"
-                />
-              )}
-            </View>
-            <Text
-              style={[styles.title, { color: theme.colors.onSurface }]}
-              accessibilityRole="header"
-            >
-              Orvane Mobile
-            </Text>
-            <Text style={styles.subtitle}>
-              Connect to your computer anywhere without being on the same network.
-            </Text>
-
-            {errorMessage !== null && (
-              <View style={styles.errorBox} accessibilityLiveRegion="polite" testID="pairing-error">
-                <Text style={styles.errorText}>{errorMessage}</Text>
-              </View>
-            )}
-
-            <SectionLabel text="ROOM CODE" style={styles.label} />
-            <OrvaneTextField
-              icon="meeting-room"
-              value={roomCode}
-              onChangeText={setRoomCode}
-              placeholder="e.g. ORV-7X9K"
-              autoCapitalize="characters"
-              autoCorrect={false}
-              autoComplete="off"
-              spellCheck={false}
-              returnKeyType="next"
-              accessibilityLabel="Room code"
-              inputStyle={styles.codeInput}
-              testID="room-code-input"
+    <Screen
+      safeArea="all"
+      avoidKeyboard
+      preset="scroll"
+      contentStyle={styles.scroll}
+      scrollIndicator={false}
+    >
+      <View style={styles.column}>
+        <View style={styles.logoBox}>
+          {logoFailed ? (
+            <Icon name="rocket-launch" size={56} color={semantic.primary} testID="logo-fallback" />
+          ) : (
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="cover"
+              onError={() => setLogoFailed(true)}
+              accessibilityIgnoresInvertColors
+              accessible={false}
+              testID="logo"
             />
+          )}
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Orvane Mobile
+        </Text>
+        <Text style={styles.subtitle}>
+          Connect to your computer anywhere without being on the same network.
+        </Text>
 
-            <SectionLabel text="ROOM PIN" style={styles.label} />
-            <OrvaneTextField
-              icon="lock-outline"
-              value={pin}
-              onChangeText={setPin}
-              placeholder="4-digit PIN"
-              keyboardType="number-pad"
-              secureTextEntry={!pinVisible}
-              autoCorrect={false}
-              autoComplete="off"
-              returnKeyType="go"
-              onSubmitEditing={() => void _handleConnect()}
-              accessibilityLabel="Room PIN"
-              testID="room-pin-input"
-              trailing={
-                <IconButton
-                  icon={({ size, color }) => (
-                    <Icon
-                      name={pinVisible ? 'visibility-off' : 'visibility'}
-                      size={size}
-                      color={color}
-                    />
-                  )}
-                  iconColor="#6B7280"
-                  size={20}
-                  onPress={() => setPinVisible((v) => !v)}
-                  accessibilityLabel={pinVisible ? 'Hide PIN' : 'Show PIN'}
-                  testID="toggle-pin-visibility"
-                />
-              }
-            />
-
-            <FilledButton
-              label="Connect to My PC"
-              onPress={() => void _handleConnect()}
-              busy={isConnecting}
-              style={styles.button}
-              testID="connect-button"
-            />
+        {errorMessage !== null && (
+          <View style={styles.errorBox} accessibilityLiveRegion="polite" testID="pairing-error">
+            <Text style={styles.errorText}>{errorMessage}</Text>
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+        )}
+
+        <SectionLabel text="ROOM CODE" style={styles.label} />
+        <OrvaneTextField
+          icon="door-open"
+          value={roomCode}
+          onChangeText={setRoomCode}
+          placeholder="e.g. ORV-7X9K"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          returnKeyType="next"
+          accessibilityLabel="Room code"
+          inputStyle={styles.codeInput}
+          testID="room-code-input"
+        />
+
+        <SectionLabel text="ROOM PIN" style={styles.label} />
+        <OrvaneTextField
+          icon="lock-outline"
+          value={pin}
+          onChangeText={setPin}
+          placeholder="4-digit PIN"
+          keyboardType="number-pad"
+          secureTextEntry={!pinVisible}
+          autoCorrect={false}
+          autoComplete="off"
+          returnKeyType="go"
+          onSubmitEditing={() => void _handleConnect()}
+          accessibilityLabel="Room PIN"
+          testID="room-pin-input"
+          trailing={
+            <IconButton
+              icon={({ size, color }) => (
+                <Icon name={pinVisible ? 'eye-off' : 'eye'} size={size} color={color} />
+              )}
+              iconColor={semantic.textMuted}
+              size={20}
+              onPress={() => setPinVisible((v) => !v)}
+              accessibilityLabel={pinVisible ? 'Hide PIN' : 'Show PIN'}
+              testID="toggle-pin-visibility"
+            />
+          }
+        />
+
+        <FilledButton
+          label="Connect to My PC"
+          onPress={() => void _handleConnect()}
+          busy={isConnecting}
+          style={styles.button}
+          testID="connect-button"
+        />
+      </View>
+    </Screen>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  fill: { flex: 1 },
+const useStyles = makeStyles(({ semantic: c }) => ({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
   logoBox: {
@@ -199,24 +172,30 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   logo: { width: 76, height: 76 },
-  title: { fontSize: 26, fontWeight: '700', textAlign: 'center', letterSpacing: -0.5 },
+  title: {
+    fontSize: 26,
+    fontWeight: '700',
+    textAlign: 'center',
+    letterSpacing: -0.5,
+    color: c.text,
+  },
   subtitle: {
     marginTop: 8,
     fontSize: 15,
     lineHeight: 22,
-    color: '#6B7280',
+    color: c.textMuted,
     textAlign: 'center',
   },
   errorBox: {
     marginTop: 24,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#FEF2F2',
+    backgroundColor: c.errorSoft,
     borderWidth: 1,
-    borderColor: '#FCA5A5',
+    borderColor: c.errorSoftBorder,
   },
-  errorText: { color: '#DC2626', fontSize: 13, lineHeight: 18, textAlign: 'center' },
+  errorText: { color: c.onErrorSoft, fontSize: 13, lineHeight: 18, textAlign: 'center' },
   label: { marginTop: 24, marginBottom: 8 },
   codeInput: { fontSize: 18, fontWeight: '700', letterSpacing: 2 },
   button: { marginTop: 32 },
-});
+}));

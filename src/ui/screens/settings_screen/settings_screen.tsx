@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
-import { useOrvaneTheme } from '../../../core/theme';
+import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
 import { OrvaneCard } from '../../components/card';
 import { FilledButton } from '../../components/filled_button';
+import { Icon } from '../../components/icon';
+import { Screen } from '../../components/screen';
 import { SectionLabel } from '../../components/section_label';
 import { showSnackBar } from '../../components/snack_bar';
 import { StatusBadge } from '../../components/status_badge';
@@ -15,11 +17,6 @@ import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
-import { Icon } from '../../components/icon';
-
-const GREEN = '#10B981';
-const RED = '#EF4444';
-const BLUE = '#2563EB';
 
 export const SETTINGS_TEXTS = {
   missingFields: 'Please enter both Boop Server URL and API Key',
@@ -33,7 +30,8 @@ export const SETTINGS_TEXTS = {
 
 export function SettingsScreen() {
   const navigation = useNavigation<RootNavigation<'Settings'>>();
-  const theme = useOrvaneTheme();
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
   const isMounted = useMounted();
   const { notifications: _notificationService, relay: _relayService } = useServices();
   const [boopUrl, setBoopUrl] = useState(() => _notificationService.boopUrl ?? '');
@@ -104,121 +102,111 @@ export function SettingsScreen() {
   // Read at build time: the card shows the state as of the screen's last rebuild.
   const credentials = _relayService.credentials;
   const online = _relayService.desktopConnected;
-  const statusColor = boopStatus?.startsWith('✅') ? GREEN : RED;
+  const statusColor = boopStatus?.startsWith('✅') ? semantic.success : semantic.error;
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <OrvaneAppBar
-        title="Settings & Notifications"
-        leading={
-          navigation.canGoBack() ? (
-            <AppBarAction
-              icon="arrow-back"
-              label="Back"
-              onPress={() => navigation.goBack()}
-              testID="settings-back"
-            />
-          ) : undefined
-        }
-        actions={<View style={styles.barBalance} />}
-      />
-      <KeyboardAvoidingView
-        style={styles.flex}
-        // Edge-to-edge Android no longer resizes the window, so the Boop fields would sit under it.
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      >
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <SectionLabel text="ACTIVE CONNECTION" />
-          <OrvaneCard
-            style={styles.card}
-            contentStyle={styles.cardContent}
-            testID="connection-card"
-          >
-            <View style={styles.row}>
-              <Icon name="meeting-room" size={22} color={BLUE} />
-              <Text
-                style={[styles.roomCode, { color: theme.colors.onSurface }]}
-                numberOfLines={1}
-                testID="settings-room-code"
-              >
-                {credentials ? credentials.roomCode : 'Not Connected'}
-              </Text>
-              <StatusBadge
-                text={online ? 'PC Online' : 'PC Offline'}
-                color={online ? GREEN : RED}
-                testID="pc-badge"
+    <Screen
+      avoidKeyboard
+      preset="scroll"
+      contentStyle={styles.body}
+      header={
+        <OrvaneAppBar
+          title="Settings & Notifications"
+          leading={
+            navigation.canGoBack() ? (
+              <AppBarAction
+                icon="arrow-left"
+                label="Back"
+                onPress={() => navigation.goBack()}
+                testID="settings-back"
               />
-            </View>
-            <Text style={styles.detail} testID="settings-relay-url">
-              Relay URL: {credentials ? credentials.relayUrl : '-'}
-            </Text>
-            <Text style={styles.detail} testID="settings-room-pin">
-              Room PIN: {credentials ? '•'.repeat([...credentials.roomPin].length) : '-'}
-            </Text>
-            <Button
-              mode="outlined"
-              icon={({ size, color }) => <Icon name="logout" size={size} color={color} />}
-              textColor={RED}
-              style={styles.disconnect}
-              onPress={() => void _handleDisconnect()}
-              testID="disconnect-button"
-            >
-              Disconnect & Change Room
-            </Button>
-          </OrvaneCard>
-
-          <View style={[styles.row, styles.sectionGap]}>
-            <SectionLabel text="BOOP PUSH NOTIFICATIONS" style={styles.flex} />
-            <StatusBadge text="Recommended" color={BLUE} />
-          </View>
-          <Text style={styles.help}>
-            Use your self-hosted Boop server (an open-source, self-hosted push server) for instant
-            lock-screen push notifications without any third-party SaaS or Firebase.
+            ) : undefined
+          }
+          actions={<View style={styles.barBalance} />}
+        />
+      }
+    >
+      <SectionLabel text="ACTIVE CONNECTION" />
+      <OrvaneCard style={styles.card} contentStyle={styles.cardContent} testID="connection-card">
+        <View style={styles.row}>
+          <Icon name="door-open" size={22} color={semantic.primary} />
+          <Text style={styles.roomCode} numberOfLines={1} testID="settings-room-code">
+            {credentials ? credentials.roomCode : 'Not Connected'}
           </Text>
-          <OrvaneCard style={styles.card} contentStyle={styles.cardContent}>
-            <Text style={styles.fieldLabel}>BOOP SERVER URL</Text>
-            <OrvaneTextField
-              icon="link"
-              value={boopUrl}
-              onChangeText={setBoopUrl}
-              placeholder="https://boop.example.com"
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="url"
-              accessibilityLabel="Boop server URL"
-              testID="boop-url-input"
-            />
-            <Text style={[styles.fieldLabel, styles.fieldGap]}>BOOP API KEY</Text>
-            <BoopKeyField value={boopApiKey} onChangeText={setBoopApiKey} />
-            {boopStatus !== null && (
-              <Text
-                style={[styles.status, { color: statusColor }]}
-                accessibilityLiveRegion="polite"
-                testID="boop-status"
-              >
-                {boopStatus}
-              </Text>
-            )}
-            <FilledButton
-              label="Save & Test Push Alert"
-              icon="send"
-              busy={isTesting}
-              onPress={() => void _saveAndTestBoop()}
-              style={styles.fieldGap}
-              testID="boop-test-button"
-            />
-          </OrvaneCard>
+          <StatusBadge
+            text={online ? 'PC Online' : 'PC Offline'}
+            color={online ? semantic.badgeOnline : semantic.badgeOffline}
+            testID="pc-badge"
+          />
+        </View>
+        <Text style={styles.detail} testID="settings-relay-url">
+          Relay URL: {credentials ? credentials.relayUrl : '-'}
+        </Text>
+        <Text style={styles.detail} testID="settings-room-pin">
+          Room PIN: {credentials ? '•'.repeat([...credentials.roomPin].length) : '-'}
+        </Text>
+        <Button
+          mode="outlined"
+          icon={({ size, color }) => <Icon name="logout" size={size} color={color} />}
+          textColor={semantic.error}
+          style={styles.disconnect}
+          onPress={() => void _handleDisconnect()}
+          testID="disconnect-button"
+        >
+          Disconnect & Change Room
+        </Button>
+      </OrvaneCard>
 
-          <SectionLabel text="LOCAL NOTIFICATIONS" style={styles.sectionGap} />
-          <OrvaneCard style={styles.card} contentStyle={[styles.cardContent, styles.row]}>
-            <Icon name="notifications-active" size={22} color={GREEN} />
-            <Text style={[styles.help, styles.flex, styles.localText]}>
-              In-app local banner alerts are active with sound and vibration whenever tasks finish
-              or need user review.
-            </Text>
-          </OrvaneCard>
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <View style={[styles.row, styles.sectionGap]}>
+        <SectionLabel text="BOOP PUSH NOTIFICATIONS" style={styles.flex} />
+        <StatusBadge text="Recommended" color={semantic.badgeInfo} />
+      </View>
+      <Text style={styles.help}>
+        Use your self-hosted Boop server (an open-source, self-hosted push server) for instant
+        lock-screen push notifications without any third-party SaaS or Firebase.
+      </Text>
+      <OrvaneCard style={styles.card} contentStyle={styles.cardContent}>
+        <Text style={styles.fieldLabel}>BOOP SERVER URL</Text>
+        <OrvaneTextField
+          icon="link"
+          value={boopUrl}
+          onChangeText={setBoopUrl}
+          placeholder="https://boop.example.com"
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          accessibilityLabel="Boop server URL"
+          testID="boop-url-input"
+        />
+        <Text style={[styles.fieldLabel, styles.fieldGap]}>BOOP API KEY</Text>
+        <BoopKeyField value={boopApiKey} onChangeText={setBoopApiKey} />
+        {boopStatus !== null && (
+          <Text
+            style={[styles.status, { color: statusColor }]}
+            accessibilityLiveRegion="polite"
+            testID="boop-status"
+          >
+            {boopStatus}
+          </Text>
+        )}
+        <FilledButton
+          label="Save & Test Push Alert"
+          icon="send"
+          busy={isTesting}
+          onPress={() => void _saveAndTestBoop()}
+          style={styles.fieldGap}
+          testID="boop-test-button"
+        />
+      </OrvaneCard>
+
+      <SectionLabel text="LOCAL NOTIFICATIONS" style={styles.sectionGap} />
+      <OrvaneCard style={styles.card} contentStyle={[styles.cardContent, styles.row]}>
+        <Icon name="bell-ring" size={22} color={semantic.success} />
+        <Text style={[styles.help, styles.flex, styles.localText]}>
+          In-app local banner alerts are active with sound and vibration whenever tasks finish or
+          need user review.
+        </Text>
+      </OrvaneCard>
 
       <Portal>
         <Dialog
@@ -239,8 +227,8 @@ export function SettingsScreen() {
             </Button>
             <Button
               mode="contained"
-              buttonColor={RED}
-              textColor="#FFFFFF"
+              buttonColor={semantic.error}
+              textColor={semantic.onPrimary}
               onPress={() => _closeDialog(true)}
               testID="dialog-confirm"
             >
@@ -249,7 +237,7 @@ export function SettingsScreen() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </Screen>
   );
 }
 
@@ -261,9 +249,10 @@ function BoopKeyField({
   onChangeText: (text: string) => void;
 }) {
   const [shown, setShown] = useState(false);
+  const { semantic } = useOrvaneTheme();
   return (
     <OrvaneTextField
-      icon="vpn-key"
+      icon="key"
       value={value}
       onChangeText={onChangeText}
       placeholder="Bearer token / API key"
@@ -277,9 +266,9 @@ function BoopKeyField({
       trailing={
         <IconButton
           icon={({ size, color }) => (
-            <Icon name={shown ? 'visibility-off' : 'visibility'} size={size} color={color} />
+            <Icon name={shown ? 'eye-off' : 'eye'} size={size} color={color} />
           )}
-          iconColor="#6B7280"
+          iconColor={semantic.textMuted}
           size={20}
           onPress={() => setShown((v) => !v)}
           accessibilityLabel={shown ? 'Hide API key' : 'Show API key'}
@@ -289,30 +278,29 @@ function BoopKeyField({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
+const useStyles = makeStyles(({ semantic: c }) => ({
   barBalance: { width: 48 },
   body: { padding: 20, paddingBottom: 40 },
   card: { marginTop: 10 },
   cardContent: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   flex: { flex: 1 },
-  roomCode: { flex: 1, fontSize: 18, fontWeight: '700', letterSpacing: 0.5 },
-  detail: { marginTop: 8, fontSize: 12, color: '#6B7280' },
-  disconnect: { marginTop: 16, borderColor: RED, borderWidth: 1, borderRadius: 12 },
+  roomCode: { flex: 1, fontSize: 18, fontWeight: '700', letterSpacing: 0.5, color: c.text },
+  detail: { marginTop: 8, fontSize: 12, color: c.textMuted },
+  disconnect: { marginTop: 16, borderColor: c.error, borderWidth: 1, borderRadius: 12 },
   sectionGap: { marginTop: 28 },
-  help: { marginTop: 8, fontSize: 12, lineHeight: 18, color: '#4B5563' },
+  help: { marginTop: 8, fontSize: 12, lineHeight: 18, color: c.textSecondary },
   localText: { marginTop: 0, fontSize: 13, lineHeight: 19 },
   fieldLabel: {
     fontSize: 10,
     fontWeight: '700',
-    color: '#9CA3AF',
+    color: c.textFaint,
     letterSpacing: 0.8,
     marginBottom: 6,
   },
   fieldGap: { marginTop: 16 },
   status: { marginTop: 12, fontSize: 12, lineHeight: 18 },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 20 },
+  dialog: { backgroundColor: c.surface, borderRadius: 20 },
   dialogTitle: { fontWeight: '700', fontSize: 20 },
-  dialogText: { fontSize: 14, lineHeight: 20, color: '#4B5563' },
-});
+  dialogText: { fontSize: 14, lineHeight: 20, color: c.textSecondary },
+}));

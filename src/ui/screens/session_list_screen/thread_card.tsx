@@ -1,0 +1,63 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import { makeStyles, radius, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
+import type { SessionSummary } from '../../../models/models';
+import { OrvaneCard } from '../../components/card';
+import { Icon } from '../../components/icon';
+import { StatusBadge } from '../../components/status_badge';
+import { _formatTime, workspaceName } from './session_list_logic';
+
+/** One thread of the list: its title, workspace, time of last change and whether it runs. */
+export function ThreadCard({ item, onOpen }: { item: SessionSummary; onOpen(): void }) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
+  return (
+    <OrvaneCard
+      onPress={onOpen}
+      contentStyle={styles.cardContent}
+      accessibilityLabel={`${item.title}, ${workspaceName(item.workspacePath)}, ${_formatTime(
+        item.lastModifiedTime,
+      )}${item.isRunning ? ', active' : ''}`}
+      testID={`thread-card-${item.id}`}
+    >
+      <View style={styles.tile}>
+        <Icon name="folder" size={22} color={semantic.primary} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {item.title}
+        </Text>
+        <Text style={styles.cardMeta} numberOfLines={1}>
+          <Text style={styles.mono}>{workspaceName(item.workspacePath)}</Text>
+          {' • '}
+          {_formatTime(item.lastModifiedTime)}
+        </Text>
+      </View>
+      {item.isRunning && <StatusBadge text="ACTIVE" color={semantic.badgeActive} />}
+      <Icon name="chevron-right" size={22} color={semantic.textFaint} />
+    </OrvaneCard>
+  );
+}
+
+const useStyles = makeStyles(({ semantic: c }) => ({
+  cardContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: 14,
+    paddingVertical: spacing.md,
+  },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.md,
+    backgroundColor: c.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, minWidth: 0 },
+  cardTitle: { fontSize: typeScale.input, fontWeight: '600', color: c.text },
+  cardMeta: { marginTop: 3, fontSize: typeScale.small, color: c.textMuted },
+  mono: { fontFamily: 'monospace' },
+}));
