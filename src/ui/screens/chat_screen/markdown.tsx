@@ -10,7 +10,7 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { MarkedLexer, Renderer, type MarkedStyles } from 'react-native-marked';
+import { MarkedLexer, Renderer, type MarkedStyles, type Token } from 'react-native-marked';
 import Parser from 'react-native-marked/dist/commonjs/lib/Parser';
 import getStyles from 'react-native-marked/dist/commonjs/theme/styles';
 
@@ -32,7 +32,15 @@ const TEXT_GREY = '#6B7280';
 const LINK = '#2563EB';
 
 /** Links are shown but inert, and remote images are not fetched: only their text shows. */
-class ChatRenderer extends Renderer {
+export class ChatRenderer extends Renderer {
+  private nextKey = 0;
+
+  // Keys only need to differ between siblings; the stock key is a slug made with a large
+  // Unicode pattern per element, a third of the cost of making elements on the phone.
+  override getKey(): string {
+    return `m${this.nextKey++}`;
+  }
+
   override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
     return (
       <Text key={this.getKey()} style={styles}>
@@ -186,25 +194,38 @@ export function markdownElements(text: string, variant: MarkdownVariant): ReactN
     return hit;
   }
   countMarkdownParse();
-  const selectable = variant !== 'thinking';
-  let elements: ReactNode[];
+  const elements = parseMarkdown(text, variant);
+  cache.set(key, elements);
+  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  return elements;
+}
+
+/** Lexes `text` as GitHub-flavoured Markdown. */
+export function lexMarkdown(text: string): Token[] {
+  return MarkedLexer(text, { gfm: true });
+}
+
+/** The elements of lexed Markdown; `renderer` is for the benchmark. */
+export function markdownFromTokens(
+  tokens: Token[],
+  variant: MarkdownVariant,
+  renderer: Renderer = new ChatRenderer(variant !== 'thinking'),
+): ReactNode[] {
+  return new Parser({ styles: stylesFor(variant), renderer }).parse(tokens);
+}
+
+/** The elements of `text`, without the cache. */
+export function parseMarkdown(text: string, variant: MarkdownVariant): ReactNode[] {
   try {
-    const parser = new Parser({
-      styles: stylesFor(variant),
-      renderer: new ChatRenderer(selectable),
-    });
-    elements = parser.parse(MarkedLexer(text, { gfm: true }));
+    return markdownFromTokens(lexMarkdown(text), variant);
   } catch {
     // Text the lexer cannot take still shows, as it is.
-    elements = [
-      <Text key="plain" selectable={selectable} style={stylesFor(variant).text}>
+    return [
+      <Text key="plain" selectable={variant !== 'thinking'} style={stylesFor(variant).text}>
         {text}
       </Text>,
     ];
   }
-  cache.set(key, elements);
-  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-  return elements;
 }
 
 /** Empties the cache; for tests and the benchmark. */

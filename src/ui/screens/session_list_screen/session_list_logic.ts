@@ -25,7 +25,8 @@ export function workspaceName(workspacePath: string): string {
 
 /**
  * The search over one loaded list. Lower-cased texts are made once, when the list loads, so a
- * keystroke costs only the substring tests.
+ * keystroke costs only the substring tests; a query that extends the last one searches only the
+ * last one's matches, since whatever contains the longer text contains the shorter.
  */
 export interface SessionFilter {
   (query: string): readonly SessionSummary[];
@@ -33,20 +34,38 @@ export interface SessionFilter {
 
 export function createSessionFilter(sessions: readonly SessionSummary[]): SessionFilter {
   const n = sessions.length;
-  const titles = new Array<string>(n);
-  const paths = new Array<string>(n);
+  // Title and path in one text, joined by a character no query can match across (a query with
+  // a newline in it is searched the long way).
+  const texts = new Array<string>(n);
   for (let i = 0; i < n; i++) {
-    titles[i] = sessions[i].title.toLowerCase();
-    paths[i] = sessions[i].workspacePath.toLowerCase();
+    texts[i] = `${sessions[i].title.toLowerCase()}\n${sessions[i].workspacePath.toLowerCase()}`;
   }
+  let lastQuery = '';
+  let lastHits: number[] | null = null;
   return (query) => {
-    if (query.length === 0) return sessions;
+    if (query.length === 0) {
+      lastQuery = '';
+      lastHits = null;
+      return sessions;
+    }
     // Not trimmed: a leading blank is part of what is searched for.
     const q = query.toLowerCase();
-    const out: SessionSummary[] = [];
-    for (let i = 0; i < n; i++) {
-      if (titles[i].includes(q) || paths[i].includes(q)) out.push(sessions[i]);
+    const hits: number[] = [];
+    if (q.includes('\n')) {
+      for (let i = 0; i < n; i++) {
+        const s = sessions[i];
+        if (s.title.toLowerCase().includes(q) || s.workspacePath.toLowerCase().includes(q))
+          hits.push(i);
+      }
+    } else if (lastHits !== null && q.startsWith(lastQuery)) {
+      for (const i of lastHits) if (texts[i].includes(q)) hits.push(i);
+    } else {
+      for (let i = 0; i < n; i++) if (texts[i].includes(q)) hits.push(i);
     }
+    lastQuery = q;
+    lastHits = q.includes('\n') ? null : hits;
+    const out = new Array<SessionSummary>(hits.length);
+    for (let k = 0; k < hits.length; k++) out[k] = sessions[hits[k]];
     return out;
   };
 }
