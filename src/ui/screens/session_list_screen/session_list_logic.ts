@@ -42,10 +42,12 @@ export function createSessionFilter(sessions: readonly SessionSummary[]): Sessio
   }
   let lastQuery = '';
   let lastHits: number[] | null = null;
+  let lastOut: readonly SessionSummary[] = sessions;
   return (query) => {
     if (query.length === 0) {
       lastQuery = '';
       lastHits = null;
+      lastOut = sessions;
       return sessions;
     }
     // Not trimmed: a leading blank is part of what is searched for.
@@ -57,16 +59,27 @@ export function createSessionFilter(sessions: readonly SessionSummary[]): Sessio
         if (s.title.toLowerCase().includes(q) || s.workspacePath.toLowerCase().includes(q))
           hits.push(i);
       }
-    } else if (lastHits !== null && q.startsWith(lastQuery)) {
-      for (const i of lastHits) if (texts[i].includes(q)) hits.push(i);
-    } else {
-      for (let i = 0; i < n; i++) if (texts[i].includes(q)) hits.push(i);
+      lastHits = null;
+      lastQuery = q;
+      lastOut = hits.map((i) => sessions[i]);
+      return lastOut;
+    }
+    const narrowing = lastHits !== null && q.startsWith(lastQuery);
+    const from = narrowing ? lastHits! : null;
+    const count = from ? from.length : n;
+    for (let k = 0; k < count; k++) {
+      const i = from ? from[k] : k;
+      if (texts[i].includes(q)) hits.push(i);
     }
     lastQuery = q;
-    lastHits = q.includes('\n') ? null : hits;
-    const out = new Array<SessionSummary>(hits.length);
-    for (let k = 0; k < hits.length; k++) out[k] = sessions[hits[k]];
-    return out;
+    // The same matches as the last time keep the same result, so the list need not change.
+    if (!(from && hits.length === from.length)) {
+      const out = new Array<SessionSummary>(hits.length);
+      for (let k = 0; k < hits.length; k++) out[k] = sessions[hits[k]];
+      lastOut = out;
+      lastHits = hits;
+    }
+    return lastOut;
   };
 }
 
