@@ -7,6 +7,8 @@ const SESSIONS = [
   ['c', 'upgrade the CLI', '/home/dev/client-3/cli'],
   ['d', 'Document module', 'C:\\work\\Client-12\\docs'],
   ['e', 'line one\nline two', '/srv/x'],
+  ['f', 'Add the docs', '/home/dev/client-12/app'],
+  ['g', 'Parser tests', '/home/dev/CLIENT-12/APP'],
 ].map(([id, title, path]) => new SessionSummary(id, title, 'IDLE', 0, path));
 
 /** What a search must give: a plain scan of title and path, case-blind. */
@@ -29,6 +31,7 @@ describe('createSessionFilter', () => {
     ['across the title and path boundary', ['two', 'two/', 'o\nl', 'o\nline', 'parser/']],
     ['a leading blank', [' ', ' t', ' th', 'th']],
     ['clearing and typing again', ['up', '', 'u', 'up', 'upg']],
+    ['threads sharing a workspace', ['app', 'parser', 'docs', '12/app', 'add']],
   ])('gives the plain scan\u2019s matches when %s', (_name, queries) => {
     const filter = createSessionFilter(SESSIONS);
     for (const q of queries)

@@ -26,7 +26,8 @@ export function workspaceName(workspacePath: string): string {
 /**
  * The search over one loaded list. Lower-cased texts are made once, when the list loads, so a
  * keystroke costs only the substring tests; a query that extends the last one searches only the
- * last one's matches, since whatever contains the longer text contains the shorter.
+ * last one's matches, since whatever contains the longer text contains the shorter. Threads
+ * share few workspaces, so each distinct path is tested once per keystroke.
  */
 export interface SessionFilter {
   (query: string): readonly SessionSummary[];
@@ -34,14 +35,23 @@ export interface SessionFilter {
 
 export function createSessionFilter(sessions: readonly SessionSummary[]): SessionFilter {
   const n = sessions.length;
-  // Title and path in one text, joined by a character no query can match across (a query with
-  // a newline in it is searched the long way).
-  const texts = new Array<string>(n);
+  const titles = new Array<string>(n);
+  const pathOf = new Int32Array(n);
+  const paths: string[] = [];
+  const pathIndex = new Map<string, number>();
   for (let i = 0; i < n; i++) {
-    texts[i] = `${sessions[i].title.toLowerCase()}\n${sessions[i].workspacePath.toLowerCase()}`;
+    titles[i] = sessions[i].title.toLowerCase();
+    const path = sessions[i].workspacePath.toLowerCase();
+    let p = pathIndex.get(path);
+    if (p === undefined) {
+      p = paths.length;
+      paths.push(path);
+      pathIndex.set(path, p);
+    }
+    pathOf[i] = p;
   }
   let lastQuery = '';
-  let lastHits: number[] | null = null;
+  let lastHits: Int32Array | null = null;
   let lastOut: readonly SessionSummary[] = sessions;
   return (query) => {
     if (query.length === 0) {
@@ -52,32 +62,29 @@ export function createSessionFilter(sessions: readonly SessionSummary[]): Sessio
     }
     // Not trimmed: a leading blank is part of what is searched for.
     const q = query.toLowerCase();
-    const hits: number[] = [];
-    if (q.includes('\n')) {
-      for (let i = 0; i < n; i++) {
-        const s = sessions[i];
-        if (s.title.toLowerCase().includes(q) || s.workspacePath.toLowerCase().includes(q))
-          hits.push(i);
-      }
-      lastHits = null;
-      lastQuery = q;
-      lastOut = hits.map((i) => sessions[i]);
-      return lastOut;
-    }
-    const narrowing = lastHits !== null && q.startsWith(lastQuery);
-    const from = narrowing ? lastHits! : null;
+    const from = lastHits !== null && q.startsWith(lastQuery) ? lastHits : null;
     const count = from ? from.length : n;
+    // Per distinct path: 0 not yet tested, 1 contains the query, 2 does not.
+    const pathHit = new Int8Array(paths.length);
+    const hits = new Int32Array(count);
+    let found = 0;
     for (let k = 0; k < count; k++) {
       const i = from ? from[k] : k;
-      if (texts[i].includes(q)) hits.push(i);
+      const p = pathOf[i];
+      let hit = pathHit[p];
+      if (hit === 0) {
+        hit = paths[p].includes(q) ? 1 : 2;
+        pathHit[p] = hit;
+      }
+      if (hit === 1 || titles[i].includes(q)) hits[found++] = i;
     }
     lastQuery = q;
     // The same matches as the last time keep the same result, so the list need not change.
-    if (!(from && hits.length === from.length)) {
-      const out = new Array<SessionSummary>(hits.length);
-      for (let k = 0; k < hits.length; k++) out[k] = sessions[hits[k]];
+    if (!(from && found === from.length)) {
+      const out = new Array<SessionSummary>(found);
+      for (let k = 0; k < found; k++) out[k] = sessions[hits[k]];
       lastOut = out;
-      lastHits = hits;
+      lastHits = hits.subarray(0, found);
     }
     return lastOut;
   };
