@@ -54,23 +54,76 @@ export function checkAndroidManifest(): { appId: string; missing: string[]; mani
   }
 }
 
-/** Bundles and compiles the JavaScript for Android; gives the bundle's size in bytes. */
-export function buildAndroidBundle(): number {
+// What the phone's export may weigh: the compiled bundle, and the assets shipped beside it.
+export const BUNDLE_LIMIT = 2.6e6;
+export const ASSETS_LIMIT = 0.6e6;
+
+export interface AndroidExport {
+  /** The Hermes bundle's size in bytes. */
+  bundleBytes: number;
+  /** All assets' size in bytes. */
+  assetsBytes: number;
+  /** Asset file names (with their extensions) and sizes, largest first. */
+  assets: { name: string; bytes: number }[];
+  /** The source paths the bundle was made of, from its source map. */
+  sources: string[];
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/** Bundles and compiles the JavaScript for Android; gives what the export holds. */
+export function buildAndroidExport(): AndroidExport {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvane-android-bundle-'));
   try {
     execFileSync(
       path.join(root, 'node_modules/.bin/expo'),
-      ['export', '--platform', 'android', '--output-dir', dir],
+      ['export', '--platform', 'android', '--output-dir', dir, '--source-maps'],
       { cwd: root, stdio: 'pipe', env: { ...process.env, CI: '1' } },
     );
     const bundleDir = path.join(dir, '_expo/static/js/android');
     const bundle = readdirSync(bundleDir).find((f) => f.endsWith('.hbc'));
     if (!bundle) throw new Error('No Hermes bundle was produced');
-    return statSync(path.join(bundleDir, bundle)).size;
+    const map = readdirSync(bundleDir).find((f) => f.endsWith('.map'));
+    const sources = map
+      ? (JSON.parse(readFileSync(path.join(bundleDir, map), 'utf8')) as { sources: string[] })
+          .sources
+      : [];
+    // The export names assets by hash; metadata.json keeps their extensions.
+    const metadata = JSON.parse(readFileSync(path.join(dir, 'metadata.json'), 'utf8')) as {
+      fileMetadata: { android?: { assets: { path: string; ext: string }[] } };
+    };
+    const ext = new Map(
+      (metadata.fileMetadata.android?.assets ?? []).map((a) => [path.join(dir, a.path), a.ext]),
+    );
+    const assetsDir = path.join(dir, 'assets');
+    const assets = filesUnder(assetsDir)
+      .map((file) => ({
+        name: `${path.relative(assetsDir, file)}.${ext.get(file) ?? '?'}`,
+        bytes: statSync(file).size,
+      }))
+      .sort((a, b) => b.bytes - a.bytes);
+    return {
+      bundleBytes: statSync(path.join(bundleDir, bundle)).size,
+      assetsBytes: assets.reduce((sum, a) => sum + a.bytes, 0),
+      assets,
+      sources,
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** What the bundle should not hold, by source path, each with why. */
+const UNWANTED: [RegExp, string][] = [
+  [/node_modules\/react-native-svg\//, 'react-native-svg (nothing renders SVG)'],
+  [/node_modules\/react-native-marked\/src\//, 'a second build of react-native-marked'],
+  [/node_modules\/@expo\/vector-icons\/build\/IconsLazy\.js$/, 'every icon set (a root import)'],
+];
 
 if (require.main === module) {
   const { appId, missing } = checkAndroidManifest();
@@ -89,6 +142,26 @@ if (require.main === module) {
     process.exit(1);
   }
   console.log(`All ${REQUIRED_PERMISSIONS.length} permissions declared.`);
-  const size = buildAndroidBundle();
-  console.log(`Hermes bundle compiled: ${(size / 1e6).toFixed(1)} MB`);
+  const built = buildAndroidExport();
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  const fonts = built.assets.filter((a) => a.name.endsWith('.ttf'));
+  console.log(`Hermes bundle compiled: ${mb(built.bundleBytes)} (limit ${mb(BUNDLE_LIMIT)})`);
+  console.log(
+    `Assets: ${mb(built.assetsBytes)} in ${built.assets.length} files, ${fonts.length} fonts ` +
+      `(limit ${mb(ASSETS_LIMIT)}); largest: ` +
+      built.assets
+        .slice(0, 3)
+        .map((a) => `${a.name} ${(a.bytes / 1e3).toFixed(0)} KB`)
+        .join(', '),
+  );
+  const problems: string[] = [];
+  if (built.bundleBytes > BUNDLE_LIMIT) problems.push(`bundle over ${mb(BUNDLE_LIMIT)}`);
+  if (built.assetsBytes > ASSETS_LIMIT) problems.push(`assets over ${mb(ASSETS_LIMIT)}`);
+  for (const [pattern, what] of UNWANTED) {
+    if (built.sources.some((s) => pattern.test(s))) problems.push(`bundle holds ${what}`);
+  }
+  if (problems.length > 0) {
+    console.error(`Android export: ${problems.join('; ')}`);
+    process.exit(1);
+  }
 }

@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from './iso_date';
+import { parseIsoDateTime, parseIsoMillis, parseIsoMillisAnyForm } from './iso_date';
 
 describe('parseIsoDateTime', () => {
   const utc: [string, string][] = [
@@ -45,5 +45,99 @@ describe('parseIsoDateTime', () => {
     '2024-03-05T10:20:30.Z',
   ])('rejects %j', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
+  });
+});
+
+describe('parseIsoMillis on the desktop form', () => {
+  // The desktop's form is read by a shortcut; it must agree with the general reader everywhere.
+  const agree = (text: string) =>
+    expect([text, parseIsoMillis(text)]).toEqual([text, parseIsoMillisAnyForm(text)]);
+
+  it.each([
+    ['2025-01-15T10:30:00.123Z', Date.UTC(2025, 0, 15, 10, 30, 0, 123)],
+    ['2025-01-15T10:30:00.123456789Z', Date.UTC(2025, 0, 15, 10, 30, 0, 123)],
+    ['2025-01-15T10:30:00Z', Date.UTC(2025, 0, 15, 10, 30)],
+    ['2025-01-15T10:30:00.9Z', Date.UTC(2025, 0, 15, 10, 30, 0, 900)],
+    ['2025-01-15T10:30:00.123456+05:30', Date.UTC(2025, 0, 15, 5, 0, 0, 123)],
+    ['2025-01-01T00:10:00.000-01:00', Date.UTC(2025, 0, 1, 1, 10)],
+    ['2024-02-29T23:59:59.999+23:59', Date.UTC(2024, 1, 29, 0, 0, 59, 999)],
+    ['2000-02-29T12:00:00Z', Date.UTC(2000, 1, 29, 12)],
+    ['1600-03-01T00:00:00Z', Date.UTC(1600, 2, 1)],
+    ['9999-12-31T23:59:59.999999Z', Date.UTC(9999, 11, 31, 23, 59, 59, 999)],
+    ['1969-12-31T23:59:59.999Z', -1],
+    ['2025-01-15T10:30:00.1239999999999999999999Z', null],
+  ])('reads %s', (text, expected) => {
+    if (expected !== null) expect(parseIsoMillis(text)).toBe(expected);
+    agree(text);
+  });
+
+  it.each([
+    '1900-02-29T00:00:00Z',
+    '2025-01-15T24:00:00Z',
+    '2025-01-15T10:30:00.123+24:00',
+    '2025-01-15T10:30:00.123+05:60',
+    '2025-01-15T10:30:00.123+0530',
+    '2025-01-15T10:30:00.123+05',
+    '2025-01-15t10:30:00.123z',
+    '2025-01-15T10:30:00.Z',
+    '2025-01-15T10:30:60Z',
+    '0999-01-15T10:30:00Z',
+    '2025-01-15T10:30:00.123Zx',
+    '2025-01-15T10:30:00.123',
+  ])('leaves %j to the general reader', (text) => agree(text));
+
+  it('agrees with the general reader on many random valid and near-valid texts', () => {
+    // Seeded, so a failure names a text that fails again.
+    let seed = 0x2545f491;
+    const random = () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const int = (n: number) => Math.floor(random() * n);
+    const pad = (v: number, width: number) => String(v).padStart(width, '0');
+    const pick = <T>(items: readonly T[]) => items[int(items.length)];
+    const valid = () => {
+      const fraction = int(13);
+      const digits =
+        random() < 0.1 ? '9'.repeat(fraction) : pad(int(10 ** 9), 9).slice(0, fraction);
+      const offset =
+        random() < 0.5 ? 'Z' : `${pick(['+', '-'])}${pad(int(24), 2)}:${pad(int(60), 2)}`;
+      return (
+        `${pad(1000 + int(9000), 4)}-${pad(1 + int(12), 2)}-${pad(1 + int(31), 2)}` +
+        `T${pad(int(25), 2)}:${pad(int(61), 2)}:${pad(int(61), 2)}` +
+        `${fraction > 0 || random() < 0.1 ? '.' : ''}${digits}${offset}`
+      );
+    };
+    const CHARS = '0123456789-:T tZz+.,x';
+    const nearValid = (text: string) => {
+      const at = int(text.length);
+      switch (int(3)) {
+        case 0:
+          return text.slice(0, at) + pick([...CHARS]) + text.slice(at + 1);
+        case 1:
+          return text.slice(0, at) + text.slice(at + 1);
+        default:
+          return text.slice(0, at) + pick([...CHARS]) + text.slice(at);
+      }
+    };
+    let read = 0;
+    let checkedByEngine = 0;
+    for (let i = 0; i < 20_000; i++) {
+      const text = i % 2 === 0 ? valid() : nearValid(valid());
+      const fast = parseIsoMillis(text);
+      if (fast !== parseIsoMillisAnyForm(text)) agree(text);
+      if (fast !== null) read++;
+      // Where the engine reads the text the same way (three fraction digits), it agrees too.
+      if (fast !== null && /\.\d{3}(Z|[+-]\d\d:\d\d)$/.test(text)) {
+        expect([text, fast]).toEqual([text, Date.parse(text)]);
+        checkedByEngine++;
+      }
+    }
+    // The mix really exercises both outcomes.
+    expect(read).toBeGreaterThan(5000);
+    expect(read).toBeLessThan(19_000);
+    expect(checkedByEngine).toBeGreaterThan(300);
   });
 });

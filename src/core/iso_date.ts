@@ -33,6 +33,127 @@ export function parseIsoDateTime(text: string): Date | null {
 
 /** The same, as milliseconds since the epoch: no Date is made for texts with an offset. */
 export function parseIsoMillis(text: string): number | null {
+  const fast = desktopMillis(text);
+  return fast === -1 ? parseIsoMillisAnyForm(text) : fast;
+}
+
+// Days before each month in a common year.
+const DAYS_BEFORE = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
+
+/**
+ * The desktop's own form, "2025-01-15T10:30:00.123456789Z" or with "+hh:mm", for years from
+ * 1970: fixed places, read inline without calls or a Date, since on the phone's interpreter
+ * calls are what costs. -1 for any other text (even a wrong one: the general reader then
+ * decides), so both always agree.
+ */
+function desktopMillis(text: string): number {
+  const n = text.length;
+  if (
+    n < 20 ||
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58
+  ) {
+    return -1;
+  }
+  // Char codes less 48 are digits when 0..9; `>>> 0` turns the ones below into large numbers.
+  const y0 = text.charCodeAt(0) - 48;
+  const y1 = text.charCodeAt(1) - 48;
+  const y2 = text.charCodeAt(2) - 48;
+  const y3 = text.charCodeAt(3) - 48;
+  const m0 = text.charCodeAt(5) - 48;
+  const m1 = text.charCodeAt(6) - 48;
+  const d0 = text.charCodeAt(8) - 48;
+  const d1 = text.charCodeAt(9) - 48;
+  const h0 = text.charCodeAt(11) - 48;
+  const h1 = text.charCodeAt(12) - 48;
+  const i0 = text.charCodeAt(14) - 48;
+  const i1 = text.charCodeAt(15) - 48;
+  const s0 = text.charCodeAt(17) - 48;
+  const s1 = text.charCodeAt(18) - 48;
+  if (
+    y0 >>> 0 > 9 ||
+    y1 >>> 0 > 9 ||
+    y2 >>> 0 > 9 ||
+    y3 >>> 0 > 9 ||
+    m0 >>> 0 > 1 ||
+    m1 >>> 0 > 9 ||
+    d0 >>> 0 > 3 ||
+    d1 >>> 0 > 9 ||
+    h0 >>> 0 > 2 ||
+    h1 >>> 0 > 9 ||
+    i0 >>> 0 > 5 ||
+    i1 >>> 0 > 9 ||
+    s0 >>> 0 > 5 ||
+    s1 >>> 0 > 9
+  ) {
+    return -1;
+  }
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = m0 * 10 + m1;
+  const day = d0 * 10 + d1;
+  const hour = h0 * 10 + h1;
+  const leap = (year & 3) === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (year < 1970 || month < 1 || month > 12 || day < 1 || hour > 23) return -1;
+  if (day > (month === 2 ? (leap ? 29 : 28) : daysInMonth(year, month))) return -1;
+
+  let at = 19;
+  let ms = 0;
+  if (text.charCodeAt(at) === 46) {
+    // Up to 12 digits: the first three are the milliseconds, and the rest, however summed,
+    // stay below the next one, as they do in the general reader.
+    const start = ++at;
+    while (at < n) {
+      const c = text.charCodeAt(at) - 48;
+      if (c >>> 0 > 9) break;
+      if (at < start + 3) ms = ms * 10 + c;
+      at++;
+    }
+    const digits = at - start;
+    if (digits === 0 || digits > 12) return -1;
+    if (digits === 1) ms *= 100;
+    else if (digits === 2) ms *= 10;
+  }
+  let offset = 0;
+  const z = text.charCodeAt(at);
+  if (z === 43 || z === 45) {
+    if (at + 6 !== n || text.charCodeAt(at + 3) !== 58) return -1;
+    const oh0 = text.charCodeAt(at + 1) - 48;
+    const oh1 = text.charCodeAt(at + 2) - 48;
+    const om0 = text.charCodeAt(at + 4) - 48;
+    const om1 = text.charCodeAt(at + 5) - 48;
+    if (oh0 >>> 0 > 2 || oh1 >>> 0 > 9 || om0 >>> 0 > 5 || om1 >>> 0 > 9) return -1;
+    const oh = oh0 * 10 + oh1;
+    if (oh > 23) return -1;
+    offset = (oh * 60 + om0 * 10 + om1) * 60_000;
+    if (z === 45) offset = -offset;
+  } else if (z !== 90 || at + 1 !== n) {
+    return -1;
+  }
+  // Whole days since 1970; every term is positive from 1970 on, so `| 0` floors.
+  const days =
+    365 * (year - 1970) +
+    (((year - 1969) / 4) | 0) -
+    (((year - 1901) / 100) | 0) +
+    (((year - 1601) / 400) | 0) +
+    DAYS_BEFORE[month - 1] +
+    (leap && month > 2 ? 1 : 0) +
+    day -
+    1;
+  return (
+    days * 86_400_000 +
+    hour * 3_600_000 +
+    (i0 * 10 + i1) * 60_000 +
+    (s0 * 10 + s1) * 1000 +
+    ms -
+    offset
+  );
+}
+
+/** The general reader: every form that parseIsoDateTime takes. */
+export function parseIsoMillisAnyForm(text: string): number | null {
   const year = digitsAt(text, 0, 4);
   const month = text.charCodeAt(4) === 45 ? digitsAt(text, 5, 2) : -1;
   const day = text.charCodeAt(7) === 45 ? digitsAt(text, 8, 2) : -1;

@@ -10,7 +10,7 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { MarkedLexer, Renderer, type MarkedStyles } from 'react-native-marked';
+import { MarkedLexer, Renderer, type MarkedStyles, type Token } from 'react-native-marked';
 import Parser from 'react-native-marked/dist/commonjs/lib/Parser';
 import getStyles from 'react-native-marked/dist/commonjs/theme/styles';
 
@@ -35,7 +35,15 @@ interface Look {
 const LIGHT_LOOK: Look = { colors: lightColors, dark: false };
 
 /** Links are shown but inert, and remote images are not fetched: only their text shows. */
-class ChatRenderer extends Renderer {
+export class ChatRenderer extends Renderer {
+  private nextKey = 0;
+
+  // Keys only need to differ between siblings; the stock key is a slug made with a large
+  // Unicode pattern per element, a third of the cost of making elements on the phone.
+  override getKey(): string {
+    return `m${this.nextKey++}`;
+  }
+
   override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
     return (
       <Text key={this.getKey()} style={styles}>
@@ -209,7 +217,8 @@ export function markdownElements(
   variant: MarkdownVariant,
   look: Look = LIGHT_LOOK,
 ): ReactNode[] {
-  const marked = stylesFor(variant, look);
+  // Also gives the look its id for the key.
+  stylesFor(variant, look);
   const key = `${variant}\u0000${lookIds.get(look)}\u0000${text}`;
   const hit = cache.get(key);
   if (hit) {
@@ -218,25 +227,44 @@ export function markdownElements(
     return hit;
   }
   countMarkdownParse();
-  const selectable = variant !== 'thinking';
-  let elements: ReactNode[];
+  const elements = parseMarkdown(text, variant, look);
+  cache.set(key, elements);
+  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  return elements;
+}
+
+/** Lexes `text` as GitHub-flavoured Markdown. */
+export function lexMarkdown(text: string): Token[] {
+  return MarkedLexer(text, { gfm: true });
+}
+
+/** The elements of lexed Markdown; `renderer` is for the benchmark. */
+export function markdownFromTokens(
+  tokens: Token[],
+  variant: MarkdownVariant,
+  renderer: Renderer = new ChatRenderer(variant !== 'thinking', LIGHT_LOOK.colors.textMuted),
+  look: Look = LIGHT_LOOK,
+): ReactNode[] {
+  return new Parser({ styles: stylesFor(variant, look), renderer }).parse(tokens);
+}
+
+/** The elements of `text`, without the cache. */
+export function parseMarkdown(
+  text: string,
+  variant: MarkdownVariant,
+  look: Look = LIGHT_LOOK,
+): ReactNode[] {
   try {
-    const parser = new Parser({
-      styles: marked,
-      renderer: new ChatRenderer(selectable, look.colors.textMuted),
-    });
-    elements = parser.parse(MarkedLexer(text, { gfm: true }));
+    const renderer = new ChatRenderer(variant !== 'thinking', look.colors.textMuted);
+    return markdownFromTokens(lexMarkdown(text), variant, renderer, look);
   } catch {
     // Text the lexer cannot take still shows, as it is.
-    elements = [
-      <Text key="plain" selectable={selectable} style={marked.text}>
+    return [
+      <Text key="plain" selectable={variant !== 'thinking'} style={stylesFor(variant, look).text}>
         {text}
       </Text>,
     ];
   }
-  cache.set(key, elements);
-  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-  return elements;
 }
 
 /** Empties the cache; for tests and the benchmark. */

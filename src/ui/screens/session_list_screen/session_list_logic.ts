@@ -25,7 +25,9 @@ export function workspaceName(workspacePath: string): string {
 
 /**
  * The search over one loaded list. Lower-cased texts are made once, when the list loads, so a
- * keystroke costs only the substring tests.
+ * keystroke costs only the substring tests; a query that extends the last one searches only the
+ * last one's matches, since whatever contains the longer text contains the shorter. Threads
+ * share few workspaces, so each distinct path is tested once per keystroke.
  */
 export interface SessionFilter {
   (query: string): readonly SessionSummary[];
@@ -34,20 +36,57 @@ export interface SessionFilter {
 export function createSessionFilter(sessions: readonly SessionSummary[]): SessionFilter {
   const n = sessions.length;
   const titles = new Array<string>(n);
-  const paths = new Array<string>(n);
+  const pathOf = new Int32Array(n);
+  const paths: string[] = [];
+  const pathIndex = new Map<string, number>();
   for (let i = 0; i < n; i++) {
     titles[i] = sessions[i].title.toLowerCase();
-    paths[i] = sessions[i].workspacePath.toLowerCase();
+    const path = sessions[i].workspacePath.toLowerCase();
+    let p = pathIndex.get(path);
+    if (p === undefined) {
+      p = paths.length;
+      paths.push(path);
+      pathIndex.set(path, p);
+    }
+    pathOf[i] = p;
   }
+  let lastQuery = '';
+  let lastHits: Int32Array | null = null;
+  let lastOut: readonly SessionSummary[] = sessions;
   return (query) => {
-    if (query.length === 0) return sessions;
+    if (query.length === 0) {
+      lastQuery = '';
+      lastHits = null;
+      lastOut = sessions;
+      return sessions;
+    }
     // Not trimmed: a leading blank is part of what is searched for.
     const q = query.toLowerCase();
-    const out: SessionSummary[] = [];
-    for (let i = 0; i < n; i++) {
-      if (titles[i].includes(q) || paths[i].includes(q)) out.push(sessions[i]);
+    const from = lastHits !== null && q.startsWith(lastQuery) ? lastHits : null;
+    const count = from ? from.length : n;
+    // Per distinct path: 0 not yet tested, 1 contains the query, 2 does not.
+    const pathHit = new Int8Array(paths.length);
+    const hits = new Int32Array(count);
+    let found = 0;
+    for (let k = 0; k < count; k++) {
+      const i = from ? from[k] : k;
+      const p = pathOf[i];
+      let hit = pathHit[p];
+      if (hit === 0) {
+        hit = paths[p].includes(q) ? 1 : 2;
+        pathHit[p] = hit;
+      }
+      if (hit === 1 || titles[i].includes(q)) hits[found++] = i;
     }
-    return out;
+    lastQuery = q;
+    // The same matches as the last time keep the same result, so the list need not change.
+    if (!(from && found === from.length)) {
+      const out = new Array<SessionSummary>(found);
+      for (let k = 0; k < found; k++) out[k] = sessions[hits[k]];
+      lastOut = out;
+      lastHits = hits.subarray(0, found);
+    }
+    return lastOut;
   };
 }
 
