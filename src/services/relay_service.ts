@@ -6,6 +6,7 @@ import {
   isJsonObject,
   JsonObject,
   RelayConnectionState,
+  type ReadList,
   RoomCredentials,
   SessionSummary,
   TrajectoryStep,
@@ -186,7 +187,7 @@ export class RelayService extends ChangeNotifier {
     this._announce();
   }
 
-  async getAllTrajectories(): Promise<SessionSummary[]> {
+  async getAllTrajectories(): Promise<ReadList<SessionSummary>> {
     const result = await this._callRpc('getAllTrajectories');
     return readAllTrajectories(result, this._ports.clock.now());
   }

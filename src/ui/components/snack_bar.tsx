@@ -5,6 +5,7 @@
 import React, { useEffect, useId, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { cleanLine } from '../../core/display_text';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 // Time the hide animation needs before the next text slides in.
@@ -46,7 +47,8 @@ function pump(): void {
 }
 
 export function showSnackBar(text: string): void {
-  queue.push(text);
+  // Snack bars are one line; a remote part must not hide or reorder the app's own words.
+  queue.push(cleanLine(text));
   notify();
   pump();
 }

@@ -11,6 +11,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-na
 import { ActivityIndicator, Button, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { cleanLine } from '../../../core/display_text';
 import type { SessionSummary } from '../../../models/models';
 import type { RootStackParamList } from '../../navigation';
 import { ChatScreenState, EFFORT_OPTIONS, MODEL_OPTIONS, type ScrollTarget } from './chat_state';
@@ -159,7 +160,8 @@ function ChatAppBar(props: {
 }) {
   const theme = useTheme();
   const { session } = props;
-  const title = session.title.length > 0 ? session.title : 'New Thread';
+  const cleanTitle = cleanLine(session.title);
+  const title = cleanTitle.length > 0 ? cleanTitle : 'New Thread';
   return (
     <View
       style={[styles.appBar, { paddingTop: props.topInset, backgroundColor: theme.colors.surface }]}
@@ -181,7 +183,7 @@ function ChatAppBar(props: {
           </Text>
           {session.workspacePath.length > 0 && (
             <Text style={styles.workspace} numberOfLines={1} testID="chat-workspace">
-              {session.workspacePath}
+              {cleanLine(session.workspacePath)}
             </Text>
           )}
         </View>

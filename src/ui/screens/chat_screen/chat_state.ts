@@ -1,6 +1,7 @@
 // The state of one open chat screen and everything it does: loading and refreshing the thread,
 // sending, attachments, pickers, voice commands and cancel. The view renders from it.
 import { ChangeNotifier } from '../../../core/change_notifier';
+import { remoteLine } from '../../../core/display_text';
 import { failureText } from '../../../core/failures';
 import {
   AttachedImage,
@@ -106,7 +107,7 @@ export function opensSkills(text: string): boolean {
 /** The error view's text: the failure's text without a leading "Exception: ". */
 export function errorViewText(error: unknown): string {
   const text = failureText(error);
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+  return remoteLine(text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text);
 }
 
 /**
@@ -366,7 +367,7 @@ export class ChatScreenState extends ChangeNotifier {
       if (this._alive(epoch)) this._scrollToBottom();
     } catch (error) {
       if (!this._alive(epoch)) return;
-      showSnackBar(`Failed to send: ${failureText(error)}`);
+      showSnackBar(`Failed to send: ${remoteLine(failureText(error))}`);
       // Nothing the user wrote is lost, unless they have started on something new meanwhile;
       // a chip or a spoken command sent its own text, so the draft it cleared comes back.
       if (this._composerRevision === revision) {
@@ -559,7 +560,7 @@ export class ChatScreenState extends ChangeNotifier {
     try {
       await this._relayService.cancelTorvik(this.session.id);
     } catch (error) {
-      if (this._alive(epoch)) showSnackBar(`Error canceling: ${failureText(error)}`);
+      if (this._alive(epoch)) showSnackBar(`Error canceling: ${remoteLine(failureText(error))}`);
       return;
     }
     if (!this._alive(epoch)) return;

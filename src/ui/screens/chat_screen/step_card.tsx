@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { createContext, memo, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { cleanLine } from '../../../core/display_text';
 import type { TrajectoryStep } from '../../../models/models';
 import { MarkdownText } from './markdown';
 import { countCardRender } from './render_stats';
@@ -19,7 +20,7 @@ export function statusDotColor(step: TrajectoryStep): string {
 }
 
 export function stepLabel(step: TrajectoryStep): string {
-  return step.toolName === null ? 'ASSISTANT' : `TOOL: ${step.toolName.toUpperCase()}`;
+  return step.toolName === null ? 'ASSISTANT' : `TOOL: ${cleanLine(step.toolName).toUpperCase()}`;
 }
 
 /**
@@ -37,6 +38,13 @@ interface Props {
 /** One step: a bubble for the user's input, a card for everything else. */
 export const StepCard = memo(function StepCard({ step, position }: Props) {
   countCardRender();
+  if (step.unreadable) {
+    return (
+      <View style={styles.card} testID={`step-${position}`}>
+        <Text style={styles.label}>This step could not be read</Text>
+      </View>
+    );
+  }
   if (step.isUserInput) {
     return (
       <View style={styles.bubbleRow} testID={`step-${position}`}>
@@ -57,7 +65,7 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
           {stepLabel(step)}
         </Text>
         <Text style={styles.status} numberOfLines={1}>
-          {step.status}
+          {cleanLine(step.status)}
         </Text>
       </View>
       {step.thinking !== null && step.thinking.length > 0 && (

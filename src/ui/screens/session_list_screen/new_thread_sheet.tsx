@@ -13,6 +13,7 @@ import {
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { remoteLine } from '../../../core/display_text';
 import { failureText } from '../../../core/failures';
 import { useOrvaneTheme } from '../../../core/theme';
 import { RelayService } from '../../../services/relay_service';
@@ -97,7 +98,7 @@ export function NewThreadSheet({ initialWorkspace, onClose, onStarted }: Props) 
     } catch (error) {
       if (!isMounted()) return;
       setIsLaunching(false);
-      showSnackBar(START_FAILED_PREFIX + failureText(error));
+      showSnackBar(START_FAILED_PREFIX + remoteLine(failureText(error)));
       return;
     }
     if (!isMounted()) return;

@@ -1,4 +1,5 @@
 // The list screen's pure rules, kept free of view code so the bench and tests run them as is.
+import { cleanLine, remoteLine } from '../../../core/display_text';
 import type { SessionSummary } from '../../../models/models';
 
 const MICROS_PER_MINUTE = 60_000_000;
@@ -36,13 +37,14 @@ export function createSessionFilter(sessions: readonly SessionSummary[]): Sessio
   const titles = new Array<string>(n);
   const paths = new Array<string>(n);
   for (let i = 0; i < n; i++) {
-    titles[i] = sessions[i].title.toLowerCase();
-    paths[i] = sessions[i].workspacePath.toLowerCase();
+    // The texts as shown, so a hidden character neither blocks nor fakes a match.
+    titles[i] = cleanLine(sessions[i].title).toLowerCase();
+    paths[i] = cleanLine(sessions[i].workspacePath).toLowerCase();
   }
   return (query) => {
     if (query.length === 0) return sessions;
     // Not trimmed: a leading blank is part of what is searched for.
-    const q = query.toLowerCase();
+    const q = cleanLine(query).toLowerCase();
     const out: SessionSummary[] = [];
     for (let i = 0; i < n; i++) {
       if (titles[i].includes(q) || paths[i].includes(q)) out.push(sessions[i]);
@@ -59,8 +61,13 @@ export function filterSessions(
   return createSessionFilter(sessions)(query);
 }
 
-/** A failure text as the list's error view shows it. */
+/** A failure text as the list's error view shows it: bare, one line, bounded. */
 export function listErrorText(text: string): string {
   const prefix = 'Exception: ';
-  return text.startsWith(prefix) ? text.slice(prefix.length) : text;
+  return remoteLine(text.startsWith(prefix) ? text.slice(prefix.length) : text);
+}
+
+/** The note under the list's header when summaries were left out. */
+export function unreadableThreadsText(count: number): string {
+  return count === 1 ? '1 thread could not be read' : `${count} threads could not be read`;
 }

@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 
+import { cleanLine } from '../../../core/display_text';
 import { failureText } from '../../../core/failures';
 import { useOrvaneTheme } from '../../../core/theme';
 import { RUNNING_STATUS, SessionSummary } from '../../../models/models';
@@ -35,6 +36,7 @@ import {
   _formatTime,
   createSessionFilter,
   listErrorText,
+  unreadableThreadsText,
   workspaceName,
 } from './session_list_logic';
 
@@ -64,6 +66,7 @@ export function SessionListScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [searchQuery, setSearchQuery] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [unreadable, setUnreadable] = useState(0);
   const [selectedFilter, setSelectedFilter] = useState<Filter>('All');
   const [sheetOpening, setSheetOpening] = useState<number | null>(null);
   const openings = useRef(0);
@@ -77,6 +80,7 @@ export function SessionListScreen() {
           if (!isMounted()) return;
           sessionsRef.current = list;
           setSessions(list);
+          setUnreadable(list.unreadable);
           setIsLoading(false);
         },
         (e: unknown) => {
@@ -138,33 +142,37 @@ export function SessionListScreen() {
 
   const online = _relayService.desktopConnected;
 
-  const _buildCard = ({ item }: { item: SessionSummary }) => (
-    <OrvaneCard
-      onPress={() => _openThread(item)}
-      style={styles.card}
-      contentStyle={styles.cardContent}
-      accessibilityLabel={`${item.title}, ${workspaceName(item.workspacePath)}, ${_formatTime(
-        item.lastModifiedTime,
-      )}${item.isRunning ? ', active' : ''}`}
-      testID={`thread-card-${item.id}`}
-    >
-      <View style={styles.tile}>
-        <Icon name="folder" size={22} color={theme.colors.primary} />
-      </View>
-      <View style={styles.cardText}>
-        <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]} numberOfLines={1}>
-          {item.title}
-        </Text>
-        <Text style={styles.cardMeta} numberOfLines={1}>
-          <Text style={styles.mono}>{workspaceName(item.workspacePath)}</Text>
-          {' • '}
-          {_formatTime(item.lastModifiedTime)}
-        </Text>
-      </View>
-      {item.isRunning && <StatusBadge text="ACTIVE" color={AMBER} />}
-      <Icon name="chevron-right" size={22} color="#9CA3AF" />
-    </OrvaneCard>
-  );
+  const _buildCard = ({ item }: { item: SessionSummary }) => {
+    const title = cleanLine(item.title);
+    const workspace = cleanLine(workspaceName(item.workspacePath));
+    return (
+      <OrvaneCard
+        onPress={() => _openThread(item)}
+        style={styles.card}
+        contentStyle={styles.cardContent}
+        accessibilityLabel={`${title}, ${workspace}, ${_formatTime(
+          item.lastModifiedTime,
+        )}${item.isRunning ? ', active' : ''}`}
+        testID={`thread-card-${item.id}`}
+      >
+        <View style={styles.tile}>
+          <Icon name="folder" size={22} color={theme.colors.primary} />
+        </View>
+        <View style={styles.cardText}>
+          <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.cardMeta} numberOfLines={1}>
+            <Text style={styles.mono}>{workspace}</Text>
+            {' • '}
+            {_formatTime(item.lastModifiedTime)}
+          </Text>
+        </View>
+        {item.isRunning && <StatusBadge text="ACTIVE" color={AMBER} />}
+        <Icon name="chevron-right" size={22} color="#9CA3AF" />
+      </OrvaneCard>
+    );
+  };
 
   const _buildContent = () => {
     if (isLoading) {
@@ -311,6 +319,14 @@ export function SessionListScreen() {
         <Text style={styles.section} accessibilityRole="header">
           Projects
         </Text>
+        {!isLoading && error === null && unreadable > 0 && (
+          <Text
+            style={[styles.unreadable, { color: theme.colors.onSurfaceVariant }]}
+            testID="sessions-unreadable"
+          >
+            {unreadableThreadsText(unreadable)}
+          </Text>
+        )}
       </View>
 
       <View style={styles.content}>{_buildContent()}</View>
@@ -387,6 +403,7 @@ const styles = StyleSheet.create({
     color: '#6B7280',
     letterSpacing: 0.2,
   },
+  unreadable: { fontSize: 12, marginTop: -4, marginBottom: 8 },
   content: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
   card: {},
