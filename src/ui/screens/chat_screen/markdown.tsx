@@ -233,7 +233,7 @@ export function markdownElements(text: string, variant: MarkdownVariant): ReactN
     return hit.elements;
   }
   if (!fitsMarkdownBudget(text)) return plainElements(text, variant);
-  countMarkdownParse();
+  countMarkdownParse(text.length);
   const selectable = variant !== 'thinking';
   let elements: ReactNode[];
   try {

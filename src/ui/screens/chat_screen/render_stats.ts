@@ -6,6 +6,10 @@ export const renderStats = {
   cardRenders: 0,
   /** Markdown texts lexed and turned into elements. */
   markdownParses: 0,
+  /** Characters of those texts, together. */
+  markdownParsedChars: 0,
+  /** The longest single text lexed. */
+  markdownLongestParse: 0,
 };
 
 /** One applied load: from receiving its steps to the screen showing them. */
@@ -40,8 +44,10 @@ export function countCardRender(): void {
   renderStats.cardRenders++;
 }
 
-export function countMarkdownParse(): void {
+export function countMarkdownParse(chars = 0): void {
   renderStats.markdownParses++;
+  renderStats.markdownParsedChars += chars;
+  if (chars > renderStats.markdownLongestParse) renderStats.markdownLongestParse = chars;
 }
 
 /** A load's steps are about to be applied. */
@@ -90,6 +96,8 @@ export function noteCommit(): void {
 export function resetRenderStats(): void {
   renderStats.cardRenders = 0;
   renderStats.markdownParses = 0;
+  renderStats.markdownParsedChars = 0;
+  renderStats.markdownLongestParse = 0;
   renderTimings.records.length = 0;
   pending = null;
 }
