@@ -18,7 +18,7 @@ import {
   MARKDOWN_CACHE_BYTES,
 } from './markdown';
 import { MARKDOWN_BUDGET } from './markdown_budget';
-import { renderStats, resetRenderStats } from './render_stats';
+import { markdownParseSizes, renderStats, resetRenderStats } from './render_stats';
 
 jest.mock('../../components/snack_bar', () => ({ showSnackBar: jest.fn() }));
 
@@ -92,7 +92,7 @@ describe('hostile step texts', () => {
         // Over the budget: not lexed at all, shown plain.
         expect(renderStats.markdownParses).toBe(0);
       }
-      expect(renderStats.markdownLongestParse).toBeLessThanOrEqual(MARKDOWN_BUDGET.chars);
+      expect(markdownParseSizes.longest).toBeLessThanOrEqual(MARKDOWN_BUDGET.chars);
     },
   );
 
@@ -105,7 +105,7 @@ describe('hostile step texts', () => {
     fireEvent.press(card.getByText('Show formatted'));
     await settle();
     expect(renderStats.markdownParses).toBe(1);
-    expect(renderStats.markdownLongestParse).toBeLessThanOrEqual(MARKDOWN_BUDGET.chars);
+    expect(markdownParseSizes.longest).toBeLessThanOrEqual(MARKDOWN_BUDGET.chars);
     expect(card.getByText('Head')).toBeTruthy();
     expect(card.getAllByText('bold').length).toBeGreaterThan(10);
     expect(card.queryByText('Show formatted')).toBeNull();

@@ -1,12 +1,16 @@
-// How much Markdown is formatted at once. The lexer's inline scan still grows faster than the
-// text for some mixes of emphasis markers, and deep nesting recurses, so a text from the desktop
-// is formatted only while it stays inside these bounds (about 50 ms at worst on a desktop engine).
+// How much Markdown is formatted at once. The lexer's inline scan still grows with the square of
+// the emphasis markers in one paragraph for some mixes of markers and punctuation, and deep
+// nesting recurses, so a text from the desktop is formatted only while it stays inside these
+// bounds (about 50 ms at worst on a desktop engine; see the markdown_hostile bench).
 
 export const MARKDOWN_BUDGET = {
   /** UTF-16 units. */
   chars: 32 * 1024,
-  /** Runs of "*", "_" or "~"; mixed runs cost the lexer most. */
-  emphasisRuns: 600,
+  /**
+   * Runs of "*", "_" or "~", squared per paragraph and summed: the inline scan of one paragraph
+   * costs about the square of its runs, and paragraphs are scanned apart.
+   */
+  emphasisCost: 60_000,
   /** "[" and "<", which each start a bracket or tag search. */
   brackets: 4000,
   /** Table cell separators. */
@@ -22,6 +26,7 @@ export const MARKDOWN_BUDGET = {
 export function markdownBudgetFit(text: string, budget = MARKDOWN_BUDGET): number {
   const end = Math.min(text.length, budget.chars + 1);
   let runs = 0;
+  let cost = 0;
   let brackets = 0;
   let pipes = 0;
   let lastBreak = -1;
@@ -33,13 +38,19 @@ export function markdownBudgetFit(text: string, budget = MARKDOWN_BUDGET): numbe
       lineStart = false;
       const depth = lineDepth(text, i);
       if (depth > budget.depth) return cut(text, lastBreak, i);
+      if (startsInlineUnit(text, i)) runs = 0;
     }
     if (c === 10) {
       lastBreak = i;
       lineStart = true;
     } else if (c === 42 || c === 95 || c === 126) {
       // * _ ~
-      if (c !== prev && ++runs > budget.emphasisRuns) return cut(text, lastBreak, i);
+      if (c !== prev) {
+        // (k + 1)² - k²
+        cost += 2 * runs + 1;
+        runs++;
+        if (cost > budget.emphasisCost) return cut(text, lastBreak, i);
+      }
     } else if (c === 91 || c === 60) {
       // [ <
       if (++brackets > budget.brackets) return cut(text, lastBreak, i);
@@ -61,6 +72,21 @@ function cut(text: string, lastBreak: number, at: number): number {
   // One long line: cut inside it, never between the halves of a surrogate pair.
   const before = text.charCodeAt(at - 1);
   return before >= 0xd800 && before <= 0xdbff ? at - 1 : at;
+}
+
+/**
+ * Whether the line at `from` starts text that the lexer scans apart from the lines before it:
+ * after a blank line, a list item or a heading. Anything else may continue a paragraph.
+ */
+function startsInlineUnit(text: string, from: number): boolean {
+  let i = from;
+  while (i < text.length && i - from < 4 && text.charCodeAt(i) === 32) i++;
+  if (i - from > 3) return false;
+  const c = text.charCodeAt(i);
+  if (c === 10 || i >= text.length) return true;
+  const next = text.charCodeAt(i + 1);
+  if ((c === 45 || c === 43 || c === 42) && next === 32) return true;
+  return c === 35 && (next === 32 || next === 35);
 }
 
 /** Nesting that a line opens: quote markers, list markers and indentation. */

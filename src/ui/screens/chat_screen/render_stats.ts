@@ -6,11 +6,10 @@ export const renderStats = {
   cardRenders: 0,
   /** Markdown texts lexed and turned into elements. */
   markdownParses: 0,
-  /** Characters of those texts, together. */
-  markdownParsedChars: 0,
-  /** The longest single text lexed. */
-  markdownLongestParse: 0,
 };
+
+/** Sizes of the Markdown texts lexed, in UTF-16 units. */
+export const markdownParseSizes = { total: 0, longest: 0 };
 
 /** One applied load: from receiving its steps to the screen showing them. */
 export interface ApplyRecord {
@@ -46,8 +45,8 @@ export function countCardRender(): void {
 
 export function countMarkdownParse(chars = 0): void {
   renderStats.markdownParses++;
-  renderStats.markdownParsedChars += chars;
-  if (chars > renderStats.markdownLongestParse) renderStats.markdownLongestParse = chars;
+  markdownParseSizes.total += chars;
+  if (chars > markdownParseSizes.longest) markdownParseSizes.longest = chars;
 }
 
 /** A load's steps are about to be applied. */
@@ -96,8 +95,8 @@ export function noteCommit(): void {
 export function resetRenderStats(): void {
   renderStats.cardRenders = 0;
   renderStats.markdownParses = 0;
-  renderStats.markdownParsedChars = 0;
-  renderStats.markdownLongestParse = 0;
+  markdownParseSizes.total = 0;
+  markdownParseSizes.longest = 0;
   renderTimings.records.length = 0;
   pending = null;
 }
