@@ -7,6 +7,7 @@ import {
   closeChat,
   openChat,
   settle,
+  snackBars,
   userStep,
   type ChatHarness,
   type StepJson,
@@ -149,6 +150,31 @@ describe('hostile step records and labels', () => {
     expect(card.getByText('DONE ')).toBeTruthy();
     expect(card.getByText('Paid \u202Egnp.exe then \u202C')).toBeTruthy();
     expect(card.getByText('more')).toBeTruthy();
+  });
+});
+
+describe('hostile remote errors', () => {
+  const huge = `line\u202E\n${'e'.repeat(2 * 1024 * 1024)}`;
+
+  test('the error view shows at most 300 characters of one clean line', async () => {
+    h = await openChat({ title: 'Pay\u202Efdp.exe\u200B' });
+    h.desktop.fail(h.desktop.pending('getTrajectory')[0], huge);
+    await settle();
+    const shown = within(screen.getByTestId('chat-error'))
+      .getAllByText(/e/)
+      .map((t) => String(t.props.children));
+    expect(shown).toContain(`line ${'e'.repeat(294)}\u2026`);
+    expect(screen.getByText('Payfdp.exe')).toBeTruthy();
+  });
+
+  test('a failed send keeps its prefix and cuts the failure to 300 characters', async () => {
+    await show([]);
+    fireEvent.changeText(screen.getByTestId('message-field'), 'hello');
+    fireEvent.press(screen.getByLabelText('Send message'));
+    await settle();
+    h!.desktop.fail(h!.desktop.pending('sendUserMessage')[0], huge);
+    await settle();
+    expect(snackBars()).toEqual([`Failed to send: Exception: line ${'e'.repeat(283)}\u2026`]);
   });
 });
 
