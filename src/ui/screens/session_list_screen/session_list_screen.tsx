@@ -142,37 +142,33 @@ export function SessionListScreen() {
 
   const online = _relayService.desktopConnected;
 
-  const _buildCard = ({ item }: { item: SessionSummary }) => {
-    const title = cleanLine(item.title);
-    const workspace = cleanLine(workspaceName(item.workspacePath));
-    return (
-      <OrvaneCard
-        onPress={() => _openThread(item)}
-        style={styles.card}
-        contentStyle={styles.cardContent}
-        accessibilityLabel={`${title}, ${workspace}, ${_formatTime(
-          item.lastModifiedTime,
-        )}${item.isRunning ? ', active' : ''}`}
-        testID={`thread-card-${item.id}`}
-      >
-        <View style={styles.tile}>
-          <Icon name="folder" size={22} color={theme.colors.primary} />
-        </View>
-        <View style={styles.cardText}>
-          <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]} numberOfLines={1}>
-            {title}
-          </Text>
-          <Text style={styles.cardMeta} numberOfLines={1}>
-            <Text style={styles.mono}>{workspace}</Text>
-            {' • '}
-            {_formatTime(item.lastModifiedTime)}
-          </Text>
-        </View>
-        {item.isRunning && <StatusBadge text="ACTIVE" color={AMBER} />}
-        <Icon name="chevron-right" size={22} color="#9CA3AF" />
-      </OrvaneCard>
-    );
-  };
+  const _buildCard = ({ item }: { item: SessionSummary }) => (
+    <OrvaneCard
+      onPress={() => _openThread(item)}
+      style={styles.card}
+      contentStyle={styles.cardContent}
+      accessibilityLabel={`${cleanLine(item.title)}, ${cleanLine(workspaceName(item.workspacePath))}, ${_formatTime(
+        item.lastModifiedTime,
+      )}${item.isRunning ? ', active' : ''}`}
+      testID={`thread-card-${item.id}`}
+    >
+      <View style={styles.tile}>
+        <Icon name="folder" size={22} color={theme.colors.primary} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]} numberOfLines={1}>
+          {cleanLine(item.title)}
+        </Text>
+        <Text style={styles.cardMeta} numberOfLines={1}>
+          <Text style={styles.mono}>{cleanLine(workspaceName(item.workspacePath))}</Text>
+          {' • '}
+          {_formatTime(item.lastModifiedTime)}
+        </Text>
+      </View>
+      {item.isRunning && <StatusBadge text="ACTIVE" color={AMBER} />}
+      <Icon name="chevron-right" size={22} color="#9CA3AF" />
+    </OrvaneCard>
+  );
 
   const _buildContent = () => {
     if (isLoading) {
