@@ -125,6 +125,17 @@ export class SessionSummary {
   }
 }
 
+/** A list read from the relay, with the count of elements that could not be read and were left out. */
+export type ReadList<T> = T[] & { readonly unreadable: number };
+
+export function readList<T>(items: T[], unreadable: number): ReadList<T> {
+  // Not enumerable, so the list still compares and prints as a plain list.
+  return Object.defineProperty(items, 'unreadable', {
+    value: unreadable,
+    enumerable: false,
+  }) as ReadList<T>;
+}
+
 export class TrajectoryStep {
   constructor(
     readonly type: string,
@@ -132,7 +143,14 @@ export class TrajectoryStep {
     readonly content: string,
     readonly thinking: string | null,
     readonly toolName: string | null,
+    /** Stands in for a step whose object could not be read; it holds nothing else. */
+    readonly unreadable: boolean = false,
   ) {}
+
+  /** The placeholder for a step that could not be read, shown in its place. */
+  static unreadableStep(): TrajectoryStep {
+    return new TrajectoryStep('UNKNOWN', '', '', null, null, true);
+  }
 
   get isUserInput(): boolean {
     return this.type === STEP_TYPE.userInput || this.type === STEP_TYPE.userInputShort;
@@ -154,7 +172,8 @@ export class TrajectoryStep {
       this.status === other.status &&
       this.content === other.content &&
       this.thinking === other.thinking &&
-      this.toolName === other.toolName
+      this.toolName === other.toolName &&
+      this.unreadable === other.unreadable
     );
   }
 

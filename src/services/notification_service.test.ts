@@ -116,6 +116,13 @@ describe('showAlert', () => {
     ]);
   });
 
+  it('shows and forwards a body with hidden and reordering characters removed', async () => {
+    await service.saveBoopConfig(base, 'k');
+    await service.showAlert('"Pay\u202Efdp.exe\u200B\n" finished', 'Orvane: Task Complete');
+    expect(platform.notifications.shown[0]).toMatchObject({ body: '"Payfdp.exe " finished' });
+    expect(received[0].body).toContain('"message":"\\"Payfdp.exe \\" finished"');
+  });
+
   it('posts the alert to Boop exactly as the server expects', async () => {
     await service.saveBoopConfig(`  ${base}/// `, ' secret-key ');
     await service.showAlert(

@@ -1,3 +1,4 @@
+import { cleanLine } from '../core/display_text';
 import { STORED_KEY } from '../core/wire';
 import { getPlatform } from '../platform';
 import type { Platform } from '../platform/types';
@@ -68,7 +69,10 @@ export class NotificationService {
     void this._notifications.requestPermission().catch(() => false);
   }
 
-  async showAlert(body: string, title: string): Promise<void> {
+  async showAlert(rawBody: string, rawTitle: string): Promise<void> {
+    // The body carries a run title from the desktop.
+    const body = cleanLine(rawBody);
+    const title = cleanLine(rawTitle);
     try {
       const id = this._ports.clock.now().getMilliseconds();
       await this._notifications.show({

@@ -119,10 +119,37 @@ describe('readAllTrajectories', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 
-  it('fails whole when one summary is unreadable', () => {
-    expect(() =>
-      readAllTrajectories({ trajectorySummaries: { a: {}, b: { status: 3 } } }, now),
-    ).toThrow(FormatException);
+  // One unreadable summary is left out and counted; the others still list.
+  it.each([
+    ['a step count beyond any number', { stepCount: JSON.parse('1e400') as unknown }],
+    ['a step count with a decimal point', { stepCount: 1.5 }],
+    ['a status that is a number', { status: 3 }],
+    ['a title that is a list', { summary: ['x'] }],
+    ['annotations that are a text', { summary: null, annotations: 'x' }],
+    ['a workspace that is not an object', { workspaces: ['x'] }],
+  ])('leaves out a summary with %s', (_, bad) => {
+    const list = readAllTrajectories(
+      {
+        trajectorySummaries: {
+          a: { summary: 'A', lastModifiedTime: '2024-01-02T00:00:00Z' },
+          bad: { summary: 'B', ...bad },
+          c: { summary: 'C', lastModifiedTime: '2024-01-01T00:00:00Z' },
+        },
+      },
+      now,
+    );
+    expect(list.map((s) => s.title)).toEqual(['A', 'C']);
+    expect(list.unreadable).toBe(1);
+  });
+
+  it('counts every unreadable summary, and none in a clean or empty list', () => {
+    const bad = { stepCount: 0.5 };
+    expect(readAllTrajectories({ trajectorySummaries: { a: bad, b: bad } }, now)).toEqual([]);
+    expect(readAllTrajectories({ trajectorySummaries: { a: bad, b: bad } }, now).unreadable).toBe(
+      2,
+    );
+    expect(readAllTrajectories({ trajectorySummaries: { a: {} } }, now).unreadable).toBe(0);
+    expect(readAllTrajectories(null, now).unreadable).toBe(0);
   });
 });
 
@@ -143,6 +170,23 @@ describe('readTrajectory', () => {
       trajectory: { steps: [{ content: 'a' }, 'x', null, { content: 'b' }] },
     });
     expect(steps.map((s) => s.content)).toEqual(['a', 'b']);
+    expect(steps.some((s) => s.unreadable)).toBe(false);
+  });
+
+  // An unreadable step keeps its place as a placeholder between the readable ones.
+  it.each([
+    ['a type that is a number', { type: 9 }],
+    ['a status that is an object', { status: {} }],
+    ['an item that is not an object', { userTorvikMessage: { items: ['x'] } }],
+    ['tool call arguments that are a list', { plannerResponse: { toolCall: { args: [] } } }],
+    ['a tool name that is a number', { toolCalls: [{ name: 1 }] }],
+  ])('stands in for a step with %s', (_, bad) => {
+    const steps = readTrajectory({
+      trajectory: { steps: [{ content: 'a' }, { content: 'b', ...bad }, { content: 'c' }] },
+    });
+    expect(steps.map((s) => (s.unreadable ? '?' : s.content))).toEqual(['a', '?', 'c']);
+    expect(steps.unreadable).toBe(1);
+    expect(steps[1].content).toBe('');
   });
 });
 

@@ -5,6 +5,8 @@ import {
   AttachedImage,
   isJsonObject,
   JsonObject,
+  readList,
+  type ReadList,
   RoomCredentials,
   SessionSummary,
   TrajectoryStep,
@@ -91,17 +93,29 @@ export function cancelTorvikParams(id: string): JsonObject {
   return { torvikId: id };
 }
 
-/** Reads a "getAllTrajectories" result: summaries newest first. */
-export function readAllTrajectories(result: unknown, now: Date = new Date()): SessionSummary[] {
-  if (!isJsonObject(result)) return [];
+/**
+ * Reads a "getAllTrajectories" result: summaries newest first. A summary that cannot be read is
+ * left out and counted, so one bad record does not hide every thread.
+ */
+export function readAllTrajectories(
+  result: unknown,
+  now: Date = new Date(),
+): ReadList<SessionSummary> {
+  if (!isJsonObject(result)) return readList([], 0);
   const summaries = result.trajectorySummaries;
-  if (!isJsonObject(summaries)) return [];
+  if (!isJsonObject(summaries)) return readList([], 0);
   const list: SessionSummary[] = [];
+  let unreadable = 0;
   for (const id in summaries) {
     const value = summaries[id];
-    if (isJsonObject(value)) list.push(SessionSummary.fromJson(id, value, now));
+    if (!isJsonObject(value)) continue;
+    try {
+      list.push(SessionSummary.fromJson(id, value, now));
+    } catch {
+      unreadable++;
+    }
   }
-  return sortNewestFirst(list);
+  return readList(sortNewestFirst(list), unreadable);
 }
 
 /**
@@ -149,19 +163,29 @@ function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
   return sorted;
 }
 
-/** Reads a "getTrajectory" result: the thread's steps in order. */
-export function readTrajectory(result: unknown): TrajectoryStep[] {
-  if (!isJsonObject(result)) return [];
+/**
+ * Reads a "getTrajectory" result: the thread's steps in order. A step that cannot be read keeps
+ * its place as a placeholder, so the rest of the thread still shows.
+ */
+export function readTrajectory(result: unknown): ReadList<TrajectoryStep> {
+  if (!isJsonObject(result)) return readList([], 0);
   const trajectory = result.trajectory;
-  if (trajectory === undefined || trajectory === null) return [];
+  if (trajectory === undefined || trajectory === null) return readList([], 0);
   if (!isJsonObject(trajectory)) throw new FormatException('"trajectory" must be an object');
   const steps = trajectory.steps;
-  if (!Array.isArray(steps)) return [];
+  if (!Array.isArray(steps)) return readList([], 0);
   const list: TrajectoryStep[] = [];
+  let unreadable = 0;
   for (const step of steps as unknown[]) {
-    if (isJsonObject(step)) list.push(TrajectoryStep.fromJson(step));
+    if (!isJsonObject(step)) continue;
+    try {
+      list.push(TrajectoryStep.fromJson(step));
+    } catch {
+      list.push(TrajectoryStep.unreadableStep());
+      unreadable++;
+    }
   }
-  return list;
+  return readList(list, unreadable);
 }
 
 /** Reads "torvikId" of a "startTorvik" result, when there is one. */

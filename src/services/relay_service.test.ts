@@ -311,15 +311,26 @@ describe('remote calls', () => {
     await expect(call).resolves.toBeNull();
   });
 
-  it('fails the whole call when a step cannot be read', async () => {
+  it('keeps the readable steps when one cannot be read, and fails on a bad trajectory', async () => {
     await paired();
     const call = service.getTrajectory('t');
     platform.socket.last.receive({
       type: MESSAGE_TYPE.rpcResponse,
       id: lastRequest().id,
-      result: { trajectory: { steps: [{}, { type: 9 }] } },
+      result: { trajectory: { steps: [{ content: 'a' }, { type: 9 }] } },
     });
-    expect(failureText(await call.catch((e: unknown) => e))).toMatch(/^FormatException: /);
+    const steps = await call;
+    expect(steps.map((s) => [s.content, s.unreadable])).toEqual([
+      ['a', false],
+      ['', true],
+    ]);
+    const broken = service.getTrajectory('t');
+    platform.socket.last.receive({
+      type: 'rpc_response',
+      id: lastRequest().id,
+      result: { trajectory: 'x' },
+    });
+    expect(failureText(await broken.catch((e: unknown) => e))).toMatch(/^FormatException: /);
   });
 
   it('leaves a call whose error member is unreadable to its time-out', async () => {

@@ -6,6 +6,7 @@ import {
   isJsonObject,
   JsonObject,
   RelayConnectionState,
+  type ReadList,
   RoomCredentials,
   SessionSummary,
   TrajectoryStep,
@@ -164,7 +165,7 @@ export class RelayService extends ChangeNotifier {
     this._calls.dispose(reason);
   }
 
-  async getAllTrajectories(): Promise<SessionSummary[]> {
+  async getAllTrajectories(): Promise<ReadList<SessionSummary>> {
     const result = await this._callRpc(METHOD.getAllTrajectories);
     return readAllTrajectories(result, this._ports.clock.now());
   }

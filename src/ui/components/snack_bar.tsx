@@ -5,6 +5,7 @@
 import React, { useEffect, useId, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { cleanLine } from '../../core/display_text';
 
 import { useOrvaneTheme } from '../../core/theme';
 
@@ -48,7 +49,8 @@ function pump(): void {
 }
 
 export function showSnackBar(text: string): void {
-  queue.push(text);
+  // Snack bars are one line; a remote part must not hide or reorder the app's own words.
+  queue.push(cleanLine(text));
   notify();
   pump();
 }

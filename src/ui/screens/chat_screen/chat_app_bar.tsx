@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { cleanLine } from '../../../core/display_text';
 import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import type { SessionSummary } from '../../../models/models';
 import { Hint } from './hint';
@@ -16,7 +17,8 @@ export function ChatAppBar(props: {
   const { appBar } = useOrvaneTheme();
   const styles = useStyles();
   const { session } = props;
-  const title = session.title.length > 0 ? session.title : 'New Thread';
+  const cleanTitle = cleanLine(session.title);
+  const title = cleanTitle.length > 0 ? cleanTitle : 'New Thread';
   return (
     <View style={[styles.appBar, { paddingTop: props.topInset }]}>
       <View style={styles.appBarRow}>
@@ -36,7 +38,7 @@ export function ChatAppBar(props: {
           </Text>
           {session.workspacePath.length > 0 && (
             <Text style={styles.workspace} numberOfLines={1} testID="chat-workspace">
-              {session.workspacePath}
+              {cleanLine(session.workspacePath)}
             </Text>
           )}
         </View>

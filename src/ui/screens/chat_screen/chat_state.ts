@@ -2,6 +2,7 @@
 // the user asks for: sending, sheets, image picking, voice commands and cancel. Views subscribe
 // to the slice of `view` (or of `loader.view`) they show.
 import { ChangeNotifier } from '../../../core/change_notifier';
+import { remoteLine } from '../../../core/display_text';
 import { failureText } from '../../../core/failures';
 import { AttachedImage, type SessionSummary, VoiceCommandType } from '../../../models/models';
 import type { TimerHandle } from '../../../platform/types';
@@ -206,7 +207,7 @@ export class ChatScreenState extends ChangeNotifier {
       if (this._alive(epoch)) this._scrollToBottom();
     } catch (error) {
       if (!this._alive(epoch)) return;
-      this._snack(`Failed to send: ${failureText(error)}`);
+      this._snack(`Failed to send: ${remoteLine(failureText(error))}`);
       // A chip or a spoken command sent its own text, so the draft it cleared comes back.
       this._dispatch({ type: 'sendFailed', sent: draft, revision });
     } finally {
@@ -338,7 +339,7 @@ export class ChatScreenState extends ChangeNotifier {
     try {
       await this._relayService.cancelTorvik(this.session.id);
     } catch (error) {
-      if (this._alive(epoch)) this._snack(`Error canceling: ${failureText(error)}`);
+      if (this._alive(epoch)) this._snack(`Error canceling: ${remoteLine(failureText(error))}`);
       return;
     }
     if (!this._alive(epoch)) return;

@@ -1,6 +1,7 @@
 // GitHub-flavoured Markdown for step texts. Each text is lexed and turned into elements once and
 // cached, because a running thread is reloaded whole many times and lexing is slow on Android.
-import React, { memo, type ReactNode } from 'react';
+// A text beyond the Markdown budget is shown plain and formatted only on request, in part.
+import React, { memo, useMemo, useState, type ReactNode } from 'react';
 import {
   Dimensions,
   Platform,
@@ -10,16 +11,19 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
+import { Button } from 'react-native-paper';
 import { MarkedLexer, Renderer, type MarkedStyles, type Token } from 'react-native-marked';
 import Parser from 'react-native-marked/dist/commonjs/lib/Parser';
 import getStyles from 'react-native-marked/dist/commonjs/theme/styles';
 
+import { closeBidi, cutText, mendSurrogates } from '../../../core/display_text';
 import {
   lightColors,
   MONOSPACE_FAMILY,
   type SemanticColors,
   useOrvaneTheme,
 } from '../../../core/theme';
+import { fitsMarkdownBudget, markdownBudgetFit } from './markdown_budget';
 import { countMarkdownParse, exposeDiagnostics } from './render_stats';
 
 export type MarkdownVariant = 'content' | 'thinking' | 'bubble';
@@ -34,7 +38,10 @@ interface Look {
 
 const LIGHT_LOOK: Look = { colors: lightColors, dark: false };
 
-/** Links are shown but inert, and remote images are not fetched: only their text shows. */
+/**
+ * Links are shown but inert, and remote images are not fetched: only their text shows. Every
+ * piece of text closes the bidirectional overrides it opens, so they cannot run on beside it.
+ */
 export class ChatRenderer extends Renderer {
   private nextKey = 0;
 
@@ -42,6 +49,22 @@ export class ChatRenderer extends Renderer {
   // Unicode pattern per element, a third of the cost of making elements on the phone.
   override getKey(): string {
     return `m${this.nextKey++}`;
+  }
+
+  override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.text(typeof text === 'string' ? closeBidi(text) : text, styles);
+  }
+
+  override escape(text: string, styles?: TextStyle): ReactNode {
+    return super.escape(closeBidi(text), styles);
+  }
+
+  override html(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.html(typeof text === 'string' ? closeBidi(text) : text, styles);
+  }
+
+  override codespan(text: string, styles?: TextStyle): ReactNode {
+    return super.codespan(closeBidi(text), styles);
   }
 
   override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
@@ -207,11 +230,35 @@ function lookOf(colors: SemanticColors, dark: boolean): Look {
   return look;
 }
 
-// Least recently used texts leave first once the cache is full.
-const CACHE_LIMIT = 6000;
-const cache = new Map<string, ReactNode[]>();
+/** Bytes the parse cache may hold, by its estimate. */
+export const MARKDOWN_CACHE_BYTES = 8 * 1024 * 1024;
+// A text's elements take about as much again as its UTF-16 units, plus a fixed part.
+const entryBytes = (key: string): number => key.length * 4 + 1024;
 
-/** The elements of `text`, parsed on first use only. */
+// Least recently used texts leave first once the cache is full.
+const cache = new Map<string, { elements: ReactNode[]; bytes: number }>();
+let cacheBytes = 0;
+
+/** The parse cache's size by its estimate; for tests and the benchmark. */
+export function markdownCacheBytes(): number {
+  return cacheBytes;
+}
+
+/** Longest plain text shown at once; beyond it, the text is cut. */
+export const PLAIN_TEXT_LIMIT = 100_000;
+
+function plainElements(text: string, variant: MarkdownVariant, look: Look): ReactNode[] {
+  return [
+    <Text key="plain" selectable={variant !== 'thinking'} style={stylesFor(variant, look).text}>
+      {closeBidi(mendSurrogates(cutText(text, PLAIN_TEXT_LIMIT)))}
+    </Text>,
+  ];
+}
+
+/**
+ * The elements of `text`, parsed on first use only. A text beyond the Markdown budget is not
+ * lexed nor cached: it comes back as plain text.
+ */
 export function markdownElements(
   text: string,
   variant: MarkdownVariant,
@@ -224,12 +271,19 @@ export function markdownElements(
   if (hit) {
     cache.delete(key);
     cache.set(key, hit);
-    return hit;
+    return hit.elements;
   }
-  countMarkdownParse();
+  if (!fitsMarkdownBudget(text)) return plainElements(text, variant, look);
+  countMarkdownParse(text.length);
   const elements = parseMarkdown(text, variant, look);
-  cache.set(key, elements);
-  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  const bytes = entryBytes(key);
+  cache.set(key, { elements, bytes });
+  cacheBytes += bytes;
+  for (const [oldKey, old] of cache) {
+    if (cacheBytes <= MARKDOWN_CACHE_BYTES) break;
+    cache.delete(oldKey);
+    cacheBytes -= old.bytes;
+  }
   return elements;
 }
 
@@ -259,17 +313,14 @@ export function parseMarkdown(
     return markdownFromTokens(lexMarkdown(text), variant, renderer, look);
   } catch {
     // Text the lexer cannot take still shows, as it is.
-    return [
-      <Text key="plain" selectable={variant !== 'thinking'} style={stylesFor(variant, look).text}>
-        {text}
-      </Text>,
-    ];
+    return plainElements(text, variant, look);
   }
 }
 
 /** Empties the cache; for tests and the benchmark. */
 export function _clearMarkdownCache(): void {
   cache.clear();
+  cacheBytes = 0;
 }
 
 export const MarkdownText = memo(function MarkdownText({
@@ -281,11 +332,45 @@ export const MarkdownText = memo(function MarkdownText({
 }) {
   const theme = useOrvaneTheme();
   const look = lookOf(theme.semantic, theme.dark);
-  return <View style={styles.block}>{markdownElements(text, variant, look)}</View>;
+  const fit = useMemo(() => markdownBudgetFit(text), [text]);
+  // The text the reader asked to see formatted; a changed text starts plain again.
+  const [formattedText, setFormattedText] = useState<string | null>(null);
+  if (fit === text.length) {
+    return <View style={styles.block}>{markdownElements(text, variant, look)}</View>;
+  }
+  // Over the budget: plain, selectable text. On request, the start that fits the budget is
+  // formatted and the rest stays plain; a text whose first line already breaks the budget
+  // offers nothing to format.
+  if (formattedText === text) {
+    const rest = text.slice(text.charCodeAt(fit) === 10 ? fit + 1 : fit);
+    return (
+      <View style={styles.block}>
+        {markdownElements(text.slice(0, fit), variant, look)}
+        {rest.length > 0 && plainElements(rest, variant, look)}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.block}>
+      {plainElements(text, variant, look)}
+      {fit > 0 && (
+        <Button
+          mode="text"
+          compact
+          onPress={() => setFormattedText(text)}
+          style={styles.showFormatted}
+          testID="show-formatted"
+        >
+          Show formatted
+        </Button>
+      )}
+    </View>
+  );
 });
 
 const styles = StyleSheet.create({
   block: { alignSelf: 'stretch' },
+  showFormatted: { alignSelf: 'flex-start' },
   imageText: { fontStyle: 'italic', fontSize: 13 },
   tableBox: { marginVertical: 6 },
 });

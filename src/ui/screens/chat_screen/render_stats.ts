@@ -10,6 +10,9 @@ export const renderStats = {
   markdownParses: 0,
 };
 
+/** Sizes of the Markdown texts lexed, in UTF-16 units. */
+export const markdownParseSizes = { total: 0, longest: 0 };
+
 /** One applied load: from receiving its steps to the screen showing them. */
 export interface ApplyRecord {
   steps: number;
@@ -43,9 +46,11 @@ export function countCardRender(): void {
   renderStats.cardRenders++;
 }
 
-export function countMarkdownParse(): void {
+export function countMarkdownParse(chars = 0): void {
   if (process.env.EXPO_PUBLIC_ORVANE_DIAGNOSTICS !== '1') return;
   renderStats.markdownParses++;
+  markdownParseSizes.total += chars;
+  if (chars > markdownParseSizes.longest) markdownParseSizes.longest = chars;
 }
 
 /** A load's steps are about to be applied. */
@@ -97,6 +102,8 @@ export function noteCommit(): void {
 export function resetRenderStats(): void {
   renderStats.cardRenders = 0;
   renderStats.markdownParses = 0;
+  markdownParseSizes.total = 0;
+  markdownParseSizes.longest = 0;
   renderTimings.records.length = 0;
   pending = null;
 }

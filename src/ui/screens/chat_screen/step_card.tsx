@@ -1,6 +1,7 @@
 import React, { createContext, memo, useContext, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { cleanLine } from '../../../core/display_text';
 import { lightColors, makeStyles, type SemanticColors, useOrvaneTheme } from '../../../core/theme';
 import type { TrajectoryStep } from '../../../models/models';
 import { Icon } from '../../components/icon';
@@ -20,7 +21,7 @@ export function statusDotColor(step: TrajectoryStep, colors: SemanticColors = li
 }
 
 export function stepLabel(step: TrajectoryStep): string {
-  return step.toolName === null ? 'ASSISTANT' : `TOOL: ${step.toolName.toUpperCase()}`;
+  return step.toolName === null ? 'ASSISTANT' : `TOOL: ${cleanLine(step.toolName).toUpperCase()}`;
 }
 
 /**
@@ -40,6 +41,13 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   countCardRender();
+  if (step.unreadable) {
+    return (
+      <View style={styles.card} testID={`step-${position}`}>
+        <Text style={styles.label}>This step could not be read</Text>
+      </View>
+    );
+  }
   if (step.isUserInput) {
     return (
       <View style={styles.bubbleRow} testID={`step-${position}`}>
@@ -60,7 +68,7 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
           {stepLabel(step)}
         </Text>
         <Text style={styles.status} numberOfLines={1}>
-          {step.status}
+          {cleanLine(step.status)}
         </Text>
       </View>
       {step.thinking !== null && step.thinking.length > 0 && (

@@ -2,6 +2,7 @@
 // reloads coalesced so a burst of triggers costs two loads, and the poll of a running thread.
 // Knows nothing of what triggers a reload; whoever owns the loader calls `reload()`.
 import { ChangeNotifier } from '../../../core/change_notifier';
+import { remoteLine } from '../../../core/display_text';
 import { failureText } from '../../../core/failures';
 import type { TrajectoryStep } from '../../../models/models';
 import type { ClockPort, TimerHandle } from '../../../platform/types';
@@ -42,7 +43,7 @@ export interface ThreadLoaderOptions {
 /** The error view's text: the failure's text without a leading "Exception: ". */
 export function errorViewText(error: unknown): string {
   const text = failureText(error);
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+  return remoteLine(text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text);
 }
 
 /**

@@ -15,10 +15,19 @@ interface Props {
   online: boolean;
   searchQuery: string;
   onSearch(query: string): void;
+  /** Under the heading: how many threads could not be read, when some could not. */
+  unreadableNote: string | null;
 }
 
 /** The filter chips with the desktop's presence, the search field and the section heading. */
-export function ListControls({ selectedFilter, onFilter, online, searchQuery, onSearch }: Props) {
+export function ListControls({
+  selectedFilter,
+  onFilter,
+  online,
+  searchQuery,
+  onSearch,
+  unreadableNote,
+}: Props) {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   return (
@@ -84,6 +93,11 @@ export function ListControls({ selectedFilter, onFilter, online, searchQuery, on
       <Text style={styles.section} accessibilityRole="header">
         Projects
       </Text>
+      {unreadableNote !== null && (
+        <Text style={styles.unreadable} testID="sessions-unreadable">
+          {unreadableNote}
+        </Text>
+      )}
     </View>
   );
 }
@@ -147,4 +161,5 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     color: c.textMuted,
     letterSpacing: 0.2,
   },
+  unreadable: { fontSize: 12, marginTop: -4, marginBottom: spacing.sm, color: c.textMuted },
 }));

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { remoteLine } from '../../../core/display_text';
 import { failureText } from '../../../core/failures';
 import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
 import { BottomSheet } from '../../components/bottom_sheet';
@@ -44,7 +45,7 @@ export function NewThreadSheet({ initialWorkspace, onClose, onStarted }: Props) 
     } catch (error) {
       if (!isMounted()) return;
       setIsLaunching(false);
-      showSnackBar(START_FAILED_PREFIX + failureText(error));
+      showSnackBar(START_FAILED_PREFIX + remoteLine(failureText(error)));
       return;
     }
     if (!isMounted()) return;

@@ -1,4 +1,5 @@
 // The list screen's pure rules, kept free of view code so the bench and tests run them as is.
+import { cleanLine, remoteLine } from '../../../core/display_text';
 import type { SessionSummary } from '../../../models/models';
 
 const MICROS_PER_MINUTE = 60_000_000;
@@ -40,8 +41,9 @@ export function createSessionFilter(sessions: readonly SessionSummary[]): Sessio
   const paths: string[] = [];
   const pathIndex = new Map<string, number>();
   for (let i = 0; i < n; i++) {
-    titles[i] = sessions[i].title.toLowerCase();
-    const path = sessions[i].workspacePath.toLowerCase();
+    // The texts as shown, so a hidden character neither blocks nor fakes a match.
+    titles[i] = cleanLine(sessions[i].title).toLowerCase();
+    const path = cleanLine(sessions[i].workspacePath).toLowerCase();
     let p = pathIndex.get(path);
     if (p === undefined) {
       p = paths.length;
@@ -61,7 +63,7 @@ export function createSessionFilter(sessions: readonly SessionSummary[]): Sessio
       return sessions;
     }
     // Not trimmed: a leading blank is part of what is searched for.
-    const q = query.toLowerCase();
+    const q = cleanLine(query).toLowerCase();
     const from = lastHits !== null && q.startsWith(lastQuery) ? lastHits : null;
     const count = from ? from.length : n;
     // Per distinct path: 0 not yet tested, 1 contains the query, 2 does not.
@@ -98,8 +100,13 @@ export function filterSessions(
   return createSessionFilter(sessions)(query);
 }
 
-/** A failure text as the list's error view shows it. */
+/** A failure text as the list's error view shows it: bare, one line, bounded. */
 export function listErrorText(text: string): string {
   const prefix = 'Exception: ';
-  return text.startsWith(prefix) ? text.slice(prefix.length) : text;
+  return remoteLine(text.startsWith(prefix) ? text.slice(prefix.length) : text);
+}
+
+/** The note under the list's header when summaries were left out. */
+export function unreadableThreadsText(count: number): string {
+  return count === 1 ? '1 thread could not be read' : `${count} threads could not be read`;
 }

@@ -348,3 +348,51 @@ describe('New thread sheet', () => {
     await act(async () => undefined);
   });
 });
+
+describe('SessionListScreen against hostile summaries', () => {
+  const withBad = (bad: Record<string, unknown>) => {
+    const result = trajectoriesResult(THREADS) as { trajectorySummaries: Record<string, unknown> };
+    return { trajectorySummaries: { ...result.trajectorySummaries, ...bad } };
+  };
+
+  it.each([
+    [{}, null],
+    [{ b1: { stepCount: 'BIG' } }, '1 thread could not be read'],
+    [{ b1: { status: 3 }, b2: { summary: 7 } }, '2 threads could not be read'],
+  ])('lists the readable threads and counts the rest (%j)', async (bad, note) => {
+    renderList();
+    const id = await pendingRequest(channel, 'getAllTrajectories');
+    // Written by hand: 1e400 reads as a number too large for any integer.
+    const frame = JSON.stringify({ type: 'rpc_response', id, result: withBad(bad) });
+    await act(async () => channel.receive(frame.replace('"BIG"', '1e400')));
+    expect(cardIds()).toEqual(['t1', 't2', 't3']);
+    if (note === null) expect(screen.queryByTestId('sessions-unreadable')).toBeNull();
+    else expect(screen.getByTestId('sessions-unreadable')).toHaveTextContent(note);
+  });
+
+  it('shows at most 300 characters of a 2 MB error', async () => {
+    renderList();
+    await answer(channel, 'getAllTrajectories', { error: 'x'.repeat(2 * 1024 * 1024) });
+    const text = within(screen.getByTestId('sessions-error'))
+      .getAllByText(/x/)
+      .map((t) => String(t.props.children))
+      .join('');
+    expect(text).toHaveLength(300);
+    expect(text.endsWith('x\u2026')).toBe(true);
+  });
+
+  it('shows titles and workspaces cleaned, and searches the cleaned text', async () => {
+    await renderLoaded([
+      { id: 'r', title: 'Review invoice\u202Efdp.exe', workspace: 'd:/w/pay\u200Broll' },
+      { id: 'z', title: 'a\u200Dpi\nclient', workspace: '' },
+    ]);
+    const review = screen.getByTestId('thread-card-r');
+    expect(within(review).getByText('Review invoicefdp.exe')).toBeOnTheScreen();
+    expect(within(review).getByText('payroll')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('thread-card-z')).getByText('api client')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('search-input'), 'api c');
+    expect(cardIds()).toEqual(['z']);
+    fireEvent.changeText(screen.getByTestId('search-input'), 'payroll');
+    expect(cardIds()).toEqual(['r']);
+  });
+});

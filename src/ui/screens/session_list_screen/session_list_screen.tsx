@@ -23,7 +23,7 @@ import type { RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
 import { type Filter, ListControls } from './list_controls';
 import { NewThreadSheet } from './new_thread_sheet';
-import { createSessionFilter, listErrorText } from './session_list_logic';
+import { createSessionFilter, listErrorText, unreadableThreadsText } from './session_list_logic';
 import { ThreadCard } from './thread_card';
 
 export {
@@ -47,6 +47,7 @@ export function SessionListScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [searchQuery, setSearchQuery] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [unreadable, setUnreadable] = useState(0);
   const [selectedFilter, setSelectedFilter] = useState<Filter>('All');
   const [sheetOpening, setSheetOpening] = useState<number | null>(null);
   const openings = useRef(0);
@@ -60,6 +61,7 @@ export function SessionListScreen() {
           if (!isMounted()) return;
           sessionsRef.current = list;
           setSessions(list);
+          setUnreadable(list.unreadable);
           setIsLoading(false);
         },
         (e: unknown) => {
@@ -217,6 +219,9 @@ export function SessionListScreen() {
         online={online}
         searchQuery={searchQuery}
         onSearch={setSearchQuery}
+        unreadableNote={
+          !isLoading && error === null && unreadable > 0 ? unreadableThreadsText(unreadable) : null
+        }
       />
 
       <View style={styles.content}>{_buildContent()}</View>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
+import { cleanLine } from '../../../core/display_text';
 import { makeStyles, radius, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
 import type { SessionSummary } from '../../../models/models';
 import { OrvaneCard } from '../../components/card';
@@ -16,7 +17,7 @@ export function ThreadCard({ item, onOpen }: { item: SessionSummary; onOpen(): v
     <OrvaneCard
       onPress={onOpen}
       contentStyle={styles.cardContent}
-      accessibilityLabel={`${item.title}, ${workspaceName(item.workspacePath)}, ${_formatTime(
+      accessibilityLabel={`${cleanLine(item.title)}, ${cleanLine(workspaceName(item.workspacePath))}, ${_formatTime(
         item.lastModifiedTime,
       )}${item.isRunning ? ', active' : ''}`}
       testID={`thread-card-${item.id}`}
@@ -26,10 +27,10 @@ export function ThreadCard({ item, onOpen }: { item: SessionSummary; onOpen(): v
       </View>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle} numberOfLines={1}>
-          {item.title}
+          {cleanLine(item.title)}
         </Text>
         <Text style={styles.cardMeta} numberOfLines={1}>
-          <Text style={styles.mono}>{workspaceName(item.workspacePath)}</Text>
+          <Text style={styles.mono}>{cleanLine(workspaceName(item.workspacePath))}</Text>
           {' • '}
           {_formatTime(item.lastModifiedTime)}
         </Text>
