@@ -21,7 +21,6 @@ import {
 import { MARKDOWN_BUDGET } from './markdown_budget';
 import { markdownParseSizes, renderStats, resetRenderStats } from './render_stats';
 
-
 let h: ChatHarness | null = null;
 
 // The parse counters count only in diagnostics builds.
