@@ -5,15 +5,15 @@ import { Appearance } from 'react-native';
 
 import { main } from './main';
 import { RoomCredentials } from './models/models';
-import { createFakePlatform, type FakePlatform } from './platform/testing/fakes';
+import { createFakePlatform, type FakePlatform } from './testing/fakes';
 import { NotificationService } from './services/notification_service';
 import { CREDENTIALS_KEY, RelayService } from './services/relay_service';
 import { _resetSnackBars } from './ui/components/snack_bar';
 
-type FontsMock = typeof import('./ui/components/loaded_fonts_mock');
+type FontsMock = typeof import('./testing/loaded_fonts_mock');
 
 jest.mock('expo-font', () =>
-  jest.requireActual<FontsMock>('./ui/components/loaded_fonts_mock').loadedFontsMock(),
+  jest.requireActual<FontsMock>('./testing/loaded_fonts_mock').loadedFontsMock(),
 );
 
 // The real adapters need native modules; every test hands in fakes.

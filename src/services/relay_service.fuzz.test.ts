@@ -1,5 +1,5 @@
 import { RelayConnectionState, RoomCredentials } from '../models/models';
-import { createFakePlatform } from '../platform/testing/fakes';
+import { createFakePlatform } from '../testing/fakes';
 import { RelayService } from './relay_service';
 
 // A seeded generator so a failure can be replayed.

@@ -8,7 +8,7 @@ import { startRelay, type RelayHandle } from '../../dev/relay';
 import { RelayConnectionState, RoomCredentials } from '../models/models';
 import { fastClock } from '../platform/clock';
 import { createSocketPort, type WebSocketConstructor } from '../platform/socket';
-import { createFakePlatform } from '../platform/testing/fakes';
+import { createFakePlatform } from '../testing/fakes';
 import { RelayService } from './relay_service';
 
 jest.setTimeout(30_000);

@@ -1,6 +1,6 @@
 import { failureText } from '../core/failures';
 import { RelayConnectionState as S, RoomCredentials } from '../models/models';
-import { createFakePlatform, FakePlatform } from '../platform/testing/fakes';
+import { createFakePlatform, FakePlatform } from '../testing/fakes';
 import { CREDENTIALS_KEY, RelayService } from './relay_service';
 
 const CREDS = new RoomCredentials('https://relay.test', 'ORV-AB12', '93 71');

@@ -4,7 +4,7 @@ import { Button, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SAFE_AREA } from './test_harness';
+import { SAFE_AREA } from '../../testing/test_harness';
 import {
   _resetSnackBars,
   _snackBarQueue,
@@ -13,10 +13,10 @@ import {
   SnackBarHost,
 } from './snack_bar';
 
-type FontsMock = typeof import('./loaded_fonts_mock');
+type FontsMock = typeof import('../../testing/loaded_fonts_mock');
 
 jest.mock('expo-font', () =>
-  jest.requireActual<FontsMock>('./loaded_fonts_mock').loadedFontsMock(),
+  jest.requireActual<FontsMock>('../../testing/loaded_fonts_mock').loadedFontsMock(),
 );
 
 beforeEach(() => jest.useFakeTimers());

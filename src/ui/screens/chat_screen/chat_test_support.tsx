@@ -8,11 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RoomCredentials, SessionSummary } from '../../../models/models';
 import { setPlatform } from '../../../platform';
-import {
-  createFakePlatform,
-  type FakeChannel,
-  type FakePlatform,
-} from '../../../platform/testing/fakes';
+import { createFakePlatform, type FakeChannel, type FakePlatform } from '../../../testing/fakes';
 import { RelayService } from '../../../services/relay_service';
 import { VoiceService } from '../../../services/voice_service';
 import { showSnackBar } from '../../components/snack_bar';

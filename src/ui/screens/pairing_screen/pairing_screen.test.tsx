@@ -9,13 +9,13 @@ import {
   routeNames,
   teardownServices,
   type Harness,
-} from '../../components/test_harness';
+} from '../../../testing/test_harness';
 import { PairingScreen } from './pairing_screen';
 
-type FontsMock = typeof import('../../components/loaded_fonts_mock');
+type FontsMock = typeof import('../../../testing/loaded_fonts_mock');
 
 jest.mock('expo-font', () =>
-  jest.requireActual<FontsMock>('../../components/loaded_fonts_mock').loadedFontsMock(),
+  jest.requireActual<FontsMock>('../../../testing/loaded_fonts_mock').loadedFontsMock(),
 );
 
 let h: Harness;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { KeyboardAvoidingView, Platform } from 'react-native';
 
-import type { FakeChannel } from '../../../platform/testing/fakes';
+import type { FakeChannel } from '../../../testing/fakes';
 import { BOOP_API_KEY_KEY, BOOP_URL_KEY } from '../../../services/notification_service';
 import { CREDENTIALS_KEY } from '../../../services/relay_service';
 import {
@@ -13,13 +13,13 @@ import {
   TEST_CREDENTIALS,
   type Harness,
   type RenderedApp,
-} from '../../components/test_harness';
+} from '../../../testing/test_harness';
 import { SettingsScreen } from './settings_screen';
 
-type FontsMock = typeof import('../../components/loaded_fonts_mock');
+type FontsMock = typeof import('../../../testing/loaded_fonts_mock');
 
 jest.mock('expo-font', () =>
-  jest.requireActual<FontsMock>('../../components/loaded_fonts_mock').loadedFontsMock(),
+  jest.requireActual<FontsMock>('../../../testing/loaded_fonts_mock').loadedFontsMock(),
 );
 
 let h: Harness;

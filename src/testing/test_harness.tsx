@@ -8,18 +8,14 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OrvaneTheme } from '../../core/theme';
-import { RoomCredentials } from '../../models/models';
-import { setPlatform } from '../../platform';
-import {
-  createFakePlatform,
-  type FakeChannel,
-  type FakePlatform,
-} from '../../platform/testing/fakes';
-import { NotificationService } from '../../services/notification_service';
-import { CREDENTIALS_KEY, RelayService } from '../../services/relay_service';
-import type { RootStackParamList } from '../navigation';
-import { _resetSnackBars, SnackBarHost } from './snack_bar';
+import { OrvaneTheme } from '../core/theme';
+import { RoomCredentials } from '../models/models';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakeChannel, type FakePlatform } from './fakes';
+import { NotificationService } from '../services/notification_service';
+import { CREDENTIALS_KEY, RelayService } from '../services/relay_service';
+import type { RootStackParamList } from '../ui/navigation';
+import { _resetSnackBars, SnackBarHost } from '../ui/components/snack_bar';
 
 export const SAFE_AREA = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
