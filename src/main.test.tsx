@@ -6,15 +6,10 @@ import { Appearance } from 'react-native';
 import { main } from './main';
 import { RoomCredentials } from './models/models';
 import { createFakePlatform, type FakePlatform } from './testing/fakes';
+import { stopRelay } from './testing/test_harness';
 import { NotificationService } from './services/notification_service';
 import { CREDENTIALS_KEY, RelayService } from './services/relay_service';
 import { _resetSnackBars } from './ui/components/snack_bar';
-
-type FontsMock = typeof import('./testing/loaded_fonts_mock');
-
-jest.mock('expo-font', () =>
-  jest.requireActual<FontsMock>('./testing/loaded_fonts_mock').loadedFontsMock(),
-);
 
 // The real adapters need native modules; every test hands in fakes.
 jest.mock('./platform/real', () => ({
@@ -41,11 +36,7 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   const relay = RelayService._instance;
-  if (relay) {
-    await relay.disconnect();
-    for (const pending of relay._pendingRequests.values()) pending.reject(new Error('Test over'));
-    relay._pendingRequests.clear();
-  }
+  if (relay) await stopRelay(relay);
   _resetSnackBars();
 });
 

@@ -13,12 +13,6 @@ import {
   SnackBarHost,
 } from './snack_bar';
 
-type FontsMock = typeof import('../../testing/loaded_fonts_mock');
-
-jest.mock('expo-font', () =>
-  jest.requireActual<FontsMock>('../../testing/loaded_fonts_mock').loadedFontsMock(),
-);
-
 beforeEach(() => jest.useFakeTimers());
 
 afterEach(() => {

@@ -9,18 +9,11 @@ import {
   pairServices,
   renderStack,
   routeNames,
-  teardownServices,
   TEST_CREDENTIALS,
   type Harness,
   type RenderedApp,
 } from '../../../testing/test_harness';
 import { SettingsScreen } from './settings_screen';
-
-type FontsMock = typeof import('../../../testing/loaded_fonts_mock');
-
-jest.mock('expo-font', () =>
-  jest.requireActual<FontsMock>('../../../testing/loaded_fonts_mock').loadedFontsMock(),
-);
 
 let h: Harness;
 let channel: FakeChannel;
@@ -29,8 +22,6 @@ beforeEach(async () => {
   h = installServices();
   channel = await pairServices(h);
 });
-
-afterEach(() => teardownServices(h));
 
 /** Settings opened over the list, as the app does. */
 async function renderSettings(): Promise<RenderedApp> {
