@@ -9,12 +9,3 @@ export const systemClock: ClockPort = {
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
 };
-
-/** A clock whose timers run `factor` times faster; used by the fault suite. */
-export function fastClock(factor: number, base: ClockPort = systemClock): ClockPort {
-  return {
-    ...base,
-    setTimeout: (fn, ms) => base.setTimeout(fn, ms / factor),
-    setInterval: (fn, ms) => base.setInterval(fn, ms / factor),
-  };
-}

@@ -38,12 +38,7 @@ import {
   workspaceName,
 } from './session_list_logic';
 
-export {
-  _formatTime,
-  createSessionFilter,
-  filterSessions,
-  workspaceName,
-} from './session_list_logic';
+export { _formatTime, createSessionFilter, workspaceName } from './session_list_logic';
 
 type Filter = 'All' | 'My PC';
 
