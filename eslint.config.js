@@ -45,6 +45,24 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // The app never reaches into the tools around it, and the dev tools need no browser.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: ['./dev', './e2e', './faults', './bench'],
+              message: 'The app imports nothing from dev/, e2e/, faults/ or bench/.',
+            },
+            {
+              target: './dev',
+              from: './e2e',
+              message: 'dev/ imports nothing from e2e/.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

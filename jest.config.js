@@ -11,8 +11,13 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/src/testing/jest_setup_ui.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/jest_after_env_ui.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-marked|marked|github-slugger|html-entities|@jsamr/.*|react-native-reanimated-table|react-native-svg|react-native-safe-area-context|react-native-screens|expo-speech-recognition)',
+        // Already plain CommonJS: babel would only spend seconds per cold worker on them.
+        '/node_modules/react-native/Libraries/Renderer/implementations/',
+        '/node_modules/react-native-paper/lib/commonjs/',
       ],
     },
   ],

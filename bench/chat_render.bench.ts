@@ -7,13 +7,11 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  pairApp,
-  PHONE_VIEWPORT,
-  startAppStack,
-  type AppStack,
-} from '../e2e/support';
+import { startAppStack, type AppStack } from '../dev/app_stack';
+import { launchBrowser, PHONE_VIEWPORT } from '../e2e/browser';
+import { ChatPage } from '../e2e/pages/chat_page';
+import { PairingPage } from '../e2e/pages/pairing_page';
+import { ThreadListPage } from '../e2e/pages/thread_list_page';
 import type { ApplyRecord } from '../src/ui/screens/chat_screen/render_stats';
 
 const ROUNDS = 7;
@@ -63,13 +61,13 @@ async function openCold(page: Page, threadId: string, steps: number): Promise<Ap
     d?.resetRenderStats();
     d?.clearMarkdownCache();
   });
-  await page.getByTestId(`thread-card-${threadId}`).click();
+  await new ThreadListPage(page).card(threadId).click();
   return waitForRecord(page, 0, (r) => r.rendered && r.steps === steps);
 }
 
 async function backToList(page: Page, threadId: string): Promise<void> {
-  await page.getByTestId('chat-back').click();
-  await page.getByTestId(`thread-card-${threadId}`).waitFor({ timeout: 30_000 });
+  const list = await new ChatPage(page).back();
+  await list.card(threadId).waitFor({ timeout: 30_000 });
 }
 
 export async function run(): Promise<string[]> {
@@ -83,14 +81,14 @@ export async function run(): Promise<string[]> {
     stack = await startAppStack({ outDir, stepDelayMs: 200 });
     const { env } = stack;
     const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
-    await pairApp(page, stack.web.url, env);
+    const list = await new PairingPage(page).pair(stack.web.url, env);
 
     // Threads with no run of their own, so nothing but the benchmark changes them; one per size,
     // opened in turn so drift in the machine's speed falls on every size alike.
     const idle = [...env.desktop.threads.keys()].filter((id) => !env.desktop.isRunning(id));
     const threads = new Map(SIZES.map((n, i) => [n, idle[i]] as const));
     for (const [n, id] of threads) env.desktop.fillThread(id, n);
-    await page.getByTestId(`thread-card-${threads.get(200)}`).waitFor({ timeout: 30_000 });
+    await list.card(threads.get(200)!).waitFor({ timeout: 30_000 });
     const firstRender = new Map(SIZES.map((n) => [n, [] as ApplyRecord[]] as const));
     const reloads: ApplyRecord[] = [];
     for (let round = -1; round < ROUNDS; round++) {

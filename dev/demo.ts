@@ -3,7 +3,7 @@
 // Usage: npx tsx dev/demo.ts [--port 8787] [--control-port 8788] [--web-port 8080]
 import { join } from 'node:path';
 
-import { ROOT, startAppStack } from '../e2e/support';
+import { ROOT, startAppStack } from './app_stack';
 import { closeOnSignal, parseFlags, portFlag } from './cli_args';
 
 const USAGE =

@@ -1,23 +1,18 @@
 // What the user sees when the desktop answers with errors: the list's error view and the
 // sheet's snack bar, which must show above the modal sheet.
 import { METHOD } from '../src/core/wire';
-import {
-  check,
-  control,
-  eventually,
-  pairApp,
-  threadTitles,
-  type CaseContext,
-  type E2ECase,
-} from './support';
+import { control } from '../dev/app_stack';
+import { check, eventually, type CaseContext, type E2ECase } from './browser';
+import { PairingPage } from './pages/pairing_page';
+import { ThreadListPage } from './pages/thread_list_page';
 
 async function listErrorAndRetry(ctx: CaseContext): Promise<void> {
   const { page, env } = ctx;
   await control(env, '/faults', { errorReplies: true });
-  await page.goto(ctx.appUrl);
-  await page.getByTestId('room-code-input').fill(env.roomCode);
-  await page.getByTestId('room-pin-input').fill(env.pin);
-  await page.getByTestId('connect-button').click();
+  const pairing = new PairingPage(page);
+  await pairing.open(ctx.appUrl);
+  await pairing.enter(env);
+  await pairing.connect();
   // The error view shows the desktop's message without the "Exception: " prefix.
   await page
     .getByText(`Simulated desktop failure in ${METHOD.getAllTrajectories}`, { exact: true })
@@ -25,23 +20,22 @@ async function listErrorAndRetry(ctx: CaseContext): Promise<void> {
   check((await page.getByText('Exception:', { exact: false }).count()) === 0, 'Prefix shown');
   await ctx.shot('01-list-error');
   await control(env, '/faults/reset');
-  await page.getByText('Try Again', { exact: true }).click();
-  await eventually(async () => (await threadTitles(page)).length > 0, 'cards after retry');
+  const list = new ThreadListPage(page);
+  await list.retry();
+  await eventually(async () => (await list.cardIds()).length > 0, 'cards after retry');
 }
 
 async function sheetFailureSnackBar(ctx: CaseContext): Promise<void> {
   const { page, env } = ctx;
-  await pairApp(page, ctx.appUrl, env);
-  await eventually(async () => (await threadTitles(page)).length > 0, 'thread cards');
+  const list = await new PairingPage(page).pair(ctx.appUrl, env);
+  await eventually(async () => (await list.cardIds()).length > 0, 'thread cards');
   await control(env, '/faults', { errorReplies: true });
-  await page.getByLabel('New Thread', { exact: true }).click();
-  await page.getByTestId('prompt-input').fill('Try the impossible');
-  await page.getByTestId('launch-button').click();
+  const sheet = await list.openNewThreadSheet();
+  await sheet.fill({ prompt: 'Try the impossible' });
+  await sheet.launch();
   const bar = page.getByText(
     `Failed to start thread: Exception: Simulated desktop failure in ${METHOD.startTorvik}`,
-    {
-      exact: true,
-    },
+    { exact: true },
   );
   await bar.waitFor({ state: 'visible' });
   // The bar is drawn above the sheet, not hidden behind it.
@@ -52,15 +46,11 @@ async function sheetFailureSnackBar(ctx: CaseContext): Promise<void> {
     { x: box.x + box.width / 2, y: box.y + box.height / 2 },
   );
   check(topmost.includes('Failed to start thread'), `Covered by "${topmost.slice(0, 60)}"`);
-  check(await page.getByTestId('new-thread-sheet').isVisible(), 'The sheet closed');
-  check(
-    (await page.getByTestId('prompt-input').inputValue()) === 'Try the impossible',
-    'The instruction was lost',
-  );
+  check(await sheet.root.isVisible(), 'The sheet closed');
+  check((await sheet.prompt.inputValue()) === 'Try the impossible', 'The instruction was lost');
   await ctx.shot('02-sheet-failure');
   await control(env, '/faults/reset');
-  await page.getByTestId('launch-button').click();
-  await page.getByTestId('chat-screen').waitFor();
+  await sheet.launchIntoChat();
 }
 
 export const cases: E2ECase[] = [

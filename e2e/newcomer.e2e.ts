@@ -1,18 +1,9 @@
 // A newcomer's road through pairing, the thread list, the new-thread sheet and settings.
 import { METHOD } from '../src/core/wire';
-import type { Page } from 'playwright-core';
-
+import { control, startBoopServer } from '../dev/app_stack';
 import type { ReceivedRequest } from '../dev/desktop';
-import {
-  check,
-  control,
-  eventually,
-  pairApp,
-  startBoopServer,
-  threadTitles,
-  type CaseContext,
-  type E2ECase,
-} from './support';
+import { check, eventually, type CaseContext, type E2ECase } from './browser';
+import { PairingPage } from './pages/pairing_page';
 
 /** Thread ids as the desktop holds them, most recently modified first. */
 function newestFirst(ctx: CaseContext): string[] {
@@ -32,78 +23,73 @@ function startCalls(ctx: CaseContext): ReceivedRequest[] {
   return ctx.env.desktop.received.filter((r) => r.method === METHOD.startTorvik);
 }
 
-async function visibleText(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
-}
-
 async function roadThroughTheApp(ctx: CaseContext): Promise<void> {
   const { page, env } = ctx;
 
   // Pairing.
-  await page.goto(ctx.appUrl);
-  await page.getByTestId('room-code-input').waitFor();
+  const pairing = new PairingPage(page);
+  await pairing.open(ctx.appUrl);
   check((await page.title()) === 'Orvane', `Page title is "${await page.title()}"`);
   check(
-    (await page.getByTestId('room-code-input').inputValue()) === 'ORV-',
+    (await pairing.roomCode.inputValue()) === 'ORV-',
     'The room code field starts with the prefix',
   );
-  check(
-    (await page.getByTestId('room-pin-input').getAttribute('type')) === 'password',
-    'The PIN field is obscured',
-  );
+  check((await pairing.pin.getAttribute('type')) === 'password', 'The PIN field is obscured');
   await ctx.shot('01-pairing');
-  await page.getByTestId('connect-button').click();
-  await visibleText(page, 'Please enter a valid 6-character Room Code');
+  await pairing.connect();
+  await page
+    .getByText('Please enter a valid 6-character Room Code', { exact: true })
+    .waitFor({ state: 'visible' });
   await ctx.shot('02-pairing-error');
-  await pairApp(page, ctx.appUrl, env);
+  let list = await pairing.pair(ctx.appUrl, env);
 
   // The thread list: newest first, desktop online.
   const expected = newestFirst(ctx);
-  await eventually(async () => (await threadTitles(page)).length >= 5, 'thread cards');
-  const shown = await threadTitles(page);
+  await eventually(async () => (await list.cardIds()).length >= 5, 'thread cards');
+  const shown = await list.cardIds();
   check(
     JSON.stringify(shown) === JSON.stringify(expected.slice(0, shown.length)),
     `Cards are not newest first:\n  shown    ${shown.join(', ')}\n  expected ${expected.join(', ')}`,
   );
-  await visibleText(page, 'My PC (Online)');
+  await list.waitForDesktop(true);
   await ctx.shot('03-thread-list');
 
   // Search narrows the list, ignoring case.
   const target = titleOf(ctx, expected[1]);
   const word = target.split(/\s+/).find((w) => w.length >= 5) ?? target;
-  await page.getByTestId('search-input').fill(word.toUpperCase());
-  await eventually(async () => (await threadTitles(page)).length < shown.length, 'fewer cards');
-  const narrowed = await threadTitles(page);
+  await list.searchFor(word.toUpperCase());
+  await eventually(async () => (await list.cardIds()).length < shown.length, 'fewer cards');
+  const narrowed = await list.cardIds();
   check(narrowed.includes(expected[1]), `Search for "${word}" lost "${target}"`);
   await ctx.shot('04-search');
-  await page.getByLabel('Clear search', { exact: true }).click();
-  await eventually(async () => (await threadTitles(page)).length >= shown.length, 'all cards');
+  await list.clearSearch();
+  await eventually(async () => (await list.cardIds()).length >= shown.length, 'all cards');
 
   // The desktop goes away and comes back; the chip follows without a reload.
   const loadsBefore = env.desktop.received.filter(
     (r) => r.method === METHOD.getAllTrajectories,
   ).length;
   await control(env, '/desktop/stop');
-  await visibleText(page, 'My PC (Offline)');
+  await list.waitForDesktop(false);
   await ctx.shot('05-desktop-offline');
   await control(env, '/desktop/start');
-  await visibleText(page, 'My PC (Online)');
+  await list.waitForDesktop(true);
   const loadsAfter = env.desktop.received.filter(
     (r) => r.method === METHOD.getAllTrajectories,
   ).length;
   check(loadsAfter === loadsBefore, 'The list reloaded on a presence change');
 
   // A new thread from the sheet, prefilled with the newest thread's workspace.
-  await page.getByLabel('New Thread', { exact: true }).click();
-  await page.getByTestId('new-thread-sheet').waitFor();
-  const prefilled = await page.getByTestId('workspace-input').inputValue();
+  const sheet = await list.openNewThreadSheet();
+  const prefilled = await sheet.workspace.inputValue();
   check(prefilled.length > 0, 'The workspace field is not prefilled');
-  await page.getByTestId('workspace-input').fill('  /home/dev/projects/e2e-app  ');
-  await page.getByTestId('prompt-input').fill('Write a smoke test for the login page');
+  await sheet.fill({
+    workspace: '  /home/dev/projects/e2e-app  ',
+    prompt: 'Write a smoke test for the login page',
+  });
   await ctx.shot('06-new-thread-sheet');
   const earlier = startCalls(ctx).length;
-  await page.getByTestId('launch-button').click();
-  await page.getByTestId('chat-screen').waitFor();
+  const chat = await sheet.launchIntoChat();
   const starts = startCalls(ctx).slice(earlier);
   check(starts.length === 1, `startTorvik was called ${starts.length} times`);
   const params = starts[0].params as { workspaceFolderUri?: string; prompt?: string };
@@ -113,24 +99,20 @@ async function roadThroughTheApp(ctx: CaseContext): Promise<void> {
     `startTorvik got ${JSON.stringify(params)}`,
   );
   await ctx.shot('07-new-thread-chat');
-  await page.getByTestId('chat-back').click();
-  await page.getByTestId('search-input').waitFor({ state: 'visible' });
+  list = await chat.back();
 
   // Settings: the PIN is masked.
-  await page.getByLabel('Settings', { exact: true }).click();
-  await visibleText(page, 'Settings & Notifications');
-  await visibleText(page, env.roomCode);
-  await visibleText(page, `Room PIN: ${'•'.repeat(env.pin.length)}`);
-  check((await page.getByText(env.pin, { exact: false }).count()) === 0, 'The PIN shows in clear');
+  const settings = await list.openSettings();
+  await settings.waitForText(env.roomCode);
+  await settings.waitForText(`Room PIN: ${'•'.repeat(env.pin.length)}`);
+  check((await settings.countText(env.pin)) === 0, 'The PIN shows in clear');
   await ctx.shot('08-settings');
 
   // Boop: one POST with the key and the test alert.
   const boop = await startBoopServer(200);
   try {
-    await page.getByTestId('boop-url-input').fill(`  ${boop.url}/  `);
-    await page.getByTestId('boop-key-input').fill('e2e-secret');
-    await page.getByTestId('boop-test-button').click();
-    await visibleText(page, '✅ Test notification sent! Check your phone.');
+    await settings.sendBoopTest(`  ${boop.url}/  `, 'e2e-secret');
+    await settings.waitForText('✅ Test notification sent! Check your phone.');
     await eventually(() => boop.requests.length >= 1, 'the Boop request');
     await page.waitForTimeout(300);
     check(boop.requests.length === 1, `Boop got ${boop.requests.length} requests`);
@@ -150,20 +132,15 @@ async function roadThroughTheApp(ctx: CaseContext): Promise<void> {
   }
 
   // Disconnect: cancel first, then confirm; the pairing screen stays after a reload.
-  await page.getByText('Disconnect & Change Room').click();
-  await visibleText(page, 'Disconnect from Room?');
+  await settings.askToDisconnect();
   await ctx.shot('10-disconnect-dialog');
-  await page.getByTestId('dialog-cancel').click();
-  await page.getByText('Disconnect from Room?').waitFor({ state: 'hidden' });
-  await page.getByText('Disconnect & Change Room').click();
-  await page.getByTestId('dialog-confirm').click();
-  await page.getByTestId('connect-button').waitFor({ state: 'visible' });
+  await settings.cancelDialog();
+  await settings.askToDisconnect();
+  await settings.confirmDialog();
+  await pairing.waitUntilShown();
   await page.reload();
-  await page.getByTestId('connect-button').waitFor({ state: 'visible' });
-  check(
-    (await page.getByTestId('search-input').count()) === 0,
-    'The thread list came back after the reload',
-  );
+  await pairing.waitUntilShown();
+  check((await list.search.count()) === 0, 'The thread list came back after the reload');
   await ctx.shot('11-pairing-after-disconnect');
 }
 

@@ -5,16 +5,14 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { control, ROOT, startAppStack } from '../dev/app_stack';
 import {
-  control,
   launchBrowser,
   newPhoneContext,
-  ROOT,
   screenshot,
-  startAppStack,
   watchPageErrors,
   type E2ECase,
-} from './support';
+} from './browser';
 
 const DEFAULT_TIMEOUT_MS = 120_000;
 

@@ -1,6 +1,8 @@
 // Secrets in the browser build: sealed under a key that cannot leave the browser.
 import { STORED_KEY } from '../src/core/wire';
-import { check, pairApp, type CaseContext, type E2ECase } from './support';
+import { check, type CaseContext, type E2ECase } from './browser';
+import { PairingPage } from './pages/pairing_page';
+import { ThreadListPage } from './pages/thread_list_page';
 
 interface StorageReport {
   entries: [string, string][];
@@ -31,7 +33,7 @@ const READ_STORAGE = `(async () => {
 
 async function sealedSecrets(ctx: CaseContext): Promise<void> {
   const { page, env } = ctx;
-  await pairApp(page, ctx.appUrl, env);
+  await new PairingPage(page).pair(ctx.appUrl, env);
   const report = (await page.evaluate(READ_STORAGE)) as StorageReport;
   const everything = report.entries.map(([k, v]) => `${k}=${v}`).join('\n');
   check(!everything.includes(env.pin), 'the room PIN stands in plain localStorage');
@@ -48,7 +50,7 @@ async function sealedSecrets(ctx: CaseContext): Promise<void> {
 
   // The sealed credentials open again after a reload: the app goes straight to the thread list.
   await page.reload();
-  await page.getByTestId('search-input').waitFor();
+  await new ThreadListPage(page).waitUntilShown();
   ctx.log(`${report.entries.length} localStorage entries, all sealed; key not extractable`);
 }
 

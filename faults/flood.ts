@@ -4,16 +4,10 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { ROOT, startAppStack, type AppStack } from '../dev/app_stack';
 import type { Thread } from '../dev/fixtures';
-import {
-  launchBrowser,
-  newPhoneContext,
-  pairApp,
-  ROOT,
-  screenshot,
-  startAppStack,
-  type AppStack,
-} from '../e2e/support';
+import { launchBrowser, newPhoneContext, screenshot } from '../e2e/browser';
+import { PairingPage } from '../e2e/pages/pairing_page';
 import { check } from './support';
 
 let shared: Promise<{ stack: AppStack; browser: Browser }> | null = null;
@@ -49,10 +43,10 @@ async function openIdleChat(): Promise<OpenChat> {
   const { desktop } = stack.env;
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
-  await pairApp(page, stack.web.url, stack.env);
+  const list = await new PairingPage(page).pair(stack.web.url, stack.env);
   const thread = [...desktop.threads.values()].find((t) => !desktop.isRunning(t.id));
   check(thread !== undefined, 'no idle thread to open');
-  await page.getByTestId(`thread-card-${thread.id}`).click();
+  await list.card(thread.id).click();
   await page.waitForFunction(() => document.body.innerText.length > 200);
   return { stack, thread, page, close: () => context.close() };
 }

@@ -5,9 +5,10 @@ import WebSocket from 'ws';
 import { startDesktop, type DesktopController } from '../dev/desktop';
 import { startRelay, type RelayHandle } from '../dev/relay';
 import { RelayConnectionState, RoomCredentials } from '../src/models/models';
-import { fastClock, systemClock } from '../src/platform/clock';
+import { systemClock } from '../src/platform/clock';
 import { createSocketPort, type WebSocketLike } from '../src/platform/socket';
-import { createFakePlatform, FakeLog } from '../src/platform/testing/fakes';
+import { createFakePlatform, FakeLog } from '../src/testing/fakes';
+import { fastClock } from '../src/testing/fast_clock';
 import type { ClockPort, TimerHandle } from '../src/platform/types';
 import { RelayService } from '../src/services/relay_service';
 

@@ -5,17 +5,12 @@ import { Appearance } from 'react-native';
 
 import { main } from './main';
 import { RoomCredentials } from './models/models';
-import { createFakePlatform, type FakePlatform } from './platform/testing/fakes';
+import { createFakePlatform, type FakePlatform } from './testing/fakes';
+import { stopRelay } from './testing/test_harness';
 import { NotificationService } from './services/notification_service';
 import { CREDENTIALS_KEY, RelayService } from './services/relay_service';
 import * as icons from './ui/components/icon';
 import { _resetSnackBars } from './ui/components/snack_bar';
-
-type FontsMock = typeof import('./ui/components/loaded_fonts_mock');
-
-jest.mock('expo-font', () =>
-  jest.requireActual<FontsMock>('./ui/components/loaded_fonts_mock').loadedFontsMock(),
-);
 
 // The real adapters need native modules; every test hands in fakes.
 jest.mock('./platform/real', () => ({
@@ -42,7 +37,7 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   const relay = RelayService._instance;
-  if (relay) await relay.dispose(new Error('Test over'));
+  if (relay) await stopRelay(relay);
   _resetSnackBars();
 });
 

@@ -21,12 +21,3 @@ export const systemClock: ClockPort = {
     else globalThis.clearTimeout(handle.timer);
   },
 };
-
-/** A clock whose timers run `factor` times faster; used by the fault suite. */
-export function fastClock(factor: number, base: ClockPort = systemClock): ClockPort {
-  return {
-    ...base,
-    setTimeout: (fn, ms) => base.setTimeout(fn, ms / factor),
-    setInterval: (fn, ms) => base.setInterval(fn, ms / factor),
-  };
-}

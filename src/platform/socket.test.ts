@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
-import { createSocketPort, WebSocketConstructor } from './socket';
-import type { SocketHandlers } from './types';
+import { createSocketPort, type WebSocketConstructor, type WebSocketLike } from './socket';
+import type { SocketChannel, SocketHandlers } from './types';
 
 const port = createSocketPort(WebSocket as unknown as WebSocketConstructor);
 
@@ -142,6 +142,28 @@ describe('socket channel', () => {
     server.wss.clients.forEach((c) => c.terminate());
     await ended;
     expect(events).toEqual(['open', 'close']);
+  });
+
+  it.each([
+    ['detached', (c: SocketChannel) => c.detach()],
+    ['closed', (c: SocketChannel) => c.close()],
+  ])('lets go of its message and open handlers once %s', async (_label, end) => {
+    server = await startServer();
+    const sockets: WebSocketLike[] = [];
+    class KeptSocket extends (WebSocket as unknown as WebSocketConstructor) {
+      constructor(url: string) {
+        super(url);
+        sockets.push(this);
+      }
+    }
+    const { handlers, events } = recorder();
+    const channel = createSocketPort(KeptSocket).open(server.url, handlers);
+    await until(() => events.includes('open'), 'open');
+    await end(channel);
+    const [ws] = sockets;
+    expect(ws.onmessage).toBeNull();
+    expect(ws.onopen).toBeNull();
+    await channel.close();
   });
 
   it('throws at once for a URL that cannot be used', () => {

@@ -83,11 +83,6 @@ class WebSocketChannel implements SocketChannel {
     if (closed) this._ws.onclose = null;
   }
 
-  /** Whether the socket still holds handlers that report to this channel's owner. */
-  get holdsHandlers(): boolean {
-    return this._ws.onmessage !== null || this._ws.onopen !== null;
-  }
-
   send(text: string): void {
     if (this._ended) return;
     if (this._ws.readyState === CONNECTING) {

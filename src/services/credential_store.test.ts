@@ -1,4 +1,4 @@
-import { MemoryStore } from '../platform/testing/fakes';
+import { MemoryStore } from '../testing/fakes';
 import { CredentialStore } from './credential_store';
 
 const KEY = 'room_secret';

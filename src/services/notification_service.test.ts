@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createHttpPort } from '../platform/http';
-import { createFakePlatform, FakePlatform } from '../platform/testing/fakes';
+import { createFakePlatform, FakePlatform } from '../testing/fakes';
 import { BOOP_API_KEY_KEY, BOOP_URL_KEY, NotificationService } from './notification_service';
 
 interface Received {

@@ -1,7 +1,7 @@
 import { MESSAGE_TYPE } from '../core/wire';
 import { RoomCredentials } from '../models/models';
 import { systemClock } from '../platform/clock';
-import { FakeSocketPort } from '../platform/testing/fakes';
+import { FakeSocketPort } from '../testing/fakes';
 import type { SocketChannel, SocketHandlers } from '../platform/types';
 import { PING_INTERVAL_MS, RECONNECT_DELAY_MS, RelayLink } from './relay_link';
 import { pingMessage } from './relay_protocol';

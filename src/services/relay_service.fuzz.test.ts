@@ -1,6 +1,6 @@
 import { EVENT, MESSAGE_TYPE } from '../core/wire';
 import { RelayConnectionState, RoomCredentials } from '../models/models';
-import { createFakePlatform } from '../platform/testing/fakes';
+import { createFakePlatform } from '../testing/fakes';
 import { RelayService } from './relay_service';
 
 // A seeded generator so a failure can be replayed.

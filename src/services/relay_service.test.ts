@@ -1,7 +1,7 @@
 import { EVENT, MESSAGE_TYPE, RUN_STATUS } from '../core/wire';
 import { failureText } from '../core/failures';
 import { RelayConnectionState as S, RoomCredentials } from '../models/models';
-import { createFakePlatform, FakePlatform } from '../platform/testing/fakes';
+import { createFakePlatform, FakePlatform } from '../testing/fakes';
 import { CREDENTIALS_KEY, RelayService } from './relay_service';
 
 const CREDS = new RoomCredentials('https://relay.test', 'ORV-AB12', '93 71');

@@ -1,5 +1,5 @@
 import { VoiceCommandType } from '../models/models';
-import { FakeSpeech } from '../platform/testing/fakes';
+import { FakeSpeech } from '../testing/fakes';
 import { detectCommand, LISTEN_OPTIONS, SPEECH_NOT_AVAILABLE, VoiceService } from './voice_service';
 
 const { approve, cancel, runTests, compact, none } = VoiceCommandType;

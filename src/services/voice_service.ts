@@ -100,10 +100,6 @@ export class VoiceService extends ChangeNotifier {
     return this._lastError;
   }
 
-  detectCommand(text: string): VoiceCommandType {
-    return detectCommand(text);
-  }
-
   async initialize(): Promise<boolean> {
     if (this._isAvailable) return true;
     try {

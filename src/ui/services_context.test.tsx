@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { createFakePlatform } from '../platform/testing/fakes';
+import { createFakePlatform } from '../testing/fakes';
 import { NotificationService } from '../services/notification_service';
 import { RelayService } from '../services/relay_service';
 import { VoiceService } from '../services/voice_service';

@@ -4,7 +4,7 @@ import { Button, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrvaneTheme, OrvaneThemeProvider } from '../../core/theme';
-import { SAFE_AREA } from './test_harness';
+import { SAFE_AREA } from '../../testing/test_harness';
 import {
   _resetSnackBars,
   _snackBarQueue,
@@ -12,12 +12,6 @@ import {
   SNACK_BAR_DURATION_MS,
   SnackBarHost,
 } from './snack_bar';
-
-type FontsMock = typeof import('./loaded_fonts_mock');
-
-jest.mock('expo-font', () =>
-  jest.requireActual<FontsMock>('./loaded_fonts_mock').loadedFontsMock(),
-);
 
 beforeEach(() => jest.useFakeTimers());
 

@@ -1,19 +1,15 @@
 // Shared set-up of the chat component tests: a real RelayService over a fake socket, answered by
 // a scripted desktop, a real VoiceService over the fake recognizer, and the screen rendered in
 // the providers it needs.
-import { act, render } from '@testing-library/react-native';
+import { act, type render } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OrvaneTheme, OrvaneThemeProvider } from '../../../core/theme';
 import { RoomCredentials, SessionSummary } from '../../../models/models';
 import { setPlatform } from '../../../platform';
-import {
-  createFakePlatform,
-  type FakeChannel,
-  type FakePlatform,
-} from '../../../platform/testing/fakes';
 import { NotificationService } from '../../../services/notification_service';
+import { createFakePlatform, type FakeChannel, type FakePlatform } from '../../../testing/fakes';
+import { atTestEnd } from '../../../testing/test_end';
+import { renderScreen, stopRelay } from '../../../testing/test_harness';
 import { RelayService } from '../../../services/relay_service';
 import { VoiceService } from '../../../services/voice_service';
 import { ServicesProvider } from '../../services_context';
@@ -163,6 +159,8 @@ export async function openChat(
   setPlatform(platform);
   const relay = RelayService._internal(platform, async () => undefined);
   RelayService._instance = relay;
+  // Registered before the first wait, so a test that times out here still ends the service.
+  atTestEnd(() => stopRelay(relay));
   relay.credentials = new RoomCredentials('https://relay.test', 'ORV-TEST', '1234');
   await relay.connect();
   const channel = platform.socket.last;
@@ -192,21 +190,12 @@ export async function openChat(
     route: { key: 'chat-1', name: 'Chat' as const, params: { session } },
     navigation,
   } as unknown as React.ComponentProps<typeof ChatScreen>;
-  const view = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <OrvaneThemeProvider theme={OrvaneTheme.codexTheme}>
-        <ServicesProvider services={services}>
-          <Profiler id="chat" onRender={() => commits.count++}>
-            <ChatScreen {...props} />
-          </Profiler>
-        </ServicesProvider>
-      </OrvaneThemeProvider>
-    </SafeAreaProvider>,
+  const view = renderScreen(
+    <ServicesProvider services={services}>
+      <Profiler id="chat" onRender={() => commits.count++}>
+        <ChatScreen {...props} />
+      </Profiler>
+    </ServicesProvider>,
   );
   await settle();
   return { platform, relay, voice, desktop, commits, navigation, session, view };
@@ -217,7 +206,7 @@ export async function closeChat(h: ChatHarness | null): Promise<void> {
   if (!h) return;
   h.view.unmount();
   // Calls still waiting end now, so no time-out outlives the test.
-  await h.relay.dispose(new Error('closed'));
+  await stopRelay(h.relay);
   RelayService._instance = null;
   VoiceService._instance = null;
 }

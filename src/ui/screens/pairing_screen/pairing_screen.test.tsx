@@ -7,24 +7,15 @@ import {
   installServices,
   renderStack,
   routeNames,
-  teardownServices,
   type Harness,
-} from '../../components/test_harness';
+} from '../../../testing/test_harness';
 import { PairingScreen } from './pairing_screen';
-
-type FontsMock = typeof import('../../components/loaded_fonts_mock');
-
-jest.mock('expo-font', () =>
-  jest.requireActual<FontsMock>('../../components/loaded_fonts_mock').loadedFontsMock(),
-);
 
 let h: Harness;
 
 beforeEach(() => {
   h = installServices();
 });
-
-afterEach(() => teardownServices(h));
 
 function renderPairing() {
   return renderStack('Pairing', { Pairing: PairingScreen });

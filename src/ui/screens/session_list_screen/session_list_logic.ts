@@ -92,14 +92,6 @@ export function createSessionFilter(sessions: readonly SessionSummary[]): Sessio
   };
 }
 
-/** One-off form of the search, for callers without a kept filter. */
-export function filterSessions(
-  sessions: readonly SessionSummary[],
-  query: string,
-): readonly SessionSummary[] {
-  return createSessionFilter(sessions)(query);
-}
-
 /** A failure text as the list's error view shows it: bare, one line, bounded. */
 export function listErrorText(text: string): string {
   const prefix = 'Exception: ';

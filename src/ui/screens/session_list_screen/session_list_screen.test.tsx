@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { TimeoutException } from '../../../core/failures';
 import { SessionSummary } from '../../../models/models';
-import type { FakeChannel } from '../../../platform/testing/fakes';
+import type { FakeChannel } from '../../../testing/fakes';
 import {
   answer,
   installServices,
@@ -11,19 +11,12 @@ import {
   renderStack,
   requestCount,
   routeNames,
-  teardownServices,
   trajectoriesResult,
   type Harness,
   type RenderedApp,
   type ThreadSpec,
-} from '../../components/test_harness';
+} from '../../../testing/test_harness';
 import { _formatTime, SessionListScreen, workspaceName } from './session_list_screen';
-
-type FontsMock = typeof import('../../components/loaded_fonts_mock');
-
-jest.mock('expo-font', () =>
-  jest.requireActual<FontsMock>('../../components/loaded_fonts_mock').loadedFontsMock(),
-);
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
 
@@ -46,8 +39,6 @@ beforeEach(async () => {
   h = installServices();
   channel = await pairServices(h);
 });
-
-afterEach(() => teardownServices(h));
 
 function renderList(): RenderedApp {
   return renderStack('SessionList', { SessionList: SessionListScreen });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { KeyboardAvoidingView, Platform } from 'react-native';
 
-import type { FakeChannel } from '../../../platform/testing/fakes';
+import type { FakeChannel } from '../../../testing/fakes';
 import { BOOP_API_KEY_KEY, BOOP_URL_KEY } from '../../../services/notification_service';
 import { CREDENTIALS_KEY } from '../../../services/relay_service';
 import {
@@ -9,18 +9,11 @@ import {
   pairServices,
   renderStack,
   routeNames,
-  teardownServices,
   TEST_CREDENTIALS,
   type Harness,
   type RenderedApp,
-} from '../../components/test_harness';
+} from '../../../testing/test_harness';
 import { SettingsScreen } from './settings_screen';
-
-type FontsMock = typeof import('../../components/loaded_fonts_mock');
-
-jest.mock('expo-font', () =>
-  jest.requireActual<FontsMock>('../../components/loaded_fonts_mock').loadedFontsMock(),
-);
 
 let h: Harness;
 let channel: FakeChannel;
@@ -29,8 +22,6 @@ beforeEach(async () => {
   h = installServices();
   channel = await pairServices(h);
 });
-
-afterEach(() => teardownServices(h));
 
 /** Settings opened over the list, as the app does. */
 async function renderSettings(): Promise<RenderedApp> {

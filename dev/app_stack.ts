@@ -1,19 +1,14 @@
-// Reusable pieces for the browser tests and the demo: the web export pointed at a relay, a
-// static server for it, the dev environment, Chromium, a recording Boop server and page helpers.
-import { execFileSync, spawn } from 'node:child_process';
+// The app stack shared by the demo, the browser tests, the fault suite and the benchmarks: the web
+// export pointed at a relay, a static server for it, the dev environment, its control client and
+// a recording Boop server.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-
-import { startDevEnvironment, type DevEnvironment } from '../dev/demo_env';
+import { startDevEnvironment, type DevEnvironment } from './demo_env';
 
 export const ROOT = resolve(__dirname, '..');
-export const SCREENSHOT_DIR = join(ROOT, 'artifacts', 'screenshots');
-
-/** A phone-sized window. */
-export const PHONE_VIEWPORT = { width: 412, height: 892 };
 
 // ---------------------------------------------------------------------------------------------
 // Web export
@@ -217,79 +212,6 @@ export async function control(
 }
 
 // ---------------------------------------------------------------------------------------------
-// Browser
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: apt-get update && apt-get install -y chromium');
-  }
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-}
-
-/** A fresh phone-sized context: nothing stored, so the app starts unpaired. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    colorScheme: 'light',
-  });
-}
-
-/** Collects page errors so a case can fail on an uncaught exception in the app. */
-export function watchPageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-export async function screenshot(page: Page, name: string): Promise<string> {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  const path = join(SCREENSHOT_DIR, `${name}.png`);
-  // Let transitions and the snack bar animation settle.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path });
-  return path;
-}
-
-/** Opens the app and pairs it with the dev environment's room; ends on the thread list. */
-export async function pairApp(page: Page, appUrl: string, env: DevEnvironment): Promise<void> {
-  await page.goto(appUrl);
-  const code = page.getByTestId('room-code-input');
-  await code.waitFor();
-  await code.fill(env.roomCode);
-  await page.getByTestId('room-pin-input').fill(env.pin);
-  await page.getByTestId('connect-button').click();
-  await page.getByTestId('search-input').waitFor();
-}
-
-/** Card titles of the thread list, top first. */
-export async function threadTitles(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-testid^="thread-card-"]')
-    .evaluateAll((cards) =>
-      cards.map((card) => card.getAttribute('data-testid')?.slice('thread-card-'.length) ?? ''),
-    );
-}
-
-// ---------------------------------------------------------------------------------------------
 // Boop server
 
 export interface BoopRequest {
@@ -337,46 +259,4 @@ export async function startBoopServer(status = 200): Promise<BoopServer> {
   boop.url = `http://127.0.0.1:${port}`;
   boop.close = () => closeServer(server);
   return boop;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Cases
-
-export interface CaseContext {
-  browser: Browser;
-  context: BrowserContext;
-  page: Page;
-  env: DevEnvironment;
-  appUrl: string;
-  /** Saves a screenshot under artifacts/screenshots/<case prefix>-<name>.png. */
-  shot(name: string): Promise<string>;
-  log(line: string): void;
-}
-
-export interface E2ECase {
-  name: string;
-  /** Screenshot names get this prefix. */
-  prefix: string;
-  run(ctx: CaseContext): Promise<void>;
-  /** Longest time the case may take. */
-  timeoutMs?: number;
-}
-
-/** A plain check that throws with a readable message. */
-export function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
-
-/** Polls `probe` until it gives true; fails after `timeoutMs`. */
-export async function eventually(
-  probe: () => boolean | Promise<boolean>,
-  label: string,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await probe()) return;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${label}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }

@@ -6,20 +6,17 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OrvaneTheme, OrvaneThemeProvider } from '../../core/theme';
-import { RoomCredentials } from '../../models/models';
-import { getPlatform, setPlatform } from '../../platform';
-import {
-  createFakePlatform,
-  type FakeChannel,
-  type FakePlatform,
-} from '../../platform/testing/fakes';
-import { NotificationService } from '../../services/notification_service';
-import { CREDENTIALS_KEY, RelayService } from '../../services/relay_service';
-import type { RootStackParamList } from '../navigation';
-import { createAppServices, ServicesProvider } from '../services_context';
-import { toolkitIconSettings } from './icon';
-import { _resetSnackBars, SnackBarHost } from './snack_bar';
+import { OrvaneTheme, OrvaneThemeProvider } from '../core/theme';
+import { RoomCredentials } from '../models/models';
+import { getPlatform, setPlatform } from '../platform';
+import { createFakePlatform, type FakeChannel, type FakePlatform } from './fakes';
+import { NotificationService } from '../services/notification_service';
+import { CREDENTIALS_KEY, RelayService } from '../services/relay_service';
+import type { RootStackParamList } from '../ui/navigation';
+import { createAppServices, ServicesProvider } from '../ui/services_context';
+import { toolkitIconSettings } from '../ui/components/icon';
+import { _resetSnackBars, SnackBarHost } from '../ui/components/snack_bar';
+import { atTestEnd } from './test_end';
 
 export const SAFE_AREA = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -33,7 +30,10 @@ export interface Harness {
   alerts: { body: string; title: string }[];
 }
 
-/** Fresh services over fake ports, installed as the process-wide instances. */
+/**
+ * Fresh services over fake ports, installed as the process-wide instances; they are torn down
+ * after the test, however it ends.
+ */
 export function installServices(platform: FakePlatform = createFakePlatform()): Harness {
   setPlatform(platform);
   const alerts: { body: string; title: string }[] = [];
@@ -43,19 +43,28 @@ export function installServices(platform: FakePlatform = createFakePlatform()): 
     alerts.push({ body, title });
   });
   RelayService._instance = relay;
-  return { platform, relay, notifications, alerts };
+  const h = { platform, relay, notifications, alerts };
+  atTestEnd(() => teardownServices(h));
+  return h;
+}
+
+/** Ends a relay service's unanswered calls, its timers and its socket. */
+export async function stopRelay(relay: RelayService): Promise<void> {
+  await relay.dispose(new Error('Test over'));
 }
 
 /**
- * Unmounts what the test rendered, then ends the relay service's timers, its unanswered calls
- * and the snack bar queue, so no work outlives a test.
+ * Unmounts what the test rendered, then ends the relay service and the snack bar queue and lets
+ * the renders that causes run, so no work outlives a test.
  */
-export async function teardownServices(h: Harness): Promise<void> {
+async function teardownServices(h: Harness): Promise<void> {
   cleanup();
   await act(async () => {
-    await h.relay.dispose(new Error('Test over'));
+    await stopRelay(h.relay);
     _resetSnackBars();
   });
+  RelayService._instance = null;
+  NotificationService._instance = null;
 }
 
 export const TEST_CREDENTIALS = new RoomCredentials('ws://relay.test', 'ORV-TEST-0001', '482913');
@@ -147,28 +156,35 @@ export interface RenderedApp {
   view: ReturnType<typeof render>;
 }
 
+/** Renders `ui` inside the providers of the app's root: safe areas and the theme. */
+export function renderScreen(ui: React.ReactElement): ReturnType<typeof render> {
+  const theme = OrvaneTheme.codexTheme;
+  return render(
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <OrvaneThemeProvider theme={theme} settings={toolkitIconSettings}>
+        {ui}
+      </OrvaneThemeProvider>
+    </SafeAreaProvider>,
+  );
+}
+
 /** Renders a stack whose named screens are real and the rest stubs. */
 export function renderStack(
   initial: keyof RootStackParamList,
   screens: Partial<Record<keyof RootStackParamList, ScreenComponent>>,
 ): RenderedApp {
   const navigation = React.createRef<NavigationContainerRef<RootStackParamList>>();
-  const theme = OrvaneTheme.codexTheme;
-  const view = render(
+  const view = renderScreen(
     <ServicesProvider services={createAppServices(getPlatform())}>
-      <SafeAreaProvider initialMetrics={SAFE_AREA}>
-        <OrvaneThemeProvider theme={theme} settings={toolkitIconSettings}>
-          <NavigationContainer ref={navigation} theme={theme.navigation}>
-            <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Pairing" component={screens.Pairing ?? PairingStub} />
-              <Stack.Screen name="SessionList" component={screens.SessionList ?? ListStub} />
-              <Stack.Screen name="Chat" component={screens.Chat ?? ChatStub} />
-              <Stack.Screen name="Settings" component={screens.Settings ?? SettingsStub} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <SnackBarHost />
-        </OrvaneThemeProvider>
-      </SafeAreaProvider>
+      <NavigationContainer ref={navigation} theme={OrvaneTheme.codexTheme.navigation}>
+        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Pairing" component={screens.Pairing ?? PairingStub} />
+          <Stack.Screen name="SessionList" component={screens.SessionList ?? ListStub} />
+          <Stack.Screen name="Chat" component={screens.Chat ?? ChatStub} />
+          <Stack.Screen name="Settings" component={screens.Settings ?? SettingsStub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <SnackBarHost />
     </ServicesProvider>,
   );
   return { navigation, view };

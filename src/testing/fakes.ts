@@ -1,5 +1,5 @@
 // In-memory ports for tests. Timers come from systemClock so jest's fake timers drive them.
-import { systemClock } from '../clock';
+import { systemClock } from '../platform/clock';
 import type {
   ClockPort,
   HttpPort,
@@ -18,7 +18,7 @@ import type {
   SpeechListenOptions,
   SpeechPort,
   SpeechSetupHandlers,
-} from '../types';
+} from '../platform/types';
 
 export class MemoryStore implements SecureStorePort, PreferencesPort {
   readonly values = new Map<string, string>();

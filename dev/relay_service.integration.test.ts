@@ -3,13 +3,13 @@ import net from 'node:net';
 
 import WebSocket from 'ws';
 
-import { startDesktop, type DesktopController } from '../../dev/desktop';
-import { startRelay, type RelayHandle } from '../../dev/relay';
-import { RelayConnectionState, RoomCredentials } from '../models/models';
-import { fastClock } from '../platform/clock';
-import { createSocketPort, type WebSocketConstructor } from '../platform/socket';
-import { createFakePlatform } from '../platform/testing/fakes';
-import { RelayService } from './relay_service';
+import { startDesktop, type DesktopController } from './desktop';
+import { startRelay, type RelayHandle } from './relay';
+import { RelayConnectionState, RoomCredentials } from '../src/models/models';
+import { createSocketPort, type WebSocketConstructor } from '../src/platform/socket';
+import { createFakePlatform } from '../src/testing/fakes';
+import { fastClock } from '../src/testing/fast_clock';
+import { RelayService } from '../src/services/relay_service';
 
 jest.setTimeout(30_000);
 
