@@ -16,6 +16,7 @@ import { createRealPlatform } from './platform/real';
 import type { Platform } from './platform/types';
 import { NotificationService } from './services/notification_service';
 import { RelayService } from './services/relay_service';
+import { markNavigationReady, rootNavigation, useAlertRouter } from './ui/alert_router';
 import { SnackBarHost } from './ui/components/snack_bar';
 import type { RootStackParamList } from './ui/navigation';
 import { ChatScreen } from './ui/screens/chat_screen/chat_screen';
@@ -85,10 +86,13 @@ export function OrvaneMobileApp() {
   const [initialRoute] = useState<keyof RootStackParamList>(() =>
     RelayService.instance.credentials === null ? 'Pairing' : 'SessionList',
   );
+  useAlertRouter();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={{ icon: (p) => <MaterialCommunityIcons {...p} /> }}>
         <NavigationContainer
+          ref={rootNavigation}
+          onReady={markNavigationReady}
           theme={theme.navigation}
           documentTitle={{ formatter: () => appSettings.title }}
         >

@@ -91,18 +91,11 @@ describe('init', () => {
 });
 
 describe('showAlert', () => {
-  it('shows the notification on the alerts channel with the millisecond part as id', async () => {
-    jest.useFakeTimers({
-      now: new Date('2025-01-01T10:00:01.250Z'),
-      doNotFake: ['queueMicrotask', 'nextTick'],
-    });
-    await service.showAlert('body 1', 'Title');
-    jest.setSystemTime(new Date('2025-01-01T10:00:07.250Z'));
-    await service.showAlert('body 2', 'Title');
-    jest.useRealTimers();
+  it('shows the notification on the alerts channel, with a neutral text for the lock screen', async () => {
+    const result = await service.showAlert('body 1', 'Title');
     expect(platform.notifications.shown).toEqual([
       {
-        id: 250,
+        id: expect.any(Number),
         title: 'Title',
         body: 'body 1',
         channelId: 'orvane_alerts',
@@ -111,9 +104,14 @@ describe('showAlert', () => {
         importance: 5,
         priority: 1,
         payload: '',
+        publicBody: 'A task finished',
       },
-      expect.objectContaining({ id: 250, body: 'body 2' }),
     ]);
+    expect(result).toEqual({
+      delivery: 'raised',
+      id: platform.notifications.shown[0].id,
+      outcome: { local: { shown: true }, boop: { kind: 'notConfigured' } },
+    });
   });
 
   it('posts the alert to Boop exactly as the server expects', async () => {
@@ -164,7 +162,12 @@ describe('showAlert', () => {
     service.boopUrl = base;
     service.boopApiKey = 'k';
     await expect(service._sendToBoop('t', 'm')).resolves.toBe(accepted);
-    await expect(service.showAlert('b', 't')).resolves.toBeUndefined();
+    const result = await service.showAlert('b', 't');
+    expect(result.delivery === 'raised' && result.outcome.boop).toEqual({
+      kind: 'answered',
+      status,
+      reason: http.STATUS_CODES[status] ?? 'unknown',
+    });
   });
 
   it.each<[number, boolean]>([
@@ -194,7 +197,11 @@ describe('showAlert', () => {
     platform.notifications.failShow = true;
     service.boopUrl = base;
     service.boopApiKey = 'k';
-    await expect(service.showAlert('b', 't')).resolves.toBeUndefined();
+    const result = await service.showAlert('b', 't');
+    expect(result.delivery === 'raised' && result.outcome).toEqual({
+      local: { shown: false, reason: 'failure', text: 'Error: Notifications are blocked' },
+      boop: { kind: 'answered', status: 200, reason: 'OK' },
+    });
     expect(received).toHaveLength(1);
   });
 });

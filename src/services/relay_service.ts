@@ -12,6 +12,7 @@ import {
 } from '../models/models';
 import { getPlatform } from '../platform';
 import type { Platform, SocketChannel, TimerHandle } from '../platform/types';
+import { DELIVERY_LOG_KEY } from './delivery_log';
 import { NotificationService } from './notification_service';
 import {
   buildConnectionUrl,
@@ -25,6 +26,7 @@ import {
   sendUserMessageParams,
   startTorvikParams,
 } from './relay_protocol';
+import { runAlertFor, type AlertTarget } from './run_alert';
 
 export * from './relay_protocol';
 
@@ -32,11 +34,10 @@ export const CREDENTIALS_KEY = 'room_credentials';
 export const PING_INTERVAL_MS = 20_000;
 export const RECONNECT_DELAY_MS = 4_000;
 export const REQUEST_TIMEOUT_MS = 25_000;
-export const RUN_DONE_STATUS = 'TORVIK_RUN_STATUS_DONE';
-export const TASK_COMPLETE_TITLE = 'Orvane: Task Complete';
+export { RUN_DONE_STATUS, TASK_COMPLETE_TITLE } from './run_alert';
 
 type RelayPorts = Pick<Platform, 'secureStore' | 'preferences' | 'socket' | 'log' | 'clock'>;
-type AlertSink = (body: string, title: string) => Promise<void>;
+type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<unknown>;
 
 interface PendingRequest {
   resolve(value: unknown): void;
@@ -54,7 +55,8 @@ export class RelayService extends ChangeNotifier {
   /** Makes a new instance; tests give it their own ports and alert sink. */
   static _internal(
     ports: RelayPorts = getPlatform(),
-    showAlert: AlertSink = (body, title) => NotificationService.instance.showAlert(body, title),
+    showAlert: AlertSink = (body, title, target) =>
+      NotificationService.instance.showAlert(body, title, target),
   ): RelayService {
     return new RelayService(ports, showAlert);
   }
@@ -182,6 +184,8 @@ export class RelayService extends ChangeNotifier {
     await Promise.all([
       this._ports.secureStore.removeItem(CREDENTIALS_KEY),
       this._ports.preferences.removeItem(CREDENTIALS_KEY),
+      // What the alerts said goes with the room they came from.
+      this._ports.preferences.removeItem(DELIVERY_LOG_KEY),
     ]);
     this._announce();
   }
@@ -294,13 +298,9 @@ export class RelayService extends ChangeNotifier {
         const data = message.data;
         if (data === undefined || data === null) return;
         if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
-        const title = data.title ?? 'Task';
-        const status = data.status ?? '';
-        if (status === RUN_DONE_STATUS) {
-          void this._showAlert(
-            `"${String(title)}" finished executing on your computer.`,
-            TASK_COMPLETE_TITLE,
-          ).catch(() => undefined);
+        const alert = runAlertFor(data);
+        if (alert) {
+          void this._showAlert(alert.body, alert.title, alert.target).catch(() => undefined);
         }
       }
     } catch (error) {

@@ -16,6 +16,7 @@ import { defaultRelayUrl } from '../../../core/config';
 import { failureText } from '../../../core/failures';
 import { useOrvaneTheme } from '../../../core/theme';
 import { RoomCredentials } from '../../../models/models';
+import { NotificationService } from '../../../services/notification_service';
 import { RelayService } from '../../../services/relay_service';
 import { FilledButton } from '../../components/filled_button';
 import { SectionLabel } from '../../components/section_label';
@@ -59,6 +60,8 @@ export function PairingScreen() {
     }
     setIsConnecting(true);
     setErrorMessage(null);
+    // During the tap: browsers show alerts only to pages that asked from one.
+    void NotificationService.instance.requestPermission();
     try {
       await RelayService.instance.saveCredentials(
         new RoomCredentials(defaultRelayUrl, code, roomPin),
