@@ -186,7 +186,7 @@ export class FakeNotifications implements NotificationsPort {
   }
 
   /** The user taps a notification that was shown. */
-  tap(notification: LocalNotification): void {
+  tap(notification: Pick<LocalNotification, 'payload'>): void {
     for (const listener of [...this._openListeners]) listener(notification.payload);
   }
 }
