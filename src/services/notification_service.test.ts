@@ -47,13 +47,13 @@ beforeEach(() => {
 });
 
 describe('init', () => {
-  it('loads the settings, sets up notifications with the launcher icon, and asks no permission', async () => {
+  it('loads the settings, sets up notifications with the monochrome icon, and asks no permission', async () => {
     platform.preferences.values.set(BOOP_URL_KEY, 'https://boop.example');
     platform.secureStore.values.set(BOOP_API_KEY_KEY, 'k1');
     await service.init();
     expect([service.boopUrl, service.boopApiKey]).toEqual(['https://boop.example', 'k1']);
     expect(platform.notifications.initializedWith).toEqual({
-      androidDefaultIcon: '@mipmap/ic_launcher',
+      androidDefaultIcon: '@drawable/notification_icon',
     });
     expect(platform.notifications.permissionRequests).toBe(0);
   });

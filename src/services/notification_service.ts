@@ -28,7 +28,8 @@ export const ALERT_CHANNEL = {
   importance: 5,
   priority: 1,
 } as const;
-export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+// The monochrome icon that the app config generates; the launcher icon shows as a white square.
+export const DEFAULT_NOTIFICATION_ICON = '@drawable/notification_icon';
 /** Android notification ids are 32-bit ints; the summary keeps one of its own. */
 export const MAX_ALERT_ID = 2_147_483_647;
 export const SUMMARY_ALERT_ID = 1;
