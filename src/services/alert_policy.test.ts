@@ -189,3 +189,35 @@ describe('init', () => {
     expect(fresh.notifications.initializedWith).not.toBeNull();
   });
 });
+
+describe('whether the phone showed it', () => {
+  it.each<[string, (p: FakePlatform) => void, { shown: boolean; reason?: string }]>([
+    ['allowed', () => undefined, { shown: true }],
+    [
+      'denied',
+      (p) => {
+        p.notifications.permission = 'denied';
+      },
+      { shown: false, reason: 'permission' },
+    ],
+    [
+      'never asked',
+      (p) => {
+        p.notifications.permission = 'undetermined';
+      },
+      { shown: false, reason: 'permission' },
+    ],
+    [
+      'unreadable permission',
+      (p) => {
+        p.notifications.permissionStatus = () => Promise.reject(new Error('no module'));
+      },
+      { shown: true },
+    ],
+  ])('with the permission %s', async (_label, setUp, local) => {
+    setUp(platform);
+    const result = await notifications.showAlert('b', 't');
+    expect(result.delivery === 'raised' && result.outcome.local).toEqual(local);
+    expect(platform.notifications.shown).toHaveLength(local.shown ? 1 : 0);
+  });
+});

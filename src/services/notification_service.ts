@@ -224,7 +224,8 @@ export class NotificationService {
   ): Promise<LocalOutcome> {
     try {
       // The platform accepts an alert it then never shows when the right is missing.
-      if ((await this.permissionStatus()) === 'denied') {
+      const permission = await this._notifications.permissionStatus().catch(() => null);
+      if (permission !== null && permission !== 'granted') {
         return { shown: false, reason: 'permission' };
       }
       await this._notifications.show({
