@@ -111,11 +111,17 @@ async function roadThroughTheApp(ctx: CaseContext): Promise<void> {
   // Boop: one POST with the key and the test alert.
   const boop = await startBoopServer(200);
   try {
+    // A newcomer who has not allowed notifications is told so, though Boop took the alert.
     await settings.sendBoopTest(`  ${boop.url}/  `, 'e2e-secret');
-    await settings.waitForText('✅ Test notification sent! Check your phone.');
+    await settings.waitForText('❌ Notifications are off for Orvane on this phone');
     await eventually(() => boop.requests.length >= 1, 'the Boop request');
     await page.waitForTimeout(300);
     check(boop.requests.length === 1, `Boop got ${boop.requests.length} requests`);
+    await ctx.shot('09a-settings-notifications-off');
+    await ctx.context.grantPermissions(['notifications'], { origin: new URL(ctx.appUrl).origin });
+    await page.getByTestId('boop-test-button').click();
+    await settings.waitForText('✅ Test notification sent! Check your phone.');
+    await eventually(() => boop.requests.length >= 2, 'the second Boop request');
     const request = boop.requests[0];
     check(request.method === 'POST', `Boop got ${request.method}`);
     check(request.path === '/api/v1/events', `Boop got path ${request.path}`);

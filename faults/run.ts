@@ -8,6 +8,7 @@ import {
   refusedHandshakes,
   relayRestarts,
 } from './cases';
+import { hostileAlerts } from './alerts';
 import { closeBrowserStack, eventFlood, largeThreadShown } from './flood';
 
 const CASES: [string, () => Promise<string>][] = [
@@ -19,6 +20,7 @@ const CASES: [string, () => Promise<string>][] = [
   ['large thread shown in the chat', largeThreadShown],
   ['malformed traffic', malformedTraffic],
   ['disconnect while busy', disconnectWhileBusy],
+  ['hostile desktop alerts', hostileAlerts],
 ];
 
 const CASE_LIMIT_MS = 120_000;

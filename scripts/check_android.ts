@@ -22,7 +22,12 @@ const REQUIRED_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
 ];
 
-export function checkAndroidManifest(): { appId: string; missing: string[]; manifest: string } {
+export function checkAndroidManifest(): {
+  appId: string;
+  missing: string[];
+  manifest: string;
+  notificationProblems: string[];
+} {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvane-prebuild-'));
   try {
     for (const file of [
@@ -48,7 +53,8 @@ export function checkAndroidManifest(): { appId: string; missing: string[]; mani
     const gradle = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
     const appId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1] ?? '';
     const missing = REQUIRED_PERMISSIONS.filter((p) => !manifest.includes(`"${p}"`));
-    return { appId, missing, manifest };
+    const notificationProblems = checkNotificationResources(dir, manifest);
+    return { appId, missing, manifest, notificationProblems };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -74,6 +80,72 @@ function filesUnder(dir: string): string[] {
     const full = path.join(dir, entry.name);
     return entry.isDirectory() ? filesUnder(full) : [full];
   });
+}
+
+// Exactly what the app asks for: the network, dictation, photos, alerts and their vibration.
+const APP_PERMISSIONS = [...REQUIRED_PERMISSIONS, 'android.permission.VIBRATE'];
+// Added by libraries for features the app does not use; removed again at the manifest merge.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const ICON_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** The release manifest's permissions: those it grants, and those it removes from libraries. */
+export function manifestPermissions(manifest: string): { granted: string[]; removed: string[] } {
+  const granted: string[] = [];
+  const removed: string[] = [];
+  for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
+    if (!name) continue;
+    (/tools:node="remove"/.test(tag) ? removed : granted).push(name);
+  }
+  return { granted: granted.sort(), removed: removed.sort() };
+}
+
+/**
+ * The monochrome status-bar icon and its colour, as generated from the app config, and the
+ * permissions held to exactly the app's own. Gives what is wrong; empty when all is well.
+ */
+export function checkNotificationResources(dir: string, manifest: string): string[] {
+  const problems: string[] = [];
+  const res = path.join(dir, 'android/app/src/main/res');
+  for (const density of ICON_DENSITIES) {
+    const file = path.join(res, `drawable-${density}`, 'notification_icon.png');
+    let png: Buffer;
+    try {
+      png = readFileSync(file);
+    } catch {
+      problems.push(`No notification icon for ${density}`);
+      continue;
+    }
+    // Colour type 6: RGBA; Android paints only the alpha channel of a small icon.
+    if (png.toString('ascii', 12, 16) !== 'IHDR' || png[25] !== 6) {
+      problems.push(`The ${density} notification icon has no alpha channel`);
+    }
+  }
+  for (const key of ['default_notification_icon', 'default_notification_color']) {
+    if (!manifest.includes(`"expo.modules.notifications.${key}"`)) {
+      problems.push(`The manifest does not name the ${key.replace(/_/g, ' ')}`);
+    }
+  }
+  let colors = '';
+  try {
+    colors = readFileSync(path.join(res, 'values/colors.xml'), 'utf8');
+  } catch {
+    // Reported below.
+  }
+  if (!/<color name="notification_icon_color">#[0-9A-Fa-f]{6,8}<\/color>/.test(colors)) {
+    problems.push('No notification icon colour in the resources');
+  }
+  const { granted, removed } = manifestPermissions(manifest);
+  const expected = [...APP_PERMISSIONS].sort();
+  const extra = granted.filter((p) => !expected.includes(p));
+  if (extra.length > 0) problems.push(`Permissions the app does not need: ${extra.join(', ')}`);
+  const unblocked = BLOCKED_PERMISSIONS.filter((p) => !removed.includes(p));
+  if (unblocked.length > 0) problems.push(`Permissions not blocked: ${unblocked.join(', ')}`);
+  return problems;
 }
 
 /** Bundles and compiles the JavaScript for Android; gives what the export holds. */
@@ -126,7 +198,7 @@ const UNWANTED: [RegExp, string][] = [
 ];
 
 if (require.main === module) {
-  const { appId, missing } = checkAndroidManifest();
+  const { appId, missing, notificationProblems } = checkAndroidManifest();
   const expectedId = (
     JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')) as {
       expo: { android: { package: string } };
@@ -164,4 +236,11 @@ if (require.main === module) {
     console.error(`Android export: ${problems.join('; ')}`);
     process.exit(1);
   }
+  if (notificationProblems.length > 0) {
+    for (const problem of notificationProblems) console.error(problem);
+    process.exit(1);
+  }
+  console.log(
+    `Notification icon in ${ICON_DENSITIES.length} densities with its colour; permissions exactly ${APP_PERMISSIONS.length}, ${BLOCKED_PERMISSIONS.length} blocked.`,
+  );
 }

@@ -12,6 +12,7 @@ import type { OrvaneThemeData } from './core/theme';
 import { getPlatform, setPlatform } from './platform';
 import { createRealPlatform } from './platform/real';
 import type { Platform } from './platform/types';
+import { markNavigationReady, rootNavigation, useAlertRouter } from './ui/alert_router';
 import { loadIconFont, toolkitIconSettings } from './ui/components/icon';
 import { SnackBarHost } from './ui/components/snack_bar';
 import type { RootStackParamList } from './ui/navigation';
@@ -94,11 +95,14 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
   const [initialRoute] = useState<keyof RootStackParamList>(() =>
     services.relay.credentials === null ? 'Pairing' : 'SessionList',
   );
+  useAlertRouter(services);
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <OrvaneThemeProvider theme={theme} settings={toolkitIconSettings}>
           <NavigationContainer
+            ref={rootNavigation}
+            onReady={markNavigationReady}
             theme={theme.navigation}
             documentTitle={{ formatter: () => appSettings.title }}
           >

@@ -17,4 +17,32 @@ describe('http port', () => {
       await new Promise((resolve) => server.close(resolve));
     }
   });
+
+  it('gives the reason phrase, and says a refused connection plainly', async () => {
+    const server = http.createServer((_req, res) => {
+      res.statusCode = 401;
+      res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      await expect(createHttpPort().post(`http://127.0.0.1:${port}/`, {}, '{}')).resolves.toEqual({
+        status: 401,
+        statusText: 'Unauthorized',
+      });
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+    await expect(createHttpPort().post(`http://127.0.0.1:${port}/`, {}, '{}')).rejects.toThrow(
+      /ECONNREFUSED/,
+    );
+  });
+
+  it('fills in the reason phrase that the platform leaves empty', async () => {
+    const bare = (async () => ({ status: 503, statusText: '' })) as unknown as typeof fetch;
+    await expect(createHttpPort(bare).post('https://x.test', {}, '')).resolves.toEqual({
+      status: 503,
+      statusText: 'Service Unavailable',
+    });
+  });
 });

@@ -42,6 +42,8 @@ export interface SocketPort {
 
 export interface HttpResponse {
   status: number;
+  /** The reason phrase; "" when the platform does not give it. */
+  statusText: string;
 }
 
 export interface HttpPort {
@@ -59,14 +61,27 @@ export interface LocalNotification {
   importance: number;
   /** Android notification priority (1 = high). */
   priority: number;
+  /** Handed back to `onOpened` listeners when the user taps the notification; "" for none. */
   payload: string;
+  /** What a locked phone shows in place of the title and body. */
+  publicBody: string;
 }
+
+/** Whether the app may show notifications; `undetermined` until the user was asked. */
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
 
 export interface NotificationsPort {
   initialize(options: { androidDefaultIcon: string }): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
   /** Asks once for the right to show notifications; resolves to whether it is granted. */
   requestPermission(): Promise<boolean>;
+  permissionStatus(): Promise<NotificationPermission>;
+  /** Opens the system's notification settings for the app; false where there are none to open. */
+  openSettings(): Promise<boolean>;
+  /** Calls `listener` with the payload of each notification the user taps; gives the unsubscribe. */
+  onOpened(listener: (payload: string) => void): () => void;
+  /** The payload of the tap that launched the app, once; null when it was not started by one. */
+  takeLaunchPayload(): Promise<string | null>;
 }
 
 /** How the recognizer is asked to listen; each adapter maps these to its nearest options. */

@@ -47,13 +47,13 @@ beforeEach(() => {
 });
 
 describe('init', () => {
-  it('loads the settings, sets up notifications with the launcher icon, and asks no permission', async () => {
+  it('loads the settings, sets up notifications with the monochrome icon, and asks no permission', async () => {
     platform.preferences.values.set(BOOP_URL_KEY, 'https://boop.example');
     platform.secureStore.values.set(BOOP_API_KEY_KEY, 'k1');
     await service.init();
     expect([service.boopUrl, service.boopApiKey]).toEqual(['https://boop.example', 'k1']);
     expect(platform.notifications.initializedWith).toEqual({
-      androidDefaultIcon: '@mipmap/ic_launcher',
+      androidDefaultIcon: '@drawable/notification_icon',
     });
     expect(platform.notifications.permissionRequests).toBe(0);
   });
@@ -91,18 +91,11 @@ describe('init', () => {
 });
 
 describe('showAlert', () => {
-  it('shows the notification on the alerts channel with the millisecond part as id', async () => {
-    jest.useFakeTimers({
-      now: new Date('2025-01-01T10:00:01.250Z'),
-      doNotFake: ['queueMicrotask', 'nextTick'],
-    });
-    await service.showAlert('body 1', 'Title');
-    jest.setSystemTime(new Date('2025-01-01T10:00:07.250Z'));
-    await service.showAlert('body 2', 'Title');
-    jest.useRealTimers();
+  it('shows the notification on the alerts channel, with a neutral text for the lock screen', async () => {
+    const result = await service.showAlert('body 1', 'Title');
     expect(platform.notifications.shown).toEqual([
       {
-        id: 250,
+        id: expect.any(Number),
         title: 'Title',
         body: 'body 1',
         channelId: 'orvane_alerts',
@@ -111,9 +104,14 @@ describe('showAlert', () => {
         importance: 5,
         priority: 1,
         payload: '',
+        publicBody: 'A task finished',
       },
-      expect.objectContaining({ id: 250, body: 'body 2' }),
     ]);
+    expect(result).toEqual({
+      delivery: 'raised',
+      id: platform.notifications.shown[0].id,
+      outcome: { local: { shown: true }, boop: { kind: 'notConfigured' } },
+    });
   });
 
   it('shows and forwards a body with hidden and reordering characters removed', async () => {
@@ -171,7 +169,12 @@ describe('showAlert', () => {
     service.boopUrl = base;
     service.boopApiKey = 'k';
     await expect(service._sendToBoop('t', 'm')).resolves.toBe(accepted);
-    await expect(service.showAlert('b', 't')).resolves.toBeUndefined();
+    const result = await service.showAlert('b', 't');
+    expect(result.delivery === 'raised' && result.outcome.boop).toEqual({
+      kind: 'answered',
+      status,
+      reason: http.STATUS_CODES[status] ?? 'unknown',
+    });
   });
 
   it.each<[number, boolean]>([
@@ -201,7 +204,11 @@ describe('showAlert', () => {
     platform.notifications.failShow = true;
     service.boopUrl = base;
     service.boopApiKey = 'k';
-    await expect(service.showAlert('b', 't')).resolves.toBeUndefined();
+    const result = await service.showAlert('b', 't');
+    expect(result.delivery === 'raised' && result.outcome).toEqual({
+      local: { shown: false, reason: 'failure', text: 'Error: Notifications are blocked' },
+      boop: { kind: 'answered', status: 200, reason: 'OK' },
+    });
     expect(received).toHaveLength(1);
   });
 });

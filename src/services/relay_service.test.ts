@@ -380,6 +380,7 @@ describe('events', () => {
     expect(alerts).toHaveBeenCalledWith(
       '"Fix login" finished executing on your computer.',
       'Orvane: Task Complete',
+      { torvikId: null, runTitle: 'Fix login' },
     );
   });
 

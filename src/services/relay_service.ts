@@ -14,6 +14,7 @@ import {
 import { getPlatform } from '../platform';
 import type { Platform } from '../platform/types';
 import { CredentialStore } from './credential_store';
+import { DELIVERY_LOG_KEY } from './delivery_log';
 import { NotificationService } from './notification_service';
 import {
   cancelTorvikParams,
@@ -28,12 +29,12 @@ import {
 import { RelayLink } from './relay_link';
 import { routeFrame, type FrameTargets } from './relay_router';
 import { RemoteCallTable, type PendingCall } from './rpc_calls';
-import { runAlertFor } from './run_alerts';
+import { runAlertFor, type AlertTarget } from './run_alert';
 
 export const CREDENTIALS_KEY = STORED_KEY.roomCredentials;
 
 type RelayPorts = Pick<Platform, 'secureStore' | 'preferences' | 'socket' | 'log' | 'clock'>;
-type AlertSink = (body: string, title: string) => Promise<void>;
+type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<unknown>;
 
 /**
  * The app's one link to the relay: the connection state screens observe, the remote calls and
@@ -51,7 +52,8 @@ export class RelayService extends ChangeNotifier {
   /** Makes a new instance; tests give it their own ports and alert sink. */
   static _internal(
     ports: RelayPorts = getPlatform(),
-    showAlert: AlertSink = (body, title) => NotificationService.instance.showAlert(body, title),
+    showAlert: AlertSink = (body, title, target) =>
+      NotificationService.instance.showAlert(body, title, target),
   ): RelayService {
     return new RelayService(ports, showAlert);
   }
@@ -152,7 +154,11 @@ export class RelayService extends ChangeNotifier {
   async clearCredentials(): Promise<void> {
     await this.disconnect();
     this.credentials = null;
-    await this._store.remove(CREDENTIALS_KEY);
+    await Promise.all([
+      this._store.remove(CREDENTIALS_KEY),
+      // What the alerts said goes with the room they came from.
+      this._ports.preferences.removeItem(DELIVERY_LOG_KEY),
+    ]);
     this._announce();
   }
 
@@ -217,7 +223,7 @@ export class RelayService extends ChangeNotifier {
   private _onEvent(message: JsonObject): void {
     this._eventController.add(message);
     const alert = runAlertFor(message);
-    if (alert) void this._showAlert(alert.body, alert.title).catch(() => undefined);
+    if (alert) void this._showAlert(alert.body, alert.title, alert.target).catch(() => undefined);
   }
 
   _handleConnectionError(error: unknown): void {

@@ -6,6 +6,7 @@ import type {
   ImagePickerPort,
   LocalNotification,
   LogPort,
+  NotificationPermission,
   NotificationsPort,
   PickedImage,
   Platform,
@@ -128,12 +129,13 @@ export class FakeSocketPort implements SocketPort {
 export class FakeHttp implements HttpPort {
   readonly requests: { url: string; headers: Record<string, string>; body: string }[] = [];
   status = 200;
+  statusText = '';
   error: Error | null = null;
 
   async post(url: string, headers: Record<string, string>, body: string) {
     this.requests.push({ url, headers, body });
     if (this.error) throw this.error;
-    return { status: this.status };
+    return { status: this.status, statusText: this.statusText };
   }
 }
 
@@ -143,6 +145,11 @@ export class FakeNotifications implements NotificationsPort {
   permissionRequests = 0;
   failShow = false;
   granted = true;
+  /** What `permissionStatus` reports; follows `granted` unless set. */
+  permission: NotificationPermission | null = null;
+  settingsOpened = 0;
+  launchPayload: string | null = null;
+  private readonly _openListeners = new Set<(payload: string) => void>();
 
   async initialize(options: { androidDefaultIcon: string }): Promise<void> {
     this.initializedWith = options;
@@ -156,6 +163,31 @@ export class FakeNotifications implements NotificationsPort {
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
     return this.granted;
+  }
+
+  async permissionStatus(): Promise<NotificationPermission> {
+    return this.permission ?? (this.granted ? 'granted' : 'denied');
+  }
+
+  async openSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return true;
+  }
+
+  onOpened(listener: (payload: string) => void): () => void {
+    this._openListeners.add(listener);
+    return () => this._openListeners.delete(listener);
+  }
+
+  async takeLaunchPayload(): Promise<string | null> {
+    const payload = this.launchPayload;
+    this.launchPayload = null;
+    return payload;
+  }
+
+  /** The user taps a notification that was shown. */
+  tap(notification: Pick<LocalNotification, 'payload'>): void {
+    for (const listener of [...this._openListeners]) listener(notification.payload);
   }
 }
 

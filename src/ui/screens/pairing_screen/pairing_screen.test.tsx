@@ -113,6 +113,15 @@ describe('PairingScreen connect', () => {
     expect(h.platform.socket.last.url).toContain(`room=${encodeURIComponent(storedCode)}`);
   });
 
+  it('asks for the notification permission from the connect tap itself', async () => {
+    const app = renderPairing();
+    fill('ORV-7X9K', '4821');
+    fireEvent.press(screen.getByTestId('connect-button'));
+    // Before any wait: a browser grants the request only while it handles the tap.
+    expect(h.platform.notifications.permissionRequests).toBe(1);
+    await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
+  });
+
   it('shows the store failure, keeps the screen and enables the button again', async () => {
     h.platform.secureStore.failWrites = true;
     const app = renderPairing();

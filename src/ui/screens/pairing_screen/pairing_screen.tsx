@@ -31,7 +31,7 @@ export function PairingScreen() {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
-  const { relay } = useServices();
+  const { relay, notifications } = useServices();
   const [roomCode, setRoomCode] = useState(ROOM_CODE_PREFIX);
   const [pin, setPin] = useState('');
   const [pinVisible, setPinVisible] = useState(false);
@@ -53,6 +53,8 @@ export function PairingScreen() {
     }
     setIsConnecting(true);
     setErrorMessage(null);
+    // During the tap: browsers show alerts only to pages that asked from one.
+    void notifications.requestPermission();
     try {
       await relay.saveCredentials(new RoomCredentials(defaultRelayUrl, code, roomPin));
     } catch (error) {

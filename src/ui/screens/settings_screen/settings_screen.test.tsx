@@ -101,11 +101,8 @@ describe('SettingsScreen Boop', () => {
     expect(h.platform.notifications.shown).toHaveLength(0);
   });
 
-  it.each([
-    ['the server accepts', 200],
-    ['the server refuses with 401', 401],
-  ])('saves trimmed values and reports success in green when %s', async (_label, status) => {
-    h.platform.http.status = status;
+  it('saves trimmed values and reports success in green when the server accepts', async () => {
+    h.platform.http.status = 200;
     await renderSettings();
     fillBoop('  https://boop.test/  ', ' secret-key ');
     press();
@@ -134,7 +131,7 @@ describe('SettingsScreen Boop', () => {
     h.platform.http.post = (url, headers, body) =>
       new Promise((resolve) => {
         h.platform.http.requests.push({ url, headers, body });
-        release = () => resolve({ status: 200 });
+        release = () => resolve({ status: 200, statusText: 'OK' });
       });
     await renderSettings();
     fillBoop('https://boop.test', 'k');
@@ -170,6 +167,178 @@ describe('SettingsScreen Boop', () => {
     const line = await screen.findByText('❌ Error sending Boop alert: Error: Channel blocked');
     expect(line).toHaveStyle({ color: '#EF4444' });
     expect(h.platform.preferences.values.get(BOOP_URL_KEY)).toBe('https://boop.test');
+  });
+});
+
+interface OutcomeCase {
+  url: string;
+  setUp: (h: Harness) => void;
+  line: string;
+  green: boolean;
+  warns: boolean;
+}
+
+const answers = (status: number, statusText: string) => (h: Harness) => {
+  h.platform.http.status = status;
+  h.platform.http.statusText = statusText;
+};
+const fails = (message: string) => (h: Harness) => {
+  h.platform.http.error = new Error(message);
+};
+const SENT = '✅ Test notification sent! Check your phone.';
+
+describe('SettingsScreen test result', () => {
+  it.each<[string, OutcomeCase]>([
+    [
+      '2xx',
+      {
+        url: 'https://boop.test',
+        setUp: answers(202, 'Accepted'),
+        line: SENT,
+        green: true,
+        warns: false,
+      },
+    ],
+    [
+      '401',
+      {
+        url: 'https://boop.test',
+        setUp: answers(401, 'Unauthorized'),
+        line: '❌ Boop answered 401 Unauthorized',
+        green: false,
+        warns: false,
+      },
+    ],
+    [
+      '500',
+      {
+        url: 'https://boop.test',
+        setUp: answers(500, 'Internal Server Error'),
+        line: '❌ Boop answered 500 Internal Server Error',
+        green: false,
+        warns: false,
+      },
+    ],
+    [
+      'a refused connection',
+      {
+        url: 'https://boop.test',
+        setUp: fails('fetch failed: connect ECONNREFUSED 10.0.0.9:443'),
+        line: '❌ Boop unreachable: fetch failed: connect ECONNREFUSED 10.0.0.9:443',
+        green: false,
+        warns: false,
+      },
+    ],
+    [
+      'a time-out',
+      {
+        url: 'https://boop.test',
+        setUp: fails('No answer within 15 s'),
+        line: '❌ Boop unreachable: No answer within 15 s',
+        green: false,
+        warns: false,
+      },
+    ],
+    [
+      'http to a public host',
+      {
+        url: 'http://boop.example.com',
+        setUp: answers(200, 'OK'),
+        line: SENT,
+        green: true,
+        warns: true,
+      },
+    ],
+    [
+      'http on the local network',
+      {
+        url: 'http://192.168.1.20:8080',
+        setUp: answers(200, 'OK'),
+        line: SENT,
+        green: true,
+        warns: false,
+      },
+    ],
+    [
+      'notifications off for the app',
+      {
+        url: 'https://boop.test',
+        setUp: (h) => {
+          h.platform.notifications.granted = false;
+        },
+        line: '❌ Notifications are off for Orvane on this phone',
+        green: false,
+        warns: false,
+      },
+    ],
+    [
+      'both failing',
+      {
+        url: 'https://boop.test',
+        setUp: (h) => {
+          h.platform.notifications.granted = false;
+          answers(403, 'Forbidden')(h);
+        },
+        line: '❌ Notifications are off for Orvane on this phone; Boop answered 403 Forbidden',
+        green: false,
+        warns: false,
+      },
+    ],
+  ])('with %s', async (_label, { url, setUp, line, green, warns }) => {
+    setUp(h);
+    await renderSettings();
+    fillBoop(url, 'k');
+    expect(screen.queryByTestId('boop-insecure-warning') !== null).toBe(warns);
+    press();
+    const status = await screen.findByText(line);
+    expect(status).toHaveStyle({ color: green ? '#10B981' : '#EF4444' });
+    expect(
+      await screen.findByText(`Push notifications are successfully active for Orvane IDE!`),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('SettingsScreen notification access and delivery log', () => {
+  it.each<['denied' | 'undetermined', string, (h: Harness) => number]>([
+    ['denied', 'Open Notification Settings', (h) => h.platform.notifications.settingsOpened],
+    ['undetermined', 'Allow Notifications', (h) => h.platform.notifications.permissionRequests],
+  ])('with the permission %s offers "%s"', async (permission, label, count) => {
+    h.platform.notifications.permission = permission;
+    await renderSettings();
+    fireEvent.press(await screen.findByText(label));
+    await waitFor(() => expect(count(h)).toBe(1));
+  });
+
+  it('shows nothing about access when notifications are allowed', async () => {
+    await renderSettings();
+    await screen.findByText('No alerts yet.');
+    expect(screen.queryByTestId('notification-access')).toBeNull();
+  });
+
+  it('asks for the permission from the test tap itself', async () => {
+    await renderSettings();
+    fillBoop('https://boop.test', 'k');
+    press();
+    expect(h.platform.notifications.permissionRequests).toBe(1);
+    await screen.findByText(SENT);
+  });
+
+  it('lists the latest alerts newest first, and forgets them on disconnect', async () => {
+    await h.notifications.showAlert('first body', 'Orvane: Task Complete');
+    h.platform.http.status = 401;
+    h.platform.http.statusText = 'Unauthorized';
+    await h.notifications.saveBoopConfig('https://boop.test', 'k');
+    await h.notifications.showAlert('second body', 'Orvane: Task Complete');
+    await renderSettings();
+    const newest = await screen.findByTestId('delivery-entry-0');
+    expect(newest).toHaveTextContent(
+      /second body.*Shown on this phone.*Boop answered 401 Unauthorized/,
+    );
+    expect(screen.getByTestId('delivery-entry-1')).toHaveTextContent(/first body.*Boop not set up/);
+    fireEvent.press(screen.getByText('Disconnect & Change Room'));
+    fireEvent.press(await screen.findByTestId('dialog-confirm'));
+    await waitFor(() => expect(h.relay.credentials).toBeNull());
+    await expect(h.notifications.deliveryLog()).resolves.toEqual([]);
   });
 });
 

@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
 import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import type { NotificationPermission } from '../../../platform/types';
+import type { DeliveryEntry } from '../../../services/delivery_log';
 import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
 import { OrvaneCard } from '../../components/card';
 import { FilledButton } from '../../components/filled_button';
@@ -17,10 +19,12 @@ import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
+import { DeliveryLogList, NotificationAccessCard } from './alert_sections';
+import { insecureUrlWarning, STATUS_TEXTS, testResultLine, type StatusLine } from './boop_status';
 
 export const SETTINGS_TEXTS = {
   missingFields: 'Please enter both Boop Server URL and API Key',
-  testSent: '✅ Test notification sent! Check your phone.',
+  testSent: STATUS_TEXTS.testSent,
   testFailedPrefix: '❌ Error sending Boop alert: ',
   saveFailedPrefix: '❌ Could not save Boop settings: ',
   disconnectFailedPrefix: 'Failed to disconnect: ',
@@ -37,40 +41,75 @@ export function SettingsScreen() {
   const [boopUrl, setBoopUrl] = useState(() => _notificationService.boopUrl ?? '');
   const [boopApiKey, setBoopApiKey] = useState(() => _notificationService.boopApiKey ?? '');
   const [isTesting, setIsTesting] = useState(false);
-  const [boopStatus, setBoopStatus] = useState<string | null>(null);
+  const [boopStatus, setBoopStatus] = useState<StatusLine | null>(null);
+  const [permission, setPermission] = useState<NotificationPermission | null>(null);
+  const [deliveries, setDeliveries] = useState<DeliveryEntry[]>([]);
   const [dialogOpen, setDialogOpen] = useState(false);
   const answer = useRef<((value: boolean | null) => void) | null>(null);
+
+  const failure = (text: string): StatusLine => ({ text, tone: 'failure' });
+
+  const _refreshAlerts = useCallback(
+    (): Promise<void> =>
+      Promise.all([
+        _notificationService.permissionStatus(),
+        _notificationService.deliveryLog(),
+      ]).then(([status, entries]) => {
+        if (!isMounted()) return;
+        setPermission(status);
+        setDeliveries(entries);
+      }),
+    [_notificationService, isMounted],
+  );
+
+  useEffect(() => {
+    void _refreshAlerts();
+    // Back from the system's settings, the permission may have changed.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void _refreshAlerts();
+    });
+    return () => subscription.remove();
+  }, [_refreshAlerts]);
+
+  const _handleAllowNotifications = async () => {
+    await _notificationService.requestPermission();
+    await _refreshAlerts();
+  };
 
   const _saveAndTestBoop = async () => {
     if (isTesting) return;
     const url = boopUrl.trim();
     const key = boopApiKey.trim();
     if (url.length === 0 || key.length === 0) {
-      setBoopStatus(SETTINGS_TEXTS.missingFields);
+      setBoopStatus(failure(SETTINGS_TEXTS.missingFields));
       return;
     }
     setIsTesting(true);
     setBoopStatus(null);
+    // Asked here, during the tap: browsers ignore a request made without one.
+    const permissionAnswer = _notificationService.requestPermission();
     try {
       await _notificationService.saveBoopConfig(url, key);
     } catch (error) {
       // Without this the spinner would never stop.
       if (!isMounted()) return;
       setIsTesting(false);
-      setBoopStatus(SETTINGS_TEXTS.saveFailedPrefix + failureText(error));
+      setBoopStatus(failure(SETTINGS_TEXTS.saveFailedPrefix + failureText(error)));
       return;
     }
+    let line: StatusLine;
     try {
-      await _notificationService.showAlert(SETTINGS_TEXTS.testBody, SETTINGS_TEXTS.testTitle);
+      await permissionAnswer;
+      line = testResultLine(
+        await _notificationService.showAlert(SETTINGS_TEXTS.testBody, SETTINGS_TEXTS.testTitle),
+      );
     } catch (error) {
-      if (!isMounted()) return;
-      setIsTesting(false);
-      setBoopStatus(SETTINGS_TEXTS.testFailedPrefix + failureText(error));
-      return;
+      line = failure(SETTINGS_TEXTS.testFailedPrefix + failureText(error));
     }
     if (!isMounted()) return;
     setIsTesting(false);
-    setBoopStatus(SETTINGS_TEXTS.testSent);
+    setBoopStatus(line);
+    void _refreshAlerts();
   };
 
   const _showDisconnectDialog = () =>
@@ -102,7 +141,8 @@ export function SettingsScreen() {
   // Read at build time: the card shows the state as of the screen's last rebuild.
   const credentials = _relayService.credentials;
   const online = _relayService.desktopConnected;
-  const statusColor = boopStatus?.startsWith('✅') ? semantic.success : semantic.error;
+  const statusColor = boopStatus?.tone === 'success' ? semantic.success : semantic.error;
+  const urlWarning = insecureUrlWarning(boopUrl);
 
   return (
     <Screen
@@ -178,6 +218,11 @@ export function SettingsScreen() {
           accessibilityLabel="Boop server URL"
           testID="boop-url-input"
         />
+        {urlWarning !== null && (
+          <Text style={[styles.status, { color: semantic.error }]} testID="boop-insecure-warning">
+            {urlWarning}
+          </Text>
+        )}
         <Text style={[styles.fieldLabel, styles.fieldGap]}>BOOP API KEY</Text>
         <BoopKeyField value={boopApiKey} onChangeText={setBoopApiKey} />
         {boopStatus !== null && (
@@ -186,7 +231,7 @@ export function SettingsScreen() {
             accessibilityLiveRegion="polite"
             testID="boop-status"
           >
-            {boopStatus}
+            {boopStatus.text}
           </Text>
         )}
         <FilledButton
@@ -207,6 +252,16 @@ export function SettingsScreen() {
           need user review.
         </Text>
       </OrvaneCard>
+      <NotificationAccessCard
+        permission={permission}
+        onAllow={() => void _handleAllowNotifications()}
+        onOpenSettings={() => void _notificationService.openNotificationSettings()}
+        okColor={semantic.badgeInfo}
+        failColor={semantic.error}
+      />
+
+      <SectionLabel text="DELIVERY LOG" style={styles.sectionGap} />
+      <DeliveryLogList entries={deliveries} okColor={semantic.success} failColor={semantic.error} />
 
       <Portal>
         <Dialog

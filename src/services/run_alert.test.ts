@@ -1,5 +1,5 @@
 import { EVENT, MESSAGE_TYPE, RUN_STATUS } from '../core/wire';
-import { runAlertFor, TASK_COMPLETE_TITLE } from './run_alerts';
+import { runAlertFor, TASK_COMPLETE_TITLE } from './run_alert';
 
 const statusChanged = (data?: unknown) => ({
   type: MESSAGE_TYPE.event,
@@ -46,5 +46,16 @@ describe('runAlertFor', () => {
     ['a number', 7],
   ])('finds the data unreadable when it is %s', (_, data) => {
     expect(() => runAlertFor(statusChanged(data))).toThrow(TypeError);
+  });
+});
+
+describe('the alert target', () => {
+  it('names the thread by its id when the event carries one, else only by title', () => {
+    const withId = runAlertFor(
+      statusChanged({ title: 'Fix login', status: RUN_STATUS.done, torvikId: 't-7' }),
+    );
+    expect(withId?.target).toEqual({ torvikId: 't-7', runTitle: 'Fix login' });
+    const without = runAlertFor(statusChanged({ title: 'Fix login', status: RUN_STATUS.done }));
+    expect(without?.target).toEqual({ torvikId: null, runTitle: 'Fix login' });
   });
 });

@@ -1,0 +1,46 @@
+// Texts of alerts. A run's title comes from the desktop and may carry anything, so only a
+// cleaned, short, single-line form of it reaches the notification.
+
+export const MAX_TITLE_CHARS = 80;
+export const ELLIPSIS = '…';
+export const FALLBACK_RUN_TITLE = 'Task';
+/** What a locked phone shows in place of an alert's title and body. */
+export const PUBLIC_ALERT_TEXT = 'A task finished';
+
+// Tabs and line breaks of every kind, including the Unicode line and paragraph separators.
+const LINE_BREAKS = /\r\n|[\t\n\r\v\f\u0085\u2028\u2029]/g;
+// Control characters, format characters (bidirectional overrides, embeddings, isolates and
+// marks; zero-width spaces and joiners; the byte-order mark) and the filler characters that
+// render as nothing.
+const INVISIBLE = /[\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0]/gu;
+const WHITE_SPACE = /\s+/g;
+
+/** A title fit for one line of an alert: invisible characters gone, at most 80 characters. */
+export function cleanTitle(raw: string): string {
+  // Folding first keeps words on either side of a break apart.
+  const text = raw
+    .slice(0, MAX_TITLE_CHARS * 64)
+    .replace(LINE_BREAKS, ' ')
+    .replace(INVISIBLE, '')
+    .replace(WHITE_SPACE, ' ')
+    .trim();
+  const chars = Array.from(text);
+  if (chars.length === 0) return FALLBACK_RUN_TITLE;
+  if (chars.length <= MAX_TITLE_CHARS) return text;
+  return (
+    chars
+      .slice(0, MAX_TITLE_CHARS - 1)
+      .join('')
+      .trimEnd() + ELLIPSIS
+  );
+}
+
+/** The body of the task-complete alert for a run with the given title. */
+export function runFinishedBody(rawTitle: string): string {
+  return `"${cleanTitle(rawTitle)}" finished executing on your computer.`;
+}
+
+/** The body of the summary that stands for runs beyond the rate limit. */
+export function moreRunsBody(count: number): string {
+  return count === 1 ? '1 more run finished' : `${count} more runs finished`;
+}

@@ -1,0 +1,135 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { main } from '../main';
+import { readList, RoomCredentials, SessionSummary } from '../models/models';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../testing/fakes';
+import { NotificationService } from '../services/notification_service';
+import { CREDENTIALS_KEY, RelayService } from '../services/relay_service';
+import { resolveAlertTarget, rootNavigation } from './alert_router';
+import { _resetSnackBars } from './components/snack_bar';
+import { answer, stopRelay, trajectoriesResult } from '../testing/test_harness';
+
+jest.mock('../platform/real', () => ({
+  createRealPlatform: () => {
+    throw new Error('No real platform in tests');
+  },
+}));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const at = (iso: string) => new Date(iso);
+const THREADS = [
+  new SessionSummary('t1', 'Fix login', 'TORVIK_RUN_STATUS_IDLE', at('2025-01-01T10:00:00Z'), ''),
+  new SessionSummary('t2', 'Fix login', 'TORVIK_RUN_STATUS_IDLE', at('2025-01-02T10:00:00Z'), ''),
+  new SessionSummary('t3', 'Fix login ', 'TORVIK_RUN_STATUS_IDLE', at('2025-01-03T10:00:00Z'), ''),
+  new SessionSummary('t4', 'Other', 'TORVIK_RUN_STATUS_IDLE', at('2025-01-01T10:00:00Z'), ''),
+];
+
+describe('resolveAlertTarget', () => {
+  beforeEach(() => setPlatform(createFakePlatform()));
+
+  const listing = { getAllTrajectories: async () => readList(THREADS, 0) };
+  const failing = { getAllTrajectories: () => Promise.reject(new Error('offline')) };
+
+  it.each<[string, string | null, string, typeof listing, string | null]>([
+    ['the thread with the id', 't4', 'Fix login', listing, 't4'],
+    [
+      'the newest with exactly the title when the id is unknown',
+      'gone',
+      'Fix login',
+      listing,
+      't2',
+    ],
+    ['the newest with exactly the title without an id', null, 'Fix login', listing, 't2'],
+    ['the list when nothing matches', null, 'Fix', listing, null],
+    ['the id itself when the list cannot be had', 't9', 'Fix login', failing, 't9'],
+    ['the list when neither can be had', null, 'Fix login', failing, null],
+  ])('leads to %s', async (_label, torvikId, runTitle, relay, expected) => {
+    const session = await resolveAlertTarget({ torvikId, runTitle }, relay);
+    expect(session?.id ?? null).toBe(expected);
+  });
+});
+
+describe('tapping an alert', () => {
+  let platform: FakePlatform;
+  const STORED = JSON.stringify(new RoomCredentials('ws://relay.test', 'ORV-A', '1').toJson());
+  const LIST = trajectoriesResult([
+    { id: 'run-1', title: 'Add CSV export' },
+    { id: 'run-2', title: 'Fix login' },
+  ]);
+
+  beforeEach(() => {
+    platform = createFakePlatform();
+    platform.secureStore.values.set(CREDENTIALS_KEY, STORED);
+    RelayService._instance = null;
+    NotificationService._instance = null;
+  });
+
+  afterEach(async () => {
+    cleanup();
+    const relay = RelayService._instance;
+    if (relay) {
+      await stopRelay(relay);
+    }
+    _resetSnackBars();
+  });
+
+  async function startApp() {
+    const Root = main({ createPlatform: () => platform });
+    render(<Root />);
+    await screen.findByTestId('search-input');
+    const channel = platform.socket.last;
+    act(() => channel.open());
+    await answer(channel, 'getAllTrajectories', { result: LIST });
+    return channel;
+  }
+
+  const currentRoute = () => rootNavigation.getCurrentRoute();
+
+  it('opens the chat of the finished run from a running app', async () => {
+    const channel = await startApp();
+    act(() =>
+      channel.receive({
+        type: 'event',
+        event: 'trajectory_status_changed',
+        data: { torvikId: 'run-2', title: 'Fix login', status: 'TORVIK_RUN_STATUS_DONE' },
+      }),
+    );
+    await waitFor(() => expect(platform.notifications.shown).toHaveLength(1));
+    act(() => platform.notifications.tap(platform.notifications.shown[0]));
+    await answer(channel, 'getAllTrajectories', { result: LIST });
+    await screen.findByTestId('chat-screen');
+    expect(currentRoute()?.name).toBe('Chat');
+    expect((currentRoute()?.params as { session: SessionSummary }).session.id).toBe('run-2');
+    // Back leads to the thread list.
+    expect(rootNavigation.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'SessionList',
+      'Chat',
+    ]);
+  });
+
+  it('opens the thread named by the tap that started the app', async () => {
+    platform.notifications.launchPayload = JSON.stringify({
+      torvikId: null,
+      runTitle: 'Add CSV export',
+    });
+    const channel = await startApp();
+    await answer(channel, 'getAllTrajectories', { result: LIST });
+    await screen.findByTestId('chat-screen');
+    expect((currentRoute()?.params as { session: SessionSummary }).session.id).toBe('run-1');
+  });
+
+  it('leads the summary to the thread list', async () => {
+    await startApp();
+    act(() => rootNavigation.navigate('Settings'));
+    act(() => platform.notifications.tap({ payload: '' }));
+    await waitFor(() =>
+      expect(rootNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['SessionList']),
+    );
+  });
+});
