@@ -17,10 +17,12 @@ export interface PreferencesPort {
 
 /** What a socket channel reports. After `onError` or `onClose` nothing more is reported. */
 export interface SocketHandlers {
+  /** The handshake finished; frames can flow. */
   onOpen?(): void;
   onMessage(text: string): void;
   onError(error: Error): void;
-  onClose(): void;
+  /** The socket closed; `code` and `reason` as the other side gave them, when it did. */
+  onClose(code?: number, reason?: string): void;
 }
 
 /**

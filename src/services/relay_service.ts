@@ -24,6 +24,7 @@ import {
   sendUserMessageParams,
   startTorvikParams,
 } from './relay_protocol';
+import { NO_LINK, type LinkRecord } from './link_record';
 import { RelayLink } from './relay_link';
 import { routeFrame, type FrameTargets } from './relay_router';
 import { RemoteCallTable, type PendingCall } from './rpc_calls';
@@ -60,6 +61,8 @@ export class RelayService extends ChangeNotifier {
   credentials: RoomCredentials | null = null;
   private _shouldReconnect = true;
   private readonly _eventController = new BroadcastStream<JsonObject>();
+  private readonly _resyncs = new BroadcastStream<void>();
+  private _linkRecord: LinkRecord = NO_LINK;
   private readonly _store: CredentialStore;
   private readonly _link: RelayLink;
   private readonly _calls: RemoteCallTable;
@@ -85,6 +88,25 @@ export class RelayService extends ChangeNotifier {
 
   get eventStream(): BroadcastStream<JsonObject> {
     return this._eventController;
+  }
+
+  /** What the link is doing; a new frozen record on each change, which is announced. */
+  get link(): LinkRecord {
+    return this._linkRecord;
+  }
+
+  /**
+   * Fires when the socket opens again after a loss, and when the app comes back to the
+   * foreground: screens reload silently on it.
+   */
+  get resyncs(): BroadcastStream<void> {
+    return this._resyncs;
+  }
+
+  /** Gives up the reconnect wait and connects now. */
+  retryNow(): void {
+    if (!this.credentials) return;
+    void this.connect();
   }
 
   /** The remote calls waiting for their answers, by request id. */
