@@ -29,11 +29,14 @@ function errorText(ev: unknown): string {
   return 'WebSocket connection failed';
 }
 
-function frameText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
-  if (ArrayBuffer.isView(data)) return new TextDecoder().decode(data);
-  return String(data);
+/** The close code and reason of a close event, where the platform gives them. */
+function closeInfo(ev: unknown): { code?: number; reason?: string } {
+  if (!ev || typeof ev !== 'object') return {};
+  const o = ev as { code?: unknown; reason?: unknown };
+  return {
+    code: typeof o.code === 'number' ? o.code : undefined,
+    reason: typeof o.reason === 'string' && o.reason !== '' ? o.reason : undefined,
+  };
 }
 
 class WebSocketChannel implements SocketChannel {
@@ -49,7 +52,10 @@ class WebSocketChannel implements SocketChannel {
   ) {
     this._closed = new Promise((resolve) => (this._resolveClosed = resolve));
     _ws.onopen = () => {
-      if (this._ended) return;
+      if (this._ended) {
+        this._shut();
+        return;
+      }
       const queued = this._queue;
       this._queue = [];
       for (const frame of queued) this._ws.send(frame);
@@ -57,12 +63,17 @@ class WebSocketChannel implements SocketChannel {
     };
     _ws.onmessage = (ev) => {
       if (this._ended || this._detached) return;
-      this._handlers.onMessage(frameText(ev.data));
+      // Only text is read; anything else is dropped without decoding it.
+      if (typeof ev.data === 'string') this._handlers.onMessage(ev.data);
+      else this._handlers.onNonText?.();
     };
     // A failure is reported once, as an error; the close that the platform sends after it is
     // swallowed so that one failure means one reconnect.
     _ws.onerror = (ev) => this._end(() => this._handlers.onError(new Error(errorText(ev))));
-    _ws.onclose = () => this._end(() => this._handlers.onClose());
+    _ws.onclose = (ev) => {
+      const { code, reason } = closeInfo(ev);
+      this._end(() => this._handlers.onClose(code, reason));
+    };
   }
 
   private _end(report: () => void): void {
@@ -101,8 +112,30 @@ class WebSocketChannel implements SocketChannel {
     }
   }
 
+  /** Closes a socket that opened after it was given up. */
+  private _shut(): void {
+    this._ws.onopen = null;
+    try {
+      this._ws.close();
+    } catch {
+      // Already going.
+    }
+  }
+
   close(): Promise<void> {
     this._queue = [];
+    if (this._ws.readyState === CONNECTING) {
+      // React Native ignores a close during the handshake: the channel ends now, and the socket
+      // is closed the moment it opens, before it can deliver anything.
+      try {
+        this._ws.close();
+      } catch {
+        // The open handler below still closes it.
+      }
+      this._end(() => this._handlers.onClose());
+      if (this._ws.readyState === CONNECTING) this._ws.onopen = () => this._shut();
+      return Promise.resolve();
+    }
     try {
       this._ws.close();
     } catch {

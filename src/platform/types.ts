@@ -20,6 +20,8 @@ export interface SocketHandlers {
   /** The handshake finished; frames can flow. */
   onOpen?(): void;
   onMessage(text: string): void;
+  /** A frame that is not text arrived; it is dropped unread. */
+  onNonText?(): void;
   onError(error: Error): void;
   /** The socket closed; `code` and `reason` as the other side gave them, when it did. */
   onClose(code?: number, reason?: string): void;
@@ -27,7 +29,9 @@ export interface SocketHandlers {
 
 /**
  * One WebSocket connection. Frames written while it is still connecting are queued and sent in
- * order once it opens; frames written after it has closed or failed are dropped.
+ * order once it opens; frames written after it has closed or failed are dropped. A channel
+ * closed while still connecting ends at once; should its socket open later all the same, it is
+ * closed then and delivers nothing.
  */
 export interface SocketChannel {
   send(text: string): void;

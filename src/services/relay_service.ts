@@ -17,7 +17,6 @@ import { NotificationService } from './notification_service';
 import {
   cancelTorvikParams,
   getTrajectoryParams,
-  percentEncode,
   readAllTrajectories,
   readTrajectory,
   rpcRequestMessage,
@@ -25,7 +24,7 @@ import {
   startTorvikParams,
 } from './relay_protocol';
 import { NO_LINK, type LinkRecord } from './link_record';
-import { RelayLink } from './relay_link';
+import { RelayLink, redactPin } from './relay_link';
 import { routeFrame, type FrameTargets } from './relay_router';
 import { RemoteCallTable, type PendingCall } from './rpc_calls';
 import { runAlertFor } from './run_alerts';
@@ -60,9 +59,13 @@ export class RelayService extends ChangeNotifier {
   desktopConnected = false;
   credentials: RoomCredentials | null = null;
   private _shouldReconnect = true;
-  private readonly _eventController = new BroadcastStream<JsonObject>();
-  private readonly _resyncs = new BroadcastStream<void>();
-  private _linkRecord: LinkRecord = NO_LINK;
+  private readonly _eventController: BroadcastStream<JsonObject>;
+  private readonly _resyncs: BroadcastStream<void>;
+  /** A loss happened since the last open: the next open brings a resync. */
+  private _resyncDue = false;
+  /** The link record as listeners last heard it. */
+  private _announcedLink: LinkRecord = NO_LINK;
+  private _holding = 0;
   private readonly _store: CredentialStore;
   private readonly _link: RelayLink;
   private readonly _calls: RemoteCallTable;
@@ -77,12 +80,18 @@ export class RelayService extends ChangeNotifier {
     private readonly _showAlert: AlertSink,
   ) {
     super();
+    const logListenerError = (error: unknown) => this.onListenerError(error);
+    this._eventController = new BroadcastStream<JsonObject>(logListenerError);
+    this._resyncs = new BroadcastStream<void>(logListenerError);
     this._store = new CredentialStore(_ports);
     this._calls = new RemoteCallTable(_ports.clock);
     this._link = new RelayLink(_ports, {
+      onOpen: () => this._onLinkOpened(),
       onMessage: (text) => this._handleIncomingMessage(text),
       onError: (error) => this._handleConnectionError(error),
       onClose: () => this._handleConnectionClosed(),
+      onDead: () => this._onLinkDead(),
+      onRecordChanged: () => this._onLinkRecordChanged(),
     });
   }
 
@@ -92,7 +101,7 @@ export class RelayService extends ChangeNotifier {
 
   /** What the link is doing; a new frozen record on each change, which is announced. */
   get link(): LinkRecord {
-    return this._linkRecord;
+    return this._link.record;
   }
 
   /**
@@ -103,10 +112,24 @@ export class RelayService extends ChangeNotifier {
     return this._resyncs;
   }
 
-  /** Gives up the reconnect wait and connects now. */
+  /** Gives up the reconnect wait and connects now; an open socket is kept. */
   retryNow(): void {
-    if (!this.credentials) return;
+    if (!this._mayConnect() || this._link.record.opened) return;
     void this.connect();
+  }
+
+  /**
+   * Replaces the socket with a fresh one at once, open or not (after a long absence the old one
+   * may be half-open); screens get a resync when it opens.
+   */
+  reopen(): void {
+    if (!this._mayConnect()) return;
+    this._resyncDue = true;
+    void this.connect();
+  }
+
+  private _mayConnect(): boolean {
+    return this._shouldReconnect && this.credentials !== null;
   }
 
   /** The remote calls waiting for their answers, by request id. */
@@ -115,7 +138,28 @@ export class RelayService extends ChangeNotifier {
   }
 
   private _announce(): void {
+    this._announcedLink = this._link.record;
     this.notifyListeners();
+  }
+
+  /** A change of the link record alone is announced once its step is over. */
+  private _onLinkRecordChanged(): void {
+    if (this._holding === 0 && this._link.record !== this._announcedLink) this._announce();
+  }
+
+  /** Runs `body`; link changes made in it go out with its own announcements, or once after. */
+  private _hold<T>(body: () => T): T {
+    this._holding++;
+    try {
+      return body();
+    } finally {
+      this._holding--;
+      this._onLinkRecordChanged();
+    }
+  }
+
+  protected override onListenerError(error: unknown): void {
+    this._ports.log.debug(`Listener failed: ${this._errorText(error)}`);
   }
 
   async init(): Promise<void> {
@@ -140,32 +184,39 @@ export class RelayService extends ChangeNotifier {
   async connect(): Promise<void> {
     const credentials = this.credentials;
     if (!credentials) return;
-    this._shouldReconnect = true;
-    this._link.cancelTimers();
-    this.connectionState = RelayConnectionState.connecting;
-    this._announce();
-    try {
-      this._link.open(credentials);
-      this.connectionState = RelayConnectionState.connected;
+    this._hold(() => {
+      this._shouldReconnect = true;
+      this._link.cancelTimers();
+      this.connectionState = RelayConnectionState.connecting;
       this._announce();
-      this._link.startKeepAlive(() => this.connectionState === RelayConnectionState.connected);
-    } catch (error) {
-      this._handleConnectionError(error);
-    }
+      try {
+        this._link.open(credentials);
+        this.connectionState = RelayConnectionState.connected;
+        this._announce();
+        this._link.startKeepAlive(() => this.connectionState === RelayConnectionState.connected);
+      } catch (error) {
+        this._handleConnectionError(error);
+      }
+    });
   }
 
   async disconnect(): Promise<void> {
-    this._shouldReconnect = false;
-    this._link.cancelTimers();
+    this._hold(() => {
+      this._shouldReconnect = false;
+      this._link.cancelTimers();
+    });
     // A connect made while the close was under way owns the state now.
     if (!(await this._link.close())) return;
-    this.connectionState = RelayConnectionState.disconnected;
-    this.desktopConnected = false;
-    this._announce();
+    this._hold(() => {
+      this.connectionState = RelayConnectionState.disconnected;
+      this.desktopConnected = false;
+      this._announce();
+    });
   }
 
   async saveCredentials(credentials: RoomCredentials): Promise<void> {
     this.credentials = credentials;
+    this._resyncDue = false;
     await this._store.write(CREDENTIALS_KEY, JSON.stringify(credentials.toJson()));
     await this.connect();
   }
@@ -173,6 +224,8 @@ export class RelayService extends ChangeNotifier {
   async clearCredentials(): Promise<void> {
     await this.disconnect();
     this.credentials = null;
+    this._resyncDue = false;
+    this._link.reset();
     await this._store.remove(CREDENTIALS_KEY);
     this._announce();
   }
@@ -241,19 +294,38 @@ export class RelayService extends ChangeNotifier {
     if (alert) void this._showAlert(alert.body, alert.title).catch(() => undefined);
   }
 
+  private _onLinkOpened(): void {
+    if (!this._resyncDue) return;
+    this._resyncDue = false;
+    this._resyncs.add();
+  }
+
+  /** The open socket went silent; it is gone already, so a fresh one comes at once. */
+  private _onLinkDead(): void {
+    this._resyncDue = true;
+    void this.connect();
+  }
+
   _handleConnectionError(error: unknown): void {
     this._ports.log.debug(`WebSocket error: ${this._redact(this._errorText(error))}`);
-    this.connectionState = RelayConnectionState.error;
-    this.desktopConnected = false;
-    this._announce();
-    this._scheduleReconnect();
+    this._hold(() => {
+      if (this._shouldReconnect) this._resyncDue = true;
+      this.connectionState = RelayConnectionState.error;
+      this.desktopConnected = false;
+      // The reconnect is set before listeners hear of the failure, so none can keep it away.
+      this._scheduleReconnect();
+      this._announce();
+    });
   }
 
   _handleConnectionClosed(): void {
-    this.connectionState = RelayConnectionState.disconnected;
-    this.desktopConnected = false;
-    this._announce();
-    this._scheduleReconnect();
+    this._hold(() => {
+      if (this._shouldReconnect) this._resyncDue = true;
+      this.connectionState = RelayConnectionState.disconnected;
+      this.desktopConnected = false;
+      this._scheduleReconnect();
+      this._announce();
+    });
   }
 
   _scheduleReconnect(): void {
@@ -268,10 +340,6 @@ export class RelayService extends ChangeNotifier {
 
   /** The room PIN never reaches the log, neither as typed nor as it stands in the URL. */
   private _redact(text: string): string {
-    const pin = this.credentials?.roomPin;
-    if (!pin) return text;
-    let out = text;
-    for (const form of new Set([percentEncode(pin), pin])) out = out.split(form).join('***');
-    return out;
+    return redactPin(text, this.credentials?.roomPin);
   }
 }
