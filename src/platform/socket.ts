@@ -43,6 +43,7 @@ class WebSocketChannel implements SocketChannel {
   private _queue: string[] = [];
   private _ended = false;
   private _detached = false;
+  private _shutOnOpen = false;
   private _closed: Promise<void>;
   private _resolveClosed!: () => void;
 
@@ -87,7 +88,8 @@ class WebSocketChannel implements SocketChannel {
 
   /** Lets go of the socket's handlers so an old socket keeps nothing of ours alive. */
   private _release(closed: boolean): void {
-    this._ws.onopen = null;
+    // A socket given up while connecting keeps one handler: the one that closes it on open.
+    this._ws.onopen = this._shutOnOpen ? () => this._shut() : null;
     this._ws.onmessage = null;
     // Node's `ws` throws on an error event nobody listens to, so a no-op stays.
     this._ws.onerror = ignore;
@@ -114,6 +116,7 @@ class WebSocketChannel implements SocketChannel {
 
   /** Closes a socket that opened after it was given up. */
   private _shut(): void {
+    this._shutOnOpen = false;
     this._ws.onopen = null;
     try {
       this._ws.close();
@@ -132,8 +135,9 @@ class WebSocketChannel implements SocketChannel {
       } catch {
         // The open handler below still closes it.
       }
+      this._shutOnOpen = this._ws.readyState === CONNECTING;
       this._end(() => this._handlers.onClose());
-      if (this._ws.readyState === CONNECTING) this._ws.onopen = () => this._shut();
+      this._release(true);
       return Promise.resolve();
     }
     try {

@@ -156,6 +156,23 @@ export interface ClockPort {
   cancelFrame(handle: TimerHandle): void;
 }
 
+/** Whether the app is in front of the user. */
+export type AppActivity = 'active' | 'background';
+
+export interface AppStatePort {
+  current(): AppActivity;
+  /** Calls `listener` on each change between front and back; gives the removal. */
+  subscribe(listener: (activity: AppActivity) => void): () => void;
+}
+
+export interface NetworkPort {
+  /**
+   * Calls `listener` with whether the device has a network, soon after subscribing and on each
+   * change; gives the removal.
+   */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   secureStore: SecureStorePort;
   preferences: PreferencesPort;
@@ -166,4 +183,6 @@ export interface Platform {
   imagePicker: ImagePickerPort;
   log: LogPort;
   clock: ClockPort;
+  appState: AppStatePort;
+  network: NetworkPort;
 }
