@@ -1,4 +1,5 @@
 // Front and back, network lost and back: what each does to the relay link.
+import { MESSAGE_TYPE } from '../core/wire';
 import { RoomCredentials } from '../models/models';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { LinkLifecycle, LONG_ABSENCE_MS, startLinkLifecycle } from './link_lifecycle';
@@ -22,6 +23,7 @@ beforeEach(async () => {
   lifecycle = startLinkLifecycle(service, platform);
   await service.saveCredentials(CREDS);
   platform.socket.last.open();
+  platform.socket.last.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: true });
 });
 
 afterEach(async () => {
@@ -47,6 +49,7 @@ describe('coming back to the foreground', () => {
     // A fresh socket brings the resync once it opens, so the reload goes over it.
     expect(resyncs).toBe(fresh ? 0 : 1);
     platform.socket.last.open();
+    platform.socket.last.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: true });
     await flush();
     expect(resyncs).toBe(1);
   });

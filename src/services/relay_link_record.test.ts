@@ -241,6 +241,7 @@ describe('silent socket', () => {
     await flush();
     expect(resyncs).toBe(0);
     last().open();
+    last().receive(status(true));
     await flush();
     expect(resyncs).toBe(1);
   });
@@ -257,6 +258,23 @@ describe('resyncs and retryNow', () => {
     last().fail();
     jest.advanceTimersByTime(4_000);
     last().open();
+    await flush();
+    // Only once the relay reports the desktop present.
+    expect(resyncs).toBe(0);
+    last().receive(status(true));
+    last().receive(status(true));
+    await flush();
+    expect(resyncs).toBe(1);
+  });
+
+  it('fire once when the desktop comes back to the room', async () => {
+    await service.saveCredentials(CREDS);
+    last().open();
+    last().receive(status(true));
+    last().receive(status(false));
+    last().receive(status(false));
+    await flush();
+    expect(resyncs).toBe(0);
     last().receive(status(true));
     await flush();
     expect(resyncs).toBe(1);
@@ -322,6 +340,7 @@ describe('listeners that throw', () => {
     last().end();
     jest.advanceTimersByTime(4_000);
     last().open();
+    last().receive(status(true));
     await flush();
     expect(events).toHaveLength(1);
     expect(resyncs).toBe(1);

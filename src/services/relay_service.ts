@@ -86,7 +86,9 @@ export class RelayService extends ChangeNotifier {
     this._store = new CredentialStore(_ports);
     this._calls = new RemoteCallTable(_ports.clock);
     this._link = new RelayLink(_ports, {
-      onOpen: () => this._onLinkOpened(),
+      // A resync waits for the relay to report the desktop present, not for the open: a reload
+      // before that would only hear "Desktop is not connected".
+      onOpen: () => undefined,
       onMessage: (text) => this._handleIncomingMessage(text),
       onError: (error) => this._handleConnectionError(error),
       onClose: () => this._handleConnectionClosed(),
@@ -105,8 +107,9 @@ export class RelayService extends ChangeNotifier {
   }
 
   /**
-   * Fires when the socket opens again after a loss, and when the app comes back to the
-   * foreground: screens reload silently on it.
+   * Fires when the link is whole again after a gap (a socket reopened after a loss, or the
+   * desktop back in the room), once the relay reports the desktop present; and when the app
+   * comes back to the foreground. Screens reload silently on it.
    */
   get resyncs(): BroadcastStream<void> {
     return this._resyncs;
@@ -281,6 +284,11 @@ export class RelayService extends ChangeNotifier {
   }
 
   private _onSystemStatus(desktopConnected: boolean): void {
+    if (!desktopConnected) this._resyncDue = true;
+    else if (this._resyncDue) {
+      this._resyncDue = false;
+      this._resyncs.add();
+    }
     this.desktopConnected = desktopConnected;
     this.connectionState = desktopConnected
       ? RelayConnectionState.connected
@@ -292,12 +300,6 @@ export class RelayService extends ChangeNotifier {
     this._eventController.add(message);
     const alert = runAlertFor(message);
     if (alert) void this._showAlert(alert.body, alert.title).catch(() => undefined);
-  }
-
-  private _onLinkOpened(): void {
-    if (!this._resyncDue) return;
-    this._resyncDue = false;
-    this._resyncs.add();
   }
 
   /** The open socket went silent; it is gone already, so a fresh one comes at once. */
