@@ -9,6 +9,13 @@ import {
   relayRestarts,
 } from './cases';
 import { closeBrowserStack, eventFlood, largeThreadShown } from './flood';
+import {
+  backgroundFlips,
+  blackHoledRelay,
+  foregroundHalfOpen,
+  outageWhileDesktopWorks,
+  silentRelay,
+} from './link_cases';
 
 const CASES: [string, () => Promise<string>][] = [
   ['relay restarts', relayRestarts],
@@ -19,6 +26,11 @@ const CASES: [string, () => Promise<string>][] = [
   ['large thread shown in the chat', largeThreadShown],
   ['malformed traffic', malformedTraffic],
   ['disconnect while busy', disconnectWhileBusy],
+  ['black-holed relay', blackHoledRelay],
+  ['relay gone silent', silentRelay],
+  ['foreground after 60 s on a half-open socket', foregroundHalfOpen],
+  ['relay down while the desktop adds steps', outageWhileDesktopWorks],
+  ['background and foreground flips', backgroundFlips],
 ];
 
 const CASE_LIMIT_MS = 120_000;
