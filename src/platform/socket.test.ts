@@ -175,8 +175,17 @@ describe('socket channel over a socket that ignores close during its handshake',
       expect(ws.readyState).toBe(NativeLikeWebSocket.CLOSED);
       expect(ws.sent).toEqual([]);
       expect(events.filter((e) => e !== 'close')).toEqual([]);
+      expect([ws.onopen, ws.onmessage, ws.onclose]).toEqual([null, null, null]);
     },
   );
+
+  it('lets go of a socket given up while connecting once it fails without opening', () => {
+    const channel = nativePort.open('ws://relay.test/ws', recorder().handlers);
+    void channel.close();
+    const ws = made();
+    ws.failFromNetwork('unreachable');
+    expect([ws.onopen, ws.onmessage, ws.onclose]).toEqual([null, null, null]);
+  });
 
   it('resolves a close during the handshake without waiting for the socket', async () => {
     jest.useFakeTimers();

@@ -88,8 +88,18 @@ class WebSocketChannel implements SocketChannel {
 
   /** Lets go of the socket's handlers so an old socket keeps nothing of ours alive. */
   private _release(closed: boolean): void {
-    // A socket given up while connecting keeps one handler: the one that closes it on open.
-    this._ws.onopen = this._shutOnOpen ? () => this._shut() : null;
+    if (this._shutOnOpen) {
+      // Given up while connecting: it keeps only what closes it on open, until it ends.
+      this._ws.onopen = () => this._shut();
+      this._ws.onmessage = null;
+      this._ws.onerror = ignore;
+      this._ws.onclose = () => {
+        this._ws.onopen = null;
+        this._ws.onclose = null;
+      };
+      return;
+    }
+    this._ws.onopen = null;
     this._ws.onmessage = null;
     // Node's `ws` throws on an error event nobody listens to, so a no-op stays.
     this._ws.onerror = ignore;
