@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { createSocketPort, type WebSocketConstructor, type WebSocketLike } from './socket';
+import { NativeLikeWebSocket } from '../testing/fakes';
 import type { SocketChannel, SocketHandlers } from './types';
 
 const port = createSocketPort(WebSocket as unknown as WebSocketConstructor);
@@ -168,5 +169,74 @@ describe('socket channel', () => {
 
   it('throws at once for a URL that cannot be used', () => {
     expect(() => port.open('not a url', recorder().handlers)).toThrow();
+  });
+});
+
+describe('socket channel over a socket that ignores close during its handshake', () => {
+  const nativePort = createSocketPort(NativeLikeWebSocket as unknown as WebSocketConstructor);
+  const made = () => NativeLikeWebSocket.made[NativeLikeWebSocket.made.length - 1];
+  beforeEach(() => {
+    NativeLikeWebSocket.made = [];
+  });
+
+  it.each([
+    ['closed', (c: SocketChannel) => void c.close()],
+    ['detached, then closed', (c: SocketChannel) => (c.detach(), void c.close())],
+  ])(
+    'when %s while connecting: ends at once, shut on open, queued frames never sent',
+    async (_name, giveUp) => {
+      const { handlers, events } = recorder();
+      const channel = nativePort.open('ws://relay.test/ws', handlers);
+      channel.send('carries the room');
+      giveUp(channel);
+      const ws = made();
+      expect(ws.closeCalls).toBe(1);
+      ws.accept();
+      ws.deliver('hello');
+      expect(ws.readyState).toBe(NativeLikeWebSocket.CLOSED);
+      expect(ws.sent).toEqual([]);
+      expect(events.filter((e) => e !== 'close')).toEqual([]);
+      expect([ws.onopen, ws.onmessage, ws.onclose]).toEqual([null, null, null]);
+    },
+  );
+
+  it('lets go of a socket given up while connecting once it fails without opening', () => {
+    const channel = nativePort.open('ws://relay.test/ws', recorder().handlers);
+    void channel.close();
+    const ws = made();
+    ws.failFromNetwork('unreachable');
+    expect([ws.onopen, ws.onmessage, ws.onclose]).toEqual([null, null, null]);
+  });
+
+  it('resolves a close during the handshake without waiting for the socket', async () => {
+    jest.useFakeTimers();
+    try {
+      const channel = nativePort.open('ws://relay.test/ws', recorder().handlers);
+      let done = false;
+      void channel.close().then(() => (done = true));
+      await Promise.resolve();
+      expect(done).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reports the close code and reason, and drops frames that are not text', () => {
+    const { events } = recorder();
+    const seen: string[] = [];
+    nativePort.open('ws://relay.test/ws', {
+      onOpen: () => seen.push('open'),
+      onMessage: (t) => seen.push(`message:${t}`),
+      onNonText: () => seen.push('not text'),
+      onError: (e) => seen.push(`error:${e.message}`),
+      onClose: (code, reason) => seen.push(`close:${code}:${reason}`),
+    });
+    const ws = made();
+    ws.accept();
+    ws.deliver(new Uint8Array([1, 2]).buffer);
+    ws.deliver('{}');
+    ws.closeFromRelay(4001, 'Invalid PIN');
+    expect(seen).toEqual(['open', 'not text', 'message:{}', 'close:4001:Invalid PIN']);
+    expect(events).toEqual([]);
   });
 });
