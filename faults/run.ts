@@ -10,6 +10,7 @@ import {
 } from './cases';
 import { hostileAlerts } from './alerts';
 import { closeBrowserStack, eventFlood, largeThreadShown } from './flood';
+import { freezeTexts, statusFlips, uniqueLargeSteps } from './hostile';
 
 const CASES: [string, () => Promise<string>][] = [
   ['relay restarts', relayRestarts],
@@ -21,6 +22,9 @@ const CASES: [string, () => Promise<string>][] = [
   ['malformed traffic', malformedTraffic],
   ['disconnect while busy', disconnectWhileBusy],
   ['hostile desktop alerts', hostileAlerts],
+  ['hostile desktop: freezing texts in the chat', freezeTexts],
+  ['hostile desktop: a new 1 MB step on every reload', uniqueLargeSteps],
+  ['hostile relay: status flips at full speed', statusFlips],
 ];
 
 const CASE_LIMIT_MS = 120_000;
