@@ -104,7 +104,52 @@ it('lets tests steer the desktop over the control server', async () => {
   );
 });
 
+it('sets a step of built content and flips the status the phones see', async () => {
+  env = await startDevEnvironment({ stepDelayMs: 5 });
+  const control = env.controlUrl;
+  const p = await phone(env);
+  await p.waitForStatus(true);
+  const torvikId = FIXTURE_IDS.rateLimit;
+  const count = env.desktop.threads.get(torvikId)!.steps.length;
+
+  const set = await httpJson('POST', `${control}/threads/step`, {
+    torvikId,
+    content: '_a ',
+    repeat: 16_000,
+  });
+  expect(set.body).toEqual({ ok: true, torvikId, index: count, chars: 48_000 });
+  await httpJson('POST', `${control}/threads/step`, { torvikId, content: 'second', index: 0 });
+  const read = await p.result(METHOD.getTrajectory, { torvikId });
+  const steps = isObject(read) && isObject(read.trajectory) ? read.trajectory.steps : null;
+  expect(Array.isArray(steps) && steps.length).toBe(count + 1);
+  const content = (i: number) =>
+    Array.isArray(steps) && isObject(steps[i]) && isObject(steps[i].plannerResponse)
+      ? steps[i].plannerResponse.content
+      : null;
+  expect([content(0), content(count)]).toEqual(['second', '_a '.repeat(16_000)]);
+  await waitUntil(
+    () => p.messages().filter((m) => m.type === MESSAGE_TYPE.event).length === 2,
+    'the two announcements',
+  );
+
+  const before = p.messages().length;
+  const flips = await httpJson('POST', `${control}/relay/flip-status`, { count: 5, last: false });
+  expect(flips.body).toEqual({ ok: true, written: 5 });
+  await waitUntil(() => p.messages().length === before + 5, 'the flips');
+  expect(p.messages().slice(before)).toEqual(
+    [false, true, false, true, false].map((desktopConnected) => ({
+      type: MESSAGE_TYPE.systemStatus,
+      desktopConnected,
+    })),
+  );
+});
+
 it.each([
+  ['POST', '/threads/step', { torvikId: 'nope', content: 'x' }, 404],
+  ['POST', '/threads/step', { torvikId: FIXTURE_IDS.rateLimit, content: 7 }, 400],
+  ['POST', '/threads/step', { torvikId: FIXTURE_IDS.rateLimit, content: 'x', index: 99 }, 400],
+  ['POST', '/threads/step', { torvikId: FIXTURE_IDS.rateLimit, content: 'xx', repeat: 1e8 }, 400],
+  ['POST', '/relay/flip-status', { count: 3 }, 400],
   ['POST', '/faults', { slowMs: -1 }, 400],
   ['POST', '/faults', { noReply: 'yes' }, 400],
   ['POST', '/faults', [1, 2], 400],

@@ -13,9 +13,14 @@
 //   POST /faults                  partial {"slowMs","errorReplies","noReply","malformed","offline"}
 //   POST /faults/reset
 //   POST /threads/fill            {"torvikId": id, "count": n}
+//   POST /threads/step            {"torvikId": id, "content": text, "repeat"?: n, "index"?: i}
+//                                 sets step i (or a new last step) to an answer of content
+//                                 repeated n times, and announces it with one "step_added"
+//   POST /relay/flip-status       {"count": n, "last": bool} "system_status" flips to the phones
 import { randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
+import { STEP_STATUS, STEP_TYPE } from '../src/core/wire';
 import { startDesktop, type DesktopController, type FaultSettings } from './desktop';
 import { isObject } from './json';
 import { startRelay, type RelayHandle } from './relay';
@@ -121,6 +126,32 @@ function count(body: unknown, key: string, max: number): number {
   return value;
 }
 
+/** Built step texts may be larger than a request body, but not without limit. */
+const MAX_STEP_CHARS = 64 * 1024 * 1024;
+
+function setStep(desktop: DesktopController, body: unknown): unknown {
+  const torvikId = isObject(body) ? body.torvikId : undefined;
+  const thread = typeof torvikId === 'string' ? desktop.threads.get(torvikId) : undefined;
+  if (typeof torvikId !== 'string' || !thread) throw new HttpError(404, 'Unknown torvikId');
+  const content = isObject(body) ? body.content : undefined;
+  if (typeof content !== 'string') throw new HttpError(400, '"content" must be a text');
+  const repeat = isObject(body) && body.repeat !== undefined ? count(body, 'repeat', 1e8) : 1;
+  if (content.length * repeat > MAX_STEP_CHARS) {
+    throw new HttpError(400, `The step would exceed ${MAX_STEP_CHARS} characters`);
+  }
+  const steps = [...thread.steps];
+  const index =
+    isObject(body) && body.index !== undefined ? count(body, 'index', steps.length) : steps.length;
+  steps[index] = {
+    type: STEP_TYPE.plannerResponse,
+    status: STEP_STATUS.done,
+    plannerResponse: { content: content.repeat(repeat) },
+  };
+  desktop.setSteps(torvikId, steps);
+  void desktop.flood(1, 0, torvikId);
+  return { ok: true, torvikId, index, chars: content.length * repeat };
+}
+
 function startControlServer(env: Omit<DevEnvironment, 'controlUrl' | 'controlPort' | 'close'>) {
   const { relay, desktop } = env;
 
@@ -168,6 +199,13 @@ function startControlServer(env: Omit<DevEnvironment, 'controlUrl' | 'controlPor
       const n = count(body, 'count', 200_000);
       desktop.fillThread(torvikId, n);
       return { ok: true, torvikId, count: n };
+    },
+    'POST /threads/step': (body) => setStep(desktop, body),
+    'POST /relay/flip-status': (body) => {
+      const n = count(body, 'count', 1_000_000);
+      const last = isObject(body) ? body.last : undefined;
+      if (typeof last !== 'boolean') throw new HttpError(400, '"last" must be a boolean');
+      return { ok: true, written: relay.flipStatus(env.roomCode, n, last) };
     },
   };
 

@@ -61,6 +61,11 @@ export interface RelayHandle {
   /** ws://host:port */
   readonly wsUrl: string;
   registerRoom(code: string, pin: string): void;
+  /**
+   * A relay gone wrong: writes `count` "system_status" frames to every phone of the room at once,
+   * alternating and ending on `last`, whatever the desktop's presence. Gives the frames written.
+   */
+  flipStatus(code: string, count: number, last: boolean): number;
   stats(): RelayStats;
   close(): Promise<void>;
 }
@@ -283,6 +288,20 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
       : null;
   heartbeat?.unref();
 
+  const flipStatus = (code: string, count: number, last: boolean): number => {
+    const room = rooms.get(code);
+    if (!room) return 0;
+    const frames = [false, true].map((desktopConnected) =>
+      JSON.stringify({ type: MESSAGE_TYPE.systemStatus, desktopConnected }),
+    );
+    let written = 0;
+    for (let i = 0; i < count; i++) {
+      const frame = frames[Number((count - 1 - i) % 2 === 0 ? last : !last)];
+      for (const phone of room.phones) if (send(phone, frame)) written++;
+    }
+    return written;
+  };
+
   const stats = (): RelayStats => {
     const perRoom: Record<string, RoomStats> = {};
     let openSockets = 0;
@@ -331,6 +350,7 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
         url: `http://${shown}:${port}`,
         wsUrl: `ws://${shown}:${port}`,
         registerRoom,
+        flipStatus,
         stats,
         close,
       });

@@ -82,7 +82,8 @@ export function refusedHandshakes(): Promise<string> {
     while (phone.sockets.length - base < attempts) {
       const n = phone.sockets.length;
       await until(() => phone.sockets.length > n, 'the next attempt');
-      times.push(Date.now());
+      // When it was made, not when the poll saw it: a late look would shorten the next gap.
+      times.push(phone.openedAt[n]);
       maxTimers = Math.max(maxTimers, phone.clock.live());
     }
     await until(

@@ -12,7 +12,7 @@ import { check } from './support';
 
 let shared: Promise<{ stack: AppStack; browser: Browser }> | null = null;
 
-function browserStack(): Promise<{ stack: AppStack; browser: Browser }> {
+export function browserStack(): Promise<{ stack: AppStack; browser: Browser }> {
   shared ??= (async () => {
     const stack = await startAppStack({
       outDir: join(ROOT, 'artifacts', `web-faults-${process.pid}`),
@@ -30,7 +30,7 @@ export async function closeBrowserStack(): Promise<void> {
   await stack.close();
 }
 
-interface OpenChat {
+export interface OpenChat {
   stack: AppStack;
   thread: Thread;
   page: Page;
@@ -38,7 +38,7 @@ interface OpenChat {
 }
 
 /** A page paired with the dev room, showing the chat of an idle thread. */
-async function openIdleChat(): Promise<OpenChat> {
+export async function openIdleChat(): Promise<OpenChat> {
   const { stack, browser } = await browserStack();
   const { desktop } = stack.env;
   const context = await newPhoneContext(browser);
@@ -147,6 +147,6 @@ export async function largeThreadShown(): Promise<string> {
   }
 }
 
-function sleep(ms: number): Promise<void> {
+export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -17,6 +17,7 @@ import {
   outageWhileDesktopWorks,
   silentRelay,
 } from './link_cases';
+import { freezeTexts, statusFlips, uniqueLargeSteps } from './hostile';
 
 const CASES: [string, () => Promise<string>][] = [
   ['relay restarts', relayRestarts],
@@ -33,6 +34,9 @@ const CASES: [string, () => Promise<string>][] = [
   ['foreground after 60 s on a half-open socket', foregroundHalfOpen],
   ['relay down while the desktop adds steps', outageWhileDesktopWorks],
   ['background and foreground flips', backgroundFlips],
+  ['hostile desktop: freezing texts in the chat', freezeTexts],
+  ['hostile desktop: a new 1 MB step on every reload', uniqueLargeSteps],
+  ['hostile relay: status flips at full speed', statusFlips],
 ];
 
 const CASE_LIMIT_MS = 120_000;

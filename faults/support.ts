@@ -66,6 +66,8 @@ export function countingClock(base: ClockPort): ClockPort & { live(): number } {
 export interface Phone {
   service: RelayService;
   sockets: WebSocketLike[];
+  /** When each socket was created (Date.now()), by index. */
+  openedAt: number[];
   clock: ReturnType<typeof countingClock>;
   log: FakeLog;
   alerts: string[];
@@ -75,10 +77,12 @@ export interface Phone {
 /** A relay service over real sockets whose every socket is kept for inspection. */
 export function makePhone(speed = SPEED): Phone {
   const sockets: WebSocketLike[] = [];
+  const openedAt: number[] = [];
   class CountedSocket extends (WebSocket as unknown as new (url: string) => WebSocketLike) {
     constructor(url: string) {
       super(url);
       sockets.push(this);
+      openedAt.push(Date.now());
     }
   }
   const clock = countingClock(speed === 1 ? systemClock : fastClock(speed));
@@ -89,7 +93,7 @@ export function makePhone(speed = SPEED): Phone {
   });
   const states: string[] = [];
   service.addListener(() => states.push(service.connectionState));
-  return { service, sockets, clock, log: platform.log, alerts, states };
+  return { service, sockets, openedAt, clock, log: platform.log, alerts, states };
 }
 
 export interface World {

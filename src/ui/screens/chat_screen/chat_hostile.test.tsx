@@ -20,6 +20,7 @@ import {
 } from './markdown';
 import { MARKDOWN_BUDGET } from './markdown_budget';
 import { markdownParseSizes, renderStats, resetRenderStats } from './render_stats';
+import { FREEZE_TEXTS } from '../../../testing/hostile_texts';
 
 let h: ChatHarness | null = null;
 
@@ -45,26 +46,9 @@ async function show(steps: StepJson[]): Promise<ChatHarness> {
   return h;
 }
 
-const nestedList = (levels: number) =>
-  Array.from({ length: levels }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n');
-
-const table = (columns: number, rows: number) => {
-  const row = `|${' cell |'.repeat(columns)}`;
-  return [row, `|${' --- |'.repeat(columns)}`, ...Array<string>(rows).fill(row)].join('\n');
-};
-
 // [name, text, formatted whole]
 const PAYLOADS: [string, string, boolean][] = [
-  ["'_a ' x 16,000 (48 KB)", '_a '.repeat(16_000), false],
-  ["'_a ' x 8,000 (24 KB)", '_a '.repeat(8_000), false],
-  ["'_a ' x 6,000 (18 KB, the polled step)", '_a '.repeat(6_000), false],
-  ["'*a' x 50,000", '*a'.repeat(50_000), false],
-  ["'_*a' x 2,000", '_*a'.repeat(2_000), false],
-  ["'>' x 10,000", '>'.repeat(10_000), false],
-  ['2,000-level nested lists', nestedList(2_000), false],
-  ['200 x 2,000 table', table(200, 2_000), false],
-  ['5 MB single line', 'w'.repeat(5 * 1024 * 1024), false],
-  ["'[' x 100,000", '['.repeat(100_000), false],
+  ...FREEZE_TEXTS.map(([name, text]): [string, string, boolean] => [name, text, false]),
   ['a lone surrogate', 'broken \uD800 pair and **bold**', true],
   ['ordinary text at the size bound', `${'word '.repeat(MARKDOWN_BUDGET.chars / 5 - 1)}end`, true],
 ];

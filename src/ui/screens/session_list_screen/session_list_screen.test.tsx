@@ -177,11 +177,12 @@ describe('SessionListScreen chips and presence', () => {
     await renderLoaded();
     expect(screen.getByText('My PC (Offline)')).toBeOnTheScreen();
     expect(screen.getByTestId('pc-dot-offline')).toHaveStyle({ backgroundColor: '#EF4444' });
+    // The chip follows at the next frame.
     act(() => channel.receive({ type: 'system_status', desktopConnected: true }));
-    expect(screen.getByText('My PC (Online)')).toBeOnTheScreen();
+    expect(await screen.findByText('My PC (Online)')).toBeOnTheScreen();
     expect(screen.getByTestId('pc-dot-online')).toHaveStyle({ backgroundColor: '#10B981' });
     act(() => channel.receive({ type: 'system_status', desktopConnected: false }));
-    expect(screen.getByText('My PC (Offline)')).toBeOnTheScreen();
+    expect(await screen.findByText('My PC (Offline)')).toBeOnTheScreen();
     expect(requestCount(channel, 'getAllTrajectories')).toBe(1);
   });
 });

@@ -1,12 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -21,6 +14,7 @@ import { Screen } from '../../components/screen';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
+import { useFrameSlice } from '../../use_slice';
 import { type Filter, ListControls } from './list_controls';
 import { NewThreadSheet } from './new_thread_sheet';
 import { createSessionFilter, listErrorText, unreadableThreadsText } from './session_list_logic';
@@ -33,9 +27,9 @@ export function SessionListScreen() {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
-  const _relayService = useServices().relay;
-  // _onRelayStateChanged: every announcement rebuilds, nothing reloads.
-  useSyncExternalStore(_relayService.subscribe, _relayService.getVersion);
+  const { relay: _relayService, clock } = useServices();
+  // _onRelayStateChanged: announcements rebuild, at most once a frame; nothing reloads.
+  useFrameSlice(_relayService, (relay) => relay.getVersion(), clock);
 
   const [sessions, setSessions] = useState<readonly SessionSummary[]>([]);
   const sessionsRef = useRef<readonly SessionSummary[]>([]);
