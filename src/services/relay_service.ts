@@ -15,6 +15,7 @@ import { getPlatform } from '../platform';
 import type { Platform } from '../platform/types';
 import { CredentialStore } from './credential_store';
 import { DELIVERY_LOG_KEY } from './delivery_log';
+import { DraftStore } from './draft_store';
 import { NotificationService } from './notification_service';
 import {
   cancelTorvikParams,
@@ -63,6 +64,8 @@ export class RelayService extends ChangeNotifier {
   credentials: RoomCredentials | null = null;
   private _shouldReconnect = true;
   private readonly _eventController = new BroadcastStream<JsonObject>();
+  /** Unsent messages per thread; they go with the room. */
+  readonly drafts: DraftStore;
   private readonly _store: CredentialStore;
   private readonly _link: RelayLink;
   private readonly _calls: RemoteCallTable;
@@ -78,6 +81,7 @@ export class RelayService extends ChangeNotifier {
   ) {
     super();
     this._store = new CredentialStore(_ports);
+    this.drafts = new DraftStore(_ports);
     this._calls = new RemoteCallTable(_ports.clock);
     this._link = new RelayLink(_ports, {
       onMessage: (text) => this._handleIncomingMessage(text),
@@ -158,6 +162,7 @@ export class RelayService extends ChangeNotifier {
       this._store.remove(CREDENTIALS_KEY),
       // What the alerts said goes with the room they came from.
       this._ports.preferences.removeItem(DELIVERY_LOG_KEY),
+      this.drafts.clearAll(),
     ]);
     this._announce();
   }

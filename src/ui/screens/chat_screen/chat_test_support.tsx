@@ -153,9 +153,17 @@ export interface ChatHarness {
 }
 
 export async function openChat(
-  options: { title?: string; status?: string; workspacePath?: string } = {},
+  options: {
+    title?: string;
+    status?: string;
+    workspacePath?: string;
+    /** The phone's storage of an earlier run, to open the chat again after a restart. */
+    preferences?: FakePlatform['preferences'];
+  } = {},
 ): Promise<ChatHarness> {
-  const platform = createFakePlatform();
+  const platform = createFakePlatform(
+    options.preferences ? { preferences: options.preferences } : {},
+  );
   setPlatform(platform);
   const relay = RelayService._internal(platform, async () => undefined);
   RelayService._instance = relay;
