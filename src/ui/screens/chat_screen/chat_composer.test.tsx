@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { RoomCredentials } from '../../../models/models';
 import { ChatScreenState, type FocusTarget } from './chat_state';
 import {
   assistantStep,
@@ -10,6 +11,7 @@ import {
   type ChatHarness,
 } from './chat_test_support';
 import { HINT_DEFAULT, HINT_WITH_IMAGES } from './composer';
+import { LINE_ENCRYPTED, LINE_UNENCRYPTED, transportLine } from './empty_state';
 
 let h: ChatHarness | null = null;
 
@@ -336,10 +338,29 @@ describe('empty state', () => {
     return openReady([]);
   }
 
+  test.each([
+    ['wss://relay.example:443/ws', LINE_ENCRYPTED],
+    ['HTTPS://relay.example', LINE_ENCRYPTED],
+    ['ws://192.168.1.20:8080', LINE_UNENCRYPTED],
+    ['http://localhost:8787', LINE_UNENCRYPTED],
+    ['relay.example', LINE_UNENCRYPTED],
+  ])('the line about the link for %s is true to it', (url, line) => {
+    expect(transportLine(url)).toBe(line);
+  });
+
+  test('an unencrypted relay is said so plainly, never claimed encrypted', async () => {
+    h = await openChat();
+    h.relay.credentials = new RoomCredentials('ws://10.0.0.2:8080', 'ORV-TEST', '1234');
+    h.desktop.answerTrajectory([]);
+    await settle();
+    expect(screen.getByTestId('chat-transport-line')).toHaveTextContent(LINE_UNENCRYPTED);
+    expect(screen.queryByText(/end-to-end/)).toBeNull();
+  });
+
   test('shows the greeting, the logo and the four quick actions', async () => {
     await openEmpty();
     expect(screen.getByText('Hi! How can I help you?')).toBeTruthy();
-    expect(screen.getByText('Chats are end-to-end encrypted with your PC')).toBeTruthy();
+    expect(screen.getByText(LINE_ENCRYPTED)).toBeTruthy();
     expect(screen.getByTestId('chat-logo')).toBeTruthy();
     expect(
       within(screen.getByTestId('chat-empty-state'))
