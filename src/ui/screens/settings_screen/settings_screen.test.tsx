@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { KeyboardAvoidingView, Platform } from 'react-native';
 
+import { lightColors } from '../../../core/theme';
 import type { FakeChannel } from '../../../testing/fakes';
 import { BOOP_API_KEY_KEY, BOOP_URL_KEY } from '../../../services/notification_service';
 import { CREDENTIALS_KEY } from '../../../services/relay_service';
@@ -95,7 +96,7 @@ describe('SettingsScreen Boop', () => {
     press();
     const status = screen.getByTestId('boop-status');
     expect(status).toHaveTextContent('Please enter both Boop Server URL and API Key');
-    expect(status).toHaveStyle({ color: '#EF4444' });
+    expect(status).toHaveStyle({ color: lightColors.error });
     expect(h.platform.preferences.values.has(BOOP_URL_KEY)).toBe(false);
     expect(h.platform.http.requests).toHaveLength(0);
     expect(h.platform.notifications.shown).toHaveLength(0);
@@ -107,7 +108,7 @@ describe('SettingsScreen Boop', () => {
     fillBoop('  https://boop.test/  ', ' secret-key ');
     press();
     const line = await screen.findByText('✅ Test notification sent! Check your phone.');
-    expect(line).toHaveStyle({ color: '#10B981' });
+    expect(line).toHaveStyle({ color: lightColors.success });
     expect(h.platform.preferences.values.get(BOOP_URL_KEY)).toBe('https://boop.test/');
     expect(h.platform.secureStore.values.get(BOOP_API_KEY_KEY)).toBe('secret-key');
     // The fields keep what was typed.
@@ -153,7 +154,7 @@ describe('SettingsScreen Boop', () => {
     const line = await screen.findByText(
       /^❌ Could not save Boop settings: Error: Storage is full/,
     );
-    expect(line).toHaveStyle({ color: '#EF4444' });
+    expect(line).toHaveStyle({ color: lightColors.error });
     expect(screen.getByTestId('boop-test-button')).not.toBeDisabled();
     expect(screen.queryByTestId('button-spinner')).toBeNull();
     expect(h.platform.http.requests).toHaveLength(0);
@@ -165,7 +166,7 @@ describe('SettingsScreen Boop', () => {
     fillBoop('https://boop.test', 'k');
     press();
     const line = await screen.findByText('❌ Error sending Boop alert: Error: Channel blocked');
-    expect(line).toHaveStyle({ color: '#EF4444' });
+    expect(line).toHaveStyle({ color: lightColors.error });
     expect(h.platform.preferences.values.get(BOOP_URL_KEY)).toBe('https://boop.test');
   });
 });
@@ -291,7 +292,7 @@ describe('SettingsScreen test result', () => {
     expect(screen.queryByTestId('boop-insecure-warning') !== null).toBe(warns);
     press();
     const status = await screen.findByText(line);
-    expect(status).toHaveStyle({ color: green ? '#10B981' : '#EF4444' });
+    expect(status).toHaveStyle({ color: green ? lightColors.success : lightColors.error });
     expect(
       await screen.findByText(`Push notifications are successfully active for Orvane IDE!`),
     ).toBeOnTheScreen();

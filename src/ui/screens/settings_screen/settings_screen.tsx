@@ -282,7 +282,7 @@ export function SettingsScreen() {
             </Button>
             <Button
               mode="contained"
-              buttonColor={semantic.error}
+              buttonColor={semantic.errorFill}
               textColor={semantic.onPrimary}
               onPress={() => _closeDialog(true)}
               testID="dialog-confirm"
