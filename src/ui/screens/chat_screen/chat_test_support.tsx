@@ -11,6 +11,7 @@ import { createFakePlatform, type FakeChannel, type FakePlatform } from '../../.
 import { atTestEnd } from '../../../testing/test_end';
 import { renderScreen, stopRelay } from '../../../testing/test_harness';
 import { RelayService } from '../../../services/relay_service';
+import { ThemeChoice } from '../../../services/theme_choice';
 import { VoiceService } from '../../../services/voice_service';
 import { ServicesProvider } from '../../services_context';
 import { ChatScreen } from './chat_screen';
@@ -189,6 +190,7 @@ export async function openChat(
     relay,
     voice,
     notifications: NotificationService._internal(platform),
+    theme: ThemeChoice._internal(platform),
     clock: platform.clock,
     imagePicker: platform.imagePicker,
     showSnackBar: (text: string) => void shownSnackBars.push(text),

@@ -5,6 +5,7 @@ import { lightColors } from '../../../core/theme';
 import type { FakeChannel } from '../../../testing/fakes';
 import { BOOP_API_KEY_KEY, BOOP_URL_KEY } from '../../../services/notification_service';
 import { CREDENTIALS_KEY } from '../../../services/relay_service';
+import { THEME_MODE_KEY, ThemeChoice } from '../../../services/theme_choice';
 import {
   installServices,
   pairServices,
@@ -368,5 +369,25 @@ describe('SettingsScreen disconnect', () => {
     expect(h.platform.secureStore.values.has(CREDENTIALS_KEY)).toBe(false);
     expect(channel.closed).toBe(true);
     expect(app.navigation.current?.canGoBack()).toBe(false);
+  });
+});
+
+describe('SettingsScreen theme', () => {
+  it('starts on Light, applies a choice at once and keeps it; a failed write says so', async () => {
+    await renderSettings();
+    const checked = () =>
+      ['system', 'light', 'dark'].filter(
+        (m) => screen.getByTestId(`theme-${m}`).props.accessibilityState?.checked,
+      );
+    expect(checked()).toEqual(['light']);
+    fireEvent.press(screen.getByLabelText('Theme: Dark'));
+    await waitFor(() => expect(h.platform.preferences.values.get(THEME_MODE_KEY)).toBe('dark'));
+    expect(ThemeChoice.instance.mode).toBe('dark');
+    expect(checked()).toEqual(['dark']);
+
+    h.platform.preferences.failWrites = true;
+    fireEvent.press(screen.getByLabelText('Theme: System'));
+    expect(await screen.findByText(/Could not keep the theme/)).toBeOnTheScreen();
+    expect(checked()).toEqual(['system']);
   });
 });

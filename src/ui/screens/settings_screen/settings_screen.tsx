@@ -21,6 +21,7 @@ import type { RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
 import { DeliveryLogList, NotificationAccessCard } from './alert_sections';
 import { insecureUrlWarning, STATUS_TEXTS, testResultLine, type StatusLine } from './boop_status';
+import { ThemeSection } from './theme_section';
 
 export const SETTINGS_TEXTS = {
   missingFields: 'Please enter both Boop Server URL and API Key',
@@ -259,6 +260,8 @@ export function SettingsScreen() {
         okColor={semantic.badgeInfo}
         failColor={semantic.error}
       />
+
+      <ThemeSection onFailure={showSnackBar} />
 
       <SectionLabel text="DELIVERY LOG" style={styles.sectionGap} />
       <DeliveryLogList entries={deliveries} okColor={semantic.success} failColor={semantic.error} />
