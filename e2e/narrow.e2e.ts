@@ -151,6 +151,16 @@ async function narrowPhone(ctx: CaseContext): Promise<void> {
     return node ? getComputedStyle(node).backgroundColor : '';
   });
   check(cardColour === 'rgb(24, 27, 34)', `After a reload the card is ${cardColour}, not dark`);
+
+  // Leaving the room in the dark: the dialog, then pairing; the kept drafts go with the room.
+  await eventually(async () => (await draftKeys(page)).length > 0, 'the dark draft to be kept');
+  const darkSettings = await list.openSettings();
+  await darkSettings.askToDisconnect();
+  await ctx.shot('07-disconnect-dialog-dark');
+  await darkSettings.confirmDialog();
+  await new PairingPage(page).waitUntilShown();
+  await ctx.shot('08-pairing-dark');
+  await eventually(async () => (await draftKeys(page)).length === 0, 'the drafts to go');
   ctx.log(`body ${background}; one line ${oneLine}px, five lines ${tallest}px`);
 }
 

@@ -280,7 +280,11 @@ export function SettingsScreen() {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => _closeDialog(false)} testID="dialog-cancel">
+            <Button
+              textColor={semantic.primary}
+              onPress={() => _closeDialog(false)}
+              testID="dialog-cancel"
+            >
               Cancel
             </Button>
             <Button
