@@ -58,7 +58,10 @@ async function narrowPhone(ctx: CaseContext): Promise<void> {
   await page.setViewportSize(NARROW_VIEWPORT);
   await enlargeText(page, TEXT_SCALE);
   let list = await new PairingPage(page).pair(ctx.appUrl, env);
-  const threadId = [...env.desktop.threads.keys()].find((id) => !env.desktop.isRunning(id))!;
+  // A quiet thread with steps; earlier cases may have emptied or started others.
+  const threadId = [...env.desktop.threads.values()].find(
+    (t) => !env.desktop.isRunning(t.id) && t.steps.length > 0,
+  )!.id;
   let chat = await list.openThread(threadId);
   await chat.stepList.waitFor({ timeout: 15_000 });
 
