@@ -48,6 +48,41 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
   });
 }
 
+/** A narrow phone. */
+export const NARROW_VIEWPORT = { width: 360, height: 780 };
+
+/**
+ * Makes every text `scale` times bigger from the next navigation on, as a phone's text-size
+ * setting does: font sizes and line heights only, so boxes, paddings and icons keep their size
+ * in points. The browser build sets sizes in CSS pixels, through style rules and inline styles,
+ * so both ways in are scaled.
+ */
+export async function enlargeText(page: Page, scale: number): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      const scale = ${JSON.stringify(scale)};
+      const grow = (text) =>
+        String(text).replace(/(font-size|line-height)\s*:\s*([\d.]+)px/g,
+          (_, prop, px) => prop + ':' + (parseFloat(px) * scale).toFixed(2) + 'px');
+      const insert = CSSStyleSheet.prototype.insertRule;
+      CSSStyleSheet.prototype.insertRule = function (rule, index) {
+        return insert.call(this, grow(rule), index);
+      };
+      for (const prop of ['fontSize', 'lineHeight']) {
+        const d = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype, prop);
+        if (!d || !d.set) continue;
+        Object.defineProperty(CSSStyleDeclaration.prototype, prop, {
+          ...d,
+          set(value) {
+            const m = /^([\d.]+)px$/.exec(String(value));
+            d.set.call(this, m ? (parseFloat(m[1]) * scale).toFixed(2) + 'px' : value);
+          },
+        });
+      }
+    })();`,
+  });
+}
+
 /** Collects page errors so a case can fail on an uncaught exception in the app. */
 export function watchPageErrors(page: Page): string[] {
   const errors: string[] = [];

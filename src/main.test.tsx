@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react-native';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
 import * as SystemUI from 'expo-system-ui';
 import React from 'react';
 import { Appearance } from 'react-native';
@@ -9,6 +9,7 @@ import { createFakePlatform, type FakePlatform } from './testing/fakes';
 import { stopRelay } from './testing/test_harness';
 import { NotificationService } from './services/notification_service';
 import { CREDENTIALS_KEY, RelayService } from './services/relay_service';
+import { THEME_MODE_KEY, ThemeChoice } from './services/theme_choice';
 import * as icons from './ui/components/icon';
 import { _resetSnackBars } from './ui/components/snack_bar';
 
@@ -32,6 +33,7 @@ beforeEach(() => {
   platform = createFakePlatform();
   RelayService._instance = null;
   NotificationService._instance = null;
+  ThemeChoice._instance = null;
 });
 
 afterEach(async () => {
@@ -113,5 +115,29 @@ describe('start-up', () => {
     start();
     await screen.findByText('Connect to My PC');
     expect(screen.getByText('Orvane Mobile')).toHaveStyle({ color: '#111827' });
+  });
+
+  // [stored choice, the phone's setting, title colour shown]
+  it.each<[string | null, 'light' | 'dark', string]>([
+    [null, 'dark', '#111827'],
+    ['light', 'dark', '#111827'],
+    ['dark', 'light', '#F9FAFB'],
+    ['system', 'dark', '#F9FAFB'],
+    ['system', 'light', '#111827'],
+    ['sepia', 'dark', '#111827'],
+  ])('with the choice %s and the phone in %s mode the title is %s', async (stored, scheme, ink) => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+    if (stored !== null) platform.preferences.values.set(THEME_MODE_KEY, stored);
+    start();
+    await screen.findByText('Connect to My PC');
+    expect(screen.getByText('Orvane Mobile')).toHaveStyle({ color: ink });
+  });
+
+  it('switches theme as soon as the choice changes, and keeps it', async () => {
+    start();
+    await screen.findByText('Connect to My PC');
+    await act(() => ThemeChoice.instance.setMode('dark'));
+    expect(screen.getByText('Orvane Mobile')).toHaveStyle({ color: '#F9FAFB' });
+    expect(platform.preferences.values.get(THEME_MODE_KEY)).toBe('dark');
   });
 });

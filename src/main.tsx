@@ -2,8 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle, StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import React, { useEffect, useState } from 'react';
-import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
+import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Appearance, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { failureText } from './core/failures';
@@ -13,6 +13,7 @@ import { getPlatform, setPlatform } from './platform';
 import { createRealPlatform } from './platform/real';
 import type { Platform } from './platform/types';
 import { startLinkLifecycle } from './services/link_lifecycle';
+import { resolvedScheme, type ThemeMode } from './services/theme_choice';
 import { markNavigationReady, rootNavigation, useAlertRouter } from './ui/alert_router';
 import { loadIconFont, toolkitIconSettings } from './ui/components/icon';
 import { SnackBarHost } from './ui/components/snack_bar';
@@ -22,11 +23,11 @@ import { PairingScreen } from './ui/screens/pairing_screen/pairing_screen';
 import { SessionListScreen } from './ui/screens/session_list_screen/session_list_screen';
 import { SettingsScreen } from './ui/screens/settings_screen/settings_screen';
 import { type AppServices, createAppServices, ServicesProvider } from './ui/services_context';
+import { useSlice } from './ui/use_slice';
 
-/** App-wide settings of the root view. */
+/** App-wide settings of the root view; the theme mode is the user's, kept by ThemeChoice. */
 export const appSettings = {
   title: 'Orvane',
-  themeMode: 'light' as 'light' | 'dark' | 'system',
   supportedLocales: ['en-US'],
 };
 
@@ -53,7 +54,13 @@ export async function startUp(options: StartOptions = {}): Promise<AppServices> 
   // First, so that a failure of the steps below can reach the debug log.
   setPlatform((options.createPlatform ?? createRealPlatform)());
   const services = createAppServices(getPlatform());
-  const theme = chooseTheme();
+  try {
+    // Before the first screen, so that it shows in the chosen theme from its first frame.
+    await services.theme.init();
+  } catch (error) {
+    logStartFailure('Theme set-up', error);
+  }
+  const theme = chooseTheme(services.theme.mode, systemScheme());
   try {
     setStatusBarStyle(statusBarIcons(theme), false);
     await SystemUI.setBackgroundColorAsync(theme.pageBackground);
@@ -88,8 +95,27 @@ export async function startUp(options: StartOptions = {}): Promise<AppServices> 
   return services;
 }
 
-function chooseTheme(): OrvaneThemeData {
-  return appSettings.themeMode === 'dark' ? OrvaneTheme.darkTheme : OrvaneTheme.codexTheme;
+// Built once each: style sheets are cached per theme object.
+const THEMES: { light?: OrvaneThemeData; dark?: OrvaneThemeData } = {};
+
+export function chooseTheme(mode: ThemeMode, scheme: string | null | undefined): OrvaneThemeData {
+  const which = resolvedScheme(mode, scheme);
+  return (THEMES[which] ??= which === 'dark' ? OrvaneTheme.darkTheme : OrvaneTheme.codexTheme);
+}
+
+const subscribeScheme = (onChange: () => void): (() => void) => {
+  const subscription = Appearance.addChangeListener(onChange);
+  return () => subscription.remove();
+};
+
+/** The phone's dark-mode setting, followed live. */
+function useSystemScheme(): 'light' | 'dark' | null {
+  return useSyncExternalStore(subscribeScheme, systemScheme);
+}
+
+function systemScheme(): 'light' | 'dark' | null {
+  const scheme = Appearance.getColorScheme();
+  return scheme === 'dark' || scheme === 'light' ? scheme : null;
 }
 
 function statusBarIcons(theme: OrvaneThemeData): 'dark' | 'light' {
@@ -98,7 +124,18 @@ function statusBarIcons(theme: OrvaneThemeData): 'dark' | 'light' {
 
 /** The root view: the first screen comes from the credentials as they stand after start-up. */
 export function OrvaneMobileApp({ services }: { services: AppServices }) {
-  const [theme] = useState(chooseTheme);
+  const mode = useSlice(services.theme, (t) => t.mode);
+  const scheme = useSystemScheme();
+  const theme = useMemo(() => chooseTheme(mode, scheme), [mode, scheme]);
+  useEffect(() => {
+    // The system bars follow a live switch; a failure only leaves them as they were.
+    try {
+      setStatusBarStyle(statusBarIcons(theme), false);
+      void SystemUI.setBackgroundColorAsync(theme.pageBackground).catch(() => undefined);
+    } catch {
+      // Nothing to mend.
+    }
+  }, [theme]);
   const [initialRoute] = useState<keyof RootStackParamList>(() =>
     services.relay.credentials === null ? 'Pairing' : 'SessionList',
   );
@@ -142,7 +179,7 @@ export function main(options: StartOptions = {}): React.ComponentType {
     document.title = appSettings.title;
   }
   const started = startUp(options);
-  const splashColor = chooseTheme().pageBackground;
+  const splashColor = chooseTheme('light', null).pageBackground;
   return function OrvaneRoot() {
     const [services, setServices] = useState<AppServices | null>(null);
     useEffect(() => {

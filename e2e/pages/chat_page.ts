@@ -109,6 +109,17 @@ export class ChatPage {
     await this.page.getByLabel(`Agent model: ${next}`).waitFor();
   }
 
+  get composer(): Locator {
+    return this.page.getByTestId('composer');
+  }
+
+  /** The visible labels of the model and effort buttons. */
+  get pillLabels(): Locator {
+    return this.page.locator(
+      '[data-testid="model-button-label"], [data-testid="effort-button-label"]',
+    );
+  }
+
   async send(): Promise<void> {
     await this.page.getByLabel('Send message').click();
   }

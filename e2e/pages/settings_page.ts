@@ -29,6 +29,17 @@ export class SettingsPage {
     return this.page.getByTestId('boop-key-input');
   }
 
+  /** "System", "Light" or "Dark". */
+  async chooseTheme(label: string): Promise<void> {
+    const option = this.page.getByLabel(`Theme: ${label}`, { exact: true });
+    await option.scrollIntoViewIfNeeded();
+    await option.click();
+  }
+
+  async back(): Promise<void> {
+    await this.page.getByTestId('settings-back').click();
+  }
+
   async sendBoopTest(url: string, key: string): Promise<void> {
     await this.boopUrl.fill(url);
     await this.boopKey.fill(key);

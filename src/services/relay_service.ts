@@ -15,6 +15,7 @@ import { getPlatform } from '../platform';
 import type { Platform } from '../platform/types';
 import { CredentialStore } from './credential_store';
 import { DELIVERY_LOG_KEY } from './delivery_log';
+import { DraftStore } from './draft_store';
 import { NotificationService } from './notification_service';
 import {
   cancelTorvikParams,
@@ -69,6 +70,8 @@ export class RelayService extends ChangeNotifier {
   /** The link record as listeners last heard it. */
   private _announcedLink: LinkRecord = NO_LINK;
   private _holding = 0;
+  /** Unsent messages per thread; they go with the room. */
+  readonly drafts: DraftStore;
   private readonly _store: CredentialStore;
   private readonly _link: RelayLink;
   private readonly _calls: RemoteCallTable;
@@ -87,6 +90,7 @@ export class RelayService extends ChangeNotifier {
     this._eventController = new BroadcastStream<JsonObject>(logListenerError);
     this._resyncs = new BroadcastStream<void>(logListenerError);
     this._store = new CredentialStore(_ports);
+    this.drafts = new DraftStore(_ports);
     this._calls = new RemoteCallTable(_ports.clock);
     this._link = new RelayLink(_ports, {
       // A resync waits for the relay to report the desktop present, not for the open: a reload
@@ -236,6 +240,7 @@ export class RelayService extends ChangeNotifier {
       this._store.remove(CREDENTIALS_KEY),
       // What the alerts said goes with the room they came from.
       this._ports.preferences.removeItem(DELIVERY_LOG_KEY),
+      this.drafts.clearAll(),
     ]);
     this._announce();
   }

@@ -12,6 +12,7 @@ import { getPlatform, setPlatform } from '../platform';
 import { createFakePlatform, type FakeChannel, type FakePlatform } from './fakes';
 import { NotificationService } from '../services/notification_service';
 import { CREDENTIALS_KEY, RelayService } from '../services/relay_service';
+import { ThemeChoice } from '../services/theme_choice';
 import type { RootStackParamList } from '../ui/navigation';
 import { createAppServices, ServicesProvider } from '../ui/services_context';
 import { toolkitIconSettings } from '../ui/components/icon';
@@ -65,6 +66,7 @@ async function teardownServices(h: Harness): Promise<void> {
   });
   RelayService._instance = null;
   NotificationService._instance = null;
+  ThemeChoice._instance = null;
 }
 
 export const TEST_CREDENTIALS = new RoomCredentials('ws://relay.test', 'ORV-TEST-0001', '482913');

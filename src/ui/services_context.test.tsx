@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { createFakePlatform } from '../testing/fakes';
 import { NotificationService } from '../services/notification_service';
 import { RelayService } from '../services/relay_service';
+import { ThemeChoice } from '../services/theme_choice';
 import { VoiceService } from '../services/voice_service';
 import { type AppServices, ServicesProvider, useServices } from './services_context';
 
@@ -20,6 +21,7 @@ describe('useServices', () => {
       relay: RelayService._internal(platform, async () => undefined),
       voice: VoiceService._internal(platform),
       notifications: NotificationService._internal(platform),
+      theme: ThemeChoice._internal(platform),
       clock: platform.clock,
       imagePicker: platform.imagePicker,
       showSnackBar: () => undefined,

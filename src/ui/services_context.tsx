@@ -5,6 +5,7 @@ import React, { createContext, useContext } from 'react';
 import type { ClockPort, ImagePickerPort, Platform } from '../platform/types';
 import { NotificationService } from '../services/notification_service';
 import { RelayService } from '../services/relay_service';
+import { ThemeChoice } from '../services/theme_choice';
 import { VoiceService } from '../services/voice_service';
 import { showSnackBar } from './components/snack_bar';
 
@@ -12,6 +13,7 @@ export interface AppServices {
   relay: RelayService;
   voice: VoiceService;
   notifications: NotificationService;
+  theme: ThemeChoice;
   clock: ClockPort;
   imagePicker: ImagePickerPort;
   showSnackBar(text: string): void;
@@ -23,6 +25,7 @@ export function createAppServices(platform: Platform): AppServices {
     relay: RelayService.instance,
     voice: VoiceService.instance,
     notifications: NotificationService.instance,
+    theme: ThemeChoice.instance,
     clock: platform.clock,
     imagePicker: platform.imagePicker,
     showSnackBar,

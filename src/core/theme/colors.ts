@@ -48,7 +48,10 @@ export interface SemanticColors {
   contrast: string;
   onContrast: string;
 
+  /** Error text and icons. */
   error: string;
+  /** Behind a label in onPrimary: a filled destructive button. */
+  errorFill: string;
   errorSoft: string;
   errorSoftBorder: string;
   /** Error text on errorSoft. */
@@ -93,8 +96,8 @@ export const lightColors: SemanticColors = {
   text: p.gray900,
   textBody: p.gray700,
   textSecondary: p.gray600,
-  textMuted: p.gray500,
-  textFaint: p.gray400,
+  textMuted: p.gray520,
+  textFaint: p.gray520,
   onPrimary: p.white,
 
   border: p.gray200,
@@ -112,22 +115,23 @@ export const lightColors: SemanticColors = {
   contrast: p.black,
   onContrast: p.white,
 
-  error: p.red500,
+  error: p.red550,
+  errorFill: p.red600,
   errorSoft: p.red50,
   errorSoftBorder: p.red300,
-  onErrorSoft: p.red600,
-  success: p.green500,
+  onErrorSoft: p.red620,
+  success: p.green700,
   warning: p.amber500,
   thinking: p.violet600,
 
-  badgeActive: p.amber500,
-  badgeOnline: p.green500,
-  badgeOffline: p.red500,
-  badgeInfo: p.blue600,
+  badgeActive: p.amber800,
+  badgeOnline: p.green800,
+  badgeOffline: p.red700,
+  badgeInfo: p.blue650,
 
   codeBackground: p.gray100,
   codeBorder: p.gray200,
-  codeInline: p.gold500,
+  codeInline: p.gold800,
   codeText: p.gray900,
   link: p.blue600,
 
@@ -151,13 +155,13 @@ export const darkColors: SemanticColors = {
   textBody: p.gray200,
   textSecondary: p.gray300,
   textMuted: p.gray400,
-  textFaint: p.gray500,
+  textFaint: p.gray450,
   onPrimary: p.white,
 
   border: p.night700,
   borderStrong: p.gray600,
 
-  primary: p.blue600,
+  primary: p.blue350,
   primarySoft: p.blue900,
   primarySoftBorder: p.blue800,
   onPrimarySoft: p.blue100,
@@ -169,18 +173,19 @@ export const darkColors: SemanticColors = {
   contrast: p.white,
   onContrast: p.black,
 
-  error: p.red500,
+  error: p.red450,
+  errorFill: p.red600,
   errorSoft: p.night800,
   errorSoftBorder: p.red800,
   onErrorSoft: p.red300,
   success: p.green500,
   warning: p.amber500,
-  thinking: p.violet600,
+  thinking: p.violet400,
 
   badgeActive: p.amber500,
   badgeOnline: p.green500,
-  badgeOffline: p.red500,
-  badgeInfo: p.blue600,
+  badgeOffline: p.red400,
+  badgeInfo: p.blue450,
 
   codeBackground: p.night800,
   codeBorder: p.night700,
@@ -195,3 +200,48 @@ export const darkColors: SemanticColors = {
   shadow: p.black,
   shadowSoft: 'rgba(0, 0, 0, 0.3)',
 };
+
+type Role = keyof SemanticColors;
+
+/**
+ * Each text colour the views use with what it stands on. `tint` is a badge: the text's own
+ * colour at that opacity laid over the background.
+ */
+export interface TextPair {
+  text: Role;
+  on: Role;
+  tint?: number;
+}
+
+const onAll = (text: Role, ...on: Role[]): TextPair[] => on.map((bg) => ({ text, on: bg }));
+const badge = (text: Role): TextPair[] => [
+  { text, on: 'surface', tint: 0.15 },
+  { text, on: 'page', tint: 0.15 },
+];
+
+export const TEXT_PAIRS: readonly TextPair[] = [
+  ...onAll('text', 'page', 'surface', 'surfaceMuted', 'surfaceSunken', 'surfacePressed'),
+  ...onAll('textBody', 'page', 'surface', 'surfaceMuted', 'surfaceSunken'),
+  ...onAll('textSecondary', 'page', 'surface', 'surfaceMuted'),
+  // Meta lines, captions and the composer's pills.
+  ...onAll('textMuted', 'page', 'surface', 'surfaceMuted', 'surfaceSunken'),
+  // Section labels on the page, step statuses on cards, hints in filled fields.
+  ...onAll('textFaint', 'page', 'surface', 'surfaceMuted'),
+  // Chip labels, tags, skill tags.
+  ...onAll('primary', 'page', 'surface', 'surfaceMuted', 'primarySoft'),
+  ...onAll('link', 'surface', 'surfaceSunken', 'codeBackground'),
+  ...onAll('error', 'page', 'surface'),
+  ...onAll('success', 'page', 'surface'),
+  ...onAll('thinking', 'surface', 'surfaceSunken'),
+  ...onAll('onPrimarySoft', 'primarySoft'),
+  ...onAll('onErrorSoft', 'errorSoft'),
+  ...onAll('onSelected', 'selected'),
+  ...onAll('onPrimary', 'errorFill'),
+  ...onAll('onContrast', 'contrast'),
+  ...onAll('codeInline', 'codeBackground'),
+  ...onAll('codeText', 'codeBackground'),
+  ...badge('badgeActive'),
+  ...badge('badgeOnline'),
+  ...badge('badgeOffline'),
+  ...badge('badgeInfo'),
+];

@@ -39,6 +39,23 @@ export const palette = {
   amber500: '#F59E0B',
   gold500: '#E2B714',
 
+  // The same hues at the lightness that gives text 4.5:1 on the backgrounds it stands on.
+  gray520: '#686E7C',
+  blue650: '#1556E4',
+  blue350: '#8CADF4',
+  blue450: '#6893F1',
+  violet400: '#A476F2',
+  red400: '#F26666',
+  red450: '#F15B5B',
+  red550: '#E21313',
+  red620: '#D62323',
+  red700: '#C01010',
+  green700: '#0B825B',
+  green800: '#0A714F',
+  amber800: '#8A5906',
+  gold800: '#856C0C',
+  gray450: '#888E9B',
+
   // The dark theme's greys.
   night950: '#0F1117',
   night925: '#121212',

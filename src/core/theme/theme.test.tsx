@@ -85,7 +85,8 @@ describe('the two themes', () => {
     ['card', light.card.color, '#FFFFFF', dark.card.color, '#181B22'],
     ['card outline', light.card.outlineColor, '#E5E7EB', dark.card.outlineColor, '#2E3440'],
     ['input fill', light.input.fillColor, '#F3F4F6', dark.input.fillColor, '#212631'],
-    ['input hint', light.input.hintColor, '#9CA3AF', dark.input.hintColor, '#6B7280'],
+    // Darker and lighter than first drawn, so that hints reach 4.5:1 on the fill.
+    ['input hint', light.input.hintColor, '#686E7C', dark.input.hintColor, '#888E9B'],
     [
       'input focus',
       light.input.focusedBorderColor,

@@ -166,7 +166,7 @@ export class OrvaneTheme {
         borderWidth: 0,
         borderColor: 'transparent',
         focusedBorderWidth: 1.5,
-        focusedBorderColor: c.primary,
+        focusedBorderColor: p.blue600,
       },
       appBar: {
         background: c.surface,
@@ -239,7 +239,7 @@ export class OrvaneTheme {
         borderWidth: 1,
         borderColor: c.border,
         focusedBorderWidth: 1.5,
-        focusedBorderColor: c.primary,
+        focusedBorderColor: p.blue600,
       },
       appBar: {
         background: c.surface,

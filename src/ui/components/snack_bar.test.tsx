@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Button, View } from 'react-native';
+import { Button, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrvaneTheme, OrvaneThemeProvider } from '../../core/theme';
@@ -10,6 +10,7 @@ import {
   _snackBarQueue,
   showSnackBar,
   SNACK_BAR_DURATION_MS,
+  setSnackBarClearance,
   SnackBarHost,
 } from './snack_bar';
 
@@ -75,4 +76,23 @@ it('shows the bar in the host mounted last only, and hands it back when that one
   fireEvent.press(screen.getByText('toggle'));
   expect(screen.queryByTestId('sheet-host')).toBeNull();
   expect(within(screen.getByTestId('root-host')).getByText('over the sheet')).toBeOnTheScreen();
+});
+
+it('stands above a view that asks for clearance at the foot, and comes down when it goes', () => {
+  render(<App />);
+  act(() => showSnackBar('saved'));
+  // Paper's wrapper: the nearest view above the bar that is laid out on its own.
+  const wrapperBottom = () => {
+    let node = screen.getByTestId('snack-bar').parent;
+    while (node && StyleSheet.flatten(node.props.style ?? {}).position !== 'absolute') {
+      node = node.parent;
+    }
+    return StyleSheet.flatten(node?.props.style ?? {}).bottom;
+  };
+  const before = wrapperBottom();
+  // 120 from the window's foot, of which the bar's own inset padding already covers 16.
+  act(() => setSnackBarClearance('composer', 120));
+  expect(wrapperBottom()).toBe(120 - SAFE_AREA.insets.bottom);
+  act(() => setSnackBarClearance('composer', null));
+  expect(wrapperBottom()).toBe(before);
 });

@@ -1,10 +1,21 @@
 // Snack bars shown one after another, across all screens. Any code may call showSnackBar; a
 // SnackBarHost shows the queue, each text for the platform's default 4 seconds. The root holds
 // one host; a modal sheet mounts its own so that the bar is not hidden behind it, and only the
-// host mounted last shows the bar.
-import React, { useEffect, useId, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
+// host mounted last shows the bar. A screen with controls at its foot (the chat's composer)
+// lifts the bar above them with useSnackBarClearance.
+import React, { useCallback, useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import {
+  AccessibilityInfo,
+  Dimensions,
+  Platform,
+  StyleSheet,
+  type LayoutChangeEvent,
+  type StyleProp,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cleanLine } from '../../core/display_text';
 
 import { useOrvaneTheme } from '../../core/theme';
@@ -23,6 +34,8 @@ let phase: Phase = 'idle';
 let lastText = '';
 let version = 0;
 let timer: ReturnType<typeof setTimeout> | null = null;
+/** Space to keep free at the window's foot, by the view that asked for it. */
+const clearances = new Map<string, number>();
 
 function notify(): void {
   version++;
@@ -67,6 +80,58 @@ export function _subscribeSnackBars(listener: Listener): () => void {
   };
 }
 
+/** Keeps `px` free at the window's foot for `owner`; null gives it back. */
+export function setSnackBarClearance(owner: string, px: number | null): void {
+  if (px === null) clearances.delete(owner);
+  else clearances.set(owner, Math.max(0, Math.round(px)));
+  notify();
+}
+
+/** How far above the window's foot bars stand now. */
+export function snackBarClearance(): number {
+  let most = 0;
+  for (const px of clearances.values()) most = Math.max(most, px);
+  return most;
+}
+
+/** The view at a screen's foot: bars stand above it while it is mounted. */
+export function SnackBarClearance({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}): React.ReactElement {
+  const owner = useId();
+  const ref = useRef<View | null>(null);
+  useEffect(() => () => setSnackBarClearance(owner, null), [owner]);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const fallback = event.nativeEvent.layout.height;
+      const view = ref.current;
+      if (view === null || typeof view.measureInWindow !== 'function') {
+        setSnackBarClearance(owner, fallback);
+        return;
+      }
+      // From the view's top to the window's foot, so a raised keyboard is counted too.
+      view.measureInWindow((_x, y, _width, height) => {
+        const windowHeight = Dimensions.get('window').height;
+        const fromFoot = windowHeight - y;
+        setSnackBarClearance(
+          owner,
+          height > 0 && fromFoot > 0 && fromFoot <= windowHeight ? fromFoot : fallback,
+        );
+      });
+    },
+    [owner],
+  );
+  return (
+    <View ref={ref} onLayout={onLayout} style={style}>
+      {children}
+    </View>
+  );
+}
+
 /** Empties the queue and stops its timer; for tests. */
 export function _resetSnackBars(): void {
   if (timer !== null) clearTimeout(timer);
@@ -81,7 +146,13 @@ const getVersion = (): number => version;
 export function SnackBarHost(): React.ReactElement {
   useSyncExternalStore(_subscribeSnackBars, getVersion);
   const { semantic } = useOrvaneTheme();
+  const insets = useSafeAreaInsets();
   const id = useId();
+  // Paper pads the bar by the bottom inset already; a clearance measured from the window's foot
+  // includes it.
+  // A sheet's own host stands over the sheet, so only the root host is lifted.
+  const isRoot = hosts.length > 0 && hosts[0] === id;
+  const lift = isRoot ? Math.max(0, snackBarClearance() - insets.bottom) : 0;
 
   useEffect(() => {
     hosts.push(id);
@@ -101,7 +172,7 @@ export function SnackBarHost(): React.ReactElement {
       onDismiss={() => undefined}
       duration={Number.POSITIVE_INFINITY}
       style={[styles.bar, { backgroundColor: semantic.surfaceInverse }]}
-      wrapperStyle={styles.wrapper}
+      wrapperStyle={[styles.wrapper, lift > 0 && { bottom: lift }]}
       accessibilityLiveRegion="polite"
       testID="snack-bar"
     >

@@ -12,6 +12,18 @@ export const MODEL_OPTIONS = [
 ] as const;
 export const EFFORT_OPTIONS = ['High', 'Normal', 'Off'] as const;
 
+/** What the composer's model button shows: short enough for a narrow phone at large text. */
+const MODEL_SHORT: Record<string, string> = {
+  'Gemini 2.0 Pro': '2.0 Pro',
+  'Gemini 2.0 Flash': '2.0 Flash',
+  'Claude 3.5 Sonnet': 'Sonnet 3.5',
+  'GPT-4o': 'GPT-4o',
+};
+
+export function shortModelLabel(model: string): string {
+  return MODEL_SHORT[model] ?? model;
+}
+
 export interface SkillRow {
   tag: string;
   name: string;

@@ -1,5 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
+import { RoomCredentials } from '../../../models/models';
 import { ChatScreenState, type FocusTarget } from './chat_state';
 import {
   assistantStep,
@@ -9,7 +11,9 @@ import {
   snackBars,
   type ChatHarness,
 } from './chat_test_support';
-import { HINT_DEFAULT, HINT_WITH_IMAGES } from './composer';
+import { shortModelLabel } from './chat_catalog';
+import { fieldHeight, HINT_DEFAULT, HINT_WITH_IMAGES } from './composer';
+import { LINE_ENCRYPTED, LINE_UNENCRYPTED, transportLine } from './empty_state';
 
 let h: ChatHarness | null = null;
 
@@ -231,6 +235,16 @@ describe('skills list', () => {
 });
 
 describe('model and effort pickers', () => {
+  test.each([
+    ['Gemini 2.0 Pro', '2.0 Pro'],
+    ['Gemini 2.0 Flash', '2.0 Flash'],
+    ['Claude 3.5 Sonnet', 'Sonnet 3.5'],
+    ['GPT-4o', 'GPT-4o'],
+    ['Some later model', 'Some later model'],
+  ])('the button shows %s as %s', (model, shown) => {
+    expect(shortModelLabel(model)).toBe(shown);
+  });
+
   test('change only the labels; nothing of them is sent', async () => {
     const t = await openReady();
     press('Agent model: Gemini 2.0 Pro');
@@ -246,6 +260,8 @@ describe('model and effort pickers', () => {
     expect(sheet.getByLabelText('GPT-4o')).not.toBeSelected();
     fireEvent.press(sheet.getByLabelText('Claude 3.5 Sonnet'));
     expect(screen.getByLabelText('Agent model: Claude 3.5 Sonnet')).toBeTruthy();
+    // The button is short enough for a narrow phone; the sheet and the label keep the full name.
+    expect(screen.getByTestId('model-button-label')).toHaveTextContent('Sonnet 3.5');
 
     press('Reasoning effort: High');
     const efforts = within(screen.getByTestId('effort-sheet'));
@@ -336,10 +352,29 @@ describe('empty state', () => {
     return openReady([]);
   }
 
+  test.each([
+    ['wss://relay.example:443/ws', LINE_ENCRYPTED],
+    ['HTTPS://relay.example', LINE_ENCRYPTED],
+    ['ws://192.168.1.20:8080', LINE_UNENCRYPTED],
+    ['http://localhost:8787', LINE_UNENCRYPTED],
+    ['relay.example', LINE_UNENCRYPTED],
+  ])('the line about the link for %s is true to it', (url, line) => {
+    expect(transportLine(url)).toBe(line);
+  });
+
+  test('an unencrypted relay is said so plainly, never claimed encrypted', async () => {
+    h = await openChat();
+    h.relay.credentials = new RoomCredentials('ws://10.0.0.2:8080', 'ORV-TEST', '1234');
+    h.desktop.answerTrajectory([]);
+    await settle();
+    expect(screen.getByTestId('chat-transport-line')).toHaveTextContent(LINE_UNENCRYPTED);
+    expect(screen.queryByText(/end-to-end/)).toBeNull();
+  });
+
   test('shows the greeting, the logo and the four quick actions', async () => {
     await openEmpty();
     expect(screen.getByText('Hi! How can I help you?')).toBeTruthy();
-    expect(screen.getByText('Chats are end-to-end encrypted with your PC')).toBeTruthy();
+    expect(screen.getByText(LINE_ENCRYPTED)).toBeTruthy();
     expect(screen.getByTestId('chat-logo')).toBeTruthy();
     expect(
       within(screen.getByTestId('chat-empty-state'))
@@ -377,5 +412,39 @@ describe('empty state', () => {
     expect(sentMessages(t).map((p) => p.text)).toEqual(['/goal Run tests']);
     expect(field().props.value).toBe('');
     expect(screen.queryByTestId('tag-chip')).toBeNull();
+  });
+});
+
+describe('text field height', () => {
+  // [content height, text scale, field height]: one to five 20-point lines plus 16 of padding.
+  test.each([
+    [0, 1, 36],
+    [60, 1, 60],
+    [116, 1, 116],
+    [400, 1, 116],
+    [0, 1.3, 42],
+    [400, 1.3, 146],
+  ])('content %d high at %d× text gives %d', (content, scale, height) => {
+    expect(fieldHeight(content, scale)).toBe(height);
+  });
+
+  test('grows with its text up to five lines and is one line again after a send', async () => {
+    await openReady();
+    const height = () => StyleSheet.flatten(field().props.style).height as number;
+    const grow = (content: number) =>
+      fireEvent(field(), 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 300, height: content } },
+      });
+    const scale = PixelRatio.getFontScale();
+    type('one\ntwo\nthree');
+    grow(fieldHeight(0, scale) + 30);
+    expect(height()).toBe(fieldHeight(0, scale) + 30);
+    type('many\n'.repeat(12));
+    grow(900);
+    expect(height()).toBe(fieldHeight(Number.POSITIVE_INFINITY, scale));
+    press('Send message');
+    await settle();
+    // The platform may report nothing when the text empties; the field shrinks all the same.
+    expect(height()).toBe(fieldHeight(0, scale));
   });
 });

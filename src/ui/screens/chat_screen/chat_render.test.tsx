@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { lightColors } from '../../../core/theme';
 import { TrajectoryStep } from '../../../models/models';
 import {
   assistantStep,
@@ -120,7 +121,7 @@ describe('Markdown', () => {
     expect(StyleSheet.flatten(code.props.style).fontFamily).toBeTruthy();
     const inline = card.getByText('npm test');
     expect(StyleSheet.flatten(inline.props.style)).toMatchObject({
-      color: '#E2B714',
+      color: lightColors.codeInline,
       fontSize: 13,
     });
     expect(inline.props.selectable).toBe(true);

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SessionSummary } from '../../../models/models';
 import { Screen } from '../../components/screen';
+import { SnackBarClearance } from '../../components/snack_bar';
 import type { RootStackParamList } from '../../navigation';
 import { useServices } from '../../services_context';
 import { ChatAppBar } from './chat_app_bar';
@@ -53,9 +54,10 @@ export function ChatScreen({ route, navigation }: Props) {
       </View>
       <SkillsDropdownSlot state={state} />
       <ListeningBannerSlot state={state} />
-      <View style={{ paddingBottom: Math.max(insets.bottom, 8) + 4 }}>
+      {/* Snack bars stand above the composer, never over send and the microphone. */}
+      <SnackBarClearance style={{ paddingBottom: Math.max(insets.bottom, 8) + 4 }}>
         {_buildFloatingInputCard(state)}
-      </View>
+      </SnackBarClearance>
       <ChatSheets state={state} />
     </Screen>
   );

@@ -117,7 +117,22 @@ export class ChatScreenState extends ChangeNotifier {
 
   private _dispatch(action: DraftAction): void {
     const draft = draftReducer(this._view.draft, action);
-    if (draft !== this._view.draft) this._set({ draft });
+    if (draft === this._view.draft) return;
+    this._set({ draft });
+    this._relayService.drafts.save(this._room, this.session.id, draft);
+  }
+
+  /** The room the kept drafts are filed under. */
+  private get _room(): string {
+    return this._relayService.credentials?.roomCode ?? '';
+  }
+
+  /** Applies the draft kept on the phone, unless the user has begun another one meanwhile. */
+  private async _restoreDraft(): Promise<void> {
+    const epoch = this._epoch;
+    const kept = await this._relayService.drafts.read(this._room, this.session.id);
+    if (kept === null || !this._alive(epoch) || this._sendsInFlight > 0) return;
+    this._dispatch({ type: 'restored', text: kept.text, tag: kept.tag, images: kept.images });
   }
 
   private _snack(text: string): void {
@@ -133,6 +148,7 @@ export class ChatScreenState extends ChangeNotifier {
     this._voiceService.addListener(this._onVoiceChanged);
     this._onVoiceChanged();
     this.loader.open();
+    void this._restoreDraft();
     void this._loadTrajectory();
     this._eventSubscription = this._relayService.eventStream.listen(() => {
       if (this._mounted) void this._requestSilentReload();
@@ -150,6 +166,8 @@ export class ChatScreenState extends ChangeNotifier {
     this._eventSubscription?.();
     this._eventSubscription = null;
     this.loader.dispose();
+    // A draft typed just before leaving is kept now rather than after the quiet time.
+    void this._relayService.drafts.flush();
     if (this._frame !== null) this._services.clock.cancelFrame(this._frame);
     this._frame = null;
     this._scrollController = null;
@@ -198,10 +216,16 @@ export class ChatScreenState extends ChangeNotifier {
     const epoch = this._epoch;
     this._sendsInFlight++;
     const cleared = draftReducer(draft, { type: 'sent' });
+    // The kept draft stays until the message is known to have gone.
     this._set({ isSending: true, draft: cleared });
     const revision = cleared.revision;
+    const room = this._room;
     try {
       await this._relayService.sendUserMessage(this.session.id, outgoing.message, outgoing.images);
+      // Even when the screen has closed meanwhile; a newer draft keeps itself.
+      if (this._view.draft.revision === revision) {
+        void this._relayService.drafts.clear(room, this.session.id);
+      }
       if (!this._alive(epoch)) return;
       await this._requestSilentReload();
       if (this._alive(epoch)) this._scrollToBottom();

@@ -11,6 +11,7 @@ import { createFakePlatform, type FakeChannel, type FakePlatform } from '../../.
 import { atTestEnd } from '../../../testing/test_end';
 import { renderScreen, stopRelay } from '../../../testing/test_harness';
 import { RelayService } from '../../../services/relay_service';
+import { ThemeChoice } from '../../../services/theme_choice';
 import { VoiceService } from '../../../services/voice_service';
 import { ServicesProvider } from '../../services_context';
 import { ChatScreen } from './chat_screen';
@@ -153,9 +154,17 @@ export interface ChatHarness {
 }
 
 export async function openChat(
-  options: { title?: string; status?: string; workspacePath?: string } = {},
+  options: {
+    title?: string;
+    status?: string;
+    workspacePath?: string;
+    /** The phone's storage of an earlier run, to open the chat again after a restart. */
+    preferences?: FakePlatform['preferences'];
+  } = {},
 ): Promise<ChatHarness> {
-  const platform = createFakePlatform();
+  const platform = createFakePlatform(
+    options.preferences ? { preferences: options.preferences } : {},
+  );
   setPlatform(platform);
   const relay = RelayService._internal(platform, async () => undefined);
   RelayService._instance = relay;
@@ -181,6 +190,7 @@ export async function openChat(
     relay,
     voice,
     notifications: NotificationService._internal(platform),
+    theme: ThemeChoice._internal(platform),
     clock: platform.clock,
     imagePicker: platform.imagePicker,
     showSnackBar: (text: string) => void shownSnackBars.push(text),

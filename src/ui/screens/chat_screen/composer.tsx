@@ -1,5 +1,7 @@
 import React, { useCallback, useState } from 'react';
 import {
+  type LayoutChangeEvent,
+  PixelRatio,
   Platform,
   Pressable,
   Text,
@@ -13,6 +15,7 @@ import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import { Icon, type IconName } from '../../components/icon';
 import { useSlice } from '../../use_slice';
 import { cardShadow } from './card_shadow';
+import { shortModelLabel } from './chat_catalog';
 import type { ChatScreenState } from './chat_state';
 import { TagChip, ThumbnailStrip } from './composer_attachments';
 import { Hint } from './hint';
@@ -22,8 +25,18 @@ export const HINT_DEFAULT = 'Ask Orvane to build, debug, or refactor...';
 
 const LINE_HEIGHT = 20;
 const FIELD_PADDING = 8;
-const MIN_FIELD = LINE_HEIGHT + FIELD_PADDING * 2;
-const MAX_FIELD = LINE_HEIGHT * 5 + FIELD_PADDING * 2;
+const MAX_LINES = 5;
+// The browser's textarea reports no smaller content size once its text shrinks, so there the
+// height comes from a hidden copy of the text laid out at the field's width.
+const MEASURE_WITH_MIRROR = Platform.OS === 'web';
+
+/** The field's height for content `content` high: one to five lines at the user's text size. */
+export function fieldHeight(content: number, fontScale: number): number {
+  const line = LINE_HEIGHT * fontScale;
+  const min = line + FIELD_PADDING * 2;
+  const max = line * MAX_LINES + FIELD_PADDING * 2;
+  return Math.max(min, Math.min(max, Math.ceil(content)));
+}
 
 export function _buildFloatingInputCard(state: ChatScreenState): React.ReactElement {
   return <Composer state={state} />;
@@ -35,17 +48,40 @@ export function Composer({ state }: { state: ChatScreenState }) {
   const styles = useStyles();
   const draft = useSlice(state, (s) => s.view.draft);
   const images = draft.images;
-  const [fieldHeight, setFieldHeight] = useState(MIN_FIELD);
-  const onContentSize = useCallback((event: TextInputContentSizeChangeEvent) => {
-    const content = Math.ceil(event.nativeEvent.contentSize.height);
-    setFieldHeight(Math.max(MIN_FIELD, Math.min(MAX_FIELD, content)));
-  }, []);
+  const fontScale = PixelRatio.getFontScale();
+  const [height, setHeight] = useState(() => fieldHeight(0, fontScale));
+  const onContentSize = useCallback(
+    (event: TextInputContentSizeChangeEvent) => {
+      if (!MEASURE_WITH_MIRROR)
+        setHeight(fieldHeight(event.nativeEvent.contentSize.height, fontScale));
+    },
+    [fontScale],
+  );
+  const onMirrorLayout = useCallback(
+    (event: LayoutChangeEvent) =>
+      setHeight(fieldHeight(event.nativeEvent.layout.height, fontScale)),
+    [fontScale],
+  );
+  // An emptied field (a send, a chosen skill) is one line again at once, wherever it measures.
+  const shownHeight = draft.text.length === 0 ? fieldHeight(0, fontScale) : height;
   const setInput = useCallback((input: TextInput | null) => state._attachField(input), [state]);
 
   return (
     <View style={styles.card} testID="composer">
       {images.length > 0 && <ThumbnailStrip state={state} images={images} />}
       {draft.tag !== null && <TagChip tag={draft.tag} onRemove={() => state._handleTagRemoved()} />}
+      {MEASURE_WITH_MIRROR && (
+        <View style={styles.mirrorFrame} pointerEvents="none" aria-hidden>
+          <Text
+            style={[styles.field, styles.mirror]}
+            onLayout={onMirrorLayout}
+            testID="field-mirror"
+          >
+            {/* A trailing line break needs a character after it to count as a line. */}
+            {`${draft.text}\u200B`}
+          </Text>
+        </View>
+      )}
       <TextInput
         ref={setInput}
         value={draft.text}
@@ -58,7 +94,7 @@ export function Composer({ state }: { state: ChatScreenState }) {
         multiline
         numberOfLines={1}
         textAlignVertical="top"
-        style={[styles.field, { height: fieldHeight }]}
+        style={[styles.field, { height: shownHeight }]}
         accessibilityLabel="Message"
         testID="message-field"
       />
@@ -88,23 +124,25 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
           testID="attach-button"
         />
       </Hint>
-      <Pill
-        icon="lightning-bolt"
-        iconColor={semantic.primary}
-        label={model}
-        accessibilityLabel={`Agent model: ${model}`}
-        onPress={() => state._showModelPicker()}
-        testID="model-button"
-      />
-      <Pill
-        icon="head-cog-outline"
-        iconColor={semantic.thinking}
-        label={effort}
-        accessibilityLabel={`Reasoning effort: ${effort}`}
-        onPress={() => state._showEffortPicker()}
-        testID="effort-button"
-      />
-      <View style={styles.flex} />
+      {/* The pills wrap onto a second line rather than cut their labels short. */}
+      <View style={styles.pills}>
+        <Pill
+          icon="lightning-bolt"
+          iconColor={semantic.primary}
+          label={shortModelLabel(model)}
+          accessibilityLabel={`Agent model: ${model}`}
+          onPress={() => state._showModelPicker()}
+          testID="model-button"
+        />
+        <Pill
+          icon="head-cog-outline"
+          iconColor={semantic.thinking}
+          label={effort}
+          accessibilityLabel={`Reasoning effort: ${effort}`}
+          onPress={() => state._showEffortPicker()}
+          testID="effort-button"
+        />
+      </View>
       <Hint title="Voice command / dictation">
         <IconButton
           icon={isListening ? 'microphone' : 'microphone-outline'}
@@ -156,10 +194,10 @@ function Pill(props: {
       testID={props.testID}
     >
       <Icon name={props.icon} size={13} color={props.iconColor} />
-      <Text style={styles.pillText} numberOfLines={1}>
+      <Text style={styles.pillText} testID={`${props.testID}-label`}>
         {props.label}
       </Text>
-      <Icon name="chevron-down" size={14} color={semantic.textMuted} />
+      <Icon name="chevron-down" size={12} color={semantic.textMuted} />
     </Pressable>
   );
 }
@@ -187,21 +225,30 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     // The browser's focus ring would draw a box inside the card.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
+  mirrorFrame: { position: 'absolute', left: 10, right: 10, top: 0, opacity: 0 },
+  // Only its height is read; the text wraps as the field's does.
+  mirror: { position: 'absolute', left: 0, right: 0, top: 0 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  flex: { flex: 1 },
+  pills: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 4,
+  },
   iconButton: { margin: 0 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: 3,
     backgroundColor: c.surfaceMuted,
     borderRadius: 14,
-    paddingHorizontal: 10,
-    height: 28,
-    flexShrink: 1,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    minHeight: 28,
   },
   pillPressed: { backgroundColor: c.surfacePressed },
-  pillText: { fontSize: 11, fontWeight: '600', color: c.text, flexShrink: 1 },
+  pillText: { fontSize: 11, fontWeight: '600', color: c.text },
   send: {
     width: 36,
     height: 36,

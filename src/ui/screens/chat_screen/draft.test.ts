@@ -89,6 +89,27 @@ describe('draftReducer', () => {
     expect(after.revision).toBe(before.revision + (edits ? 1 : 0));
   });
 
+  describe('a kept draft read on opening', () => {
+    const kept = { type: 'restored', text: 'half a thought', tag: '/plan', images: [A] } as const;
+
+    test('fills an untouched composer, caret at the end, without counting as an edit', () => {
+      const after = draftReducer(EMPTY_DRAFT, kept);
+      expect(after).toMatchObject({
+        text: 'half a thought',
+        tag: '/plan',
+        images: [A],
+        selection: { start: 14, end: 14 },
+        showSkills: false,
+        revision: 0,
+      });
+    });
+
+    test('never replaces what the user began before it arrived', () => {
+      const typed = draftReducer(EMPTY_DRAFT, { type: 'typed', text: 'n' });
+      expect(draftReducer(typed, kept)).toBe(typed);
+    });
+  });
+
   test('a moved caret with no placement pending gives the same draft', () => {
     const before = draft({ text: 'x' });
     expect(draftReducer(before, { type: 'caretMoved' })).toBe(before);

@@ -38,6 +38,8 @@ export type DraftAction =
   | { type: 'imageRemoved'; index: number }
   /** The draft went out: the composer empties at once. */
   | { type: 'sent' }
+  /** The draft kept on the phone, read when the chat opens; only an untouched composer takes it. */
+  | { type: 'restored'; text: string; tag: string | null; images: readonly AttachedImage[] }
   /** The send failed: `sent` comes back unless the user changed the draft since `revision`. */
   | { type: 'sendFailed'; sent: Draft; revision: number };
 
@@ -98,6 +100,16 @@ export function draftReducer(draft: Draft, action: DraftAction): Draft {
         ...draft,
         images: draft.images.filter((_, i) => i !== action.index),
         revision: edited,
+      };
+    case 'restored':
+      if (draft.revision !== 0) return draft;
+      return {
+        ...draft,
+        text: action.text,
+        selection: caretAtEnd(action.text),
+        tag: action.tag,
+        images: [...action.images],
+        showSkills: false,
       };
     case 'sent':
       return { ...EMPTY_DRAFT, revision: draft.revision };

@@ -15,8 +15,26 @@ function loadLogo(): number | null {
 
 const LOGO = loadLogo();
 
+export const LINE_ENCRYPTED =
+  'Messages travel to your PC through the relay over an encrypted connection.';
+export const LINE_UNENCRYPTED = 'Messages travel to your PC through the relay without encryption.';
+
+/**
+ * What the link to the PC really protects: the relay reads every message, so the most that can
+ * be said is that the connection to it is encrypted, and only for a wss:// or https:// relay.
+ */
+export function transportLine(relayUrl: string): string {
+  return /^(wss|https):\/\//i.test(relayUrl.trim()) ? LINE_ENCRYPTED : LINE_UNENCRYPTED;
+}
+
 /** Shown in place of the step list while the thread has no steps. */
-export function EmptyState({ onQuickAction }: { onQuickAction(label: string): void }) {
+export function EmptyState({
+  onQuickAction,
+  relayUrl,
+}: {
+  onQuickAction(label: string): void;
+  relayUrl: string;
+}) {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const [logoFailed, setLogoFailed] = useState(LOGO === null);
@@ -44,7 +62,9 @@ export function EmptyState({ onQuickAction }: { onQuickAction(label: string): vo
       <Text style={styles.title} accessibilityRole="header">
         Hi! How can I help you?
       </Text>
-      <Text style={styles.subtitle}>Chats are end-to-end encrypted with your PC</Text>
+      <Text style={styles.subtitle} testID="chat-transport-line">
+        {transportLine(relayUrl)}
+      </Text>
       <View style={styles.chips}>
         {QUICK_ACTIONS.map(({ label, description }) => (
           <React.Fragment key={label}>
@@ -56,8 +76,11 @@ export function EmptyState({ onQuickAction }: { onQuickAction(label: string): vo
   );
 }
 
-export function _buildEmptyState(onQuickAction: (label: string) => void): React.ReactElement {
-  return <EmptyState onQuickAction={onQuickAction} />;
+export function _buildEmptyState(
+  onQuickAction: (label: string) => void,
+  relayUrl: string,
+): React.ReactElement {
+  return <EmptyState onQuickAction={onQuickAction} relayUrl={relayUrl} />;
 }
 
 export function _buildQuickActionChip(

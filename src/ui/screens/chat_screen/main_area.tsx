@@ -2,6 +2,7 @@ import React, { useCallback, useLayoutEffect } from 'react';
 import { Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { defaultRelayUrl } from '../../../core/config';
 import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import { Icon } from '../../components/icon';
 import { useSlice } from '../../use_slice';
@@ -28,7 +29,8 @@ export function MainArea({ state }: { state: ChatScreenState }) {
     return <ErrorView message={thread.error} onRetry={() => void state._loadTrajectory()} />;
   }
   if (thread.steps.length === 0) {
-    return _buildEmptyState((label) => state._handleQuickAction(label));
+    const relayUrl = state._relayService.credentials?.relayUrl ?? defaultRelayUrl;
+    return _buildEmptyState((label) => state._handleQuickAction(label), relayUrl);
   }
   return <StepList steps={thread.steps} openThoughts={state.openThoughts} onList={onList} />;
 }

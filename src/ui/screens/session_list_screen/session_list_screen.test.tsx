@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { TimeoutException } from '../../../core/failures';
+import { lightColors } from '../../../core/theme';
 import { SessionSummary } from '../../../models/models';
 import type { FakeChannel } from '../../../testing/fakes';
 import {
@@ -176,11 +177,15 @@ describe('SessionListScreen chips and presence', () => {
   it('follows the desktop going online and offline without reloading', async () => {
     await renderLoaded();
     expect(screen.getByText('My PC (Offline)')).toBeOnTheScreen();
-    expect(screen.getByTestId('pc-dot-offline')).toHaveStyle({ backgroundColor: '#EF4444' });
+    expect(screen.getByTestId('pc-dot-offline')).toHaveStyle({
+      backgroundColor: lightColors.badgeOffline,
+    });
     // The chip follows at the next frame.
     act(() => channel.receive({ type: 'system_status', desktopConnected: true }));
     expect(await screen.findByText('My PC (Online)')).toBeOnTheScreen();
-    expect(screen.getByTestId('pc-dot-online')).toHaveStyle({ backgroundColor: '#10B981' });
+    expect(screen.getByTestId('pc-dot-online')).toHaveStyle({
+      backgroundColor: lightColors.badgeOnline,
+    });
     act(() => channel.receive({ type: 'system_status', desktopConnected: false }));
     expect(await screen.findByText('My PC (Offline)')).toBeOnTheScreen();
     expect(requestCount(channel, 'getAllTrajectories')).toBe(1);

@@ -143,7 +143,12 @@ export function SessionListScreen() {
         <View style={styles.centre} testID="sessions-empty">
           <Icon name="message-outline" size={48} color={semantic.textFaint} />
           <Text style={styles.stateTitle}>No threads found</Text>
-          <Button mode="text" onPress={_showNewSessionSheet} style={styles.stateButton}>
+          <Button
+            mode="text"
+            textColor={semantic.primary}
+            onPress={_showNewSessionSheet}
+            style={styles.stateButton}
+          >
             Start New Thread
           </Button>
         </View>

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { KeyboardAvoidingView, Platform } from 'react-native';
 
+import { lightColors } from '../../../core/theme';
 import type { FakeChannel } from '../../../testing/fakes';
 import { BOOP_API_KEY_KEY, BOOP_URL_KEY } from '../../../services/notification_service';
 import { CREDENTIALS_KEY } from '../../../services/relay_service';
+import { THEME_MODE_KEY, ThemeChoice } from '../../../services/theme_choice';
 import {
   installServices,
   pairServices,
@@ -95,7 +97,7 @@ describe('SettingsScreen Boop', () => {
     press();
     const status = screen.getByTestId('boop-status');
     expect(status).toHaveTextContent('Please enter both Boop Server URL and API Key');
-    expect(status).toHaveStyle({ color: '#EF4444' });
+    expect(status).toHaveStyle({ color: lightColors.error });
     expect(h.platform.preferences.values.has(BOOP_URL_KEY)).toBe(false);
     expect(h.platform.http.requests).toHaveLength(0);
     expect(h.platform.notifications.shown).toHaveLength(0);
@@ -107,7 +109,7 @@ describe('SettingsScreen Boop', () => {
     fillBoop('  https://boop.test/  ', ' secret-key ');
     press();
     const line = await screen.findByText('✅ Test notification sent! Check your phone.');
-    expect(line).toHaveStyle({ color: '#10B981' });
+    expect(line).toHaveStyle({ color: lightColors.success });
     expect(h.platform.preferences.values.get(BOOP_URL_KEY)).toBe('https://boop.test/');
     expect(h.platform.secureStore.values.get(BOOP_API_KEY_KEY)).toBe('secret-key');
     // The fields keep what was typed.
@@ -153,7 +155,7 @@ describe('SettingsScreen Boop', () => {
     const line = await screen.findByText(
       /^❌ Could not save Boop settings: Error: Storage is full/,
     );
-    expect(line).toHaveStyle({ color: '#EF4444' });
+    expect(line).toHaveStyle({ color: lightColors.error });
     expect(screen.getByTestId('boop-test-button')).not.toBeDisabled();
     expect(screen.queryByTestId('button-spinner')).toBeNull();
     expect(h.platform.http.requests).toHaveLength(0);
@@ -165,7 +167,7 @@ describe('SettingsScreen Boop', () => {
     fillBoop('https://boop.test', 'k');
     press();
     const line = await screen.findByText('❌ Error sending Boop alert: Error: Channel blocked');
-    expect(line).toHaveStyle({ color: '#EF4444' });
+    expect(line).toHaveStyle({ color: lightColors.error });
     expect(h.platform.preferences.values.get(BOOP_URL_KEY)).toBe('https://boop.test');
   });
 });
@@ -291,7 +293,7 @@ describe('SettingsScreen test result', () => {
     expect(screen.queryByTestId('boop-insecure-warning') !== null).toBe(warns);
     press();
     const status = await screen.findByText(line);
-    expect(status).toHaveStyle({ color: green ? '#10B981' : '#EF4444' });
+    expect(status).toHaveStyle({ color: green ? lightColors.success : lightColors.error });
     expect(
       await screen.findByText(`Push notifications are successfully active for Orvane IDE!`),
     ).toBeOnTheScreen();
@@ -367,5 +369,25 @@ describe('SettingsScreen disconnect', () => {
     expect(h.platform.secureStore.values.has(CREDENTIALS_KEY)).toBe(false);
     expect(channel.closed).toBe(true);
     expect(app.navigation.current?.canGoBack()).toBe(false);
+  });
+});
+
+describe('SettingsScreen theme', () => {
+  it('starts on Light, applies a choice at once and keeps it; a failed write says so', async () => {
+    await renderSettings();
+    const checked = () =>
+      ['system', 'light', 'dark'].filter(
+        (m) => screen.getByTestId(`theme-${m}`).props.accessibilityState?.checked,
+      );
+    expect(checked()).toEqual(['light']);
+    fireEvent.press(screen.getByLabelText('Theme: Dark'));
+    await waitFor(() => expect(h.platform.preferences.values.get(THEME_MODE_KEY)).toBe('dark'));
+    expect(ThemeChoice.instance.mode).toBe('dark');
+    expect(checked()).toEqual(['dark']);
+
+    h.platform.preferences.failWrites = true;
+    fireEvent.press(screen.getByLabelText('Theme: System'));
+    expect(await screen.findByText(/Could not keep the theme/)).toBeOnTheScreen();
+    expect(checked()).toEqual(['system']);
   });
 });

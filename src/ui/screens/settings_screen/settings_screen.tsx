@@ -21,6 +21,7 @@ import type { RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
 import { DeliveryLogList, NotificationAccessCard } from './alert_sections';
 import { insecureUrlWarning, STATUS_TEXTS, testResultLine, type StatusLine } from './boop_status';
+import { ThemeSection } from './theme_section';
 
 export const SETTINGS_TEXTS = {
   missingFields: 'Please enter both Boop Server URL and API Key',
@@ -260,6 +261,8 @@ export function SettingsScreen() {
         failColor={semantic.error}
       />
 
+      <ThemeSection onFailure={showSnackBar} />
+
       <SectionLabel text="DELIVERY LOG" style={styles.sectionGap} />
       <DeliveryLogList entries={deliveries} okColor={semantic.success} failColor={semantic.error} />
 
@@ -277,12 +280,16 @@ export function SettingsScreen() {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => _closeDialog(false)} testID="dialog-cancel">
+            <Button
+              textColor={semantic.primary}
+              onPress={() => _closeDialog(false)}
+              testID="dialog-cancel"
+            >
               Cancel
             </Button>
             <Button
               mode="contained"
-              buttonColor={semantic.error}
+              buttonColor={semantic.errorFill}
               textColor={semantic.onPrimary}
               onPress={() => _closeDialog(true)}
               testID="dialog-confirm"
