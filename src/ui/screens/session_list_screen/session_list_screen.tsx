@@ -12,7 +12,8 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
 import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
-import { RUNNING_STATUS, SessionSummary } from '../../../models/models';
+import { RUN_STATUS } from '../../../core/wire';
+import { SessionSummary } from '../../../models/models';
 import { readStartedThreadId } from '../../../services/relay_protocol';
 import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
 import { FilledButton } from '../../components/filled_button';
@@ -107,7 +108,7 @@ export function SessionListScreen() {
     if (id === null) return;
     const session =
       sessionsRef.current.find((s) => s.id === id) ??
-      new SessionSummary(id, prompt || 'New Thread', RUNNING_STATUS, new Date(), workspace);
+      new SessionSummary(id, prompt || 'New Thread', RUN_STATUS.running, new Date(), workspace);
     navigation.navigate('Chat', { session });
   };
 
