@@ -23,7 +23,7 @@ import { SettingsScreen } from './ui/screens/settings_screen/settings_screen';
 import { type AppServices, createAppServices, ServicesProvider } from './ui/services_context';
 
 /** App-wide settings of the root view. */
-export const appSettings = {
+const appSettings = {
   title: 'Orvane',
   themeMode: 'light' as 'light' | 'dark' | 'system',
   supportedLocales: ['en-US'],
@@ -48,7 +48,7 @@ function logStartFailure(step: string, error: unknown): void {
  * The start-up steps, in order; a failing step never keeps the root view from showing. Gives
  * the services the screens are handed.
  */
-export async function startUp(options: StartOptions = {}): Promise<AppServices> {
+async function startUp(options: StartOptions = {}): Promise<AppServices> {
   // First, so that a failure of the steps below can reach the debug log.
   setPlatform((options.createPlatform ?? createRealPlatform)());
   const services = createAppServices(getPlatform());

@@ -3,14 +3,6 @@
 // themes from them; provider.tsx installs one and gives `makeStyles` for theme-built style sheets.
 // Switching to dark is handing the provider the other theme: no component names a colour.
 export { darkColors, lightColors, type SemanticColors } from './colors';
-export { makeStyles, OrvaneThemeProvider, type ThemedStyle, useOrvaneTheme } from './provider';
+export { makeStyles, OrvaneThemeProvider, useOrvaneTheme } from './provider';
 export { MONOSPACE_FAMILY, radius, spacing, typeScale } from './scale';
-export {
-  OrvaneTheme,
-  type AppBarStyle,
-  type CardStyle,
-  type DividerStyle,
-  type FilledButtonStyle,
-  type InputStyle,
-  type OrvaneThemeData,
-} from './themes';
+export { OrvaneTheme, type OrvaneThemeData } from './themes';

@@ -60,7 +60,7 @@ export function _buildEmptyState(onQuickAction: (label: string) => void): React.
   return <EmptyState onQuickAction={onQuickAction} />;
 }
 
-export function _buildQuickActionChip(
+function _buildQuickActionChip(
   label: string,
   description: string,
   onPress: () => void,

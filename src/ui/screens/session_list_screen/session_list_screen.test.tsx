@@ -17,7 +17,8 @@ import {
   type RenderedApp,
   type ThreadSpec,
 } from '../../../testing/test_harness';
-import { _formatTime, SessionListScreen, workspaceName } from './session_list_screen';
+import { _formatTime, workspaceName } from './session_list_logic';
+import { SessionListScreen } from './session_list_screen';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
 

@@ -27,8 +27,6 @@ import { NewThreadSheet } from './new_thread_sheet';
 import { createSessionFilter, listErrorText, unreadableThreadsText } from './session_list_logic';
 import { ThreadCard } from './thread_card';
 
-export { _formatTime, createSessionFilter, workspaceName } from './session_list_logic';
-
 export function SessionListScreen() {
   const navigation = useNavigation<RootNavigation<'SessionList'>>();
   const { semantic } = useOrvaneTheme();
