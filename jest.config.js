@@ -1,5 +1,10 @@
 /** Two projects: plain Node for services, protocol and the dev relay; jest-expo for views. */
 module.exports = {
+  // A ui test file leaves its worker holding about half a gigabyte. Eight such workers ending at
+  // once on a busy machine take longer than the half second jest grants them, and jest reports
+  // them as force-exited although nothing leaked. A worker whose heap has grown past this after
+  // a file is replaced, so the ones left at the end are small and exit in time.
+  workerIdleMemoryLimit: '128MB',
   projects: [
     {
       displayName: 'node',

@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 
 import { desktopSocketUrl } from '../dev/desktop';
 import { startRelay } from '../dev/relay';
+import { EVENT, MESSAGE_TYPE, RUN_STATUS } from '../src/core/wire';
 import { RoomCredentials } from '../src/models/models';
 import { createHttpPort } from '../src/platform/http';
 import { createSocketPort, type WebSocketConstructor } from '../src/platform/socket';
@@ -14,7 +15,7 @@ import { NotificationService } from '../src/services/notification_service';
 import { RelayService } from '../src/services/relay_service';
 import { check, PIN, ROOM, sleep, until } from './support';
 
-const DONE = 'TORVIK_RUN_STATUS_DONE';
+const DONE = RUN_STATUS.done;
 
 export async function hostileAlerts(): Promise<string> {
   const relay = await startRelay({ port: 0, rooms: { [ROOM]: PIN } });
@@ -49,7 +50,9 @@ export async function hostileAlerts(): Promise<string> {
     await until(() => phone.desktopConnected, 'the phone to see the desktop');
 
     const send = (data: Record<string, unknown>) =>
-      desktop.send(JSON.stringify({ type: 'event', event: 'trajectory_status_changed', data }));
+      desktop.send(
+        JSON.stringify({ type: MESSAGE_TYPE.event, event: EVENT.trajectoryStatusChanged, data }),
+      );
     const started = Date.now();
     for (let i = 0; i < 1000; i++) {
       send({

@@ -26,7 +26,7 @@ import { type AppServices, createAppServices, ServicesProvider } from './ui/serv
 import { useSlice } from './ui/use_slice';
 
 /** App-wide settings of the root view; the theme mode is the user's, kept by ThemeChoice. */
-export const appSettings = {
+const appSettings = {
   title: 'Orvane',
   supportedLocales: ['en-US'],
 };
@@ -50,7 +50,7 @@ function logStartFailure(step: string, error: unknown): void {
  * The start-up steps, in order; a failing step never keeps the root view from showing. Gives
  * the services the screens are handed.
  */
-export async function startUp(options: StartOptions = {}): Promise<AppServices> {
+async function startUp(options: StartOptions = {}): Promise<AppServices> {
   // First, so that a failure of the steps below can reach the debug log.
   setPlatform((options.createPlatform ?? createRealPlatform)());
   const services = createAppServices(getPlatform());

@@ -1,4 +1,4 @@
-import { RUN_STATUS, STEP_STATUS, STEP_TYPE } from '../core/wire';
+import { RUN_STATUS, STEP_STATUS, STEP_TYPE, UNKNOWN } from '../core/wire';
 import { FormatException } from '../core/failures';
 import {
   AttachedImage,
@@ -85,8 +85,8 @@ describe('SessionSummary.fromJson', () => {
   it.each<[unknown, string, boolean]>([
     [RUN_STATUS.running, RUN_STATUS.running, true],
     ['torvik_run_status_running', 'torvik_run_status_running', false],
-    [undefined, 'UNKNOWN', false],
-    [null, 'UNKNOWN', false],
+    [undefined, UNKNOWN, false],
+    [null, UNKNOWN, false],
   ])('status %j', (value, status, running) => {
     const s = summary({ status: value });
     expect([s.status, s.isRunning]).toEqual([status, running]);
@@ -119,7 +119,7 @@ describe('TrajectoryStep.fromJson', () => {
   const step = (json: JsonObject) => TrajectoryStep.fromJson(json);
 
   it('falls back for an empty object', () => {
-    expect(step({})).toEqual(new TrajectoryStep('UNKNOWN', '', '', null, null));
+    expect(step({})).toEqual(new TrajectoryStep(UNKNOWN, '', '', null, null));
   });
 
   it.each<[string, JsonObject, Partial<TrajectoryStep>]>([
@@ -219,7 +219,7 @@ describe('TrajectoryStep.fromJson', () => {
 
   it.each<[string, boolean]>([
     [STEP_TYPE.userInput, true],
-    ['USER_INPUT', true],
+    [STEP_TYPE.userInputShort, true],
     ['user_input', false],
     [STEP_TYPE.plannerResponse, false],
   ])('type %s is user input: %s', (type, expected) => {

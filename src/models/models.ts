@@ -46,8 +46,6 @@ export class RoomCredentials {
   }
 }
 
-export const RUNNING_STATUS = RUN_STATUS.running;
-
 // Dates are made on first use: a thread list holds thousands of summaries and sorts by number.
 const summaryDates = new WeakMap<SessionSummary, Date>();
 
@@ -80,7 +78,7 @@ export class SessionSummary {
   }
 
   get isRunning(): boolean {
-    return this.status === RUNNING_STATUS;
+    return this.status === RUN_STATUS.running;
   }
 
   /** `now` is the time of reading, used when the summary carries no readable time. */
@@ -149,7 +147,7 @@ export class TrajectoryStep {
 
   /** The placeholder for a step that could not be read, shown in its place. */
   static unreadableStep(): TrajectoryStep {
-    return new TrajectoryStep('UNKNOWN', '', '', null, null, true);
+    return new TrajectoryStep(UNKNOWN, '', '', null, null, true);
   }
 
   get isUserInput(): boolean {

@@ -1,4 +1,5 @@
 // The alert road from a relay event to the phone and Boop, under a hostile desktop.
+import { EVENT, MESSAGE_TYPE, RUN_STATUS } from '../core/wire';
 import { RoomCredentials } from '../models/models';
 import { createFakePlatform, type FakeChannel, type FakePlatform } from '../testing/fakes';
 import { DELIVERY_LOG_KEY } from './delivery_log';
@@ -19,9 +20,9 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 
 function done(data: Record<string, unknown>): void {
   channel.receive({
-    type: 'event',
-    event: 'trajectory_status_changed',
-    data: { status: 'TORVIK_RUN_STATUS_DONE', ...data },
+    type: MESSAGE_TYPE.event,
+    event: EVENT.trajectoryStatusChanged,
+    data: { status: RUN_STATUS.done, ...data },
   });
 }
 

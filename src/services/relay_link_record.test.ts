@@ -1,6 +1,6 @@
 // The link as the relay service tells it: the record, the handshake time-out, the silent-socket
 // rule, resyncs, listeners that throw and frames that are dropped. All under fake timers.
-import { MESSAGE_TYPE } from '../core/wire';
+import { MESSAGE_TYPE, METHOD } from '../core/wire';
 import { RelayConnectionState as S, RoomCredentials } from '../models/models';
 import { createSocketPort, type WebSocketConstructor } from '../platform/socket';
 import {
@@ -390,7 +390,7 @@ describe('a socket that ignores close during its handshake (as on Android)', () 
 
   it('disconnect does not wait for it, and it is closed the moment it opens, unheard', async () => {
     await service.saveCredentials(CREDS);
-    service._callRpc('getAllTrajectories').catch(() => undefined);
+    service._callRpc(METHOD.getAllTrajectories).catch(() => undefined);
     const ws = NativeLikeWebSocket.made[0];
     let done = false;
     void service.disconnect().then(() => (done = true));

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrvaneTheme, OrvaneThemeProvider } from '../core/theme';
+import { MESSAGE_TYPE, RUN_STATUS, type MethodName } from '../core/wire';
 import { RoomCredentials } from '../models/models';
 import { getPlatform, setPlatform } from '../platform';
 import { createFakePlatform, type FakeChannel, type FakePlatform } from './fakes';
@@ -84,7 +85,7 @@ export async function pairServices(
 }
 
 /** The id of the newest "rpc_request" for `method`, waiting until it has been sent. */
-export async function pendingRequest(channel: FakeChannel, method: string): Promise<string> {
+export async function pendingRequest(channel: FakeChannel, method: MethodName): Promise<string> {
   let id = '';
   await waitFor(() => {
     const frame = [...channel.sentJson]
@@ -99,18 +100,19 @@ export async function pendingRequest(channel: FakeChannel, method: string): Prom
 /** Answers the newest request for `method` with a result or an error message. */
 export async function answer(
   channel: FakeChannel,
-  method: string,
+  method: MethodName,
   reply: { result: unknown } | { error: string },
 ): Promise<void> {
   const id = await pendingRequest(channel, method);
   await act(async () => {
-    if ('result' in reply) channel.receive({ type: 'rpc_response', id, result: reply.result });
-    else channel.receive({ type: 'rpc_response', id, error: { message: reply.error } });
+    if ('result' in reply)
+      channel.receive({ type: MESSAGE_TYPE.rpcResponse, id, result: reply.result });
+    else channel.receive({ type: MESSAGE_TYPE.rpcResponse, id, error: { message: reply.error } });
   });
 }
 
 /** How many requests for `method` have been written so far. */
-export function requestCount(channel: FakeChannel, method: string): number {
+export function requestCount(channel: FakeChannel, method: MethodName): number {
   return channel.sentJson.filter((m) => (m as { method?: string }).method === method).length;
 }
 
@@ -128,7 +130,7 @@ export function trajectoriesResult(threads: ThreadSpec[]): unknown {
   for (const t of threads) {
     summaries[t.id] = {
       summary: t.title ?? `Thread ${t.id}`,
-      status: t.status ?? 'TORVIK_RUN_STATUS_IDLE',
+      status: t.status ?? RUN_STATUS.idle,
       lastModifiedTime: t.lastModifiedTime ?? new Date().toISOString(),
       workspaces:
         t.workspace === undefined ? [] : [{ workspaceFolderAbsoluteUri: `file:///${t.workspace}` }],

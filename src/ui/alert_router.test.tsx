@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { EVENT, MESSAGE_TYPE, METHOD, RUN_STATUS } from '../core/wire';
 import { main } from '../main';
 import { readList, RoomCredentials, SessionSummary } from '../models/models';
 import { setPlatform } from '../platform';
@@ -24,10 +25,10 @@ jest.mock(
 
 const at = (iso: string) => new Date(iso);
 const THREADS = [
-  new SessionSummary('t1', 'Fix login', 'TORVIK_RUN_STATUS_IDLE', at('2025-01-01T10:00:00Z'), ''),
-  new SessionSummary('t2', 'Fix login', 'TORVIK_RUN_STATUS_IDLE', at('2025-01-02T10:00:00Z'), ''),
-  new SessionSummary('t3', 'Fix login ', 'TORVIK_RUN_STATUS_IDLE', at('2025-01-03T10:00:00Z'), ''),
-  new SessionSummary('t4', 'Other', 'TORVIK_RUN_STATUS_IDLE', at('2025-01-01T10:00:00Z'), ''),
+  new SessionSummary('t1', 'Fix login', RUN_STATUS.idle, at('2025-01-01T10:00:00Z'), ''),
+  new SessionSummary('t2', 'Fix login', RUN_STATUS.idle, at('2025-01-02T10:00:00Z'), ''),
+  new SessionSummary('t3', 'Fix login ', RUN_STATUS.idle, at('2025-01-03T10:00:00Z'), ''),
+  new SessionSummary('t4', 'Other', RUN_STATUS.idle, at('2025-01-01T10:00:00Z'), ''),
 ];
 
 describe('resolveAlertTarget', () => {
@@ -85,7 +86,7 @@ describe('tapping an alert', () => {
     await screen.findByTestId('search-input');
     const channel = platform.socket.last;
     act(() => channel.open());
-    await answer(channel, 'getAllTrajectories', { result: LIST });
+    await answer(channel, METHOD.getAllTrajectories, { result: LIST });
     return channel;
   }
 
@@ -95,14 +96,14 @@ describe('tapping an alert', () => {
     const channel = await startApp();
     act(() =>
       channel.receive({
-        type: 'event',
-        event: 'trajectory_status_changed',
-        data: { torvikId: 'run-2', title: 'Fix login', status: 'TORVIK_RUN_STATUS_DONE' },
+        type: MESSAGE_TYPE.event,
+        event: EVENT.trajectoryStatusChanged,
+        data: { torvikId: 'run-2', title: 'Fix login', status: RUN_STATUS.done },
       }),
     );
     await waitFor(() => expect(platform.notifications.shown).toHaveLength(1));
     act(() => platform.notifications.tap(platform.notifications.shown[0]));
-    await answer(channel, 'getAllTrajectories', { result: LIST });
+    await answer(channel, METHOD.getAllTrajectories, { result: LIST });
     await screen.findByTestId('chat-screen');
     expect(currentRoute()?.name).toBe('Chat');
     expect((currentRoute()?.params as { session: SessionSummary }).session.id).toBe('run-2');
@@ -119,7 +120,7 @@ describe('tapping an alert', () => {
       runTitle: 'Add CSV export',
     });
     const channel = await startApp();
-    await answer(channel, 'getAllTrajectories', { result: LIST });
+    await answer(channel, METHOD.getAllTrajectories, { result: LIST });
     await screen.findByTestId('chat-screen');
     expect((currentRoute()?.params as { session: SessionSummary }).session.id).toBe('run-1');
   });

@@ -4,14 +4,6 @@
 // Switching to dark is handing the provider the other theme: no component names a colour.
 export { contrastRatio, over } from './contrast';
 export { darkColors, lightColors, type SemanticColors, TEXT_PAIRS, type TextPair } from './colors';
-export { makeStyles, OrvaneThemeProvider, type ThemedStyle, useOrvaneTheme } from './provider';
+export { makeStyles, OrvaneThemeProvider, useOrvaneTheme } from './provider';
 export { MONOSPACE_FAMILY, radius, spacing, typeScale } from './scale';
-export {
-  OrvaneTheme,
-  type AppBarStyle,
-  type CardStyle,
-  type DividerStyle,
-  type FilledButtonStyle,
-  type InputStyle,
-  type OrvaneThemeData,
-} from './themes';
+export { OrvaneTheme, type OrvaneThemeData } from './themes';

@@ -35,7 +35,7 @@ export function useOrvaneTheme(): OrvaneThemeData {
 }
 
 /** A style (or named style set) built from the theme. */
-export type ThemedStyle<T> = (theme: OrvaneThemeData) => T;
+type ThemedStyle<T> = (theme: OrvaneThemeData) => T;
 
 /**
  * A hook giving the style sheet `build` makes from the installed theme; built once per theme

@@ -101,10 +101,9 @@ describe('the two themes', () => {
     expect([lightValue, darkValue]).toEqual([lightWant, darkWant]);
   });
 
-  it('light has the dark filled button and the divider; dark keeps the toolkit defaults', () => {
+  it('light has the dark filled button; dark keeps the toolkit default', () => {
     expect(light.filledButton).toMatchObject({ background: '#111827', foreground: '#FFFFFF' });
-    expect(light.divider).toEqual({ color: '#E5E7EB', space: 1, thickness: 1 });
-    expect([dark.filledButton, dark.divider]).toEqual([null, null]);
+    expect(dark.filledButton).toBeNull();
   });
 
   it('each read is a new, complete value', () => {

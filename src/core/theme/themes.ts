@@ -10,7 +10,7 @@ import { darkColors, lightColors, type SemanticColors } from './colors';
 import { palette as p } from './palette';
 
 /** Card look shared by every card that does not style itself. */
-export interface CardStyle {
+interface CardStyle {
   color: string;
   elevation: number;
   radius: number;
@@ -19,7 +19,7 @@ export interface CardStyle {
 }
 
 /** Text-field (input decoration) look. */
-export interface InputStyle {
+interface InputStyle {
   filled: boolean;
   fillColor: string;
   paddingHorizontal: number;
@@ -35,7 +35,7 @@ export interface InputStyle {
   focusedBorderColor: string;
 }
 
-export interface AppBarStyle {
+interface AppBarStyle {
   background: string;
   elevation: number;
   iconColor: string;
@@ -51,7 +51,7 @@ export interface AppBarStyle {
   statusBarIcons: 'dark' | 'light' | null;
 }
 
-export interface FilledButtonStyle {
+interface FilledButtonStyle {
   background: string;
   foreground: string;
   elevation: number;
@@ -60,12 +60,6 @@ export interface FilledButtonStyle {
   radius: number;
   labelSize: number;
   labelWeight: '600';
-}
-
-export interface DividerStyle {
-  color: string;
-  space: number;
-  thickness: number;
 }
 
 /** A Material 3 theme with the app's component looks and the matching navigation theme. */
@@ -78,8 +72,6 @@ export interface OrvaneThemeData extends MD3Theme {
   appBar: AppBarStyle;
   /** null keeps the toolkit's default filled button. */
   filledButton: FilledButtonStyle | null;
-  /** null keeps the toolkit's default divider. */
-  divider: DividerStyle | null;
   navigation: NavigationTheme;
 }
 
@@ -190,7 +182,6 @@ export class OrvaneTheme {
         labelSize: 14,
         labelWeight: '600',
       },
-      divider: { color: c.border, space: 1, thickness: 1 },
       navigation: navigationTheme(NavigationLight, c),
     };
   }
@@ -254,7 +245,6 @@ export class OrvaneTheme {
         statusBarIcons: null,
       },
       filledButton: null,
-      divider: null,
       navigation: navigationTheme(NavigationDark, c),
     };
   }

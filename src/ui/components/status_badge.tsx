@@ -19,7 +19,7 @@ export function StatusBadge({
 }
 
 /** "#RRGGBB" with the given opacity, as an rgba() colour. */
-export function withAlpha(hex: string, alpha: number): string {
+function withAlpha(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1, 7), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }

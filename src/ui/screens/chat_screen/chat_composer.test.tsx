@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 
 import { RoomCredentials } from '../../../models/models';
+import { METHOD } from '../../../core/wire';
 import { ChatScreenState, type FocusTarget } from './chat_state';
 import {
   assistantStep,
@@ -50,7 +51,7 @@ async function chooseTag(tag: string): Promise<void> {
 }
 
 function sentMessages(t: ChatHarness) {
-  return t.desktop.calls('sendUserMessage').map((r) => r.params);
+  return t.desktop.calls(METHOD.sendUserMessage).map((r) => r.params);
 }
 
 describe('_sendMessage', () => {
@@ -92,11 +93,11 @@ describe('_sendMessage', () => {
     expect(screen.queryByTestId('tag-chip')).toBeNull();
     expect(screen.queryByTestId('thumbnails')).toBeNull();
     expect(screen.getByTestId('send-spinner')).toBeTruthy();
-    expect(t.desktop.pending('getTrajectory')).toHaveLength(0);
+    expect(t.desktop.pending(METHOD.getTrajectory)).toHaveLength(0);
 
-    t.desktop.answerAll('sendUserMessage');
+    t.desktop.answerAll(METHOD.sendUserMessage);
     await settle();
-    expect(t.desktop.pending('getTrajectory')).toHaveLength(1);
+    expect(t.desktop.pending(METHOD.getTrajectory)).toHaveLength(1);
     expect(screen.queryByTestId('chat-loading')).toBeNull();
     t.desktop.answerTrajectory([assistantStep('Ready'), assistantStep('Shipped')]);
     await settle();
@@ -123,7 +124,7 @@ describe('_sendMessage', () => {
     type('  deploy to staging');
     press('Send message');
     await settle();
-    t.desktop.fail(t.desktop.pending('sendUserMessage')[0], 'Desktop is offline');
+    t.desktop.fail(t.desktop.pending(METHOD.sendUserMessage)[0], 'Desktop is offline');
     await settle();
     expect(snackBars()).toEqual(['Failed to send: Exception: Desktop is offline']);
     expect(field().props.value).toBe('  deploy to staging');
@@ -131,7 +132,7 @@ describe('_sendMessage', () => {
     expect(screen.getByLabelText('Remove a.png')).toBeTruthy();
     expect(screen.getByLabelText('Remove b.png')).toBeTruthy();
     expect(screen.queryByTestId('send-spinner')).toBeNull();
-    expect(t.desktop.pending('getTrajectory')).toHaveLength(0);
+    expect(t.desktop.pending(METHOD.getTrajectory)).toHaveLength(0);
   });
 
   test('a failed send keeps what the user wrote meanwhile', async () => {
@@ -140,7 +141,7 @@ describe('_sendMessage', () => {
     press('Send message');
     await settle();
     type('new message');
-    t.desktop.fail(t.desktop.pending('sendUserMessage')[0], 'Desktop is offline');
+    t.desktop.fail(t.desktop.pending(METHOD.sendUserMessage)[0], 'Desktop is offline');
     await settle();
     expect(field().props.value).toBe('new message');
     expect(snackBars()).toEqual(['Failed to send: Exception: Desktop is offline']);
@@ -152,7 +153,7 @@ describe('_sendMessage', () => {
     type('half-written');
     fireEvent.press(screen.getByText('Run tests'));
     await settle();
-    t.desktop.fail(t.desktop.pending('sendUserMessage')[0], 'Desktop is offline');
+    t.desktop.fail(t.desktop.pending(METHOD.sendUserMessage)[0], 'Desktop is offline');
     await settle();
     expect(field().props.value).toBe('half-written');
     expect(tagText()).toBe('/goal');
@@ -163,12 +164,12 @@ describe('_sendMessage', () => {
     type('bye');
     press('Send message');
     await settle();
-    const request = t.desktop.pending('sendUserMessage')[0];
+    const request = t.desktop.pending(METHOD.sendUserMessage)[0];
     t.view.unmount();
     t.desktop.fail(request, 'Desktop is offline');
     await settle();
     expect(snackBars()).toEqual([]);
-    expect(t.desktop.calls('getTrajectory')).toHaveLength(1);
+    expect(t.desktop.calls(METHOD.getTrajectory)).toHaveLength(1);
   });
 });
 
@@ -272,7 +273,7 @@ describe('model and effort pickers', () => {
     type('hello');
     press('Send message');
     await settle();
-    const frame = t.desktop.channel.sent.find((f) => f.includes('sendUserMessage'))!;
+    const frame = t.desktop.channel.sent.find((f) => f.includes(METHOD.sendUserMessage))!;
     expect(JSON.parse(frame).params).toEqual({ torvikId: 'thread-1', text: 'hello' });
     expect(frame).not.toMatch(/Claude|Sonnet|Gemini|"Off"/);
   });

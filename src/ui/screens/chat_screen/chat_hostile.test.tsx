@@ -2,6 +2,7 @@
 // figures are printed for reading; the bench holds the timing targets.
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { METHOD } from '../../../core/wire';
 import {
   assistantStep,
   closeChat,
@@ -145,7 +146,7 @@ describe('hostile remote errors', () => {
 
   test('the error view shows at most 300 characters of one clean line', async () => {
     h = await openChat({ title: 'Pay\u202Efdp.exe\u200B' });
-    h.desktop.fail(h.desktop.pending('getTrajectory')[0], huge);
+    h.desktop.fail(h.desktop.pending(METHOD.getTrajectory)[0], huge);
     await settle();
     const shown = within(screen.getByTestId('chat-error'))
       .getAllByText(/e/)
@@ -159,7 +160,7 @@ describe('hostile remote errors', () => {
     fireEvent.changeText(screen.getByTestId('message-field'), 'hello');
     fireEvent.press(screen.getByLabelText('Send message'));
     await settle();
-    h!.desktop.fail(h!.desktop.pending('sendUserMessage')[0], huge);
+    h!.desktop.fail(h!.desktop.pending(METHOD.sendUserMessage)[0], huge);
     await settle();
     expect(snackBars()).toEqual([`Failed to send: Exception: line ${'e'.repeat(283)}\u2026`]);
   });

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { lightColors } from '../../../core/theme';
+import { STEP_STATUS, STEP_TYPE } from '../../../core/wire';
 import { TrajectoryStep } from '../../../models/models';
 import {
   assistantStep,
@@ -47,7 +48,7 @@ async function reloadWith(t: ChatHarness, steps: StepJson[]): Promise<void> {
 }
 
 const step = (status: string, toolName: string | null = null) =>
-  new TrajectoryStep('MAELIS_STEP_TYPE_PLANNER_RESPONSE', status, '', null, toolName);
+  new TrajectoryStep(STEP_TYPE.plannerResponse, status, '', null, toolName);
 
 describe('step header', () => {
   test.each([
@@ -69,11 +70,11 @@ describe('step header', () => {
     ['run_command', 'TOOL: RUN_COMMAND'],
     ['view_file', 'TOOL: VIEW_FILE'],
   ])('tool %j is labelled %j', (tool, label) => {
-    expect(stepLabel(step('DONE', tool))).toBe(label);
+    expect(stepLabel(step(STEP_STATUS.done, tool))).toBe(label);
   });
 
   test('the card shows the dot, the label and the status as the relay gave it', async () => {
-    await show([assistantStep('', { status: 'ERROR', tool: 'run_command' })]);
+    await show([assistantStep('', { status: STEP_STATUS.error, tool: 'run_command' })]);
     const card = within(screen.getByTestId('step-0'));
     expect(card.getByText('TOOL: RUN_COMMAND')).toBeTruthy();
     expect(card.getByText('ERROR')).toBeTruthy();
@@ -149,9 +150,13 @@ describe('Markdown', () => {
   });
 
   test('an open thought process stays open across a reload that changes its step', async () => {
-    const t = await show([assistantStep('Answer', { thinking: 'Reasoning', status: 'RUNNING' })]);
+    const t = await show([
+      assistantStep('Answer', { thinking: 'Reasoning', status: STEP_STATUS.running }),
+    ]);
     fireEvent.press(screen.getByRole('button', { name: 'Thought Process' }));
-    await reloadWith(t, [assistantStep('Answer', { thinking: 'Reasoning', status: 'DONE' })]);
+    await reloadWith(t, [
+      assistantStep('Answer', { thinking: 'Reasoning', status: STEP_STATUS.done }),
+    ]);
     expect(screen.getByText('Reasoning')).toBeTruthy();
   });
 });
@@ -190,7 +195,10 @@ describe('long threads', () => {
     const steps = manySteps(2000);
     const t = await show(steps);
     resetRenderStats();
-    const changed = [...steps.slice(0, 1999), assistantStep('Final words', { status: 'RUNNING' })];
+    const changed = [
+      ...steps.slice(0, 1999),
+      assistantStep('Final words', { status: STEP_STATUS.running }),
+    ];
     await reloadWith(t, changed);
     await reloadWith(t, changed.slice());
     expect(renderStats).toEqual({ cardRenders: 1, markdownParses: 1 });
@@ -198,8 +206,8 @@ describe('long threads', () => {
 });
 
 describe('shareSteps', () => {
-  const a = new TrajectoryStep('T', 'DONE', 'a', null, null);
-  const b = new TrajectoryStep('T', 'DONE', 'b', null, null);
+  const a = new TrajectoryStep('T', STEP_STATUS.done, 'a', null, null);
+  const b = new TrajectoryStep('T', STEP_STATUS.done, 'b', null, null);
   const copy = (s: TrajectoryStep) =>
     new TrajectoryStep(s.type, s.status, s.content, s.thinking, s.toolName);
 
@@ -209,8 +217,8 @@ describe('shareSteps', () => {
   });
 
   test('keeps equal steps as the old objects and takes changed and new ones', () => {
-    const changed = new TrajectoryStep('T', 'ERROR', 'b', null, null);
-    const extra = new TrajectoryStep('T', 'DONE', 'c', null, null);
+    const changed = new TrajectoryStep('T', STEP_STATUS.error, 'b', null, null);
+    const extra = new TrajectoryStep('T', STEP_STATUS.done, 'c', null, null);
     const next = shareSteps([a, b], [copy(a), changed, extra]);
     expect(next[0]).toBe(a);
     expect(next[1]).toBe(changed);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { METHOD, RUN_STATUS, STEP_STATUS } from '../../../core/wire';
 import {
   assistantStep,
   closeChat,
@@ -45,8 +46,8 @@ describe('main area', () => {
   test('shows the spinner until the first load ends', async () => {
     h = await openChat();
     expect(screen.getByTestId('chat-loading')).toBeTruthy();
-    expect(h.desktop.pending('getTrajectory')).toHaveLength(1);
-    expect(h.desktop.pending('getTrajectory')[0].params).toEqual({ torvikId: 'thread-1' });
+    expect(h.desktop.pending(METHOD.getTrajectory)).toHaveLength(1);
+    expect(h.desktop.pending(METHOD.getTrajectory)[0].params).toEqual({ torvikId: 'thread-1' });
   });
 
   test.each([
@@ -63,7 +64,7 @@ describe('main area', () => {
 
   test('an error reply shows its bare message, and Retry shows the spinner and reloads', async () => {
     h = await openChat();
-    h.desktop.fail(h.desktop.pending('getTrajectory')[0], 'Thread not found');
+    h.desktop.fail(h.desktop.pending(METHOD.getTrajectory)[0], 'Thread not found');
     await settle();
     expect(screen.getByTestId('chat-error')).toBeTruthy();
     expect(screen.getByText('Thread not found')).toBeTruthy();
@@ -72,7 +73,7 @@ describe('main area', () => {
     fireEvent.press(screen.getByText('Retry'));
     await settle();
     expect(screen.getByTestId('chat-loading')).toBeTruthy();
-    expect(h.desktop.calls('getTrajectory')).toHaveLength(2);
+    expect(h.desktop.calls(METHOD.getTrajectory)).toHaveLength(2);
     h.desktop.answerTrajectory([assistantStep('Found it')]);
     await settle();
     expect(screen.queryByTestId('chat-error')).toBeNull();
@@ -120,9 +121,9 @@ describe('refreshing', () => {
 
   test('an event about any thread reloads silently, without a spinner', async () => {
     const t = await openWithList();
-    t.desktop.event({ torvikId: 'some-other-thread', status: 'TORVIK_RUN_STATUS_DONE' });
+    t.desktop.event({ torvikId: 'some-other-thread', status: RUN_STATUS.done });
     await settle();
-    expect(t.desktop.pending('getTrajectory')).toHaveLength(1);
+    expect(t.desktop.pending(METHOD.getTrajectory)).toHaveLength(1);
     expect(screen.queryByTestId('chat-loading')).toBeNull();
     expect(screen.getByText('First answer')).toBeTruthy();
     t.desktop.answerTrajectory([
@@ -138,7 +139,7 @@ describe('refreshing', () => {
     const t = await openWithList();
     t.desktop.event();
     await settle();
-    t.desktop.fail(t.desktop.pending('getTrajectory')[0], 'Desktop busy');
+    t.desktop.fail(t.desktop.pending(METHOD.getTrajectory)[0], 'Desktop busy');
     await settle();
     expect(screen.getByText('First answer')).toBeTruthy();
     expect(screen.queryByTestId('chat-error')).toBeNull();
@@ -146,7 +147,7 @@ describe('refreshing', () => {
 
   test('a silent load after an error leaves the error view in place', async () => {
     h = await openChat();
-    h.desktop.fail(h.desktop.pending('getTrajectory')[0], 'Thread not found');
+    h.desktop.fail(h.desktop.pending(METHOD.getTrajectory)[0], 'Thread not found');
     await settle();
     h.desktop.event();
     await settle();
@@ -168,10 +169,10 @@ describe('refreshing', () => {
       });
       await settle();
       // The run ends on the desktop; a thread opened running keeps polling.
-      t.desktop.answerTrajectory([assistantStep('First answer', { status: 'DONE' })]);
+      t.desktop.answerTrajectory([assistantStep('First answer', { status: STEP_STATUS.done })]);
       await settle();
     }
-    expect(t.desktop.calls('getTrajectory')).toHaveLength(1 + polls);
+    expect(t.desktop.calls(METHOD.getTrajectory)).toHaveLength(1 + polls);
   });
 
   test('a burst of 100 events costs two loads and ends on one started after the last event', async () => {
@@ -183,21 +184,21 @@ describe('refreshing', () => {
     const t = await openWithList();
     for (let i = 0; i < 100; i++) t.desktop.event({ torvikId: 'thread-1', step: i });
     await settle();
-    expect(t.desktop.pending('getTrajectory')).toHaveLength(1);
+    expect(t.desktop.pending(METHOD.getTrajectory)).toHaveLength(1);
     // More events while the first is under way still wait for one more load, which keeps a
     // short distance from the one before it.
     t.desktop.answerTrajectory([assistantStep('stale')]);
     await settle();
-    expect(t.desktop.pending('getTrajectory')).toHaveLength(0);
+    expect(t.desktop.pending(METHOD.getTrajectory)).toHaveLength(0);
     await waitOutGap();
     await settle();
-    expect(t.desktop.pending('getTrajectory')).toHaveLength(1);
+    expect(t.desktop.pending(METHOD.getTrajectory)).toHaveLength(1);
     t.desktop.answerTrajectory([assistantStep('newest')]);
     await settle();
     await waitOutGap();
     await settle();
-    expect(t.desktop.pending('getTrajectory')).toHaveLength(0);
-    expect(t.desktop.calls('getTrajectory')).toHaveLength(3);
+    expect(t.desktop.pending(METHOD.getTrajectory)).toHaveLength(0);
+    expect(t.desktop.calls(METHOD.getTrajectory)).toHaveLength(3);
     expect(screen.getByText('newest')).toBeTruthy();
 
     // An event during a load always gets a load of its own after it.
@@ -209,16 +210,16 @@ describe('refreshing', () => {
     await settle();
     await waitOutGap();
     await settle();
-    expect(t.desktop.pending('getTrajectory')).toHaveLength(1);
+    expect(t.desktop.pending(METHOD.getTrajectory)).toHaveLength(1);
   });
 
   /** Opens the chat, lets an event start a second load and answers that one first. */
   async function newerAnswerShownBeforeFirst() {
     h = await openChat();
-    const first = h.desktop.pending('getTrajectory')[0];
+    const first = h.desktop.pending(METHOD.getTrajectory)[0];
     h.desktop.event();
     await settle();
-    const second = h.desktop.pending('getTrajectory').find((r) => r !== first)!;
+    const second = h.desktop.pending(METHOD.getTrajectory).find((r) => r !== first)!;
     h.desktop.answer(second, { trajectory: { steps: [assistantStep('newer')] } });
     await settle();
     return first;
@@ -250,7 +251,7 @@ describe('closing', () => {
     fireEvent.press(screen.getByLabelText('Voice command / dictation'));
     await settle();
     expect(voice.isListening).toBe(true);
-    const pending = desktop.pending('getTrajectory')[0];
+    const pending = desktop.pending(METHOD.getTrajectory)[0];
     const before = { events: relay.eventStream.listenerCount };
     // In this order: voice listeners off, then the stop, then the event subscription.
     const atStop: number[] = [];
@@ -272,8 +273,8 @@ describe('closing', () => {
     });
     await settle();
     platform.speech.result('approve');
-    expect(desktop.calls('getTrajectory')).toHaveLength(1);
-    expect(desktop.calls('sendUserMessage')).toHaveLength(0);
-    expect(desktop.calls('cancelTorvik')).toHaveLength(0);
+    expect(desktop.calls(METHOD.getTrajectory)).toHaveLength(1);
+    expect(desktop.calls(METHOD.sendUserMessage)).toHaveLength(0);
+    expect(desktop.calls(METHOD.cancelTorvik)).toHaveLength(0);
   });
 });

@@ -18,7 +18,7 @@ import { type Draft, type DraftAction, draftReducer, EMPTY_DRAFT, outgoingMessag
 import { beginApply, endApplyWithoutRender } from './render_stats';
 import { ThreadLoader, type ThreadView } from './thread_loader';
 
-export type Sheet = 'model' | 'effort' | 'attachment' | null;
+type Sheet = 'model' | 'effort' | 'attachment' | null;
 
 /** What the list exposes for scrolling; the step list is inverted, so its end is offset 0. */
 export interface ScrollTarget {
@@ -29,13 +29,10 @@ export interface FocusTarget {
   focus(): void;
 }
 
-export type ChatServices = Pick<
-  AppServices,
-  'relay' | 'voice' | 'clock' | 'imagePicker' | 'showSnackBar'
->;
+type ChatServices = Pick<AppServices, 'relay' | 'voice' | 'clock' | 'imagePicker' | 'showSnackBar'>;
 
 /** Everything the screen shows apart from the thread itself. */
-export interface ChatView {
+interface ChatView {
   readonly draft: Draft;
   readonly isSending: boolean;
   readonly sheet: Sheet;

@@ -4,6 +4,15 @@
 import { act, type render } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 
+import {
+  EVENT,
+  MESSAGE_TYPE,
+  METHOD,
+  RUN_STATUS,
+  STEP_STATUS,
+  STEP_TYPE,
+  type MethodName,
+} from '../../../core/wire';
 import { RoomCredentials, SessionSummary } from '../../../models/models';
 import { setPlatform } from '../../../platform';
 import { NotificationService } from '../../../services/notification_service';
@@ -16,15 +25,15 @@ import { VoiceService } from '../../../services/voice_service';
 import { ServicesProvider } from '../../services_context';
 import { ChatScreen } from './chat_screen';
 
-export const RUNNING = 'TORVIK_RUN_STATUS_RUNNING';
-export const IDLE = 'TORVIK_RUN_STATUS_IDLE';
+export const RUNNING: string = RUN_STATUS.running;
+export const IDLE: string = RUN_STATUS.idle;
 
 export type StepJson = Record<string, unknown>;
 
 export function userStep(text: string): StepJson {
   return {
-    type: 'MAELIS_STEP_TYPE_USER_INPUT',
-    status: 'DONE',
+    type: STEP_TYPE.userInput,
+    status: STEP_STATUS.done,
     userTorvikMessage: { items: [{ text }] },
   };
 }
@@ -37,8 +46,8 @@ export function assistantStep(
   if (extra.thinking !== undefined) planner.thinking = extra.thinking;
   if (extra.tool !== undefined) planner.toolCall = { name: extra.tool, args: {} };
   return {
-    type: 'MAELIS_STEP_TYPE_PLANNER_RESPONSE',
-    status: extra.status ?? 'DONE',
+    type: STEP_TYPE.plannerResponse,
+    status: extra.status ?? STEP_STATUS.done,
     plannerResponse: planner,
   };
 }
@@ -77,7 +86,7 @@ export class FakeDesktop {
     const frames = this.channel.sent;
     for (; this._seen < frames.length; this._seen++) {
       const frame = JSON.parse(frames[this._seen]) as { type: string } & RpcRequest;
-      if (frame.type !== 'rpc_request') continue;
+      if (frame.type !== MESSAGE_TYPE.rpcRequest) continue;
       const request = { id: frame.id, method: frame.method, params: frame.params };
       this.requests.push(request);
       this._open.push(request);
@@ -85,12 +94,12 @@ export class FakeDesktop {
   }
 
   /** Requests not answered yet, of one method or all. */
-  pending(method?: string): RpcRequest[] {
+  pending(method?: MethodName): RpcRequest[] {
     this._collect();
     return this._open.filter((r) => method === undefined || r.method === method);
   }
 
-  calls(method: string): RpcRequest[] {
+  calls(method: MethodName): RpcRequest[] {
     this._collect();
     return this.requests.filter((r) => r.method === method);
   }
@@ -102,28 +111,28 @@ export class FakeDesktop {
 
   answer(request: RpcRequest, result: unknown): void {
     this._take(request);
-    this.channel.receive({ type: 'rpc_response', id: request.id, result });
+    this.channel.receive({ type: MESSAGE_TYPE.rpcResponse, id: request.id, result });
   }
 
   fail(request: RpcRequest, message: string): void {
     this._take(request);
-    this.channel.receive({ type: 'rpc_response', id: request.id, error: { message } });
+    this.channel.receive({ type: MESSAGE_TYPE.rpcResponse, id: request.id, error: { message } });
   }
 
   /** Answers every open getTrajectory with `steps`. */
   answerTrajectory(steps: StepJson[]): number {
-    const open = this.pending('getTrajectory');
+    const open = this.pending(METHOD.getTrajectory);
     for (const r of open) this.answer(r, { trajectory: { steps } });
     return open.length;
   }
 
   /** Answers every open request of `method` with null. */
-  answerAll(method: string): void {
+  answerAll(method: MethodName): void {
     for (const r of this.pending(method)) this.answer(r, null);
   }
 
   event(data: Record<string, unknown> = { torvikId: 'other', status: RUNNING }): void {
-    this.channel.receive({ type: 'event', event: 'trajectory_status_changed', data });
+    this.channel.receive({ type: MESSAGE_TYPE.event, event: EVENT.trajectoryStatusChanged, data });
   }
 
   /** Answers getTrajectory at once whenever autoSteps is set. */

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { METHOD, STEP_STATUS } from '../../../core/wire';
 import { SPEECH_NOT_AVAILABLE } from '../../../services/voice_service';
 import {
   assistantStep,
@@ -56,7 +57,7 @@ describe('voice control', () => {
     ).toBeTruthy();
     // A sentence that is no command keeps listening and sends nothing.
     expect(t.voice.isListening).toBe(true);
-    expect(t.desktop.calls('sendUserMessage')).toHaveLength(0);
+    expect(t.desktop.calls(METHOD.sendUserMessage)).toHaveLength(0);
   });
 
   test('tapping the microphone while listening stops without touching the text', async () => {
@@ -114,9 +115,9 @@ describe('voice control', () => {
       await say(t, words);
       expect(t.platform.speech.stops).toBe(1);
       expect(t.voice.isListening).toBe(false);
-      expect(t.desktop.calls('sendUserMessage').map((r) => r.params.text)).toEqual([message]);
+      expect(t.desktop.calls(METHOD.sendUserMessage).map((r) => r.params.text)).toEqual([message]);
       expect(field().props.value).toBe('');
-      t.desktop.fail(t.desktop.pending('sendUserMessage')[0], 'Desktop is offline');
+      t.desktop.fail(t.desktop.pending(METHOD.sendUserMessage)[0], 'Desktop is offline');
       await settle();
       expect(snackBars()).toEqual([snack, 'Failed to send: Exception: Desktop is offline']);
     },
@@ -133,7 +134,7 @@ describe('voice control', () => {
     fireEvent.changeText(field(), '/');
     fireEvent.press(screen.getByText('Plan Implementation'));
     await say(t, 'approve');
-    const [sent] = t.desktop.calls('sendUserMessage');
+    const [sent] = t.desktop.calls(METHOD.sendUserMessage);
     expect(sent.params.text).toBe('/plan Approved. Proceed.');
     expect((sent.params.images as { fileName: string }[]).map((i) => i.fileName)).toEqual([
       'a.jpg',
@@ -151,7 +152,7 @@ describe('voice control', () => {
     press('Voice command / dictation');
     await settle();
     await say(t, 'approve');
-    expect(t.desktop.calls('sendUserMessage')).toHaveLength(2);
+    expect(t.desktop.calls(METHOD.sendUserMessage)).toHaveLength(2);
   });
 
   test('a recognition result after the screen closed changes nothing', async () => {
@@ -160,7 +161,7 @@ describe('voice control', () => {
     t.view.unmount();
     handlers.onResult('approve', true);
     await settle();
-    expect(t.desktop.calls('sendUserMessage')).toHaveLength(0);
+    expect(t.desktop.calls(METHOD.sendUserMessage)).toHaveLength(0);
     expect(snackBars()).toEqual([]);
   });
 });
@@ -210,9 +211,9 @@ describe('cancel', () => {
     await say(t, 'cancel');
     expect(t.voice.isListening).toBe(false);
     expect(snackBars()).toEqual(['\u{1F399}\u{FE0F} Voice Command: Canceled Execution']);
-    const [cancel] = t.desktop.pending('cancelTorvik');
+    const [cancel] = t.desktop.pending(METHOD.cancelTorvik);
     expect(cancel.params).toEqual({ torvikId: 'thread-1' });
-    expect(t.desktop.calls('sendUserMessage')).toHaveLength(0);
+    expect(t.desktop.calls(METHOD.sendUserMessage)).toHaveLength(0);
 
     t.desktop.answer(cancel, null);
     await settle();
@@ -223,7 +224,7 @@ describe('cancel', () => {
     expect(screen.getByTestId('chat-loading')).toBeTruthy();
     t.desktop.answerTrajectory([
       assistantStep('Ready'),
-      assistantStep('Canceled', { status: 'CANCELED' }),
+      assistantStep('Canceled', { status: STEP_STATUS.cancelled }),
     ]);
     await settle();
     expect(screen.getByText('Canceled')).toBeTruthy();
@@ -233,24 +234,24 @@ describe('cancel', () => {
   test('a failed cancel shows "Error canceling: " and reloads nothing', async () => {
     const t = await openListening();
     await say(t, 'stop');
-    t.desktop.fail(t.desktop.pending('cancelTorvik')[0], 'Nothing is running');
+    t.desktop.fail(t.desktop.pending(METHOD.cancelTorvik)[0], 'Nothing is running');
     await settle();
     expect(snackBars()).toEqual([
       '\u{1F399}\u{FE0F} Voice Command: Canceled Execution',
       'Error canceling: Exception: Nothing is running',
     ]);
-    expect(t.desktop.calls('getTrajectory')).toHaveLength(1);
+    expect(t.desktop.calls(METHOD.getTrajectory)).toHaveLength(1);
     expect(screen.queryByTestId('chat-loading')).toBeNull();
   });
 
   test('a cancel answered after the screen closed shows nothing', async () => {
     const t = await openListening();
     await say(t, 'abort');
-    const [cancel] = t.desktop.pending('cancelTorvik');
+    const [cancel] = t.desktop.pending(METHOD.cancelTorvik);
     t.view.unmount();
     t.desktop.answer(cancel, null);
     await settle();
     expect(snackBars()).toEqual(['\u{1F399}\u{FE0F} Voice Command: Canceled Execution']);
-    expect(t.desktop.calls('getTrajectory')).toHaveLength(1);
+    expect(t.desktop.calls(METHOD.getTrajectory)).toHaveLength(1);
   });
 });

@@ -83,7 +83,7 @@ export function _buildEmptyState(
   return <EmptyState onQuickAction={onQuickAction} relayUrl={relayUrl} />;
 }
 
-export function _buildQuickActionChip(
+function _buildQuickActionChip(
   label: string,
   description: string,
   onPress: () => void,

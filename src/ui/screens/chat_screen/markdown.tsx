@@ -12,31 +12,23 @@ import {
   type TextStyle,
 } from 'react-native';
 import { Button } from 'react-native-paper';
-import { MarkedLexer, Renderer, type MarkedStyles, type Token } from 'react-native-marked';
+import { MarkedLexer, Renderer, type Token } from 'react-native-marked';
 import Parser from 'react-native-marked/dist/commonjs/lib/Parser';
-import getStyles from 'react-native-marked/dist/commonjs/theme/styles';
 
 import { closeBidi, cutText, mendSurrogates } from '../../../core/display_text';
-import {
-  lightColors,
-  MONOSPACE_FAMILY,
-  type SemanticColors,
-  useOrvaneTheme,
-} from '../../../core/theme';
+import { useOrvaneTheme } from '../../../core/theme';
 import { fitsMarkdownBudget, markdownBudgetFit } from './markdown_budget';
+import {
+  LIGHT_LOOK,
+  lookIds,
+  lookOf,
+  stylesFor,
+  type Look,
+  type MarkdownVariant,
+} from './markdown_styles';
 import { countMarkdownParse, exposeDiagnostics } from './render_stats';
 
-export type MarkdownVariant = 'content' | 'thinking' | 'bubble';
-
-export const MONOSPACE = Platform.select(MONOSPACE_FAMILY);
-
-/** The colours a text is drawn in, and whether they are for a dark ground. */
-interface Look {
-  colors: SemanticColors;
-  dark: boolean;
-}
-
-const LIGHT_LOOK: Look = { colors: lightColors, dark: false };
+export { MONOSPACE, type MarkdownVariant } from './markdown_styles';
 
 /**
  * Links are shown but inert, and remote images are not fetched: only their text shows. Every
@@ -130,104 +122,6 @@ export class ChatRenderer extends Renderer {
     const cardWidth = Math.min(Dimensions.get('window').width, 720) - 64;
     Object.assign(this, { windowWidth: Math.floor((cardWidth * 3) / 2.6) });
   }
-}
-
-function variantStyles(variant: MarkdownVariant, { colors: c, dark }: Look): MarkedStyles {
-  const thinking = variant === 'thinking';
-  const fontSize = thinking ? 12 : 14;
-  const lineHeight = thinking ? 12 * 1.4 : variant === 'bubble' ? 20 : 14 * 1.5;
-  const color = thinking ? c.textMuted : c.text;
-  const text: TextStyle = { fontSize, lineHeight, color };
-  const heading = (size: number): TextStyle => ({
-    fontSize: size,
-    lineHeight: Math.round(size * 1.35),
-    fontWeight: '700',
-    color,
-    marginTop: 6,
-    marginBottom: 2,
-    borderBottomWidth: 0,
-    paddingBottom: 0,
-  });
-  return getStyles(
-    {
-      text,
-      paragraph: { paddingVertical: 3 },
-      strong: { ...text, fontWeight: '700' },
-      em: { ...text, fontStyle: 'italic' },
-      strikethrough: { ...text },
-      link: { ...text, color: c.link, fontStyle: 'normal', textDecorationLine: 'underline' },
-      li: { ...text },
-      h1: heading(fontSize + 6),
-      h2: heading(fontSize + 4),
-      h3: heading(fontSize + 2),
-      h4: heading(fontSize + 1),
-      h5: heading(fontSize),
-      h6: heading(fontSize),
-      codespan: {
-        fontFamily: MONOSPACE,
-        fontSize: thinking ? 11.5 : 13,
-        lineHeight,
-        color: c.codeInline,
-        backgroundColor: c.codeBackground,
-        fontStyle: 'normal',
-        fontWeight: '400',
-      },
-      code: {
-        backgroundColor: c.codeBackground,
-        borderWidth: StyleSheet.hairlineWidth * 2,
-        borderColor: c.codeBorder,
-        borderRadius: 8,
-        paddingHorizontal: 12,
-        paddingVertical: 10,
-        marginVertical: 6,
-        minWidth: undefined,
-      },
-      codeText: {
-        fontFamily: MONOSPACE,
-        fontSize: thinking ? 11.5 : 13,
-        lineHeight: thinking ? 16 : 19,
-        color: c.codeText,
-      },
-      blockquote: { borderLeftColor: c.codeBorder, borderLeftWidth: 3, paddingLeft: 10 },
-      hr: { borderBottomColor: c.codeBorder, marginVertical: 8 },
-      table: { borderWidth: 1, borderColor: c.codeBorder },
-      tableCell: { paddingHorizontal: 8, paddingVertical: 6 },
-    },
-    dark ? 'dark' : 'light',
-    { colors: { code: c.codeBackground, link: c.link, text: color, border: c.codeBorder } },
-  );
-}
-
-const stylesByLook = new WeakMap<Look, Map<MarkdownVariant, MarkedStyles>>();
-const lookIds = new WeakMap<Look, number>();
-let nextLookId = 0;
-
-function stylesFor(variant: MarkdownVariant, look: Look): MarkedStyles {
-  let byVariant = stylesByLook.get(look);
-  if (!byVariant) {
-    byVariant = new Map();
-    stylesByLook.set(look, byVariant);
-    lookIds.set(look, nextLookId++);
-  }
-  let found = byVariant.get(variant);
-  if (!found) {
-    found = variantStyles(variant, look);
-    byVariant.set(variant, found);
-  }
-  return found;
-}
-
-const looks = new WeakMap<SemanticColors, Look>();
-
-/** One look object per colour set, so caches key on it. */
-function lookOf(colors: SemanticColors, dark: boolean): Look {
-  if (colors === lightColors && !dark) return LIGHT_LOOK;
-  let look = looks.get(colors);
-  if (!look || look.dark !== dark) {
-    look = { colors, dark };
-    looks.set(colors, look);
-  }
-  return look;
 }
 
 /** Bytes the parse cache may hold, by its estimate. */

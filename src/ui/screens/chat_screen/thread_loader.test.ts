@@ -1,4 +1,5 @@
 import { RemoteException, TimeoutException } from '../../../core/failures';
+import { STEP_STATUS, STEP_TYPE } from '../../../core/wire';
 import { TrajectoryStep } from '../../../models/models';
 import { systemClock } from '../../../platform/clock';
 import {
@@ -9,8 +10,8 @@ import {
   type LoadOutcome,
 } from './thread_loader';
 
-const step = (content: string, status = 'DONE') =>
-  new TrajectoryStep('MAELIS_STEP_TYPE_PLANNER_RESPONSE', status, content, null, null);
+const step = (content: string, status: string = STEP_STATUS.done) =>
+  new TrajectoryStep(STEP_TYPE.plannerResponse, status, content, null, null);
 
 interface Call {
   id: string;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { TimeoutException } from '../../../core/failures';
 import { lightColors } from '../../../core/theme';
+import { MESSAGE_TYPE, METHOD, RUN_STATUS } from '../../../core/wire';
 import { SessionSummary } from '../../../models/models';
 import type { FakeChannel } from '../../../testing/fakes';
 import {
@@ -17,7 +18,8 @@ import {
   type RenderedApp,
   type ThreadSpec,
 } from '../../../testing/test_harness';
-import { _formatTime, SessionListScreen, workspaceName } from './session_list_screen';
+import { _formatTime, workspaceName } from './session_list_logic';
+import { SessionListScreen } from './session_list_screen';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
 
@@ -27,7 +29,7 @@ const THREADS: ThreadSpec[] = [
     id: 't2',
     title: 'Build api client',
     workspace: 'D:\\clients\\portal',
-    status: 'TORVIK_RUN_STATUS_RUNNING',
+    status: RUN_STATUS.running,
     lastModifiedTime: minutesAgo(90),
   },
   { id: 't3', title: 'apiserver cleanup', workspace: '', lastModifiedTime: minutesAgo(60 * 50) },
@@ -47,7 +49,7 @@ function renderList(): RenderedApp {
 
 async function renderLoaded(threads: ThreadSpec[] = THREADS): Promise<RenderedApp> {
   const app = renderList();
-  await answer(channel, 'getAllTrajectories', { result: trajectoriesResult(threads) });
+  await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult(threads) });
   return app;
 }
 
@@ -93,7 +95,7 @@ describe('SessionListScreen content states', () => {
     renderList();
     expect(screen.getByTestId('sessions-loading')).toBeOnTheScreen();
     expect(screen.getByText('Projects')).toBeOnTheScreen();
-    await answer(channel, 'getAllTrajectories', { result: trajectoriesResult(THREADS) });
+    await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult(THREADS) });
     expect(cardIds()).toEqual(['t1', 't2', 't3']);
     const running = screen.getByTestId('thread-card-t2');
     expect(within(running).getByText('ACTIVE')).toBeOnTheScreen();
@@ -117,12 +119,13 @@ describe('SessionListScreen content states', () => {
     async (_l, error, reported, shown) => {
       if (reported === null) jest.spyOn(h.relay, 'getAllTrajectories').mockRejectedValueOnce(error);
       renderList();
-      if (reported !== null) await answer(channel, 'getAllTrajectories', { error: 'RPC error' });
+      if (reported !== null)
+        await answer(channel, METHOD.getAllTrajectories, { error: 'RPC error' });
       expect(await screen.findByText(shown)).toBeOnTheScreen();
       expect(screen.getByText('Projects')).toBeOnTheScreen();
       fireEvent.press(screen.getByText('Try Again'));
       expect(screen.getByTestId('sessions-loading')).toBeOnTheScreen();
-      await answer(channel, 'getAllTrajectories', { result: trajectoriesResult(THREADS) });
+      await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult(THREADS) });
       expect(cardIds()).toEqual(['t1', 't2', 't3']);
     },
   );
@@ -181,14 +184,14 @@ describe('SessionListScreen chips and presence', () => {
       backgroundColor: lightColors.badgeOffline,
     });
     // The chip follows at the next frame.
-    act(() => channel.receive({ type: 'system_status', desktopConnected: true }));
+    act(() => channel.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: true }));
     expect(await screen.findByText('My PC (Online)')).toBeOnTheScreen();
     expect(screen.getByTestId('pc-dot-online')).toHaveStyle({
       backgroundColor: lightColors.badgeOnline,
     });
-    act(() => channel.receive({ type: 'system_status', desktopConnected: false }));
+    act(() => channel.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: false }));
     expect(await screen.findByText('My PC (Offline)')).toBeOnTheScreen();
-    expect(requestCount(channel, 'getAllTrajectories')).toBe(1);
+    expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(1);
   });
 });
 
@@ -198,8 +201,10 @@ describe('SessionListScreen reloads', () => {
     const list = screen.getByTestId('sessions-list');
     act(() => list.props.refreshControl.props.onRefresh());
     expect(screen.getByTestId('sessions-loading')).toBeOnTheScreen();
-    expect(requestCount(channel, 'getAllTrajectories')).toBe(2);
-    await answer(channel, 'getAllTrajectories', { result: trajectoriesResult(THREADS.slice(1)) });
+    expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(2);
+    await answer(channel, METHOD.getAllTrajectories, {
+      result: trajectoriesResult(THREADS.slice(1)),
+    });
     expect(cardIds()).toEqual(['t2', 't3']);
   });
 
@@ -211,14 +216,14 @@ describe('SessionListScreen reloads', () => {
     expect(opened.session.id).toBe('t2');
     expect(opened.session.title).toBe('Build api client');
     act(() => app.navigation.current?.goBack());
-    await waitFor(() => expect(requestCount(channel, 'getAllTrajectories')).toBe(2));
-    await answer(channel, 'getAllTrajectories', { result: trajectoriesResult(THREADS) });
+    await waitFor(() => expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(2));
+    await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult(THREADS) });
 
     fireEvent.press(screen.getByLabelText('Settings'));
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList', 'Settings']));
     act(() => app.navigation.current?.goBack());
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
-    expect(requestCount(channel, 'getAllTrajectories')).toBe(2);
+    expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(2);
   });
 });
 
@@ -237,7 +242,7 @@ describe('New thread sheet', () => {
 
   function lastStartParams(): unknown {
     const frames = channel.sentJson as { method?: string; params?: unknown }[];
-    return frames.filter((f) => f.method === 'startTorvik').pop()?.params;
+    return frames.filter((f) => f.method === METHOD.startTorvik).pop()?.params;
   }
 
   it("starts with the newest thread's workspace and an empty instruction", async () => {
@@ -261,7 +266,7 @@ describe('New thread sheet', () => {
     const app = await openSheet();
     launch('  d:/work/next \t', 'write tests\n');
     expect(screen.getByTestId('launch-button')).toBeDisabled();
-    await answer(channel, 'startTorvik', { result });
+    await answer(channel, METHOD.startTorvik, { result });
     expect(lastStartParams()).toEqual({
       workspaceFolderUri: 'file:///d:/work/next',
       prompt: 'write tests',
@@ -270,7 +275,7 @@ describe('New thread sheet', () => {
     expect(screen.queryByTestId('new-thread-sheet')).toBeNull();
     expect(screen.getByTestId('sessions-loading')).toBeOnTheScreen();
     expect(routeNames(app)).toEqual(['SessionList']);
-    await answer(channel, 'getAllTrajectories', { result: trajectoriesResult(THREADS) });
+    await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult(THREADS) });
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList', 'Chat']));
     const { session } = app.navigation.current?.getCurrentRoute()?.params as {
       session: SessionSummary;
@@ -280,15 +285,15 @@ describe('New thread sheet', () => {
     // Closing a chat opened from the sheet does not reload.
     act(() => app.navigation.current?.goBack());
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
-    expect(requestCount(channel, 'getAllTrajectories')).toBe(2);
+    expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(2);
   });
 
   it('titles a made summary "New Thread" when the instruction is empty', async () => {
     const app = await openSheet([]);
     launch(null, null);
-    await answer(channel, 'startTorvik', { result: { torvikId: 'x9' } });
+    await answer(channel, METHOD.startTorvik, { result: { torvikId: 'x9' } });
     expect(lastStartParams()).toEqual({ workspaceFolderUri: 'file:///' });
-    await answer(channel, 'getAllTrajectories', { result: trajectoriesResult([]) });
+    await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult([]) });
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList', 'Chat']));
     const { session } = app.navigation.current?.getCurrentRoute()?.params as {
       session: SessionSummary;
@@ -302,8 +307,8 @@ describe('New thread sheet', () => {
   ])('with %s it closes and reloads but opens no chat', async (_label, result) => {
     const app = await openSheet();
     launch(null, 'go');
-    await answer(channel, 'startTorvik', { result });
-    await answer(channel, 'getAllTrajectories', { result: trajectoriesResult(THREADS) });
+    await answer(channel, METHOD.startTorvik, { result });
+    await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult(THREADS) });
     expect(cardIds()).toEqual(['t1', 't2', 't3']);
     expect(screen.queryByTestId('new-thread-sheet')).toBeNull();
     expect(routeNames(app)).toEqual(['SessionList']);
@@ -312,16 +317,16 @@ describe('New thread sheet', () => {
   it('keeps the sheet open on failure with a snack bar, and a retry sends the texts as they stand', async () => {
     await openSheet();
     launch('d:/missing', 'plan');
-    await answer(channel, 'startTorvik', { error: 'Workspace not found' });
+    await answer(channel, METHOD.startTorvik, { error: 'Workspace not found' });
     expect(
       await screen.findByText('Failed to start thread: Exception: Workspace not found'),
     ).toBeOnTheScreen();
     expect(screen.getByTestId('new-thread-sheet')).toBeOnTheScreen();
     expect(screen.getByTestId('workspace-input').props.value).toBe('d:/missing');
     expect(screen.getByTestId('launch-button')).not.toBeDisabled();
-    expect(requestCount(channel, 'getAllTrajectories')).toBe(1);
+    expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(1);
     launch('d:/found', null);
-    await pendingRequest(channel, 'startTorvik');
+    await pendingRequest(channel, METHOD.startTorvik);
     expect(lastStartParams()).toEqual({ workspaceFolderUri: 'file:///d:/found', prompt: 'plan' });
   });
 
@@ -330,8 +335,8 @@ describe('New thread sheet', () => {
     launch(null, 'go');
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByTestId('new-thread-sheet')).toBeNull();
-    await answer(channel, 'startTorvik', { result: { torvikId: 't1' } });
-    expect(requestCount(channel, 'getAllTrajectories')).toBe(1);
+    await answer(channel, METHOD.startTorvik, { result: { torvikId: 't1' } });
+    expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(1);
     expect(routeNames(app)).toEqual(['SessionList']);
   });
 
@@ -358,9 +363,9 @@ describe('SessionListScreen against hostile summaries', () => {
     [{ b1: { status: 3 }, b2: { summary: 7 } }, '2 threads could not be read'],
   ])('lists the readable threads and counts the rest (%j)', async (bad, note) => {
     renderList();
-    const id = await pendingRequest(channel, 'getAllTrajectories');
+    const id = await pendingRequest(channel, METHOD.getAllTrajectories);
     // Written by hand: 1e400 reads as a number too large for any integer.
-    const frame = JSON.stringify({ type: 'rpc_response', id, result: withBad(bad) });
+    const frame = JSON.stringify({ type: MESSAGE_TYPE.rpcResponse, id, result: withBad(bad) });
     await act(async () => channel.receive(frame.replace('"BIG"', '1e400')));
     expect(cardIds()).toEqual(['t1', 't2', 't3']);
     if (note === null) expect(screen.queryByTestId('sessions-unreadable')).toBeNull();
@@ -369,7 +374,7 @@ describe('SessionListScreen against hostile summaries', () => {
 
   it('shows at most 300 characters of a 2 MB error', async () => {
     renderList();
-    await answer(channel, 'getAllTrajectories', { error: 'x'.repeat(2 * 1024 * 1024) });
+    await answer(channel, METHOD.getAllTrajectories, { error: 'x'.repeat(2 * 1024 * 1024) });
     const text = within(screen.getByTestId('sessions-error'))
       .getAllByText(/x/)
       .map((t) => String(t.props.children))

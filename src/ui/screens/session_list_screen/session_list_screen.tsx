@@ -5,7 +5,8 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
 import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
-import { RUNNING_STATUS, SessionSummary } from '../../../models/models';
+import { RUN_STATUS } from '../../../core/wire';
+import { SessionSummary } from '../../../models/models';
 import { readStartedThreadId } from '../../../services/relay_protocol';
 import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
 import { FilledButton } from '../../components/filled_button';
@@ -19,8 +20,6 @@ import { type Filter, ListControls } from './list_controls';
 import { NewThreadSheet } from './new_thread_sheet';
 import { createSessionFilter, listErrorText, unreadableThreadsText } from './session_list_logic';
 import { ThreadCard } from './thread_card';
-
-export { _formatTime, createSessionFilter, workspaceName } from './session_list_logic';
 
 export function SessionListScreen() {
   const navigation = useNavigation<RootNavigation<'SessionList'>>();
@@ -101,7 +100,7 @@ export function SessionListScreen() {
     if (id === null) return;
     const session =
       sessionsRef.current.find((s) => s.id === id) ??
-      new SessionSummary(id, prompt || 'New Thread', RUNNING_STATUS, new Date(), workspace);
+      new SessionSummary(id, prompt || 'New Thread', RUN_STATUS.running, new Date(), workspace);
     navigation.navigate('Chat', { session });
   };
 

@@ -3,6 +3,7 @@
 import { act, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 
+import { MESSAGE_TYPE, METHOD } from '../../../core/wire';
 import { createFakePlatform, manualFrameClock, type FakeChannel } from '../../../testing/fakes';
 import {
   answer,
@@ -36,7 +37,7 @@ beforeEach(async () => {
   h = installServices(createFakePlatform({ clock: frames }));
   channel = await pairServices(h);
   renderStack('SessionList', { SessionList: CountedList });
-  await answer(channel, 'getAllTrajectories', { result: trajectoriesResult([{ id: 't1' }]) });
+  await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult([{ id: 't1' }]) });
   act(() => void frames.runFrame());
 });
 
@@ -48,7 +49,7 @@ describe('SessionListScreen under a flood of status flips', () => {
     let announced = 0;
     h.relay.addListener(() => announced++);
     const flip = (desktopConnected: boolean) =>
-      act(() => channel.receive({ type: 'system_status', desktopConnected }));
+      act(() => channel.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected }));
     const frame = () => act(() => void frames.runFrame());
     const before = commits;
     let framesRun = 0;
@@ -75,7 +76,7 @@ describe('SessionListScreen under a flood of status flips', () => {
     expect(commits - before).toBeLessThanOrEqual(framesRun);
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByTestId(dot)).toBeOnTheScreen();
-    expect(requestCount(channel, 'getAllTrajectories')).toBe(1);
+    expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(1);
     expect(frames.framesWaiting()).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { KeyboardAvoidingView, Platform } from 'react-native';
 
 import { lightColors } from '../../../core/theme';
+import { MESSAGE_TYPE } from '../../../core/wire';
 import type { FakeChannel } from '../../../testing/fakes';
 import { BOOP_API_KEY_KEY, BOOP_URL_KEY } from '../../../services/notification_service';
 import { CREDENTIALS_KEY } from '../../../services/relay_service';
@@ -50,10 +51,10 @@ describe('SettingsScreen connection card', () => {
   });
 
   it('reads the badge when built and does not follow later announcements', async () => {
-    act(() => channel.receive({ type: 'system_status', desktopConnected: true }));
+    act(() => channel.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: true }));
     await renderSettings();
     expect(screen.getByText('PC Online')).toBeOnTheScreen();
-    act(() => channel.receive({ type: 'system_status', desktopConnected: false }));
+    act(() => channel.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: false }));
     expect(screen.getByText('PC Online')).toBeOnTheScreen();
   });
 

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
 import { makeStyles, useOrvaneTheme } from '../../../core/theme';
@@ -20,6 +20,7 @@ import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
 import { DeliveryLogList, NotificationAccessCard } from './alert_sections';
+import { BoopKeyField } from './boop_key_field';
 import { insecureUrlWarning, STATUS_TEXTS, testResultLine, type StatusLine } from './boop_status';
 import { ThemeSection } from './theme_section';
 
@@ -300,43 +301,6 @@ export function SettingsScreen() {
         </Dialog>
       </Portal>
     </Screen>
-  );
-}
-
-function BoopKeyField({
-  value,
-  onChangeText,
-}: {
-  value: string;
-  onChangeText: (text: string) => void;
-}) {
-  const [shown, setShown] = useState(false);
-  const { semantic } = useOrvaneTheme();
-  return (
-    <OrvaneTextField
-      icon="key"
-      value={value}
-      onChangeText={onChangeText}
-      placeholder="Bearer token / API key"
-      secureTextEntry={!shown}
-      autoCapitalize="none"
-      autoCorrect={false}
-      autoComplete="off"
-      spellCheck={false}
-      accessibilityLabel="Boop API key"
-      testID="boop-key-input"
-      trailing={
-        <IconButton
-          icon={({ size, color }) => (
-            <Icon name={shown ? 'eye-off' : 'eye'} size={size} color={color} />
-          )}
-          iconColor={semantic.textMuted}
-          size={20}
-          onPress={() => setShown((v) => !v)}
-          accessibilityLabel={shown ? 'Hide API key' : 'Show API key'}
-        />
-      }
-    />
   );
 }
 
