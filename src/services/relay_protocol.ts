@@ -119,16 +119,17 @@ export function readAllTrajectories(
 }
 
 /**
- * Newest first. Times are whole milliseconds, so a radix sort on them (three 16-bit passes)
- * replaces a comparator sort, which dominated reading long lists.
+ * Newest first (of equal times, the one read last first). Times are whole milliseconds, so a radix sort on them
+ * (11-bit digits, as many passes as their spread needs) replaces a comparator sort, which
+ * dominated reading long lists; the digits are made by arithmetic, without calls.
  */
 function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
   const n = list.length;
   if (n < 64) return list.sort((a, b) => b.lastModifiedMillis - a.lastModifiedMillis);
   let min = Infinity;
   let max = -Infinity;
-  for (const s of list) {
-    const t = s.lastModifiedMillis;
+  for (let i = 0; i < n; i++) {
+    const t = list[i].lastModifiedMillis;
     if (t < min) min = t;
     if (t > max) max = t;
   }
@@ -140,23 +141,29 @@ function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
   let order = new Uint32Array(n);
   for (let i = 0; i < n; i++) order[i] = i;
   let next = new Uint32Array(n);
-  const counts = new Uint32Array(65536);
-  for (let pass = 0; pass < 3; pass++) {
-    const div = 2 ** (16 * pass);
-    if (max - min < div) break;
+  const digit = new Uint16Array(n);
+  const counts = new Uint32Array(2048);
+  for (let div = 1; div <= max - min; div *= 2048) {
+    for (let i = 0; i < n; i++) {
+      const k = keys[i];
+      const q = (k - (k % div)) / div;
+      digit[i] = q % 2048;
+    }
     counts.fill(0);
-    for (let i = 0; i < n; i++) counts[Math.floor(keys[i] / div) & 0xffff]++;
+    for (let i = 0; i < n; i++) counts[digit[i]]++;
     let sum = 0;
-    for (let d = 0; d < 65536; d++) {
+    for (let d = 0; d < 2048; d++) {
       const c = counts[d];
       counts[d] = sum;
       sum += c;
     }
     for (let i = 0; i < n; i++) {
       const at = order[i];
-      next[counts[Math.floor(keys[at] / div) & 0xffff]++] = at;
+      next[counts[digit[at]]++] = at;
     }
-    [order, next] = [next, order];
+    const swap = order;
+    order = next;
+    next = swap;
   }
   const sorted = new Array<SessionSummary>(n);
   for (let i = 0; i < n; i++) sorted[i] = list[order[n - 1 - i]];
@@ -176,10 +183,11 @@ export function readTrajectory(result: unknown): ReadList<TrajectoryStep> {
   if (!Array.isArray(steps)) return readList([], 0);
   const list: TrajectoryStep[] = [];
   let unreadable = 0;
-  for (const step of steps as unknown[]) {
-    if (!isJsonObject(step)) continue;
+  for (let i = 0; i < steps.length; i++) {
+    const step: unknown = steps[i];
+    if (typeof step !== 'object' || step === null || Array.isArray(step)) continue;
     try {
-      list.push(TrajectoryStep.fromJson(step));
+      list.push(TrajectoryStep.fromJson(step as JsonObject));
     } catch {
       list.push(TrajectoryStep.unreadableStep());
       unreadable++;
