@@ -1,4 +1,5 @@
 import { FormatException } from '../core/failures';
+import { ON_HERMES } from '../core/engine';
 import { parseIsoMillis } from '../core/iso_date';
 import { RUN_STATUS, STEP_STATUS, STEP_TYPE, UNKNOWN } from '../core/wire';
 
@@ -6,6 +7,16 @@ export type JsonObject = { [key: string]: unknown };
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// On the phone's interpreter a `new` that adds fields one by one costs five times an object
+// literal given the class's prototype, and readers make thousands of records; on a JIT the
+// reverse holds, as a changed prototype slows every later read of the object.
+let literalRecords = ON_HERMES;
+
+/** For tests: makes records the phone's way (true) or the JIT's way. */
+export function _useLiteralRecords(on: boolean): void {
+  literalRecords = on;
 }
 
 function isAbsent(value: unknown): value is null | undefined {
@@ -115,13 +126,21 @@ export class SessionSummary {
       throw new FormatException('"stepCount" must be an integer');
     }
 
-    return new SessionSummary(
+    const shownTitle = title ?? 'Untitled Session';
+    if (!literalRecords) {
+      return new SessionSummary(id, shownTitle, status, lastModifiedTime, workspacePath);
+    }
+    const fields: Pick<
+      SessionSummary,
+      'lastModifiedMillis' | 'id' | 'title' | 'status' | 'workspacePath'
+    > = {
+      lastModifiedMillis: lastModifiedTime,
       id,
-      title ?? 'Untitled Session',
+      title: shownTitle,
       status,
-      lastModifiedTime,
       workspacePath,
-    );
+    };
+    return Object.setPrototypeOf(fields, SessionSummary.prototype) as SessionSummary;
   }
 }
 
@@ -242,7 +261,18 @@ export class TrajectoryStep {
       }
     }
 
-    return new TrajectoryStep(type, status, content, thinking, toolName, false);
+    if (!literalRecords) {
+      return new TrajectoryStep(type, status, content, thinking, toolName, false);
+    }
+    const fields: Omit<TrajectoryStep, 'isUserInput' | 'isDone' | 'isError' | 'equals'> = {
+      type,
+      status,
+      content,
+      thinking,
+      toolName,
+      unreadable: false,
+    };
+    return Object.setPrototypeOf(fields, TrajectoryStep.prototype) as TrajectoryStep;
   }
 }
 

@@ -3,7 +3,13 @@
 import { FormatException } from '../core/failures';
 import { STEP_TYPE, UNKNOWN } from '../core/wire';
 import { readAllTrajectories, readTrajectory } from '../services/relay_protocol';
-import { isJsonObject, type JsonObject, TrajectoryStep } from './models';
+import {
+  _useLiteralRecords,
+  isJsonObject,
+  type JsonObject,
+  SessionSummary,
+  TrajectoryStep,
+} from './models';
 
 function textOr<T extends string | null>(obj: JsonObject, key: string, fallback: T): string | T {
   const value = obj[key];
@@ -67,7 +73,13 @@ function random(seed: number): () => number {
   };
 }
 
-describe('the rewritten readers read as the earlier ones did', () => {
+describe.each([
+  ['made by new', false],
+  ['made as literals, the phone’s way', true],
+])('the rewritten readers, records %s, read as the earlier ones did', (_, literal) => {
+  beforeAll(() => _useLiteralRecords(literal));
+  afterAll(() => _useLiteralRecords(false));
+
   it('reads 3,000 random steps alike, placeholders included', () => {
     const next = random(7);
     const pick = <T>(values: T[]): T => values[Math.floor(next() * values.length)];
@@ -111,6 +123,10 @@ describe('the rewritten readers read as the earlier ones did', () => {
     expect(unreadable).toBeGreaterThan(100);
     expect(unreadable).toBeLessThan(2900);
     expect([...read]).toEqual(expected);
+    const readable = read.find((step) => !step.unreadable)!;
+    expect(readable).toBeInstanceOf(TrajectoryStep);
+    expect(readable.equals(expected[read.indexOf(readable)])).toBe(true);
+    expect(Object.keys(readable)).toEqual(Object.keys(expected[0]));
   });
 
   it.each([10, 63, 64, 2000])('sorts %i summaries newest first as before, ties included', (n) => {
@@ -135,5 +151,11 @@ describe('the rewritten readers read as the earlier ones did', () => {
         ? [...inOrder].sort((a, b) => b.t - a.t)
         : [...inOrder].sort((a, b) => a.t - b.t).reverse();
     expect(byTime).toEqual(expected);
+    const first = read[0];
+    expect(first).toBeInstanceOf(SessionSummary);
+    expect({ ...first }).toEqual({
+      ...new SessionSummary(first.id, 'Untitled Session', UNKNOWN, first.lastModifiedMillis, ''),
+    });
+    expect(first.lastModifiedTime.getTime()).toBe(first.lastModifiedMillis);
   });
 });

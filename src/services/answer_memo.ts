@@ -2,14 +2,14 @@
 // megabytes as last time. An answer whose text equals the last one for the same call, but for
 // its request id, is not decoded again: the reading of the last one is handed back.
 
+import { ON_HERMES } from '../core/engine';
+
 const ID_MEMBER = '"id":"';
 
 // The phone's interpreter copies a slice but compares ends in place; the browsers' engines make
 // a slice a view and compare it at memory speed, while their endsWith goes char by char.
-const SLICES_COPY = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
-
 function endsAlike(text: string, end: number, after: string): boolean {
-  return SLICES_COPY ? text.endsWith(after) : text.slice(end) === after;
+  return ON_HERMES ? text.endsWith(after) : text.slice(end) === after;
 }
 
 /** The text of an answer on either side of its request id. */
