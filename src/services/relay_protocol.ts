@@ -119,17 +119,16 @@ export function readAllTrajectories(
 }
 
 /**
- * Newest first (of equal times, the one read last first). Times are whole milliseconds, so a radix sort on them
- * (11-bit digits, as many passes as their spread needs) replaces a comparator sort, which
- * dominated reading long lists; the digits are made by arithmetic, without calls.
+ * Newest first. Times are whole milliseconds, so a radix sort on them (three 16-bit passes)
+ * replaces a comparator sort, which dominated reading long lists.
  */
 function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
   const n = list.length;
   if (n < 64) return list.sort((a, b) => b.lastModifiedMillis - a.lastModifiedMillis);
   let min = Infinity;
   let max = -Infinity;
-  for (let i = 0; i < n; i++) {
-    const t = list[i].lastModifiedMillis;
+  for (const s of list) {
+    const t = s.lastModifiedMillis;
     if (t < min) min = t;
     if (t > max) max = t;
   }
@@ -141,29 +140,23 @@ function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
   let order = new Uint32Array(n);
   for (let i = 0; i < n; i++) order[i] = i;
   let next = new Uint32Array(n);
-  const digit = new Uint16Array(n);
-  const counts = new Uint32Array(2048);
-  for (let div = 1; div <= max - min; div *= 2048) {
-    for (let i = 0; i < n; i++) {
-      const k = keys[i];
-      const q = (k - (k % div)) / div;
-      digit[i] = q % 2048;
-    }
+  const counts = new Uint32Array(65536);
+  for (let pass = 0; pass < 3; pass++) {
+    const div = 2 ** (16 * pass);
+    if (max - min < div) break;
     counts.fill(0);
-    for (let i = 0; i < n; i++) counts[digit[i]]++;
+    for (let i = 0; i < n; i++) counts[Math.floor(keys[i] / div) & 0xffff]++;
     let sum = 0;
-    for (let d = 0; d < 2048; d++) {
+    for (let d = 0; d < 65536; d++) {
       const c = counts[d];
       counts[d] = sum;
       sum += c;
     }
     for (let i = 0; i < n; i++) {
       const at = order[i];
-      next[counts[digit[at]]++] = at;
+      next[counts[Math.floor(keys[at] / div) & 0xffff]++] = at;
     }
-    const swap = order;
-    order = next;
-    next = swap;
+    [order, next] = [next, order];
   }
   const sorted = new Array<SessionSummary>(n);
   for (let i = 0; i < n; i++) sorted[i] = list[order[n - 1 - i]];
