@@ -14,7 +14,8 @@ const HEX_COLOUR = [
   },
 ];
 
-// The package root pulls in every set's glyph map; the app uses one set, through one component.
+// The package root pulls in every set's glyph map; the app draws from its own cut of one set,
+// through one component.
 const iconImport = (pattern, message) => [
   { selector: `ImportDeclaration[source.value=${pattern}]`, message },
   { selector: `ImportExpression[source.value=${pattern}]`, message },
@@ -28,8 +29,8 @@ const ANY_ICON_SET = iconImport(
   'Use the Icon component of src/ui/components/icon.tsx.',
 );
 const OTHER_THAN_ONE_SET = iconImport(
-  '/^@expo\\u002Fvector-icons(?!\\u002FMaterialCommunityIcons$)/',
-  'Import the one icon set by its own path: @expo/vector-icons/MaterialCommunityIcons.',
+  '/^@expo\\u002Fvector-icons(?!\\u002FcreateIconSet$)/',
+  'The app draws from its own icon font: @expo/vector-icons/createIconSet with icon_glyphs.ts.',
 );
 
 const ICON_COMPONENT = 'src/ui/components/icon.tsx';

@@ -17,6 +17,7 @@ const TARGETS: Record<string, { v8?: number; hermes?: number }> = {
   'reading 10,000 summaries': { v8: 1.5, hermes: 2.0 },
   'reading 5,000 steps': { v8: 1.5, hermes: 1.4 },
   'one search keystroke, 10,000 summaries': { v8: 0.1, hermes: 0.05 },
+  'unchanged reload of 5,000 steps vs decoding its answer': { v8: 0.05, hermes: 0.05 },
   'Markdown elements, cheap keys vs stock keys': { hermes: 0.65 },
 };
 

@@ -195,6 +195,7 @@ const UNWANTED: [RegExp, string][] = [
   [/node_modules\/react-native-svg\//, 'react-native-svg (nothing renders SVG)'],
   [/node_modules\/react-native-marked\/src\//, 'a second build of react-native-marked'],
   [/node_modules\/@expo\/vector-icons\/build\/IconsLazy\.js$/, 'every icon set (a root import)'],
+  [/node_modules\/@expo\/vector-icons\/.*\/glyphmaps\//, 'a full icon set (use the app icon font)'],
 ];
 
 if (require.main === module) {

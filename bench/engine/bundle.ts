@@ -30,6 +30,9 @@ const appBuild: Plugin = {
       if (args.path === 'react-native') {
         return { path: path.join(__dirname, 'react_native_stub.ts') };
       }
+      if (args.path === 'react-native-paper') {
+        return { path: path.join(__dirname, 'paper_stub.ts') };
+      }
       const target = redirect(args.importer, args.path);
       if (target === null) return { path: args.path, namespace: 'empty' };
       if (target === args.path) return undefined;

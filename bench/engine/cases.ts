@@ -4,6 +4,7 @@ import { Renderer } from 'react-native-marked';
 
 import { parseIsoMillis, parseIsoMillisAnyForm } from '../../src/core/iso_date';
 import { RUN_STATUS, STEP_STATUS, STEP_TYPE } from '../../src/core/wire';
+import { AnswerMemo } from '../../src/services/answer_memo';
 import { readAllTrajectories, readTrajectory } from '../../src/services/relay_protocol';
 import {
   ChatRenderer,
@@ -175,6 +176,35 @@ export function runCases({ quick }: { quick: boolean }): CaseResult[] {
       minMs,
     ),
   );
+
+  // A silent reload whose answer is the last one again, under its own request id.
+  const frames = ['1766200000000001', '1766200000000002'].map(
+    (id) => `{"type":"rpc_response","id":"${id}","result":${steps}}`,
+  );
+  const memo = new AnswerMemo<unknown>();
+  memo.expect('1766200000000001', 't');
+  memo.check(frames[0]);
+  memo.keep(
+    '1766200000000001',
+    readTrajectory((JSON.parse(frames[0]) as { result: unknown }).result),
+  );
+  let turn = 0;
+  results.push(
+    versus(
+      'unchanged reload of 5,000 steps vs decoding its answer',
+      'per reload',
+      () => {
+        const id = turn++ % 2 === 0 ? '1766200000000002' : '1766200000000001';
+        memo.expect(id, 't');
+        sink += memo.check(frames[turn % 2 === 1 ? 1 : 0]) ? 1 : 0;
+        memo.forget(id);
+      },
+      () =>
+        void (sink += readTrajectory((JSON.parse(frames[0]) as { result: unknown }).result).length),
+      minMs,
+    ),
+  );
+  if (memo.repeats === 0) throw new Error('The reload was not recognised');
 
   const sessions = readAllTrajectories(JSON.parse(summaries));
   const filter = createSessionFilter(sessions);

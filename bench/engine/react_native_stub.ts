@@ -34,3 +34,7 @@ export const ScrollView = 'ScrollView';
 export const Image = Object.assign('Image', { getSize: () => undefined });
 export const TouchableHighlight = 'TouchableHighlight';
 export const ActivityIndicator = 'ActivityIndicator';
+
+// Read by the navigation library the theme module names.
+export const I18nManager = { isRTL: false, getConstants: () => ({ isRTL: false }) };
+export const BackHandler = { addEventListener: () => ({ remove() {} }) };

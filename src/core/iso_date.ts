@@ -40,22 +40,17 @@ export function parseIsoMillis(text: string): number | null {
 // Days before each month in a common year.
 const DAYS_BEFORE = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
 
+// Hours already read, by their first 13 characters: a thread list's times crowd into the same
+// hours, and each character read is a call on the phone's interpreter. Bounded; cleared when full.
+const hourStarts = new Map<string, number>();
+const HOURS_KEPT = 2048;
+
 /**
- * The desktop's own form, "2025-01-15T10:30:00.123456789Z" or with "+hh:mm", for years from
- * 1970: fixed places, read inline without calls or a Date, since on the phone's interpreter
- * calls are what costs. -1 for any other text (even a wrong one: the general reader then
- * decides), so both always agree.
+ * The start of the hour of "2025-01-15T10" in milliseconds, for years from 1970; -1 for any
+ * other text.
  */
-function desktopMillis(text: string): number {
-  const n = text.length;
-  if (
-    n < 20 ||
-    text.charCodeAt(4) !== 45 ||
-    text.charCodeAt(7) !== 45 ||
-    text.charCodeAt(10) !== 84 ||
-    text.charCodeAt(13) !== 58 ||
-    text.charCodeAt(16) !== 58
-  ) {
+function hourStartOf(text: string): number {
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84) {
     return -1;
   }
   // Char codes less 48 are digits when 0..9; `>>> 0` turns the ones below into large numbers.
@@ -69,10 +64,6 @@ function desktopMillis(text: string): number {
   const d1 = text.charCodeAt(9) - 48;
   const h0 = text.charCodeAt(11) - 48;
   const h1 = text.charCodeAt(12) - 48;
-  const i0 = text.charCodeAt(14) - 48;
-  const i1 = text.charCodeAt(15) - 48;
-  const s0 = text.charCodeAt(17) - 48;
-  const s1 = text.charCodeAt(18) - 48;
   if (
     y0 >>> 0 > 9 ||
     y1 >>> 0 > 9 ||
@@ -83,11 +74,7 @@ function desktopMillis(text: string): number {
     d0 >>> 0 > 3 ||
     d1 >>> 0 > 9 ||
     h0 >>> 0 > 2 ||
-    h1 >>> 0 > 9 ||
-    i0 >>> 0 > 5 ||
-    i1 >>> 0 > 9 ||
-    s0 >>> 0 > 5 ||
-    s1 >>> 0 > 9
+    h1 >>> 0 > 9
   ) {
     return -1;
   }
@@ -98,7 +85,41 @@ function desktopMillis(text: string): number {
   const leap = (year & 3) === 0 && (year % 100 !== 0 || year % 400 === 0);
   if (year < 1970 || month < 1 || month > 12 || day < 1 || hour > 23) return -1;
   if (day > (month === 2 ? (leap ? 29 : 28) : daysInMonth(year, month))) return -1;
+  // Whole days since 1970; every term is positive from 1970 on, so `| 0` floors.
+  const days =
+    365 * (year - 1970) +
+    (((year - 1969) / 4) | 0) -
+    (((year - 1901) / 100) | 0) +
+    (((year - 1601) / 400) | 0) +
+    DAYS_BEFORE[month - 1] +
+    (leap && month > 2 ? 1 : 0) +
+    day -
+    1;
+  return days * 86_400_000 + hour * 3_600_000;
+}
 
+/**
+ * The desktop's own form, "2025-01-15T10:30:00.123456789Z" or with "+hh:mm", for years from
+ * 1970: fixed places, read inline without a Date, since on the phone's interpreter calls are
+ * what costs. -1 for any other text (even a wrong one: the general reader then decides), so
+ * both always agree.
+ */
+function desktopMillis(text: string): number {
+  const n = text.length;
+  if (n < 20 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return -1;
+  const hourKey = text.slice(0, 13);
+  let hourStart = hourStarts.get(hourKey);
+  if (hourStart === undefined) {
+    hourStart = hourStartOf(text);
+    if (hourStarts.size >= HOURS_KEPT) hourStarts.clear();
+    hourStarts.set(hourKey, hourStart);
+  }
+  if (hourStart < 0) return -1;
+  const i0 = text.charCodeAt(14) - 48;
+  const i1 = text.charCodeAt(15) - 48;
+  const s0 = text.charCodeAt(17) - 48;
+  const s1 = text.charCodeAt(18) - 48;
+  if (i0 >>> 0 > 5 || i1 >>> 0 > 9 || s0 >>> 0 > 5 || s1 >>> 0 > 9) return -1;
   let at = 19;
   let ms = 0;
   if (text.charCodeAt(at) === 46) {
@@ -132,24 +153,7 @@ function desktopMillis(text: string): number {
   } else if (z !== 90 || at + 1 !== n) {
     return -1;
   }
-  // Whole days since 1970; every term is positive from 1970 on, so `| 0` floors.
-  const days =
-    365 * (year - 1970) +
-    (((year - 1969) / 4) | 0) -
-    (((year - 1901) / 100) | 0) +
-    (((year - 1601) / 400) | 0) +
-    DAYS_BEFORE[month - 1] +
-    (leap && month > 2 ? 1 : 0) +
-    day -
-    1;
-  return (
-    days * 86_400_000 +
-    hour * 3_600_000 +
-    (i0 * 10 + i1) * 60_000 +
-    (s0 * 10 + s1) * 1000 +
-    ms -
-    offset
-  );
+  return hourStart + (i0 * 10 + i1) * 60_000 + (s0 * 10 + s1) * 1000 + ms - offset;
 }
 
 /** The general reader: every form that parseIsoDateTime takes. */

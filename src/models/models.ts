@@ -1,4 +1,5 @@
 import { FormatException } from '../core/failures';
+import { ON_HERMES } from '../core/engine';
 import { parseIsoMillis } from '../core/iso_date';
 import { RUN_STATUS, STEP_STATUS, STEP_TYPE, UNKNOWN } from '../core/wire';
 
@@ -6,6 +7,16 @@ export type JsonObject = { [key: string]: unknown };
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// On the phone's interpreter a `new` that adds fields one by one costs five times an object
+// literal given the class's prototype, and readers make thousands of records; on a JIT the
+// reverse holds, as a changed prototype slows every later read of the object.
+let literalRecords = ON_HERMES;
+
+/** For tests: makes records the phone's way (true) or the JIT's way. */
+export function _useLiteralRecords(on: boolean): void {
+  literalRecords = on;
 }
 
 function isAbsent(value: unknown): value is null | undefined {
@@ -113,13 +124,21 @@ export class SessionSummary {
       throw new FormatException('"stepCount" must be an integer');
     }
 
-    return new SessionSummary(
+    const shownTitle = title ?? 'Untitled Session';
+    if (!literalRecords) {
+      return new SessionSummary(id, shownTitle, status, lastModifiedTime, workspacePath);
+    }
+    const fields: Pick<
+      SessionSummary,
+      'lastModifiedMillis' | 'id' | 'title' | 'status' | 'workspacePath'
+    > = {
+      lastModifiedMillis: lastModifiedTime,
       id,
-      title ?? 'Untitled Session',
+      title: shownTitle,
       status,
-      lastModifiedTime,
       workspacePath,
-    );
+    };
+    return Object.setPrototypeOf(fields, SessionSummary.prototype) as SessionSummary;
   }
 }
 
@@ -175,51 +194,102 @@ export class TrajectoryStep {
     );
   }
 
+  /**
+   * Reads one step. Written out inline: the phone's interpreter pays for every call, and a
+   * thread holds thousands of steps.
+   */
   static fromJson(json: JsonObject): TrajectoryStep {
-    const type = textOr(json, 'type', UNKNOWN);
-    const status = textOr(json, 'status', '');
-    let content = typeof json.content === 'string' ? json.content : '';
+    const rawType = json.type;
+    let type: string = UNKNOWN;
+    if (typeof rawType === 'string') type = rawType;
+    else if (rawType !== undefined && rawType !== null) notText('type');
+    const rawStatus = json.status;
+    let status = '';
+    if (typeof rawStatus === 'string') status = rawStatus;
+    else if (rawStatus !== undefined && rawStatus !== null) notText('status');
+    const rawContent = json.content;
+    let content = typeof rawContent === 'string' ? rawContent : '';
     const rawThinking = json.thinking;
     let thinking: string | null =
       typeof rawThinking === 'string' && rawThinking.length > 0 ? rawThinking : null;
 
     let toolName: string | null = null;
     const toolCalls = json.toolCalls;
-    if (Array.isArray(toolCalls) && toolCalls.length > 0 && isJsonObject(toolCalls[0])) {
-      const call = toolCalls[0];
-      toolName = textOr(call, 'name', null);
-      if (toolName === null) toolName = textOr(call, 'toolName', null);
+    if (toolCalls !== undefined && Array.isArray(toolCalls) && toolCalls.length > 0) {
+      const call: unknown = toolCalls[0];
+      if (isJsonObject(call)) {
+        const name = call.name;
+        if (typeof name === 'string') toolName = name;
+        else if (name !== undefined && name !== null) notText('name');
+        else {
+          const alias = call.toolName;
+          if (typeof alias === 'string') toolName = alias;
+          else if (alias !== undefined && alias !== null) notText('toolName');
+        }
+      }
     }
 
     const userMessage = json.userTorvikMessage;
-    if (isJsonObject(userMessage) && Array.isArray(userMessage.items)) {
-      const texts: string[] = [];
-      for (const item of userMessage.items as unknown[]) {
-        if (!isJsonObject(item)) throw new FormatException('"items" must hold objects');
-        const text = item.text;
-        // A non-text "text" is read as its JSON form, as a loosely typed desktop would mean it.
-        const value = isAbsent(text) ? '' : typeof text === 'string' ? text : JSON.stringify(text);
-        if (value.length > 0) texts.push(value);
-      }
-      content = texts.join('\n');
+    if (typeof userMessage === 'object' && userMessage !== null && !Array.isArray(userMessage)) {
+      const items = (userMessage as JsonObject).items;
+      if (Array.isArray(items)) content = userText(items);
     }
 
     const planner = json.plannerResponse;
-    if (isJsonObject(planner)) {
-      if (typeof planner.content === 'string') content = planner.content;
-      if (typeof planner.thinking === 'string') thinking = planner.thinking;
-      const toolCall = planner.toolCall;
-      if (isJsonObject(toolCall)) {
-        toolName = textOr(toolCall, 'name', null);
-        const args = toolCall.args;
-        if (!isAbsent(args) && !isJsonObject(args)) {
+    if (typeof planner === 'object' && planner !== null && !Array.isArray(planner)) {
+      const p = planner as JsonObject;
+      const plannerContent = p.content;
+      if (typeof plannerContent === 'string') content = plannerContent;
+      const plannerThinking = p.thinking;
+      if (typeof plannerThinking === 'string') thinking = plannerThinking;
+      const toolCall = p.toolCall;
+      if (typeof toolCall === 'object' && toolCall !== null && !Array.isArray(toolCall)) {
+        const name = (toolCall as JsonObject).name;
+        if (typeof name === 'string') toolName = name;
+        else if (name === undefined || name === null) toolName = null;
+        else notText('name');
+        const args = (toolCall as JsonObject).args;
+        if (
+          args !== undefined &&
+          args !== null &&
+          (typeof args !== 'object' || Array.isArray(args))
+        ) {
           throw new FormatException('"args" must be an object');
         }
       }
     }
 
-    return new TrajectoryStep(type, status, content, thinking, toolName);
+    if (!literalRecords) {
+      return new TrajectoryStep(type, status, content, thinking, toolName, false);
+    }
+    const fields: Omit<TrajectoryStep, 'isUserInput' | 'isDone' | 'isError' | 'equals'> = {
+      type,
+      status,
+      content,
+      thinking,
+      toolName,
+      unreadable: false,
+    };
+    return Object.setPrototypeOf(fields, TrajectoryStep.prototype) as TrajectoryStep;
   }
+}
+
+function notText(key: string): never {
+  throw new FormatException(`"${key}" must be a text`);
+}
+
+/** The texts of a user message's items, one a line. */
+function userText(items: unknown[]): string {
+  const texts: string[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const item: unknown = items[i];
+    if (!isJsonObject(item)) throw new FormatException('"items" must hold objects');
+    const text = item.text;
+    // A non-text "text" is read as its JSON form, as a loosely typed desktop would mean it.
+    const value = isAbsent(text) ? '' : typeof text === 'string' ? text : JSON.stringify(text);
+    if (value.length > 0) texts.push(value);
+  }
+  return texts.join('\n');
 }
 
 export class AttachedImage {

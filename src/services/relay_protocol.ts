@@ -176,10 +176,11 @@ export function readTrajectory(result: unknown): ReadList<TrajectoryStep> {
   if (!Array.isArray(steps)) return readList([], 0);
   const list: TrajectoryStep[] = [];
   let unreadable = 0;
-  for (const step of steps as unknown[]) {
-    if (!isJsonObject(step)) continue;
+  for (let i = 0; i < steps.length; i++) {
+    const step: unknown = steps[i];
+    if (typeof step !== 'object' || step === null || Array.isArray(step)) continue;
     try {
-      list.push(TrajectoryStep.fromJson(step));
+      list.push(TrajectoryStep.fromJson(step as JsonObject));
     } catch {
       list.push(TrajectoryStep.unreadableStep());
       unreadable++;

@@ -11,6 +11,8 @@ export interface FrameTargets {
   takeCall(id: string): PendingCall | null;
   /** An "event", whole. */
   onEvent(message: JsonObject): void;
+  /** A frame that repeats an earlier answer, found without decoding it: its id and stand-in. */
+  repeatOf?(text: string): { id: string; repeat: unknown } | null;
 }
 
 /**
@@ -18,6 +20,11 @@ export interface FrameTargets {
  * "rpc_response" without an id, are ignored.
  */
 export function routeFrame(text: string, targets: FrameTargets): void {
+  const repeated = targets.repeatOf?.(text);
+  if (repeated) {
+    targets.takeCall(repeated.id)?.resolve(repeated.repeat);
+    return;
+  }
   const message: unknown = JSON.parse(text);
   if (!isJsonObject(message)) throw new TypeError('Message is not a JSON object');
   switch (message.type) {

@@ -13,6 +13,7 @@ import {
 } from '../models/models';
 import { getPlatform } from '../platform';
 import type { Platform } from '../platform/types';
+import { AnswerMemo, RepeatedAnswer } from './answer_memo';
 import { CredentialStore } from './credential_store';
 import { DELIVERY_LOG_KEY } from './delivery_log';
 import { DraftStore } from './draft_store';
@@ -79,7 +80,10 @@ export class RelayService extends ChangeNotifier {
     onSystemStatus: (desktopConnected) => this._onSystemStatus(desktopConnected),
     takeCall: (id) => this._calls.take(id),
     onEvent: (message) => this._onEvent(message),
+    repeatOf: (text) => this._threadAnswers.check(text),
   };
+  // Silent reloads of an unchanged thread are answered by its last reading, not decoded again.
+  private readonly _threadAnswers = new AnswerMemo<ReadList<TrajectoryStep>>();
 
   private constructor(
     private readonly _ports: RelayPorts,
@@ -259,8 +263,23 @@ export class RelayService extends ChangeNotifier {
     return readAllTrajectories(result, this._ports.clock.now());
   }
 
-  async getTrajectory(id: string): Promise<TrajectoryStep[]> {
-    return readTrajectory(await this._callRpc(METHOD.getTrajectory, getTrajectoryParams(id)));
+  /** The thread's steps; an answer that repeats the last one gives that one's list again. */
+  async getTrajectory(id: string): Promise<ReadList<TrajectoryStep>> {
+    const params = getTrajectoryParams(id);
+    let requestId = '';
+    try {
+      const result = await this._calls.call(METHOD.getTrajectory, (callId) => {
+        requestId = callId;
+        this._threadAnswers.expect(callId, id);
+        this._sendRaw(rpcRequestMessage(callId, METHOD.getTrajectory, params));
+      });
+      if (result instanceof RepeatedAnswer) return result.value as ReadList<TrajectoryStep>;
+      const steps = readTrajectory(result);
+      this._threadAnswers.keep(requestId, steps);
+      return steps;
+    } finally {
+      this._threadAnswers.forget(requestId);
+    }
   }
 
   sendUserMessage(

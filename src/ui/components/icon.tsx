@@ -1,15 +1,23 @@
-// The app's one icon set. Imported by its own path: the package root pulls in every set's glyph map.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// The app's one icon set: the glyphs it draws, cut from MaterialCommunityIcons into a small
+// font by scripts/icon_subset.ts. The full set's font and glyph map weigh 1.5 MB.
+import createIconSet from '@expo/vector-icons/createIconSet';
 import React from 'react';
 
-type SetProps = React.ComponentProps<typeof MaterialCommunityIcons>;
+import { ICON_GLYPHS } from './icon_glyphs';
 
-export type IconName = SetProps['name'];
+const font = require('../../../assets/fonts/app_icons.ttf') as number;
+
+const AppIcons = createIconSet(ICON_GLYPHS, 'app-icons', font);
+
+type SetProps = React.ComponentProps<typeof AppIcons>;
+
+/** A name the icon font holds; a new one needs `npm run icons`. */
+export type IconName = keyof typeof ICON_GLYPHS;
 
 /** A decorative icon: screen readers skip it; the control or text beside it speaks. */
 export function Icon(props: SetProps) {
   return (
-    <MaterialCommunityIcons
+    <AppIcons
       accessible={false}
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
@@ -35,5 +43,5 @@ export const toolkitIconSettings = {
 
 /** Loads the set's font; start-up waits for it so the first screen has its icons. */
 export function loadIconFont(): Promise<void> {
-  return MaterialCommunityIcons.loadFont();
+  return AppIcons.loadFont();
 }

@@ -54,6 +54,13 @@ export function shareSteps(
   prev: readonly TrajectoryStep[],
   next: readonly TrajectoryStep[],
 ): readonly TrajectoryStep[] {
+  // A repeated answer hands back the very steps read last time: no copy, no comparing.
+  if (next === prev) return prev;
+  if (prev.length === next.length) {
+    let same = 0;
+    while (same < next.length && prev[same] === next[same]) same++;
+    if (same === next.length) return prev;
+  }
   let unchanged = prev.length === next.length;
   const out = new Array<TrajectoryStep>(next.length);
   for (let i = 0; i < next.length; i++) {

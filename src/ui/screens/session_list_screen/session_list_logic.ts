@@ -25,8 +25,8 @@ export function workspaceName(workspacePath: string): string {
 }
 
 /**
- * The search over one loaded list. Lower-cased texts are made once, when the list loads, so a
- * keystroke costs only the substring tests; a query that extends the last one searches only the
+ * The search over one loaded list. Lower-cased texts are made once, at the first keystroke (not
+ * when the list loads, so its first cards show sooner), and then a keystroke costs only the substring tests; a query that extends the last one searches only the
  * last one's matches, since whatever contains the longer text contains the shorter. Threads
  * share few workspaces, so each distinct path is tested once per keystroke.
  */
@@ -36,22 +36,28 @@ export interface SessionFilter {
 
 export function createSessionFilter(sessions: readonly SessionSummary[]): SessionFilter {
   const n = sessions.length;
-  const titles = new Array<string>(n);
-  const pathOf = new Int32Array(n);
+  let titles: string[] = [];
+  let pathOf = new Int32Array(0);
   const paths: string[] = [];
-  const pathIndex = new Map<string, number>();
-  for (let i = 0; i < n; i++) {
-    // The texts as shown, so a hidden character neither blocks nor fakes a match.
-    titles[i] = cleanLine(sessions[i].title).toLowerCase();
-    const path = cleanLine(sessions[i].workspacePath).toLowerCase();
-    let p = pathIndex.get(path);
-    if (p === undefined) {
-      p = paths.length;
-      paths.push(path);
-      pathIndex.set(path, p);
+  let indexed = false;
+  const index = () => {
+    indexed = true;
+    titles = new Array<string>(n);
+    pathOf = new Int32Array(n);
+    const pathIndex = new Map<string, number>();
+    for (let i = 0; i < n; i++) {
+      // The texts as shown, so a hidden character neither blocks nor fakes a match.
+      titles[i] = cleanLine(sessions[i].title).toLowerCase();
+      const path = cleanLine(sessions[i].workspacePath).toLowerCase();
+      let p = pathIndex.get(path);
+      if (p === undefined) {
+        p = paths.length;
+        paths.push(path);
+        pathIndex.set(path, p);
+      }
+      pathOf[i] = p;
     }
-    pathOf[i] = p;
-  }
+  };
   let lastQuery = '';
   let lastHits: Int32Array | null = null;
   let lastOut: readonly SessionSummary[] = sessions;
@@ -62,6 +68,7 @@ export function createSessionFilter(sessions: readonly SessionSummary[]): Sessio
       lastOut = sessions;
       return sessions;
     }
+    if (!indexed) index();
     // Not trimmed: a leading blank is part of what is searched for.
     const q = cleanLine(query).toLowerCase();
     const from = lastHits !== null && q.startsWith(lastQuery) ? lastHits : null;
