@@ -1,4 +1,5 @@
 // The one place where the real adapters are wired together.
+import { createClipboardPort } from './clipboard';
 import { systemClock } from './clock';
 import { createHttpPort } from './http';
 import { createImagePickerPort } from './image_picker';
@@ -19,6 +20,7 @@ export function createRealPlatform(): Platform {
     notifications: createNotificationsPort(),
     speech: createSpeechPort(),
     imagePicker: createImagePickerPort(),
+    clipboard: createClipboardPort(),
     log: consoleLog,
     clock: systemClock,
   };

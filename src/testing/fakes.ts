@@ -1,6 +1,7 @@
 // In-memory ports for tests. Timers come from systemClock so jest's fake timers drive them.
 import { systemClock } from '../platform/clock';
 import type {
+  ClipboardPort,
   ClockPort,
   HttpPort,
   ImagePickerPort,
@@ -251,6 +252,17 @@ export class FakeImagePicker implements ImagePickerPort {
   }
 }
 
+export class FakeClipboard implements ClipboardPort {
+  /** What was copied, in order. */
+  readonly copied: string[] = [];
+  error: Error | null = null;
+
+  async setText(text: string): Promise<void> {
+    if (this.error) throw this.error;
+    this.copied.push(text);
+  }
+}
+
 export class FakeLog implements LogPort {
   readonly lines: string[] = [];
   debug(line: string): void {
@@ -266,6 +278,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   speech: FakeSpeech;
   imagePicker: FakeImagePicker;
+  clipboard: FakeClipboard;
   log: FakeLog;
   clock: ClockPort;
 }
@@ -279,6 +292,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     notifications: new FakeNotifications(),
     speech: new FakeSpeech(),
     imagePicker: new FakeImagePicker(),
+    clipboard: new FakeClipboard(),
     log: new FakeLog(),
     clock: systemClock,
     ...overrides,

@@ -22,6 +22,7 @@ describe('useServices', () => {
       notifications: NotificationService._internal(platform),
       clock: platform.clock,
       imagePicker: platform.imagePicker,
+      clipboard: platform.clipboard,
       showSnackBar: () => undefined,
     };
     render(

@@ -2,7 +2,7 @@
 // test or another root can give its own.
 import React, { createContext, useContext } from 'react';
 
-import type { ClockPort, ImagePickerPort, Platform } from '../platform/types';
+import type { ClipboardPort, ClockPort, ImagePickerPort, Platform } from '../platform/types';
 import { NotificationService } from '../services/notification_service';
 import { RelayService } from '../services/relay_service';
 import { VoiceService } from '../services/voice_service';
@@ -14,6 +14,7 @@ export interface AppServices {
   notifications: NotificationService;
   clock: ClockPort;
   imagePicker: ImagePickerPort;
+  clipboard: ClipboardPort;
   showSnackBar(text: string): void;
 }
 
@@ -25,6 +26,7 @@ export function createAppServices(platform: Platform): AppServices {
     notifications: NotificationService.instance,
     clock: platform.clock,
     imagePicker: platform.imagePicker,
+    clipboard: platform.clipboard,
     showSnackBar,
   };
 }

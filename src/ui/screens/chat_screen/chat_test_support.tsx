@@ -183,6 +183,7 @@ export async function openChat(
     notifications: NotificationService._internal(platform),
     clock: platform.clock,
     imagePicker: platform.imagePicker,
+    clipboard: platform.clipboard,
     showSnackBar: (text: string) => void shownSnackBars.push(text),
   };
   const commits = { count: 0 };
