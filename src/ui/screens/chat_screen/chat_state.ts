@@ -322,6 +322,8 @@ export class ChatScreenState extends ChangeNotifier {
     this._set({ openFolds });
   }
 
+  readonly copyHandler = (text: string): void => void this._copyText(text);
+
   /** Copies `text` to the clipboard: a code block's "Copy", a long press on a step. */
   async _copyText(text: string): Promise<void> {
     const epoch = this._epoch;
