@@ -125,4 +125,26 @@ export class ChatPage {
   async stopListening(): Promise<void> {
     await this.page.getByLabel('Stop listening').click();
   }
+
+  get jumpToLatest(): Locator {
+    return this.page.getByTestId('jump-to-latest');
+  }
+
+  /** The "Copy" of the first code block. */
+  async copyFirstCode(): Promise<void> {
+    await this.page.getByTestId('copy-code').first().click();
+  }
+
+  /** The step list's distance from its newest step, in CSS pixels. */
+  async offsetFromEnd(): Promise<number> {
+    return this.stepList.evaluate((el) => el.scrollTop);
+  }
+
+  /** Scrolls the step list to `px` from its newest step, as a reader scrolling up would. */
+  async scrollFromEnd(px: number): Promise<void> {
+    await this.stepList.evaluate((el, to) => {
+      el.scrollTop = to;
+      el.dispatchEvent(new Event('scroll'));
+    }, px);
+  }
 }

@@ -59,9 +59,13 @@ export const CodeBlock = memo(function CodeBlock(props: {
 /** Inline code the renderer made; a table keeps these on one line. */
 export const codeSpans = new WeakSet<object>();
 
-// Rough advance widths at a font scale of 1, for sizing columns before layout.
+// Advance widths at a font scale of 1, for sizing columns before layout. The code width is
+// generous (0.8 em of 13-px code) because a cut identifier reads far worse than a wide column,
+// and fonts, and zoomed browser text, run wider than the usual 0.6 em.
 const TEXT_CHAR_PX = 7.4;
-const CODE_CHAR_PX = 8.2;
+const CODE_CHAR_PX = 10.4;
+// A word (a date, a number, a name) should not break in two either.
+const WORD_CHAR_PX = 9.4;
 const CELL_PADDING_PX = 18;
 export const COLUMN_MIN_PX = 72;
 export const COLUMN_MAX_PX = 260;
@@ -71,12 +75,19 @@ export const CODE_COLUMN_MAX_PX = 560;
 interface CellMeasure {
   chars: number;
   longestCode: number;
+  longestWord: number;
 }
 
-function measure(nodes: ReactNode, out: CellMeasure = { chars: 0, longestCode: 0 }): CellMeasure {
+function measure(
+  nodes: ReactNode,
+  out: CellMeasure = { chars: 0, longestCode: 0, longestWord: 0 },
+): CellMeasure {
   Children.forEach(nodes, (node) => {
     if (typeof node === 'string' || typeof node === 'number') {
-      out.chars += String(node).length;
+      const text = String(node);
+      out.chars += text.length;
+      for (const word of text.split(/\s+/))
+        out.longestWord = Math.max(out.longestWord, word.length);
     } else if (isValidElement(node)) {
       const children = (node.props as { children?: ReactNode }).children;
       if (codeSpans.has(node)) {
@@ -101,14 +112,17 @@ export function tableColumnWidths(cells: ReactNode[][], fontScale: number): numb
   for (let c = 0; c < columns; c++) {
     let chars = 0;
     let code = 0;
+    let word = 0;
     for (const row of cells) {
       const m = measure(row[c]);
       chars = Math.max(chars, m.chars);
       code = Math.max(code, m.longestCode);
+      word = Math.max(word, m.longestWord);
     }
     const byText = Math.min(COLUMN_MAX_PX, Math.max(COLUMN_MIN_PX, chars * TEXT_CHAR_PX));
+    const byWord = Math.min(COLUMN_MAX_PX, word * WORD_CHAR_PX);
     const byCode = Math.min(CODE_COLUMN_MAX_PX, code * CODE_CHAR_PX);
-    widths.push(Math.ceil((Math.max(byText, byCode) + CELL_PADDING_PX) * fontScale));
+    widths.push(Math.ceil((Math.max(byText, byWord, byCode) + CELL_PADDING_PX) * fontScale));
   }
   return widths;
 }

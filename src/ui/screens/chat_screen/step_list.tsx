@@ -78,16 +78,20 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
   const contentHeight = useRef(0);
   // Where the reader was when the rows changed under them; see onContentSizeChange.
   const anchor = useRef<{ height: number; offset: number } | null>(null);
-  const reading = awayAt !== null;
+  const reading = useRef(false);
+  // Only a change of the rows moves what the reader sees; the list rendering more of itself as
+  // they scroll does not.
   useLayoutEffect(() => {
     stepCount.current = steps.length;
-    if (reading) anchor.current ??= { height: contentHeight.current, offset: offset.current };
-  }, [data, steps.length, reading]);
+    if (reading.current)
+      anchor.current ??= { height: contentHeight.current, offset: offset.current };
+  }, [data, steps.length]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
     offset.current = y;
     const away = y > AWAY_FROM_END_PX;
+    reading.current = away;
     setAwayAt((at) => (away ? (at ?? stepCount.current) : null));
   }, []);
 
@@ -106,6 +110,9 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
   }, []);
 
   const jump = useCallback(() => {
+    // Rows that render only as the list nears its end must not pull the reader back.
+    anchor.current = null;
+    reading.current = false;
     setAwayAt(null);
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
   }, []);
