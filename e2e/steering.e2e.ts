@@ -1,5 +1,7 @@
 // Reading and steering a thread on a small phone with larger text: copying a code block, the
 // table's sign that it scrolls, and a long thread that grows while the reader is reading up.
+import type { Page } from 'playwright-core';
+
 import { STEP_TYPE, STEP_STATUS } from '../src/core/wire';
 import { check, eventually, type CaseContext, type E2ECase } from './browser';
 import { scaleText } from './large_text';
@@ -13,6 +15,20 @@ function threadId(ctx: CaseContext, title: string): string {
     if (thread.summary === title) return thread.id;
   }
   throw new Error(`No simulated thread is titled "${title}"`);
+}
+
+/** The first step card in the middle of the screen and where it is. */
+async function visibleCard(page: Page): Promise<{ id: string; y: number }> {
+  return page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll('[data-testid^="step-"]'))) {
+      const id = el.getAttribute('data-testid') ?? '';
+      const rect = el.getBoundingClientRect();
+      if (/^step-\d+$/.test(id) && rect.top > 150 && rect.bottom < window.innerHeight - 250) {
+        return { id, y: rect.top };
+      }
+    }
+    throw new Error('No step card in view');
+  });
 }
 
 async function readingRoad(ctx: CaseContext): Promise<void> {
@@ -67,7 +83,7 @@ async function readingRoad(ctx: CaseContext): Promise<void> {
   check((await chat.jumpToLatest.count()) === 0, '"Jump to latest" shows at the end');
   await chat.scrollFromEnd(1500);
   await chat.jumpToLatest.waitFor();
-  const before = await chat.offsetFromEnd();
+  const before = await visibleCard(page);
   const steps = env.desktop.threads.get(id)!.steps;
   env.desktop.setSteps(id, [
     ...steps,
@@ -79,9 +95,13 @@ async function readingRoad(ctx: CaseContext): Promise<void> {
   ]);
   await env.desktop.flood(1, 0, id);
   await page.getByText('Jump to latest · 1 new').waitFor();
-  // The new step went in below the reader; the page kept them where they were.
-  const after = await chat.offsetFromEnd();
-  check(after >= before, `A reload moved the reader from ${before} to ${after} px from the end`);
+  // The new step went in below the reader; the card they were reading stayed where it was.
+  await page.waitForTimeout(300);
+  const after = await page.getByTestId(before.id).boundingBox();
+  check(
+    after !== null && Math.abs(after.y - before.y) < 4,
+    `A reload moved ${before.id} from y ${before.y} to ${after?.y}`,
+  );
   await ctx.shot('03-jump-to-latest');
   await chat.jumpToLatest.click();
   await eventually(async () => (await chat.offsetFromEnd()) < 5, 'the list to reach its end');

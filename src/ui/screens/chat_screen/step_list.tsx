@@ -74,44 +74,32 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
   // Reading up: how many steps the thread had then, to count the new ones.
   const [awayAt, setAwayAt] = useState<number | null>(null);
   const stepCount = useRef(steps.length);
-  const offset = useRef(0);
-  const contentHeight = useRef(0);
-  // Where the reader was when the rows changed under them; see onContentSizeChange.
-  const anchor = useRef<{ height: number; offset: number } | null>(null);
   const reading = useRef(false);
-  // Only a change of the rows moves what the reader sees; the list rendering more of itself as
-  // they scroll does not.
+  const anchor = useRef<ReadingAnchor | null>(null);
+  // Until this time, a change of the list's size is the rows' doing and is undone for a reader.
+  const holdUntil = useRef(0);
   useLayoutEffect(() => {
     stepCount.current = steps.length;
-    if (reading.current)
-      anchor.current ??= { height: contentHeight.current, offset: offset.current };
+    if (reading.current) holdUntil.current = Date.now() + HOLD_MS;
   }, [data, steps.length]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
-    offset.current = y;
     const away = y > AWAY_FROM_END_PX;
     reading.current = away;
+    anchor.current = away ? readingAnchor(listRef.current) : null;
     setAwayAt((at) => (away ? (at ?? stepCount.current) : null));
   }, []);
 
-  // The browser list keeps no reading position of its own: a thread that grows at its end
-  // pushes the reader's steps up by what it added, so that much is scrolled back.
-  const onContentSizeChange = useCallback((_: number, height: number) => {
-    const before = anchor.current;
-    anchor.current = null;
-    const grown = height - contentHeight.current;
-    contentHeight.current = height;
-    if (Platform.OS !== 'web' || before === null || grown === 0) return;
-    listRef.current?.scrollToOffset({
-      offset: before.offset + (height - before.height),
-      animated: false,
-    });
+  const onContentSizeChange = useCallback(() => {
+    if (reading.current && Date.now() < holdUntil.current)
+      keepInPlace(listRef.current, anchor.current);
   }, []);
 
   const jump = useCallback(() => {
     // Rows that render only as the list nears its end must not pull the reader back.
     anchor.current = null;
+    holdUntil.current = 0;
     reading.current = false;
     setAwayAt(null);
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
@@ -153,6 +141,47 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
     </ActionsContext.Provider>
   );
 });
+
+/** How long after a change of rows their late measurements still count as that change. */
+const HOLD_MS = 1500;
+const ROW_ID = /^(step|fold|pending)-\d+$/;
+
+/** A row in view and where it was on the screen, in the browser. */
+interface ReadingAnchor {
+  row: Element;
+  top: number;
+}
+
+function scrollNode(list: FlatList<ListItem> | null): HTMLElement | null {
+  if (Platform.OS !== 'web' || list === null) return null;
+  return (list.getScrollableNode() as HTMLElement | null) ?? null;
+}
+
+function readingAnchor(list: FlatList<ListItem> | null): ReadingAnchor | null {
+  const node = scrollNode(list);
+  if (node === null) return null;
+  const box = node.getBoundingClientRect();
+  let row = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 3);
+  while (row !== null && row !== node && !ROW_ID.test(row.getAttribute('data-testid') ?? '')) {
+    row = row.parentElement;
+  }
+  if (row === null || row === node || !node.contains(row)) return null;
+  return { row, top: row.getBoundingClientRect().top };
+}
+
+/**
+ * The browser's inverted list keeps no reading position (there is no
+ * maintainVisibleContentPosition there): a step added at the end pushes the reader's rows up.
+ * This scrolls back by what their anchor row moved.
+ */
+function keepInPlace(list: FlatList<ListItem> | null, anchor: ReadingAnchor | null): void {
+  const node = scrollNode(list);
+  if (node === null || anchor === null || !anchor.row.isConnected) return;
+  const moved = anchor.row.getBoundingClientRect().top - anchor.top;
+  if (Math.abs(moved) < 0.5) return;
+  // The list is drawn upside down, so scrolling on moves its rows down on the screen.
+  node.scrollTop -= moved;
+}
 
 function renderRow(item: ListItem): React.ReactElement {
   switch (item.kind) {
