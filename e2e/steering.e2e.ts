@@ -43,7 +43,7 @@ async function readingRoad(ctx: CaseContext): Promise<void> {
   // "Copy" puts the code block's text on the clipboard.
   let chat = await list.openThread(threadId(ctx, CSV_THREAD));
   await chat.waitForText(/export function toCsv/);
-  await chat.copyFirstCode();
+  await chat.copyCode(/export function toCsv/);
   await chat.waitForText('Copied');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   check(copied.includes('export function toCsv'), `The clipboard holds "${copied.slice(0, 60)}"`);

@@ -130,9 +130,10 @@ export class ChatPage {
     return this.page.getByTestId('jump-to-latest');
   }
 
-  /** The "Copy" of the first code block. */
-  async copyFirstCode(): Promise<void> {
-    await this.page.getByTestId('copy-code').first().click();
+  /** The "Copy" of the code block holding `text`. */
+  async copyCode(text: string | RegExp): Promise<void> {
+    const block = this.page.getByTestId('code-block').filter({ hasText: text }).first();
+    await block.getByTestId('copy-code').click();
   }
 
   /** The step list's distance from its newest step, in CSS pixels. */

@@ -13,8 +13,7 @@ import React, {
 } from 'react';
 import { PixelRatio, Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
 
-import { makeStyles, useOrvaneTheme } from '../../../core/theme';
-import { Icon } from '../../components/icon';
+import { makeStyles } from '../../../core/theme';
 
 /** Copies a text for the user; absent where nothing offers copying. */
 export const CopyContext = createContext<((text: string) => void) | null>(null);
@@ -26,7 +25,6 @@ export const CodeBlock = memo(function CodeBlock(props: {
   textStyle?: TextStyle;
 }) {
   const copy = useContext(CopyContext);
-  const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   return (
     <View style={[props.containerStyle, styles.codeBox]} testID="code-block">
@@ -39,7 +37,6 @@ export const CodeBlock = memo(function CodeBlock(props: {
           style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
           testID="copy-code"
         >
-          <Icon name="content-copy" size={14} color={semantic.textMuted} />
           <Text style={styles.copyText}>Copy</Text>
         </Pressable>
       )}
@@ -214,7 +211,7 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     borderRadius: 6,
   },
   pressed: { opacity: 0.6 },
-  copyText: { color: c.textMuted, fontSize: 12, fontWeight: '600' },
+  copyText: { color: c.link, fontSize: 13, fontWeight: '600' },
   tableBox: { marginVertical: 6 },
   table: { borderWidth: 1, alignSelf: 'flex-start' },
   row: { flexDirection: 'row' },
