@@ -2,7 +2,8 @@
 // table's sign that it scrolls, and a long thread that grows while the reader is reading up.
 import type { Page } from 'playwright-core';
 
-import { STEP_TYPE, STEP_STATUS } from '../src/core/wire';
+import { FIXTURE_IDS } from '../dev/fixtures';
+import { METHOD, STEP_TYPE, STEP_STATUS } from '../src/core/wire';
 import { check, eventually, type CaseContext, type E2ECase } from './browser';
 import { scaleText } from './large_text';
 import { PairingPage } from './pages/pairing_page';
@@ -75,8 +76,39 @@ async function readingRoad(ctx: CaseContext): Promise<void> {
   await ctx.shot('02-wide-table');
   list = await chat.back();
 
+  // A running thread: Stop asks first; a quick reply sends its text and shows it at once.
+  chat = await list.openThread(FIXTURE_IDS.flakyTest);
+  await page.getByTestId('quick-replies').waitFor();
+  await ctx.shot('03-running');
+  await page.getByTestId('chat-stop').click();
+  await chat.waitForText('Stop this run?');
+  await ctx.shot('04-stop-dialog');
+  await page.getByText('Keep running').click();
+  await eventually(
+    async () => (await page.getByText('Stop this run?').count()) === 0,
+    'the dialog to close',
+  );
+  check(
+    !env.desktop.received.some((r) => r.method === METHOD.cancelTorvik),
+    'Keep running cancelled',
+  );
+  await page.getByTestId('quick-reply-Approve').click();
+  await eventually(
+    () =>
+      env.desktop.received.some(
+        (r) =>
+          r.method === METHOD.sendUserMessage &&
+          (r.params as { text?: unknown }).text === 'Approved. Proceed.',
+      ),
+    'the quick reply',
+  );
+  await chat.waitForText('Approved. Proceed.');
+  list = await chat.back();
+
   // A long thread: reading up, new steps arrive; the reader stays put until "Jump to latest".
-  const id = [...env.desktop.threads.keys()].find((t) => !env.desktop.isRunning(t))!;
+  const id = [...env.desktop.threads.keys()].find(
+    (t) => !env.desktop.isRunning(t) && t !== FIXTURE_IDS.flakyTest,
+  )!;
   env.desktop.fillThread(id, 60);
   chat = await list.openThread(id);
   await chat.stepList.waitFor();
@@ -102,12 +134,12 @@ async function readingRoad(ctx: CaseContext): Promise<void> {
     after !== null && Math.abs(after.y - before.y) < 4,
     `A reload moved ${before.id} from y ${before.y} to ${after?.y}`,
   );
-  await ctx.shot('03-jump-to-latest');
+  await ctx.shot('05-jump-to-latest');
   await chat.jumpToLatest.click();
   await eventually(async () => (await chat.offsetFromEnd()) < 5, 'the list to reach its end');
   await chat.waitForText('A new step while you were reading.');
   await eventually(async () => (await chat.jumpToLatest.count()) === 0, 'the button to go');
-  await ctx.shot('04-at-latest');
+  await ctx.shot('06-at-latest');
 }
 
 export const cases: E2ECase[] = [

@@ -24,14 +24,15 @@ describe('statusWord', () => {
   });
 });
 
-// One letter per step: u user input, a assistant text, t tool call done, x tool call failed.
+// One letter per step: u user input, a assistant text, t tool call done, x tool call failed,
+// r tool call running.
 function thread(letters: string): TrajectoryStep[] {
   return [...letters].map((c) => {
     if (c === 'u')
       return new TrajectoryStep('MAELIS_STEP_TYPE_USER_INPUT', 'DONE', 'hi', null, null);
     if (c === 'a')
       return new TrajectoryStep('MAELIS_STEP_TYPE_PLANNER_RESPONSE', 'DONE', 'ok', null, null);
-    const status = c === 'x' ? 'ERROR' : 'DONE';
+    const status = c === 'x' ? 'ERROR' : c === 'r' ? 'RUNNING' : 'DONE';
     return new TrajectoryStep('MAELIS_STEP_TYPE_TOOL_CALL', status, 'out', null, 'run_command');
   });
 }
@@ -57,6 +58,8 @@ describe('stepRows', () => {
     ['separate runs fold separately', 'ttatta', [3], '[0-1 2/0 shut] 2 [3-4 2/0 open] 3 4 5'],
     ['a user step breaks a run', 'tutt', [], '0 1 [2-3 2/0 shut]'],
     ['only calls', 'xx', [], '[0-1 2/2 shut] 0 1'],
+    ['the call under way at the end stays in view', 'uttr', [], '0 [1-3 3/0 shut] 3'],
+    ['a running call followed by others folds', 'urta', [], '0 [1-2 2/0 shut] 3'],
     ['an open position that is no fold changes nothing', 'uatt', [1], '0 1 [2-3 2/0 shut]'],
     ['empty', '', [], ''],
   ])('%s', (_, letters, open, expected) => {

@@ -59,7 +59,8 @@ const stepRow = (step: TrajectoryStep, position: number): StepRow => ({
 /**
  * Rows in thread order. A fold is known by its first step's position, which stays put while a
  * running thread adds calls to it. A closed fold still shows its failed calls after its line, so
- * an error is never hidden behind a tap; an open one shows all its calls in order.
+ * an error is never hidden behind a tap, and the thread's last step while it is under way, so the
+ * call the agent is making now shows; an open fold shows all its calls in order.
  */
 export function stepRows(
   steps: readonly TrajectoryStep[],
@@ -88,7 +89,8 @@ export function stepRows(
       open,
     });
     run.forEach((step, k) => {
-      if (open || step.isError) rows.push(stepRow(step, i + k));
+      const live = i + k === steps.length - 1 && !step.isDone;
+      if (open || step.isError || live) rows.push(stepRow(step, i + k));
     });
     i = end;
   }
