@@ -31,6 +31,7 @@ export const Linking = { openURL: async () => undefined };
 export const Text = 'Text';
 export const View = 'View';
 export const ScrollView = 'ScrollView';
+export const Pressable = 'Pressable';
 export const Image = Object.assign('Image', { getSize: () => undefined });
 export const TouchableHighlight = 'TouchableHighlight';
 export const ActivityIndicator = 'ActivityIndicator';

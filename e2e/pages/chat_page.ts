@@ -136,4 +136,27 @@ export class ChatPage {
   async stopListening(): Promise<void> {
     await this.page.getByLabel('Stop listening').click();
   }
+
+  get jumpToLatest(): Locator {
+    return this.page.getByTestId('jump-to-latest');
+  }
+
+  /** The "Copy" of the code block holding `text`. */
+  async copyCode(text: string | RegExp): Promise<void> {
+    const block = this.page.getByTestId('code-block').filter({ hasText: text }).first();
+    await block.getByTestId('copy-code').click();
+  }
+
+  /** The step list's distance from its newest step, in CSS pixels. */
+  async offsetFromEnd(): Promise<number> {
+    return this.stepList.evaluate((el) => el.scrollTop);
+  }
+
+  /** Scrolls the step list to `px` from its newest step, as a reader scrolling up would. */
+  async scrollFromEnd(px: number): Promise<void> {
+    await this.stepList.evaluate((el, to) => {
+      el.scrollTop = to;
+      el.dispatchEvent(new Event('scroll'));
+    }, px);
+  }
 }

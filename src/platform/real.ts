@@ -1,5 +1,6 @@
 // The one place where the real adapters are wired together.
 import { createAppStatePort } from './app_state';
+import { createClipboardPort } from './clipboard';
 import { systemClock } from './clock';
 import { createHttpPort } from './http';
 import { createImagePickerPort } from './image_picker';
@@ -21,6 +22,7 @@ export function createRealPlatform(): Platform {
     notifications: createNotificationsPort(),
     speech: createSpeechPort(),
     imagePicker: createImagePickerPort(),
+    clipboard: createClipboardPort(),
     log: consoleLog,
     clock: systemClock,
     appState: createAppStatePort(),

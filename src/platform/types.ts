@@ -152,6 +152,11 @@ export interface ImagePickerPort {
   pick(source: 'library' | 'camera'): Promise<PickedImage | null>;
 }
 
+/** The system clipboard, written only: the app copies, it never reads what others copied. */
+export interface ClipboardPort {
+  setText(text: string): Promise<void>;
+}
+
 export interface LogPort {
   debug(line: string): void;
 }
@@ -196,6 +201,7 @@ export interface Platform {
   notifications: NotificationsPort;
   speech: SpeechPort;
   imagePicker: ImagePickerPort;
+  clipboard: ClipboardPort;
   log: LogPort;
   clock: ClockPort;
   appState: AppStatePort;

@@ -4,6 +4,7 @@ import type { WebSocketLike } from '../platform/socket';
 import type {
   AppActivity,
   AppStatePort,
+  ClipboardPort,
   ClockPort,
   HttpPort,
   ImagePickerPort,
@@ -255,6 +256,17 @@ export class FakeImagePicker implements ImagePickerPort {
   }
 }
 
+export class FakeClipboard implements ClipboardPort {
+  /** What was copied, in order. */
+  readonly copied: string[] = [];
+  error: Error | null = null;
+
+  async setText(text: string): Promise<void> {
+    if (this.error) throw this.error;
+    this.copied.push(text);
+  }
+}
+
 export class FakeLog implements LogPort {
   readonly lines: string[] = [];
   debug(line: string): void {
@@ -386,6 +398,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   speech: FakeSpeech;
   imagePicker: FakeImagePicker;
+  clipboard: FakeClipboard;
   log: FakeLog;
   clock: ClockPort;
   appState: FakeAppState;
@@ -401,6 +414,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     notifications: new FakeNotifications(),
     speech: new FakeSpeech(),
     imagePicker: new FakeImagePicker(),
+    clipboard: new FakeClipboard(),
     log: new FakeLog(),
     clock: systemClock,
     appState: new FakeAppState(),

@@ -24,6 +24,7 @@ describe('useServices', () => {
       theme: ThemeChoice._internal(platform),
       clock: platform.clock,
       imagePicker: platform.imagePicker,
+      clipboard: platform.clipboard,
       showSnackBar: () => undefined,
     };
     render(

@@ -2,7 +2,7 @@
 // test or another root can give its own.
 import React, { createContext, useContext } from 'react';
 
-import type { ClockPort, ImagePickerPort, Platform } from '../platform/types';
+import type { ClipboardPort, ClockPort, ImagePickerPort, Platform } from '../platform/types';
 import { NotificationService } from '../services/notification_service';
 import { RelayService } from '../services/relay_service';
 import { ThemeChoice } from '../services/theme_choice';
@@ -16,6 +16,7 @@ export interface AppServices {
   theme: ThemeChoice;
   clock: ClockPort;
   imagePicker: ImagePickerPort;
+  clipboard: ClipboardPort;
   showSnackBar(text: string): void;
 }
 
@@ -28,6 +29,7 @@ export function createAppServices(platform: Platform): AppServices {
     theme: ThemeChoice.instance,
     clock: platform.clock,
     imagePicker: platform.imagePicker,
+    clipboard: platform.clipboard,
     showSnackBar,
   };
 }

@@ -1,15 +1,41 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { cleanLine } from '../../../core/display_text';
 import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import type { SessionSummary } from '../../../models/models';
+import { useSlice } from '../../use_slice';
+import type { ChatScreenState } from './chat_state';
 import { Hint } from './hint';
 import { MONOSPACE } from './markdown';
 
+/** "Stop" while the thread runs; it asks before it cancels. */
+function StopAction({ state }: { state: ChatScreenState }) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
+  const running = useSlice(state, (s) => s.view.isRunning);
+  if (!running) return null;
+  return (
+    <Button
+      mode="text"
+      compact
+      icon="stop-circle-outline"
+      textColor={semantic.error}
+      onPress={() => state._askStop()}
+      style={styles.stop}
+      labelStyle={styles.stopLabel}
+      accessibilityLabel="Stop the run"
+      testID="chat-stop"
+    >
+      Stop
+    </Button>
+  );
+}
+
 export function ChatAppBar(props: {
   session: SessionSummary;
+  state: ChatScreenState;
   topInset: number;
   onBack(): void;
   onTune(): void;
@@ -42,6 +68,7 @@ export function ChatAppBar(props: {
             </Text>
           )}
         </View>
+        <StopAction state={props.state} />
         <Hint title="Select agent model">
           <IconButton
             icon="tune-variant"
@@ -67,6 +94,8 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     zIndex: 1,
   },
   appBarRow: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  stop: { marginHorizontal: 0, minWidth: 0 },
+  stopLabel: { fontSize: 14, fontWeight: '700', marginHorizontal: 8 },
   titleBox: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
   title: { fontSize: 16, fontWeight: '700', color: c.text, maxWidth: '100%' },
   workspace: {

@@ -73,11 +73,12 @@ describe('step header', () => {
     expect(stepLabel(step(STEP_STATUS.done, tool))).toBe(label);
   });
 
-  test('the card shows the dot, the label and the status as the relay gave it', async () => {
+  test('the card shows the dot, the label and the status in words, the raw value for readers', async () => {
     await show([assistantStep('', { status: STEP_STATUS.error, tool: 'run_command' })]);
     const card = within(screen.getByTestId('step-0'));
     expect(card.getByText('TOOL: RUN_COMMAND')).toBeTruthy();
-    expect(card.getByText('ERROR')).toBeTruthy();
+    expect(card.getByText('Error')).toBeTruthy();
+    expect(card.getByTestId('step-0-status').props.accessibilityLabel).toBe('Status ERROR');
     expect(StyleSheet.flatten(card.getByTestId('step-0-dot').props.style).backgroundColor).toBe(
       DOT_ERROR,
     );

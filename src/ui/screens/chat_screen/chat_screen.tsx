@@ -14,7 +14,9 @@ import { ChatScreenState } from './chat_state';
 import { _buildFloatingInputCard } from './composer';
 import { ListeningBannerSlot } from './listening_banner';
 import { MainArea } from './main_area';
+import { QuickRepliesSlot } from './quick_replies';
 import { SkillsDropdownSlot } from './skills_dropdown';
+import { StopDialog } from './stop_dialog';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -41,6 +43,7 @@ export function ChatScreen({ route, navigation }: Props) {
       header={
         <ChatAppBar
           session={session}
+          state={state}
           topInset={insets.top}
           onBack={() => navigation.goBack()}
           onTune={() => state._showModelPicker()}
@@ -54,11 +57,13 @@ export function ChatScreen({ route, navigation }: Props) {
       </View>
       <SkillsDropdownSlot state={state} />
       <ListeningBannerSlot state={state} />
+      <QuickRepliesSlot state={state} />
       {/* Snack bars stand above the composer, never over send and the microphone. */}
       <SnackBarClearance style={{ paddingBottom: Math.max(insets.bottom, 8) + 4 }}>
         {_buildFloatingInputCard(state)}
       </SnackBarClearance>
       <ChatSheets state={state} />
+      <StopDialog state={state} />
     </Screen>
   );
 }

@@ -4,8 +4,15 @@
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { remoteLine } from '../../../core/display_text';
 import { failureText } from '../../../core/failures';
-import { AttachedImage, type SessionSummary, VoiceCommandType } from '../../../models/models';
+import {
+  AttachedImage,
+  isJsonObject,
+  type JsonObject,
+  type SessionSummary,
+  VoiceCommandType,
+} from '../../../models/models';
 import type { TimerHandle } from '../../../platform/types';
+import { EVENT, RUN_STATUS } from '../../../core/wire';
 import type { AppServices } from '../../services_context';
 import {
   DEFAULT_EFFORT,
@@ -15,6 +22,7 @@ import {
   VOICE_ACTIONS,
 } from './chat_catalog';
 import { type Draft, type DraftAction, draftReducer, EMPTY_DRAFT, outgoingMessage } from './draft';
+import { PendingMessages } from './pending_messages';
 import { beginApply, endApplyWithoutRender } from './render_stats';
 import { ThreadLoader, type ThreadView } from './thread_loader';
 
@@ -29,7 +37,17 @@ export interface FocusTarget {
   focus(): void;
 }
 
-type ChatServices = Pick<AppServices, 'relay' | 'voice' | 'clock' | 'imagePicker' | 'showSnackBar'>;
+type ChatServices = Pick<
+  AppServices,
+  'relay' | 'voice' | 'clock' | 'imagePicker' | 'clipboard' | 'showSnackBar'
+>;
+
+/** The quick replies offered while the thread runs: the spoken commands' texts. */
+export const QUICK_REPLIES: readonly { label: string; message: string }[] = [
+  { label: 'Approve', message: VOICE_ACTIONS[VoiceCommandType.approve].message ?? '' },
+  { label: 'Run tests', message: VOICE_ACTIONS[VoiceCommandType.runTests].message ?? '' },
+  { label: '/compact', message: VOICE_ACTIONS[VoiceCommandType.compact].message ?? '' },
+];
 
 /** Everything the screen shows apart from the thread itself. */
 interface ChatView {
@@ -41,6 +59,12 @@ interface ChatView {
   /** The voice service's `isListening` and `lastWords`, copied so a sound level costs nothing. */
   readonly listening: boolean;
   readonly words: string;
+  /** The thread's run is under way: from the summary it was opened with, then its events. */
+  readonly isRunning: boolean;
+  /** The "Stop this run?" dialog is up. */
+  readonly confirmingStop: boolean;
+  /** Folds of tool calls the user opened, by their first step's position. */
+  readonly openFolds: ReadonlySet<number>;
 }
 
 export class ChatScreenState extends ChangeNotifier {
@@ -52,6 +76,11 @@ export class ChatScreenState extends ChangeNotifier {
   readonly thumbnailUris = new WeakMap<AttachedImage, string>();
   /** Thought processes left open, by step position. */
   readonly openThoughts = new Set<number>();
+  /** Sent messages the thread does not show yet. */
+  readonly pending: PendingMessages;
+  // The draft a failed send put back, by pending message, so a retry that gets through clears it
+  // when the user has not touched it since.
+  private readonly _restoredDrafts = new Map<number, Draft>();
 
   private _view: ChatView;
   _scrollController: ScrollTarget | null = null;
@@ -80,6 +109,7 @@ export class ChatScreenState extends ChangeNotifier {
       poll: session.isRunning,
       probe: { begin: beginApply, unchanged: endApplyWithoutRender },
     });
+    this.pending = new PendingMessages(_services.clock);
     this._view = {
       draft: EMPTY_DRAFT,
       isSending: false,
@@ -88,6 +118,9 @@ export class ChatScreenState extends ChangeNotifier {
       effort: DEFAULT_EFFORT,
       listening: _services.voice.isListening,
       words: _services.voice.lastWords,
+      isRunning: session.isRunning,
+      confirmingStop: false,
+      openFolds: new Set(),
     };
   }
 
@@ -146,9 +179,12 @@ export class ChatScreenState extends ChangeNotifier {
     this._onVoiceChanged();
     this.loader.open();
     void this._restoreDraft();
+    this.loader.addListener(this._onThreadChanged);
     void this._loadTrajectory();
-    this._eventSubscription = this._relayService.eventStream.listen(() => {
-      if (this._mounted) void this._requestSilentReload();
+    this._eventSubscription = this._relayService.eventStream.listen((event) => {
+      if (!this._mounted) return;
+      this._followRunStatus(event);
+      void this._requestSilentReload();
     });
   }
 
@@ -162,9 +198,11 @@ export class ChatScreenState extends ChangeNotifier {
     void this._voiceService.stopListening();
     this._eventSubscription?.();
     this._eventSubscription = null;
+    this.loader.removeListener(this._onThreadChanged);
     this.loader.dispose();
     // A draft typed just before leaving is kept now rather than after the quiet time.
     void this._relayService.drafts.flush();
+    this.pending.dispose();
     if (this._frame !== null) this._services.clock.cancelFrame(this._frame);
     this._frame = null;
     this._scrollController = null;
@@ -177,6 +215,20 @@ export class ChatScreenState extends ChangeNotifier {
   async _loadTrajectory(): Promise<void> {
     const outcome = await this.loader.load();
     if (outcome === 'shown' && this._mounted) this._scrollToBottom();
+  }
+
+  /** A reload that shows a sent message ends its pending bubble. */
+  private readonly _onThreadChanged = (): void => {
+    this.pending.reconcile(this.loader.view.steps);
+  };
+
+  /** A status event about this thread moves the Stop button and the quick replies. */
+  private _followRunStatus(event: JsonObject): void {
+    if (event.event !== EVENT.trajectoryStatusChanged || !isJsonObject(event.data)) return;
+    const { torvikId, status } = event.data;
+    if (torvikId !== this.session.id || typeof status !== 'string') return;
+    const isRunning = status === RUN_STATUS.running;
+    if (isRunning !== this._view.isRunning) this._set({ isRunning });
   }
 
   _requestSilentReload(): Promise<void> {
@@ -206,37 +258,108 @@ export class ChatScreenState extends ChangeNotifier {
 
   // ---- sending -------------------------------------------------------------------------------
 
-  async _sendMessage(text?: string): Promise<void> {
+  /**
+   * Sends `text`, else the composer's text, with the draft's tag and images, and empties the
+   * composer. `alone`: a quick reply, which sends just its own text and leaves the draft as it is.
+   */
+  async _sendMessage(text?: string, options: { alone?: boolean } = {}): Promise<void> {
     const draft = this._view.draft;
-    const outgoing = outgoingMessage(draft, text);
-    if (outgoing === null) return;
+    const alone = options.alone === true && text !== undefined;
+    const outgoing = alone ? { message: text.trim(), images: [] } : outgoingMessage(draft, text);
+    if (outgoing === null || (alone && outgoing.message.length === 0)) return;
     const epoch = this._epoch;
     this._sendsInFlight++;
-    const cleared = draftReducer(draft, { type: 'sent' });
+    const cleared = alone ? draft : draftReducer(draft, { type: 'sent' });
     // The kept draft stays until the message is known to have gone.
     this._set({ isSending: true, draft: cleared });
     const revision = cleared.revision;
     const room = this._room;
+    const id = this.pending.add(outgoing.message, outgoing.images, this.loader.view.steps);
+    this._scrollToBottom();
     try {
-      await this._relayService.sendUserMessage(this.session.id, outgoing.message, outgoing.images);
-      // Even when the screen has closed meanwhile; a newer draft keeps itself.
-      if (this._view.draft.revision === revision) {
-        void this._relayService.drafts.clear(room, this.session.id);
+      const arrived = await this._deliver(id, epoch, () => {
+        // Even when the screen has closed meanwhile; a newer draft keeps itself.
+        if (!alone && this._view.draft.revision === revision) {
+          void this._relayService.drafts.clear(room, this.session.id);
+        }
+      });
+      if (!arrived && !alone && this._alive(epoch)) {
+        // A chip or a spoken command sent its own text, so the draft it cleared comes back.
+        this._dispatch({ type: 'sendFailed', sent: draft, revision });
+        if (this._view.draft !== cleared) this._restoredDrafts.set(id, this._view.draft);
       }
-      if (!this._alive(epoch)) return;
-      await this._requestSilentReload();
-      if (this._alive(epoch)) this._scrollToBottom();
-    } catch (error) {
-      if (!this._alive(epoch)) return;
-      this._snack(`Failed to send: ${remoteLine(failureText(error))}`);
-      // A chip or a spoken command sent its own text, so the draft it cleared comes back.
-      this._dispatch({ type: 'sendFailed', sent: draft, revision });
     } finally {
       if (this._alive(epoch)) {
         this._sendsInFlight--;
         this._set({ isSending: this._sendsInFlight > 0 });
       }
     }
+  }
+
+  /** Sends pending message `id`; false when the call failed (its bubble then offers a retry). */
+  private async _deliver(id: number, epoch: number, onSent?: () => void): Promise<boolean> {
+    const entry = this.pending.get(id);
+    if (entry === undefined) return true;
+    try {
+      await this._relayService.sendUserMessage(this.session.id, entry.text, [...entry.images]);
+      onSent?.();
+    } catch (error) {
+      if (!this._alive(epoch)) return true;
+      this._snack(`Failed to send: ${remoteLine(failureText(error))}`);
+      this.pending.failed(id);
+      return false;
+    }
+    if (!this._alive(epoch)) return true;
+    this.pending.delivered(id);
+    await this._requestSilentReload();
+    if (this._alive(epoch)) this._scrollToBottom();
+    return true;
+  }
+
+  /** A quick reply above the composer: its text only; the draft stays as the user left it. */
+  _sendQuickReply(message: string): Promise<void> {
+    return this._sendMessage(message, { alone: true });
+  }
+
+  /**
+   * "Retry" on a bubble that was not sent: the thread is reloaded first, and when it shows the
+   * message after all (the call failed late), nothing is sent again.
+   */
+  async _retryPending(id: number): Promise<void> {
+    const entry = this.pending.get(id);
+    if (entry === undefined || entry.state !== 'failed') return;
+    const epoch = this._epoch;
+    this.pending.retrying(id);
+    await this._requestSilentReload();
+    if (!this._alive(epoch)) return;
+    const delivered = this.pending.get(id) === undefined || (await this._deliver(id, epoch));
+    if (!delivered || !this._alive(epoch)) return;
+    // The draft put back by the failure would send the message twice; untouched, it goes.
+    const restored = this._restoredDrafts.get(id);
+    this._restoredDrafts.delete(id);
+    if (restored !== undefined && this._view.draft === restored) this._dispatch({ type: 'sent' });
+  }
+
+  // ---- reading -------------------------------------------------------------------------------
+
+  _toggleFold(first: number): void {
+    const openFolds = new Set(this._view.openFolds);
+    if (!openFolds.delete(first)) openFolds.add(first);
+    this._set({ openFolds });
+  }
+
+  readonly copyHandler = (text: string): void => void this._copyText(text);
+
+  /** Copies `text` to the clipboard: a code block's "Copy", a long press on a step. */
+  async _copyText(text: string): Promise<void> {
+    const epoch = this._epoch;
+    try {
+      await this._services.clipboard.setText(text);
+    } catch (error) {
+      if (this._alive(epoch)) this._snack(`Could not copy: ${remoteLine(failureText(error))}`);
+      return;
+    }
+    if (this._alive(epoch)) this._snack('Copied');
   }
 
   // ---- composer ------------------------------------------------------------------------------
@@ -355,6 +478,17 @@ export class ChatScreenState extends ChangeNotifier {
     this._snack(action.snackBar);
   };
 
+  /** The app bar's "Stop": asks first, since a stopped run cannot be resumed. */
+  _askStop(): void {
+    this._set({ confirmingStop: true });
+  }
+
+  _answerStop(stop: boolean): void {
+    if (!this._view.confirmingStop) return;
+    this._set({ confirmingStop: false });
+    if (stop) void this._cancelExecution();
+  }
+
   async _cancelExecution(): Promise<void> {
     const epoch = this._epoch;
     try {
@@ -364,6 +498,8 @@ export class ChatScreenState extends ChangeNotifier {
       return;
     }
     if (!this._alive(epoch)) return;
+    // The desktop took the cancel; a status event may follow, or not from an older desktop.
+    this._set({ isRunning: false });
     this._snack('Canceled execution');
     void this._loadTrajectory();
   }

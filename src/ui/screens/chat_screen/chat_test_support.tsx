@@ -202,6 +202,7 @@ export async function openChat(
     theme: ThemeChoice._internal(platform),
     clock: platform.clock,
     imagePicker: platform.imagePicker,
+    clipboard: platform.clipboard,
     showSnackBar: (text: string) => void shownSnackBars.push(text),
   };
   const commits = { count: 0 };

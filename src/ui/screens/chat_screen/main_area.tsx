@@ -15,6 +15,7 @@ import { StepList } from './step_list';
 export function MainArea({ state }: { state: ChatScreenState }) {
   const styles = useStyles();
   const thread = useSlice(state.loader, (l) => l.view);
+  const sending = useSlice(state.pending, (p) => p.list.length > 0);
   const onList = useCallback((list: ScrollTarget | null) => state._attachList(list), [state]);
   // Only this part renders for a load, so the render diagnostics end here.
   useLayoutEffect(noteCommit);
@@ -28,11 +29,11 @@ export function MainArea({ state }: { state: ChatScreenState }) {
   if (thread.error !== null) {
     return <ErrorView message={thread.error} onRetry={() => void state._loadTrajectory()} />;
   }
-  if (thread.steps.length === 0) {
+  if (thread.steps.length === 0 && !sending) {
     const relayUrl = state._relayService.credentials?.relayUrl ?? defaultRelayUrl;
     return _buildEmptyState((label) => state._handleQuickAction(label), relayUrl);
   }
-  return <StepList steps={thread.steps} openThoughts={state.openThoughts} onList={onList} />;
+  return <StepList steps={thread.steps} state={state} onList={onList} />;
 }
 
 function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {

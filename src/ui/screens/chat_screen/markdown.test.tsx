@@ -3,6 +3,7 @@ import React, { isValidElement, type ReactNode } from 'react';
 
 import { OrvaneTheme, OrvaneThemeProvider } from '../../../core/theme';
 import { MarkdownText, parseMarkdown } from './markdown';
+import { tableColumnWidths } from './markdown_blocks';
 
 const TEXT =
   '# Title\n\nSome **bold** and `code`, a [link](https://x.invalid) and ' +
@@ -45,5 +46,37 @@ describe('Markdown elements', () => {
     } finally {
       errors.mockRestore();
     }
+  });
+});
+
+describe('table columns', () => {
+  const cellsOf = (text: string): ReactNode[][] => {
+    const [table] = parseMarkdown(text, 'content');
+    const props = (table as React.ReactElement<{ header: ReactNode[][]; rows: ReactNode[][][] }>)
+      .props;
+    return [props.header, ...props.rows] as unknown as ReactNode[][];
+  };
+
+  test.each<[string, string, (w: number[]) => boolean]>([
+    ['short cells take the least width', '| a | b |\n|---|---|\n| 1 | 2 |', (w) => w[0] === w[1]],
+    [
+      'a column with long inline code is wider than its text alone would make it',
+      '| a | b |\n|---|---|\n| `src/export/revenue_csv.ts` | src/export/revenue_csv |',
+      (w) => w[0] > w[1],
+    ],
+    [
+      'long prose is capped, so it wraps instead of widening the table without end',
+      `| a |\n|---|\n| ${'word '.repeat(200)} |`,
+      (w) => w[0] <= 300,
+    ],
+  ])('%s', (_, text, holds) => {
+    expect(holds(tableColumnWidths(cellsOf(text), 1))).toBe(true);
+  });
+
+  test('larger system text widens the columns in step', () => {
+    const cells = cellsOf('| `revenue_cents` | total |\n|---|---|\n| x | y |');
+    const normal = tableColumnWidths(cells, 1);
+    const large = tableColumnWidths(cells, 1.3);
+    large.forEach((w, i) => expect(w).toBeCloseTo(normal[i] * 1.3, -1));
   });
 });

@@ -2,21 +2,14 @@
 // cached, because a running thread is reloaded whole many times and lexing is slow on Android.
 // A text beyond the Markdown budget is shown plain and formatted only on request, in part.
 import React, { memo, useMemo, useState, type ReactNode } from 'react';
-import {
-  Dimensions,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { MarkedLexer, Renderer, type Token } from 'react-native-marked';
 import Parser from 'react-native-marked/dist/commonjs/lib/Parser';
 
 import { closeBidi, cutText, mendSurrogates } from '../../../core/display_text';
 import { useOrvaneTheme } from '../../../core/theme';
+import { CodeBlock, codeSpans, TableBlock } from './markdown_blocks';
 import { fitsMarkdownBudget, markdownBudgetFit } from './markdown_budget';
 import {
   LIGHT_LOOK,
@@ -56,7 +49,9 @@ export class ChatRenderer extends Renderer {
   }
 
   override codespan(text: string, styles?: TextStyle): ReactNode {
-    return super.codespan(closeBidi(text), styles);
+    const node = super.codespan(closeBidi(text), styles);
+    if (typeof node === 'object' && node !== null) codeSpans.add(node);
+    return node;
   }
 
   override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
@@ -87,13 +82,13 @@ export class ChatRenderer extends Renderer {
     textStyle?: TextStyle,
   ): ReactNode {
     return (
-      <View key={this.getKey()} style={containerStyle}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-          <Text selectable={this.selectableText} style={textStyle}>
-            {text}
-          </Text>
-        </ScrollView>
-      </View>
+      <CodeBlock
+        key={this.getKey()}
+        code={text}
+        selectable={this.selectableText}
+        containerStyle={containerStyle}
+        textStyle={textStyle}
+      />
     );
   }
 
@@ -101,14 +96,18 @@ export class ChatRenderer extends Renderer {
     header: ReactNode[][],
     rows: ReactNode[][][],
     tableStyle?: object,
-    rowStyle?: object,
+    _rowStyle?: object,
     cellStyle?: object,
   ): ReactNode {
-    // The stock table carries no key, which the element list needs.
+    const { borderColor } = (tableStyle ?? {}) as { borderColor?: string };
     return (
-      <View key={this.getKey()} style={styles.tableBox}>
-        {super.table(header, rows, tableStyle, rowStyle, cellStyle)}
-      </View>
+      <TableBlock
+        key={this.getKey()}
+        header={header}
+        rows={rows}
+        borderColor={borderColor}
+        cellStyle={cellStyle}
+      />
     );
   }
 
@@ -117,10 +116,6 @@ export class ChatRenderer extends Renderer {
     readonly mutedColor: string,
   ) {
     super({ selectable: selectableText });
-    // The stock table gives each column 1.3/3 of the window; sized to the card instead, a
-    // two-column table fits it exactly and wider ones scroll.
-    const cardWidth = Math.min(Dimensions.get('window').width, 720) - 64;
-    Object.assign(this, { windowWidth: Math.floor((cardWidth * 3) / 2.6) });
   }
 }
 
@@ -266,7 +261,6 @@ const styles = StyleSheet.create({
   block: { alignSelf: 'stretch' },
   showFormatted: { alignSelf: 'flex-start' },
   imageText: { fontStyle: 'italic', fontSize: 13 },
-  tableBox: { marginVertical: 6 },
 });
 
 if (Platform.OS === 'web') exposeDiagnostics({ clearMarkdownCache: _clearMarkdownCache });

@@ -1,4 +1,4 @@
-import React, { createContext, memo, useContext, useState } from 'react';
+import React, { createContext, memo, useContext, useState, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { cleanLine } from '../../../core/display_text';
@@ -6,7 +6,9 @@ import { lightColors, makeStyles, type SemanticColors, useOrvaneTheme } from '..
 import type { TrajectoryStep } from '../../../models/models';
 import { Icon } from '../../components/icon';
 import { MarkdownText } from './markdown';
+import { CopyContext } from './markdown_blocks';
 import { countCardRender } from './render_stats';
+import { statusWord } from './step_rows';
 
 // The light theme's dot colours.
 export const DOT_ERROR = lightColors.error;
@@ -50,15 +52,16 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
   }
   if (step.isUserInput) {
     return (
-      <View style={styles.bubbleRow} testID={`step-${position}`}>
+      <CopyOnLongPress text={step.content} style={styles.bubbleRow} testID={`step-${position}`}>
         <View style={styles.bubble}>
           <MarkdownText text={step.content} variant="bubble" />
         </View>
-      </View>
+      </CopyOnLongPress>
     );
   }
+  const status = cleanLine(step.status);
   return (
-    <View style={styles.card} testID={`step-${position}`}>
+    <CopyOnLongPress text={step.content} style={styles.card} testID={`step-${position}`}>
       <View style={styles.header}>
         <View
           style={[styles.dot, { backgroundColor: statusDotColor(step, semantic) }]}
@@ -67,17 +70,49 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
         <Text style={styles.label} numberOfLines={1}>
           {stepLabel(step)}
         </Text>
-        <Text style={styles.status} numberOfLines={1}>
-          {cleanLine(step.status)}
+        <Text
+          style={styles.status}
+          numberOfLines={1}
+          accessibilityLabel={`Status ${status}`}
+          testID={`step-${position}-status`}
+        >
+          {statusWord(status)}
         </Text>
       </View>
       {step.thinking !== null && step.thinking.length > 0 && (
         <ThoughtProcess thinking={step.thinking} position={position} />
       )}
       {step.content.length > 0 && <MarkdownText text={step.content} variant="content" />}
-    </View>
+    </CopyOnLongPress>
   );
 });
+
+/** A long press on a step copies its whole text, where the screen offers copying. */
+function CopyOnLongPress(props: {
+  text: string;
+  style: object;
+  testID: string;
+  children: ReactNode;
+}) {
+  const copy = useContext(CopyContext);
+  if (copy === null || props.text.length === 0) {
+    return (
+      <View style={props.style} testID={props.testID}>
+        {props.children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onLongPress={() => copy(props.text)}
+      accessibilityHint="Long press to copy the text"
+      style={props.style}
+      testID={props.testID}
+    >
+      {props.children}
+    </Pressable>
+  );
+}
 
 /** The card of one step, as the list builds it. */
 export function _buildStepCard(step: TrajectoryStep, position: number): React.ReactElement {
