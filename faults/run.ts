@@ -10,6 +10,13 @@ import {
 } from './cases';
 import { hostileAlerts } from './alerts';
 import { closeBrowserStack, eventFlood, largeThreadShown } from './flood';
+import {
+  backgroundFlips,
+  blackHoledRelay,
+  foregroundHalfOpen,
+  outageWhileDesktopWorks,
+  silentRelay,
+} from './link_cases';
 
 const CASES: [string, () => Promise<string>][] = [
   ['relay restarts', relayRestarts],
@@ -21,6 +28,11 @@ const CASES: [string, () => Promise<string>][] = [
   ['malformed traffic', malformedTraffic],
   ['disconnect while busy', disconnectWhileBusy],
   ['hostile desktop alerts', hostileAlerts],
+  ['black-holed relay', blackHoledRelay],
+  ['relay gone silent', silentRelay],
+  ['foreground after 60 s on a half-open socket', foregroundHalfOpen],
+  ['relay down while the desktop adds steps', outageWhileDesktopWorks],
+  ['background and foreground flips', backgroundFlips],
 ];
 
 const CASE_LIMIT_MS = 120_000;

@@ -12,6 +12,7 @@ import type { OrvaneThemeData } from './core/theme';
 import { getPlatform, setPlatform } from './platform';
 import { createRealPlatform } from './platform/real';
 import type { Platform } from './platform/types';
+import { startLinkLifecycle } from './services/link_lifecycle';
 import { markNavigationReady, rootNavigation, useAlertRouter } from './ui/alert_router';
 import { loadIconFont, toolkitIconSettings } from './ui/components/icon';
 import { SnackBarHost } from './ui/components/snack_bar';
@@ -75,6 +76,12 @@ export async function startUp(options: StartOptions = {}): Promise<AppServices> 
     await services.relay.init();
   } catch (error) {
     logStartFailure('Relay set-up', error);
+  }
+  try {
+    // Foreground returns and a network coming back steer the link from here on.
+    startLinkLifecycle(services.relay, getPlatform());
+  } catch (error) {
+    logStartFailure('Link life cycle set-up', error);
   }
   // Android 13 asks for the notification right; the first screen never waits for the answer.
   services.notifications.requestPermissionOnce();

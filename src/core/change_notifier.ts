@@ -1,4 +1,7 @@
-/** An observable object: listeners are called at once, in registration order, on each change. */
+/**
+ * An observable object: listeners are called at once, in registration order, on each change.
+ * A listener that throws does not keep the others from being called.
+ */
 export class ChangeNotifier {
   private _listeners: (() => void)[] = [];
   private _version = 0;
@@ -27,6 +30,19 @@ export class ChangeNotifier {
 
   protected notifyListeners(): void {
     this._version++;
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.onListenerError(error);
+      }
+    }
+  }
+
+  /** What becomes of a listener's failure; by default it is thrown again on its own. */
+  protected onListenerError(error: unknown): void {
+    setTimeout(() => {
+      throw error;
+    }, 0);
   }
 }

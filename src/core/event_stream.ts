@@ -5,6 +5,9 @@
 export class BroadcastStream<T> {
   private _listeners = new Set<(event: T) => void>();
 
+  /** `onListenerError` hears of a listener's failure; without it the failure is thrown again on its own. */
+  constructor(private readonly _onListenerError?: (error: unknown) => void) {}
+
   listen(listener: (event: T) => void): () => void {
     // Wrapped so that the same function may subscribe twice.
     const entry = (event: T) => listener(event);
@@ -25,9 +28,11 @@ export class BroadcastStream<T> {
           listener(event);
         } catch (error) {
           // One failing listener must not starve the others.
-          setTimeout(() => {
-            throw error;
-          }, 0);
+          if (this._onListenerError) this._onListenerError(error);
+          else
+            setTimeout(() => {
+              throw error;
+            }, 0);
         }
       }
     });

@@ -1,8 +1,10 @@
 // The one place where the real adapters are wired together.
+import { createAppStatePort } from './app_state';
 import { systemClock } from './clock';
 import { createHttpPort } from './http';
 import { createImagePickerPort } from './image_picker';
 import { consoleLog } from './log';
+import { createNetworkPort } from './network';
 import { createNotificationsPort } from './notifications';
 import { createPreferencesPort } from './preferences';
 import { createSecureStorePort } from './secure_store';
@@ -21,5 +23,7 @@ export function createRealPlatform(): Platform {
     imagePicker: createImagePickerPort(),
     log: consoleLog,
     clock: systemClock,
+    appState: createAppStatePort(),
+    network: createNetworkPort(),
   };
 }

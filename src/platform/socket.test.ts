@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
+import { NativeLikeWebSocket } from '../testing/fakes';
 import { createSocketPort, type WebSocketConstructor, type WebSocketLike } from './socket';
 import type { SocketChannel, SocketHandlers } from './types';
 
@@ -168,5 +169,97 @@ describe('socket channel', () => {
 
   it('throws at once for a URL that cannot be used', () => {
     expect(() => port.open('not a url', recorder().handlers)).toThrow();
+  });
+});
+
+describe('socket channel over a socket that ignores close during its handshake', () => {
+  const nativePort = createSocketPort(NativeLikeWebSocket as unknown as WebSocketConstructor);
+  const made = () => NativeLikeWebSocket.made[NativeLikeWebSocket.made.length - 1];
+  beforeEach(() => {
+    NativeLikeWebSocket.made = [];
+  });
+
+  it.each([
+    ['closed', (c: SocketChannel) => void c.close()],
+    ['detached, then closed', (c: SocketChannel) => (c.detach(), void c.close())],
+  ])(
+    'when %s while connecting: ends at once, shut on open, queued frames never sent',
+    async (_name, giveUp) => {
+      const { handlers, events } = recorder();
+      const channel = nativePort.open('ws://relay.test/ws', handlers);
+      channel.send('carries the room');
+      giveUp(channel);
+      const ws = made();
+      expect(ws.closeCalls).toBe(1);
+      ws.accept();
+      ws.deliver('hello');
+      expect(ws.readyState).toBe(NativeLikeWebSocket.CLOSED);
+      expect(ws.sent).toEqual([]);
+      expect(events.filter((e) => e !== 'close')).toEqual([]);
+      expect([ws.onopen, ws.onmessage, ws.onclose]).toEqual([null, null, null]);
+    },
+  );
+
+  it('lets go of a socket given up while connecting once it fails without opening', () => {
+    const channel = nativePort.open('ws://relay.test/ws', recorder().handlers);
+    void channel.close();
+    const ws = made();
+    ws.failFromNetwork('unreachable');
+    expect([ws.onopen, ws.onmessage, ws.onclose]).toEqual([null, null, null]);
+  });
+
+  it('resolves a close during the handshake without waiting for the socket', async () => {
+    jest.useFakeTimers();
+    try {
+      const channel = nativePort.open('ws://relay.test/ws', recorder().handlers);
+      let done = false;
+      void channel.close().then(() => (done = true));
+      await Promise.resolve();
+      expect(done).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reports the close code and reason, and drops frames that are not text', () => {
+    const { events } = recorder();
+    const seen: string[] = [];
+    nativePort.open('ws://relay.test/ws', {
+      onOpen: () => seen.push('open'),
+      onMessage: (t) => seen.push(`message:${t}`),
+      onNonText: () => seen.push('not text'),
+      onError: (e) => seen.push(`error:${e.message}`),
+      onClose: (code, reason) => seen.push(`close:${code}:${reason}`),
+    });
+    const ws = made();
+    ws.accept();
+    ws.deliver(new Uint8Array([1, 2]).buffer);
+    ws.deliver('{}');
+    ws.closeFromRelay(4001, 'Invalid PIN');
+    expect(seen).toEqual(['open', 'not text', 'message:{}', 'close:4001:Invalid PIN']);
+    expect(events).toEqual([]);
+  });
+});
+
+describe('socket channel against a relay that refuses the join', () => {
+  // The relay accepts the socket, then closes it with a code and reason saying why.
+  it.each([
+    ['a wrong PIN', 4001, 'Invalid PIN'],
+    ['an unknown room', 4004, 'Unknown room'],
+  ])('reports %s as a close with code and reason', async (_name, code, reason) => {
+    const server = await startServer();
+    server.wss.on('connection', (socket) => socket.close(code, reason));
+    try {
+      let closed: [number | undefined, string | undefined] | null = null;
+      port.open(`${server.url}?room=ORV-TEST-0001&secret=000000&client=mobile`, {
+        onMessage: () => undefined,
+        onError: (e) => (closed = [undefined, e.message]),
+        onClose: (c, r) => (closed = [c, r]),
+      });
+      await until(() => closed !== null, 'the refusal');
+      expect(closed).toEqual([code, reason]);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -29,17 +29,21 @@ function errorText(ev: unknown): string {
   return 'WebSocket connection failed';
 }
 
-function frameText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
-  if (ArrayBuffer.isView(data)) return new TextDecoder().decode(data);
-  return String(data);
+/** The close code and reason of a close event, where the platform gives them. */
+function closeInfo(ev: unknown): { code?: number; reason?: string } {
+  if (!ev || typeof ev !== 'object') return {};
+  const o = ev as { code?: unknown; reason?: unknown };
+  return {
+    code: typeof o.code === 'number' ? o.code : undefined,
+    reason: typeof o.reason === 'string' && o.reason !== '' ? o.reason : undefined,
+  };
 }
 
 class WebSocketChannel implements SocketChannel {
   private _queue: string[] = [];
   private _ended = false;
   private _detached = false;
+  private _shutOnOpen = false;
   private _closed: Promise<void>;
   private _resolveClosed!: () => void;
 
@@ -49,7 +53,10 @@ class WebSocketChannel implements SocketChannel {
   ) {
     this._closed = new Promise((resolve) => (this._resolveClosed = resolve));
     _ws.onopen = () => {
-      if (this._ended) return;
+      if (this._ended) {
+        this._shut();
+        return;
+      }
       const queued = this._queue;
       this._queue = [];
       for (const frame of queued) this._ws.send(frame);
@@ -57,12 +64,17 @@ class WebSocketChannel implements SocketChannel {
     };
     _ws.onmessage = (ev) => {
       if (this._ended || this._detached) return;
-      this._handlers.onMessage(frameText(ev.data));
+      // Only text is read; anything else is dropped without decoding it.
+      if (typeof ev.data === 'string') this._handlers.onMessage(ev.data);
+      else this._handlers.onNonText?.();
     };
     // A failure is reported once, as an error; the close that the platform sends after it is
     // swallowed so that one failure means one reconnect.
     _ws.onerror = (ev) => this._end(() => this._handlers.onError(new Error(errorText(ev))));
-    _ws.onclose = () => this._end(() => this._handlers.onClose());
+    _ws.onclose = (ev) => {
+      const { code, reason } = closeInfo(ev);
+      this._end(() => this._handlers.onClose(code, reason));
+    };
   }
 
   private _end(report: () => void): void {
@@ -76,6 +88,17 @@ class WebSocketChannel implements SocketChannel {
 
   /** Lets go of the socket's handlers so an old socket keeps nothing of ours alive. */
   private _release(closed: boolean): void {
+    if (this._shutOnOpen) {
+      // Given up while connecting: it keeps only what closes it on open, until it ends.
+      this._ws.onopen = () => this._shut();
+      this._ws.onmessage = null;
+      this._ws.onerror = ignore;
+      this._ws.onclose = () => {
+        this._ws.onopen = null;
+        this._ws.onclose = null;
+      };
+      return;
+    }
     this._ws.onopen = null;
     this._ws.onmessage = null;
     // Node's `ws` throws on an error event nobody listens to, so a no-op stays.
@@ -96,8 +119,32 @@ class WebSocketChannel implements SocketChannel {
     }
   }
 
+  /** Closes a socket that opened after it was given up. */
+  private _shut(): void {
+    this._shutOnOpen = false;
+    this._ws.onopen = null;
+    try {
+      this._ws.close();
+    } catch {
+      // Already going.
+    }
+  }
+
   close(): Promise<void> {
     this._queue = [];
+    if (this._ws.readyState === CONNECTING) {
+      // React Native ignores a close during the handshake: the channel ends now, and the socket
+      // is closed the moment it opens, before it can deliver anything.
+      try {
+        this._ws.close();
+      } catch {
+        // The open handler below still closes it.
+      }
+      this._shutOnOpen = this._ws.readyState === CONNECTING;
+      this._end(() => this._handlers.onClose());
+      this._release(true);
+      return Promise.resolve();
+    }
     try {
       this._ws.close();
     } catch {

@@ -17,15 +17,21 @@ export interface PreferencesPort {
 
 /** What a socket channel reports. After `onError` or `onClose` nothing more is reported. */
 export interface SocketHandlers {
+  /** The handshake finished; frames can flow. */
   onOpen?(): void;
   onMessage(text: string): void;
+  /** A frame that is not text arrived; it is dropped unread. */
+  onNonText?(): void;
   onError(error: Error): void;
-  onClose(): void;
+  /** The socket closed; `code` and `reason` as the other side gave them, when it did. */
+  onClose(code?: number, reason?: string): void;
 }
 
 /**
  * One WebSocket connection. Frames written while it is still connecting are queued and sent in
- * order once it opens; frames written after it has closed or failed are dropped.
+ * order once it opens; frames written after it has closed or failed are dropped. A channel
+ * closed while still connecting ends at once; should its socket open later all the same, it is
+ * closed then and delivers nothing.
  */
 export interface SocketChannel {
   send(text: string): void;
@@ -165,6 +171,23 @@ export interface ClockPort {
   cancelFrame(handle: TimerHandle): void;
 }
 
+/** Whether the app is in front of the user. */
+export type AppActivity = 'active' | 'background';
+
+export interface AppStatePort {
+  current(): AppActivity;
+  /** Calls `listener` on each change between front and back; gives the removal. */
+  subscribe(listener: (activity: AppActivity) => void): () => void;
+}
+
+export interface NetworkPort {
+  /**
+   * Calls `listener` with whether the device has a network, soon after subscribing and on each
+   * change; gives the removal.
+   */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   secureStore: SecureStorePort;
   preferences: PreferencesPort;
@@ -175,4 +198,6 @@ export interface Platform {
   imagePicker: ImagePickerPort;
   log: LogPort;
   clock: ClockPort;
+  appState: AppStatePort;
+  network: NetworkPort;
 }

@@ -1,7 +1,7 @@
 import { MESSAGE_TYPE } from '../core/wire';
 import { RoomCredentials } from '../models/models';
 import { systemClock } from '../platform/clock';
-import { FakeSocketPort } from '../testing/fakes';
+import { FakeLog, FakeSocketPort } from '../testing/fakes';
 import type { SocketChannel, SocketHandlers } from '../platform/types';
 import { PING_INTERVAL_MS, RECONNECT_DELAY_MS, RelayLink } from './relay_link';
 import { pingMessage } from './relay_protocol';
@@ -17,11 +17,14 @@ beforeEach(() => {
   socket = new FakeSocketPort();
   reports = [];
   link = new RelayLink(
-    { socket, clock: systemClock },
+    { socket, clock: systemClock, log: new FakeLog() },
     {
+      onOpen: () => undefined,
       onMessage: (text) => reports.push(`message ${text}`),
       onError: (error) => reports.push(`error ${(error as Error).message}`),
       onClose: () => reports.push('close'),
+      onDead: () => reports.push('dead'),
+      onRecordChanged: () => undefined,
     },
   );
 });
@@ -91,11 +94,14 @@ describe('closing', () => {
       },
     };
     const owned = new RelayLink(
-      { socket: port, clock: systemClock },
+      { socket: port, clock: systemClock, log: new FakeLog() },
       {
+        onOpen: () => undefined,
         onMessage: () => undefined,
         onError: () => undefined,
         onClose: () => undefined,
+        onDead: () => undefined,
+        onRecordChanged: () => undefined,
       },
     );
     owned.open(CREDS);

@@ -158,6 +158,8 @@ describe('connection states', () => {
     expect(old.closed).toBe(true);
     const fresh = platform.socket.last;
     expect(fresh).not.toBe(old);
+    // Opened, so that its own handshake time-out plays no part here.
+    fresh.open();
     states.length = 0;
 
     // Even a channel that ignored its detach changes nothing.

@@ -19,14 +19,14 @@ import { NotificationService } from './notification_service';
 import {
   cancelTorvikParams,
   getTrajectoryParams,
-  percentEncode,
   readAllTrajectories,
   readTrajectory,
   rpcRequestMessage,
   sendUserMessageParams,
   startTorvikParams,
 } from './relay_protocol';
-import { RelayLink } from './relay_link';
+import { NO_LINK, type LinkRecord } from './link_record';
+import { RelayLink, redactPin } from './relay_link';
 import { routeFrame, type FrameTargets } from './relay_router';
 import { RemoteCallTable, type PendingCall } from './rpc_calls';
 import { runAlertFor, type AlertTarget } from './run_alert';
@@ -62,7 +62,13 @@ export class RelayService extends ChangeNotifier {
   desktopConnected = false;
   credentials: RoomCredentials | null = null;
   private _shouldReconnect = true;
-  private readonly _eventController = new BroadcastStream<JsonObject>();
+  private readonly _eventController: BroadcastStream<JsonObject>;
+  private readonly _resyncs: BroadcastStream<void>;
+  /** A loss happened since the last open: the next open brings a resync. */
+  private _resyncDue = false;
+  /** The link record as listeners last heard it. */
+  private _announcedLink: LinkRecord = NO_LINK;
+  private _holding = 0;
   private readonly _store: CredentialStore;
   private readonly _link: RelayLink;
   private readonly _calls: RemoteCallTable;
@@ -77,17 +83,59 @@ export class RelayService extends ChangeNotifier {
     private readonly _showAlert: AlertSink,
   ) {
     super();
+    const logListenerError = (error: unknown) => this.onListenerError(error);
+    this._eventController = new BroadcastStream<JsonObject>(logListenerError);
+    this._resyncs = new BroadcastStream<void>(logListenerError);
     this._store = new CredentialStore(_ports);
     this._calls = new RemoteCallTable(_ports.clock);
     this._link = new RelayLink(_ports, {
+      // A resync waits for the relay to report the desktop present, not for the open: a reload
+      // before that would only hear "Desktop is not connected".
+      onOpen: () => undefined,
       onMessage: (text) => this._handleIncomingMessage(text),
       onError: (error) => this._handleConnectionError(error),
       onClose: () => this._handleConnectionClosed(),
+      onDead: () => this._onLinkDead(),
+      onRecordChanged: () => this._onLinkRecordChanged(),
     });
   }
 
   get eventStream(): BroadcastStream<JsonObject> {
     return this._eventController;
+  }
+
+  /** What the link is doing; a new frozen record on each change, which is announced. */
+  get link(): LinkRecord {
+    return this._link.record;
+  }
+
+  /**
+   * Fires when the link is whole again after a gap (a socket reopened after a loss, or the
+   * desktop back in the room), once the relay reports the desktop present; and when the app
+   * comes back to the foreground. Screens reload silently on it.
+   */
+  get resyncs(): BroadcastStream<void> {
+    return this._resyncs;
+  }
+
+  /** Gives up the reconnect wait and connects now; an open socket is kept. */
+  retryNow(): void {
+    if (!this._mayConnect() || this._link.record.opened) return;
+    void this.connect();
+  }
+
+  /**
+   * Replaces the socket with a fresh one at once, open or not (after a long absence the old one
+   * may be half-open); screens get a resync when it opens.
+   */
+  reopen(): void {
+    if (!this._mayConnect()) return;
+    this._resyncDue = true;
+    void this.connect();
+  }
+
+  private _mayConnect(): boolean {
+    return this._shouldReconnect && this.credentials !== null;
   }
 
   /** The remote calls waiting for their answers, by request id. */
@@ -96,7 +144,28 @@ export class RelayService extends ChangeNotifier {
   }
 
   private _announce(): void {
+    this._announcedLink = this._link.record;
     this.notifyListeners();
+  }
+
+  /** A change of the link record alone is announced once its step is over. */
+  private _onLinkRecordChanged(): void {
+    if (this._holding === 0 && this._link.record !== this._announcedLink) this._announce();
+  }
+
+  /** Runs `body`; link changes made in it go out with its own announcements, or once after. */
+  private _hold<T>(body: () => T): T {
+    this._holding++;
+    try {
+      return body();
+    } finally {
+      this._holding--;
+      this._onLinkRecordChanged();
+    }
+  }
+
+  protected override onListenerError(error: unknown): void {
+    this._ports.log.debug(`Listener failed: ${this._errorText(error)}`);
   }
 
   async init(): Promise<void> {
@@ -121,32 +190,39 @@ export class RelayService extends ChangeNotifier {
   async connect(): Promise<void> {
     const credentials = this.credentials;
     if (!credentials) return;
-    this._shouldReconnect = true;
-    this._link.cancelTimers();
-    this.connectionState = RelayConnectionState.connecting;
-    this._announce();
-    try {
-      this._link.open(credentials);
-      this.connectionState = RelayConnectionState.connected;
+    this._hold(() => {
+      this._shouldReconnect = true;
+      this._link.cancelTimers();
+      this.connectionState = RelayConnectionState.connecting;
       this._announce();
-      this._link.startKeepAlive(() => this.connectionState === RelayConnectionState.connected);
-    } catch (error) {
-      this._handleConnectionError(error);
-    }
+      try {
+        this._link.open(credentials);
+        this.connectionState = RelayConnectionState.connected;
+        this._announce();
+        this._link.startKeepAlive(() => this.connectionState === RelayConnectionState.connected);
+      } catch (error) {
+        this._handleConnectionError(error);
+      }
+    });
   }
 
   async disconnect(): Promise<void> {
-    this._shouldReconnect = false;
-    this._link.cancelTimers();
+    this._hold(() => {
+      this._shouldReconnect = false;
+      this._link.cancelTimers();
+    });
     // A connect made while the close was under way owns the state now.
     if (!(await this._link.close())) return;
-    this.connectionState = RelayConnectionState.disconnected;
-    this.desktopConnected = false;
-    this._announce();
+    this._hold(() => {
+      this.connectionState = RelayConnectionState.disconnected;
+      this.desktopConnected = false;
+      this._announce();
+    });
   }
 
   async saveCredentials(credentials: RoomCredentials): Promise<void> {
     this.credentials = credentials;
+    this._resyncDue = false;
     await this._store.write(CREDENTIALS_KEY, JSON.stringify(credentials.toJson()));
     await this.connect();
   }
@@ -154,6 +230,8 @@ export class RelayService extends ChangeNotifier {
   async clearCredentials(): Promise<void> {
     await this.disconnect();
     this.credentials = null;
+    this._resyncDue = false;
+    this._link.reset();
     await Promise.all([
       this._store.remove(CREDENTIALS_KEY),
       // What the alerts said goes with the room they came from.
@@ -213,6 +291,11 @@ export class RelayService extends ChangeNotifier {
   }
 
   private _onSystemStatus(desktopConnected: boolean): void {
+    if (!desktopConnected) this._resyncDue = true;
+    else if (this._resyncDue) {
+      this._resyncDue = false;
+      this._resyncs.add();
+    }
     this.desktopConnected = desktopConnected;
     this.connectionState = desktopConnected
       ? RelayConnectionState.connected
@@ -226,19 +309,32 @@ export class RelayService extends ChangeNotifier {
     if (alert) void this._showAlert(alert.body, alert.title, alert.target).catch(() => undefined);
   }
 
+  /** The open socket went silent; it is gone already, so a fresh one comes at once. */
+  private _onLinkDead(): void {
+    this._resyncDue = true;
+    void this.connect();
+  }
+
   _handleConnectionError(error: unknown): void {
     this._ports.log.debug(`WebSocket error: ${this._redact(this._errorText(error))}`);
-    this.connectionState = RelayConnectionState.error;
-    this.desktopConnected = false;
-    this._announce();
-    this._scheduleReconnect();
+    this._hold(() => {
+      if (this._shouldReconnect) this._resyncDue = true;
+      this.connectionState = RelayConnectionState.error;
+      this.desktopConnected = false;
+      // The reconnect is set before listeners hear of the failure, so none can keep it away.
+      this._scheduleReconnect();
+      this._announce();
+    });
   }
 
   _handleConnectionClosed(): void {
-    this.connectionState = RelayConnectionState.disconnected;
-    this.desktopConnected = false;
-    this._announce();
-    this._scheduleReconnect();
+    this._hold(() => {
+      if (this._shouldReconnect) this._resyncDue = true;
+      this.connectionState = RelayConnectionState.disconnected;
+      this.desktopConnected = false;
+      this._scheduleReconnect();
+      this._announce();
+    });
   }
 
   _scheduleReconnect(): void {
@@ -253,10 +349,6 @@ export class RelayService extends ChangeNotifier {
 
   /** The room PIN never reaches the log, neither as typed nor as it stands in the URL. */
   private _redact(text: string): string {
-    const pin = this.credentials?.roomPin;
-    if (!pin) return text;
-    let out = text;
-    for (const form of new Set([percentEncode(pin), pin])) out = out.split(form).join('***');
-    return out;
+    return redactPin(text, this.credentials?.roomPin);
   }
 }
