@@ -8,6 +8,7 @@ import { createNetworkPort } from './network';
 import { createNotificationsPort } from './notifications';
 import { createPreferencesPort } from './preferences';
 import { createSecureStorePort } from './secure_store';
+import { createSnapshotStorePort } from './snapshot_store';
 import { createSocketPort } from './socket';
 import { createSpeechPort } from './speech';
 import type { Platform } from './types';
@@ -25,5 +26,6 @@ export function createRealPlatform(): Platform {
     clock: systemClock,
     appState: createAppStatePort(),
     network: createNetworkPort(),
+    snapshotStore: createSnapshotStorePort(),
   };
 }

@@ -16,6 +16,7 @@ import type {
   Platform,
   PreferencesPort,
   SecureStorePort,
+  SnapshotStorePort,
   SocketChannel,
   SocketHandlers,
   SocketPort,
@@ -378,6 +379,31 @@ export class NativeLikeWebSocket implements WebSocketLike {
   }
 }
 
+/** The snapshot store in memory; `failWrites` makes writes throw, `texts` may be torn by hand. */
+export class MemorySnapshotStore implements SnapshotStorePort {
+  readonly texts = new Map<string, string>();
+  failWrites = false;
+  writes = 0;
+
+  async read(key: string): Promise<string | null> {
+    return this.texts.get(key) ?? null;
+  }
+
+  async write(key: string, text: string): Promise<void> {
+    if (this.failWrites) throw new Error('Disk full');
+    this.writes++;
+    this.texts.set(key, text);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.texts.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    this.texts.clear();
+  }
+}
+
 export interface FakePlatform extends Platform {
   secureStore: MemoryStore;
   preferences: MemoryStore;
@@ -390,6 +416,7 @@ export interface FakePlatform extends Platform {
   clock: ClockPort;
   appState: FakeAppState;
   network: FakeNetwork;
+  snapshotStore: MemorySnapshotStore;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -405,6 +432,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     clock: systemClock,
     appState: new FakeAppState(),
     network: new FakeNetwork(),
+    snapshotStore: new MemorySnapshotStore(),
     ...overrides,
   } as FakePlatform;
 }

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { createFakePlatform } from '../testing/fakes';
 import { NotificationService } from '../services/notification_service';
 import { RelayService } from '../services/relay_service';
+import { SnapshotService } from '../services/snapshot_service';
 import { VoiceService } from '../services/voice_service';
 import { type AppServices, ServicesProvider, useServices } from './services_context';
 
@@ -16,12 +17,14 @@ function RelayName() {
 describe('useServices', () => {
   test('gives what the nearest provider holds', () => {
     const platform = createFakePlatform();
+    const relay = RelayService._internal(platform, async () => undefined);
     const services: AppServices = {
-      relay: RelayService._internal(platform, async () => undefined),
+      relay,
       voice: VoiceService._internal(platform),
       notifications: NotificationService._internal(platform),
       clock: platform.clock,
       imagePicker: platform.imagePicker,
+      snapshots: new SnapshotService(platform, () => null),
       showSnackBar: () => undefined,
     };
     render(

@@ -5,6 +5,7 @@ import React, { createContext, useContext } from 'react';
 import type { ClockPort, ImagePickerPort, Platform } from '../platform/types';
 import { NotificationService } from '../services/notification_service';
 import { RelayService } from '../services/relay_service';
+import { SnapshotService } from '../services/snapshot_service';
 import { VoiceService } from '../services/voice_service';
 import { showSnackBar } from './components/snack_bar';
 
@@ -14,6 +15,7 @@ export interface AppServices {
   notifications: NotificationService;
   clock: ClockPort;
   imagePicker: ImagePickerPort;
+  snapshots: SnapshotService;
   showSnackBar(text: string): void;
 }
 
@@ -25,6 +27,10 @@ export function createAppServices(platform: Platform): AppServices {
     notifications: NotificationService.instance,
     clock: platform.clock,
     imagePicker: platform.imagePicker,
+    snapshots: new SnapshotService(
+      platform,
+      () => RelayService.instance.credentials?.roomCode ?? null,
+    ),
     showSnackBar,
   };
 }
