@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { createFakePlatform } from '../testing/fakes';
 import { NotificationService } from '../services/notification_service';
 import { RelayService } from '../services/relay_service';
+import { SeenThreads } from '../services/seen_threads';
 import { SnapshotService } from '../services/snapshot_service';
 import { VoiceService } from '../services/voice_service';
 import { type AppServices, ServicesProvider, useServices } from './services_context';
@@ -25,6 +26,7 @@ describe('useServices', () => {
       clock: platform.clock,
       imagePicker: platform.imagePicker,
       snapshots: new SnapshotService(platform, () => null),
+      seen: new SeenThreads(platform.preferences, () => null),
       showSnackBar: () => undefined,
     };
     render(

@@ -5,6 +5,7 @@ import React, { createContext, useContext } from 'react';
 import type { ClockPort, ImagePickerPort, Platform } from '../platform/types';
 import { NotificationService } from '../services/notification_service';
 import { RelayService } from '../services/relay_service';
+import { SeenThreads } from '../services/seen_threads';
 import { SnapshotService } from '../services/snapshot_service';
 import { VoiceService } from '../services/voice_service';
 import { showSnackBar } from './components/snack_bar';
@@ -16,6 +17,7 @@ export interface AppServices {
   clock: ClockPort;
   imagePicker: ImagePickerPort;
   snapshots: SnapshotService;
+  seen: SeenThreads;
   showSnackBar(text: string): void;
 }
 
@@ -29,6 +31,10 @@ export function createAppServices(platform: Platform): AppServices {
     imagePicker: platform.imagePicker,
     snapshots: new SnapshotService(
       platform,
+      () => RelayService.instance.credentials?.roomCode ?? null,
+    ),
+    seen: new SeenThreads(
+      platform.preferences,
       () => RelayService.instance.credentials?.roomCode ?? null,
     ),
     showSnackBar,
