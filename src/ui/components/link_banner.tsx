@@ -1,13 +1,12 @@
 // The slim banner under the app bar that tells what the link is doing once it has been down
 // for a few seconds; a blip never shows it.
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { makeStyles, radius, spacing, typeScale, useOrvaneTheme } from '../../core/theme';
 import { RelayConnectionState } from '../../models/models';
 import type { RelayService } from '../../services/relay_service';
-import type { RootNavigation } from '../navigation';
+import type { RootStackParamList } from '../navigation';
 import { useServices } from '../services_context';
 import { useSlice } from '../use_slice';
 import { Icon } from './icon';
@@ -40,23 +39,20 @@ export function useLinkBanner(): LinkBannerView | null {
   return linkBannerView(link, now, downSince.get(relay) ?? null);
 }
 
-/** Opens the pairing screen over the current one with the room code filled in. */
-export function useRepair(): () => void {
-  const navigation = useNavigation<RootNavigation>();
-  const { relay } = useServices();
-  return () =>
-    navigation.navigate('Pairing', { repair: true, roomCode: relay.credentials?.roomCode ?? '' });
+/** The pairing screen's params for fixing the current room's code or PIN. */
+export function repairParams(relay: RelayService): RootStackParamList['Pairing'] {
+  return { repair: true, roomCode: relay.credentials?.roomCode ?? '' };
 }
 
-export function LinkBanner() {
+/** `onRepair` opens the pairing screen over the current one (see `repairParams`). */
+export function LinkBanner({ onRepair }: { onRepair(): void }) {
   const view = useLinkBanner();
   const { relay } = useServices();
-  const repair = useRepair();
   if (view === null) return null;
   return (
     <LinkBannerBox
       view={view}
-      onAction={() => (view.action === 'retry' ? relay.retryNow() : repair())}
+      onAction={() => (view.action === 'retry' ? relay.retryNow() : onRepair())}
     />
   );
 }

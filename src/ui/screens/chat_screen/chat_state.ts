@@ -31,7 +31,7 @@ export interface FocusTarget {
 
 export type ChatServices = Pick<
   AppServices,
-  'relay' | 'voice' | 'clock' | 'imagePicker' | 'showSnackBar'
+  'relay' | 'voice' | 'clock' | 'imagePicker' | 'showSnackBar' | 'snapshots' | 'seen'
 >;
 
 /** Everything the screen shows apart from the thread itself. */
@@ -60,6 +60,7 @@ export class ChatScreenState extends ChangeNotifier {
   _scrollController: ScrollTarget | null = null;
   _focusNode: FocusTarget | null = null;
   private _eventSubscription: (() => void) | null = null;
+  private _resyncSubscription: (() => void) | null = null;
   private _frame: TimerHandle | null = null;
   private _mounted = false;
   // Bumped by every opening and closing; a wait started under another value is dropped.
@@ -82,6 +83,10 @@ export class ChatScreenState extends ChangeNotifier {
       // A thread that was not running when opened is refreshed by events only.
       poll: session.isRunning,
       probe: { begin: beginApply, unchanged: endApplyWithoutRender },
+      snapshot: {
+        read: () => _services.snapshots.readThread(session.id),
+        save: (steps) => _services.snapshots.saveThread(session.id, steps),
+      },
     });
     this._view = {
       draft: EMPTY_DRAFT,
@@ -100,6 +105,11 @@ export class ChatScreenState extends ChangeNotifier {
 
   get thread(): ThreadView {
     return this.loader.view;
+  }
+
+  /** The clock's present time, for the age of a snapshot shown. */
+  nowMicros(): number {
+    return this._services.clock.nowMicros();
   }
 
   get mounted(): boolean {
@@ -137,6 +147,11 @@ export class ChatScreenState extends ChangeNotifier {
     this._eventSubscription = this._relayService.eventStream.listen(() => {
       if (this._mounted) void this._requestSilentReload();
     });
+    // After a gap in the link, the steps that came meanwhile show without a tap.
+    this._resyncSubscription = this._relayService.resyncs.listen(() => {
+      if (this._mounted) void this._requestSilentReload();
+    });
+    void this._services.seen.mark(this.session.id, this.session.lastModifiedMillis);
   }
 
   /** In this order: the voice listener goes, dictation stops, then subscription and poll. */
@@ -149,6 +164,8 @@ export class ChatScreenState extends ChangeNotifier {
     void this._voiceService.stopListening();
     this._eventSubscription?.();
     this._eventSubscription = null;
+    this._resyncSubscription?.();
+    this._resyncSubscription = null;
     this.loader.dispose();
     if (this._frame !== null) this._services.clock.cancelFrame(this._frame);
     this._frame = null;
@@ -162,6 +179,10 @@ export class ChatScreenState extends ChangeNotifier {
   async _loadTrajectory(): Promise<void> {
     const outcome = await this.loader.load();
     if (outcome === 'shown' && this._mounted) this._scrollToBottom();
+    // The snapshot stayed on screen; the failure goes to a snack bar instead of the error view.
+    if (outcome === 'failed' && this._mounted && this.loader.view.syncedAt !== null) {
+      this._snack(this.loader.lastFailure ?? 'Could not load the thread');
+    }
   }
 
   _requestSilentReload(): Promise<void> {

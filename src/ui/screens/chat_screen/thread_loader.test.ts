@@ -50,7 +50,7 @@ afterEach(() => jest.useRealTimers());
 describe('a load with a spinner', () => {
   test('shows the spinner, then the steps', async () => {
     const t = setUp();
-    expect(t.loader.view).toEqual({ steps: [], isLoading: true, error: null });
+    expect(t.loader.view).toEqual({ steps: [], isLoading: true, error: null, syncedAt: null });
     const done = t.loader.load();
     expect(t.calls.map((c) => c.id)).toEqual(['thread-1']);
     t.last().resolve([step('a')]);

@@ -20,7 +20,7 @@ import { changedSince, type SeenMap } from '../../../services/seen_threads';
 import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
 import { FilledButton } from '../../components/filled_button';
 import { Icon } from '../../components/icon';
-import { LinkBanner } from '../../components/link_banner';
+import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
@@ -318,7 +318,7 @@ export function SessionListScreen() {
         />
       }
     >
-      <LinkBanner />
+      <LinkBanner onRepair={() => navigation.navigate('Pairing', repairParams(_relayService))} />
       <ListControls
         selectedFilter={selectedFilter}
         onFilter={setSelectedFilter}
