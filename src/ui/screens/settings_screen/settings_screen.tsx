@@ -19,7 +19,9 @@ import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
+import { useSlice } from '../../use_slice';
 import { DeliveryLogList, NotificationAccessCard } from './alert_sections';
+import { linkStatusLines } from './link_status';
 import { insecureUrlWarning, STATUS_TEXTS, testResultLine, type StatusLine } from './boop_status';
 
 export const SETTINGS_TEXTS = {
@@ -185,6 +187,7 @@ export function SettingsScreen() {
         <Text style={styles.detail} testID="settings-room-pin">
           Room PIN: {credentials ? '•'.repeat([...credentials.roomPin].length) : '-'}
         </Text>
+        {credentials && <LinkStatus />}
         <Button
           mode="outlined"
           icon={({ size, color }) => <Icon name="logout" size={size} color={color} />}
@@ -330,6 +333,27 @@ function BoopKeyField({
         />
       }
     />
+  );
+}
+
+/** The link record in words; follows each change of it, and the minutes. */
+function LinkStatus() {
+  const styles = useStyles();
+  const { relay, clock } = useServices();
+  const link = useSlice(relay, (r) => r.link);
+  const [now, setNow] = useState(() => clock.now().getTime());
+  useEffect(() => {
+    const timer = clock.setInterval(() => setNow(clock.now().getTime()), 60_000);
+    return () => clock.clearInterval(timer);
+  }, [clock]);
+  return (
+    <View testID="settings-link-status" accessibilityLiveRegion="polite">
+      {linkStatusLines(link, Math.max(now, clock.now().getTime())).map((line, i) => (
+        <Text key={i} style={styles.detail}>
+          {line}
+        </Text>
+      ))}
+    </View>
   );
 }
 
