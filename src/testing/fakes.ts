@@ -90,10 +90,11 @@ export class FakeChannel implements SocketChannel {
     if (!this.detached) this._handlers.onError(new Error(message));
   }
 
-  end(): void {
+  /** The socket ends; `code` and `reason` as a relay that closes it gives them. */
+  end(code?: number, reason?: string): void {
     if (this._ended) return;
     this._ended = true;
-    if (!this.detached) this._handlers.onClose();
+    if (!this.detached) this._handlers.onClose(code, reason);
   }
 
   send(text: string): void {

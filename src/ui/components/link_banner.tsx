@@ -4,7 +4,6 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { makeStyles, radius, spacing, typeScale, useOrvaneTheme } from '../../core/theme';
-import { RelayConnectionState } from '../../models/models';
 import type { RelayService } from '../../services/relay_service';
 import type { RootStackParamList } from '../navigation';
 import { useServices } from '../services_context';
@@ -21,9 +20,8 @@ export function useLinkBanner(): LinkBannerView | null {
   const { relay, clock } = useServices();
   const link = useSlice(relay, (r) => r.link);
   const paired = useSlice(relay, (r) => r.credentials !== null);
-  const stopped = useSlice(relay, (r) => r.connectionState === RelayConnectionState.disconnected);
   const [tick, setNow] = useState(() => clock.now().getTime());
-  const down = paired && !stopped && !link.opened;
+  const down = paired && !link.opened;
   // An announcement re-renders before the next tick; it reads the clock itself.
   const now = Math.max(tick, clock.now().getTime());
   if (!down) downSince.set(relay, null);
