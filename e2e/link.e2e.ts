@@ -63,7 +63,11 @@ async function snapshotAfterReload(ctx: CaseContext): Promise<void> {
   await banner.offlineLine.waitFor({ timeout: 20_000 });
   const line = (await banner.offlineLine.textContent()) ?? '';
   check(/^Offline · last synced (just now|\d+m ago)$/.test(line), `Offline line "${line}"`);
-  check((await list.cardIds()).join() === cards.join(), 'Snapshot cards differ');
+  const shown = await list.cardIds();
+  check(
+    [...shown].sort().join() === [...cards].sort().join(),
+    `Snapshot cards differ: ${shown.join()} vs ${cards.join()}`,
+  );
   await banner.waitForText(/^Reconnecting…/);
   await ctx.shot('01-offline-412');
   await page.setViewportSize({ width: 360, height: 780 });

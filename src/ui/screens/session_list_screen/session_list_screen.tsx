@@ -318,7 +318,13 @@ export function SessionListScreen() {
         />
       }
     >
-      <LinkBanner onRepair={() => navigation.navigate('Pairing', repairParams(_relayService))} />
+      <LinkBanner
+        onRepair={() => {
+          // New credentials bring a new list; old ones kept cost one silent reload.
+          reloadOnReturn.current = true;
+          navigation.navigate('Pairing', repairParams(_relayService));
+        }}
+      />
       <ListControls
         selectedFilter={selectedFilter}
         onFilter={setSelectedFilter}
