@@ -53,6 +53,10 @@ describe('link banner', () => {
     fireEvent.press(screen.getByLabelText('Retry now'));
     expect(h.platform.socket.channels.length).toBe(sockets + 1);
     act(() => h.platform.socket.last.open());
+    // Open, but a refusal would look the same until the relay's first frame.
+    await advance(10);
+    expect(bannerText()).toBe('Reconnecting…');
+    act(() => h.platform.socket.last.receive({ type: 'pong' }));
     await advance(10);
     expect(bannerText()).toBeNull();
   });

@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../navigation';
 import { useServices } from '../services_context';
 import { useSlice } from '../use_slice';
 import { Icon } from './icon';
-import { type LinkBannerView, linkBannerView } from './link_banner_view';
+import { type LinkBannerView, linkBannerView, linkIsUp } from './link_banner_view';
 
 // When each relay's socket was first seen not open, shared by the screens, so a chat opened
 // during an outage shows the banner at once rather than after its own delay.
@@ -21,9 +21,9 @@ export function useLinkBanner(): LinkBannerView | null {
   const link = useSlice(relay, (r) => r.link);
   const paired = useSlice(relay, (r) => r.credentials !== null);
   const [tick, setNow] = useState(() => clock.now().getTime());
-  const down = paired && !link.opened;
   // An announcement re-renders before the next tick; it reads the clock itself.
   const now = Math.max(tick, clock.now().getTime());
+  const down = paired && !linkIsUp(link, now);
   if (!down) downSince.set(relay, null);
   else if ((downSince.get(relay) ?? null) === null) downSince.set(relay, now);
 

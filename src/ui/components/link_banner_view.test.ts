@@ -12,7 +12,32 @@ const failure = (reason?: string, code?: number) => ({
 
 describe('linkBannerView', () => {
   it.each<[string, LinkRecord, number | null, string | null, string | null]>([
-    ['open socket', link({ opened: true, everOpened: true }), NOW - 60_000, null, null],
+    [
+      'open socket that carried a frame',
+      link({ opened: true, openedAt: NOW - 100, lastFrameAt: NOW - 50, everOpened: true }),
+      NOW - 60_000,
+      null,
+      null,
+    ],
+    [
+      'open for a while without frames',
+      link({ opened: true, openedAt: NOW - 3000, everOpened: true }),
+      NOW - 60_000,
+      null,
+      null,
+    ],
+    [
+      'opened only to be refused',
+      link({
+        opened: true,
+        openedAt: NOW - 20,
+        everOpened: true,
+        lastFailure: failure('Invalid PIN', 4001),
+      }),
+      NOW - 9000,
+      'The relay refused this room: Invalid PIN',
+      'Check code and PIN',
+    ],
     [
       'down for under 3 s',
       link({ nextAttemptAt: NOW + 2000, attempts: 1 }),

@@ -27,6 +27,16 @@ export interface LinkBannerView {
 }
 
 /**
+ * The socket is open and has carried a frame, or has stayed open a while. A relay that refuses a
+ * room accepts the socket and closes it at once with its reason; that brief open is no link.
+ */
+export function linkIsUp(link: LinkRecord, now: number): boolean {
+  if (!link.opened || link.openedAt === null) return false;
+  const frameSinceOpen = link.lastFrameAt !== null && link.lastFrameAt >= link.openedAt;
+  return frameSinceOpen || now - link.openedAt >= BANNER_DELAY_MS;
+}
+
+/**
  * The banner for `link` at `now` (milliseconds, the clock port's time); `downSince` is when the
  * screen first saw the socket not open, null while it is open. Null: no banner.
  */
@@ -35,7 +45,7 @@ export function linkBannerView(
   now: number,
   downSince: number | null,
 ): LinkBannerView | null {
-  if (link.opened || downSince === null || now - downSince < BANNER_DELAY_MS) return null;
+  if (linkIsUp(link, now) || downSince === null || now - downSince < BANNER_DELAY_MS) return null;
   const reason = cutText(cleanLine(link.lastFailure?.reason ?? '').trim(), REASON_LIMIT);
   if (reason.length > 0) {
     return repair('refused', BANNER_TEXT.refused(reason));
