@@ -83,11 +83,14 @@ async function activeBadgeFollowsRun(ctx: CaseContext): Promise<void> {
   const { page, env } = ctx;
   const list = await new PairingPage(page).pair(ctx.appUrl, env);
   await eventually(async () => (await list.cardIds()).length > 0, 'thread cards');
-  const chat = await list.openThread(FIXTURE_IDS.flakyTest);
+  // An idle thread, so the fixture's running one stays running for the cases after this one.
+  const idle = [...env.desktop.threads.keys()].find((id) => !env.desktop.isRunning(id));
+  check(idle, 'No idle simulated thread');
+  const chat = await list.openThread(idle);
   await chat.type('Run the tests again');
   await chat.send();
   await chat.back();
-  const badge = list.card(FIXTURE_IDS.flakyTest).getByText('ACTIVE', { exact: true });
+  const badge = list.card(idle).getByText('ACTIVE', { exact: true });
   await badge.waitFor({ timeout: 20_000 });
   await ctx.shot('01-active');
   // No tap: the status event at the run's end reloads the list.
