@@ -104,7 +104,7 @@ function hourStartOf(text: string): number {
  * what costs. -1 for any other text (even a wrong one: the general reader then decides), so
  * both always agree.
  */
-function desktopMillis(text: string): number {
+export function desktopMillis(text: string): number {
   const n = text.length;
   if (n < 20 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return -1;
   const hourKey = text.slice(0, 13);

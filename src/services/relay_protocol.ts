@@ -145,7 +145,8 @@ function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
     const div = 2 ** (16 * pass);
     if (max - min < div) break;
     counts.fill(0);
-    for (let i = 0; i < n; i++) counts[Math.floor(keys[i] / div) & 0xffff]++;
+    // `&` truncates a positive quotient and keeps its low 32 bits, so no Math.floor call.
+    for (let i = 0; i < n; i++) counts[(keys[i] / div) & 0xffff]++;
     let sum = 0;
     for (let d = 0; d < 65536; d++) {
       const c = counts[d];
@@ -154,7 +155,7 @@ function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
     }
     for (let i = 0; i < n; i++) {
       const at = order[i];
-      next[counts[Math.floor(keys[at] / div) & 0xffff]++] = at;
+      next[counts[(keys[at] / div) & 0xffff]++] = at;
     }
     [order, next] = [next, order];
   }
