@@ -119,16 +119,18 @@ export function readAllTrajectories(
 }
 
 /**
- * Newest first. Times are whole milliseconds, so a radix sort on them (three 16-bit passes)
- * replaces a comparator sort, which dominated reading long lists.
+ * Newest first. Times are whole milliseconds, so a stable radix sort on them replaces a
+ * comparator sort, which dominated reading long lists. Digits are at most 11 bits: on the
+ * phone's interpreter a pass over the counts of a wider digit costs more than another pass
+ * over the list.
  */
 function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
   const n = list.length;
   if (n < 64) return list.sort((a, b) => b.lastModifiedMillis - a.lastModifiedMillis);
   let min = Infinity;
   let max = -Infinity;
-  for (const s of list) {
-    const t = s.lastModifiedMillis;
+  for (let i = 0; i < n; i++) {
+    const t = list[i].lastModifiedMillis;
     if (t < min) min = t;
     if (t > max) max = t;
   }
@@ -137,27 +139,34 @@ function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
   }
   const keys = new Float64Array(n);
   for (let i = 0; i < n; i++) keys[i] = list[i].lastModifiedMillis - min;
+  let bits = 1;
+  while (bits < 48 && 2 ** bits <= max - min) bits++;
+  const passes = Math.ceil(bits / 11);
+  const width = Math.ceil(bits / passes);
+  const size = 2 ** width;
+  const mask = size - 1;
   let order = new Uint32Array(n);
   for (let i = 0; i < n; i++) order[i] = i;
   let next = new Uint32Array(n);
-  const counts = new Uint32Array(65536);
-  for (let pass = 0; pass < 3; pass++) {
-    const div = 2 ** (16 * pass);
-    if (max - min < div) break;
+  const counts = new Uint32Array(size);
+  for (let pass = 0; pass < passes; pass++) {
+    const div = 2 ** (width * pass);
     counts.fill(0);
     // `&` truncates a positive quotient and keeps its low 32 bits, so no Math.floor call.
-    for (let i = 0; i < n; i++) counts[(keys[i] / div) & 0xffff]++;
+    for (let i = 0; i < n; i++) counts[(keys[i] / div) & mask]++;
     let sum = 0;
-    for (let d = 0; d < 65536; d++) {
+    for (let d = 0; d < size; d++) {
       const c = counts[d];
       counts[d] = sum;
       sum += c;
     }
     for (let i = 0; i < n; i++) {
       const at = order[i];
-      next[counts[(keys[at] / div) & 0xffff]++] = at;
+      next[counts[(keys[at] / div) & mask]++] = at;
     }
-    [order, next] = [next, order];
+    const done = order;
+    order = next;
+    next = done;
   }
   const sorted = new Array<SessionSummary>(n);
   for (let i = 0; i < n; i++) sorted[i] = list[order[n - 1 - i]];
