@@ -245,12 +245,12 @@ export class TrajectoryStep {
     const toolCalls = json.toolCalls;
     if (toolCalls !== undefined && Array.isArray(toolCalls) && toolCalls.length > 0) {
       const call: unknown = toolCalls[0];
-      if (isJsonObject(call)) {
-        const name = call.name;
+      if (typeof call === 'object' && call !== null && !Array.isArray(call)) {
+        const name = (call as JsonObject).name;
         if (typeof name === 'string') toolName = name;
         else if (name !== undefined && name !== null) notText('name');
         else {
-          const alias = call.toolName;
+          const alias = (call as JsonObject).toolName;
           if (typeof alias === 'string') toolName = alias;
           else if (alias !== undefined && alias !== null) notText('toolName');
         }
@@ -260,7 +260,26 @@ export class TrajectoryStep {
     const userMessage = json.userTorvikMessage;
     if (typeof userMessage === 'object' && userMessage !== null && !Array.isArray(userMessage)) {
       const items = (userMessage as JsonObject).items;
-      if (Array.isArray(items)) content = userText(items);
+      if (Array.isArray(items)) {
+        // The texts of the items, one a line; concatenated, as a list and a join cost more here.
+        let text = '';
+        for (let i = 0; i < items.length; i++) {
+          const item: unknown = items[i];
+          if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+            throw new FormatException('"items" must hold objects');
+          }
+          const raw = (item as JsonObject).text;
+          // A non-text "text" is read as its JSON form, as a loosely typed desktop would mean it.
+          const value =
+            typeof raw === 'string'
+              ? raw
+              : raw === undefined || raw === null
+                ? ''
+                : JSON.stringify(raw);
+          if (value.length > 0) text = text.length === 0 ? value : text + '\n' + value;
+        }
+        content = text;
+      }
     }
 
     const planner = json.plannerResponse;
@@ -304,20 +323,6 @@ export class TrajectoryStep {
 
 function notText(key: string): never {
   throw new FormatException(`"${key}" must be a text`);
-}
-
-/** The texts of a user message's items, one a line. */
-function userText(items: unknown[]): string {
-  const texts: string[] = [];
-  for (let i = 0; i < items.length; i++) {
-    const item: unknown = items[i];
-    if (!isJsonObject(item)) throw new FormatException('"items" must hold objects');
-    const text = item.text;
-    // A non-text "text" is read as its JSON form, as a loosely typed desktop would mean it.
-    const value = isAbsent(text) ? '' : typeof text === 'string' ? text : JSON.stringify(text);
-    if (value.length > 0) texts.push(value);
-  }
-  return texts.join('\n');
 }
 
 export class AttachedImage {
