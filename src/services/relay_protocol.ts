@@ -127,18 +127,18 @@ export function readAllTrajectories(
 function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
   const n = list.length;
   if (n < 64) return list.sort((a, b) => b.lastModifiedMillis - a.lastModifiedMillis);
+  const keys = new Float64Array(n);
   let min = Infinity;
   let max = -Infinity;
   for (let i = 0; i < n; i++) {
     const t = list[i].lastModifiedMillis;
+    keys[i] = t;
     if (t < min) min = t;
     if (t > max) max = t;
   }
   if (!(max - min < 2 ** 48)) {
     return list.sort((a, b) => b.lastModifiedMillis - a.lastModifiedMillis);
   }
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) keys[i] = list[i].lastModifiedMillis - min;
   let bits = 1;
   while (bits < 48 && 2 ** bits <= max - min) bits++;
   const passes = Math.ceil(bits / 11);
@@ -146,23 +146,35 @@ function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
   const size = 2 ** width;
   const mask = size - 1;
   let order = new Uint32Array(n);
-  for (let i = 0; i < n; i++) order[i] = i;
   let next = new Uint32Array(n);
   const counts = new Uint32Array(size);
   for (let pass = 0; pass < passes; pass++) {
     const div = 2 ** (width * pass);
     counts.fill(0);
     // `&` truncates a positive quotient and keeps its low 32 bits, so no Math.floor call.
-    for (let i = 0; i < n; i++) counts[(keys[i] / div) & mask]++;
+    if (pass === 0) {
+      for (let i = 0; i < n; i++) {
+        const k = keys[i] - min;
+        keys[i] = k;
+        counts[k & mask]++;
+      }
+    } else {
+      for (let i = 0; i < n; i++) counts[(keys[i] / div) & mask]++;
+    }
     let sum = 0;
     for (let d = 0; d < size; d++) {
       const c = counts[d];
       counts[d] = sum;
       sum += c;
     }
-    for (let i = 0; i < n; i++) {
-      const at = order[i];
-      next[counts[(keys[at] / div) & mask]++] = at;
+    if (pass === 0) {
+      // The first pass reads the list in its own order.
+      for (let i = 0; i < n; i++) next[counts[keys[i] & mask]++] = i;
+    } else {
+      for (let i = 0; i < n; i++) {
+        const at = order[i];
+        next[counts[(keys[at] / div) & mask]++] = at;
+      }
     }
     const done = order;
     order = next;
