@@ -104,13 +104,18 @@ export function readAllTrajectories(
   if (!isJsonObject(result)) return readList([], 0);
   const summaries = result.trajectorySummaries;
   if (!isJsonObject(summaries)) return readList([], 0);
+  // Appended by index and checked inline: on the phone's interpreter a push or a helper is a call.
   const list: SessionSummary[] = [];
+  let kept = 0;
   let unreadable = 0;
-  for (const id in summaries) {
+  const ids = Object.keys(summaries);
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i];
     const value = summaries[id];
-    if (!isJsonObject(value)) continue;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
     try {
-      list.push(SessionSummary.fromJson(id, value, now));
+      list[kept] = SessionSummary.fromJson(id, value as JsonObject, now);
+      kept++;
     } catch {
       unreadable++;
     }
@@ -197,16 +202,18 @@ export function readTrajectory(result: unknown): ReadList<TrajectoryStep> {
   const steps = trajectory.steps;
   if (!Array.isArray(steps)) return readList([], 0);
   const list: TrajectoryStep[] = [];
+  let kept = 0;
   let unreadable = 0;
   for (let i = 0; i < steps.length; i++) {
     const step: unknown = steps[i];
     if (typeof step !== 'object' || step === null || Array.isArray(step)) continue;
     try {
-      list.push(TrajectoryStep.fromJson(step as JsonObject));
+      list[kept] = TrajectoryStep.fromJson(step as JsonObject);
     } catch {
-      list.push(TrajectoryStep.unreadableStep());
+      list[kept] = TrajectoryStep.unreadableStep();
       unreadable++;
     }
+    kept++;
   }
   return readList(list, unreadable);
 }
