@@ -147,7 +147,8 @@ export class SessionSummary {
     if (
       stepCount !== undefined &&
       stepCount !== null &&
-      !(typeof stepCount === 'number' && Number.isInteger(stepCount))
+      // `% 1` is Number.isInteger without a call: NaN and infinities leave NaN.
+      !(typeof stepCount === 'number' && stepCount % 1 === 0)
     ) {
       throw new FormatException('"stepCount" must be an integer');
     }
