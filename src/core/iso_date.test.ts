@@ -86,6 +86,17 @@ describe('parseIsoMillis on the desktop form', () => {
     '2025-01-15T10:30:00.123',
   ])('leaves %j to the general reader', (text) => agree(text));
 
+  it('agrees with the general reader on fractions of every length, cut or ended anywhere', () => {
+    for (let digits = 0; digits <= 14; digits++) {
+      const fraction = '1234567890123'.padEnd(digits, '7').slice(0, digits);
+      for (const end of ['Z', '+02:00', '-11:30', '', 'x', 'Zx', '.']) {
+        const text = `2025-03-04T05:06:07${digits > 0 ? '.' : ''}${fraction}${end}`;
+        for (let cut = 19; cut <= text.length; cut++) agree(text.slice(0, cut));
+        agree(text.replace('.', '.x'));
+      }
+    }
+  });
+
   it('agrees with the general reader on many random valid and near-valid texts', () => {
     // Seeded, so a failure names a text that fails again.
     let seed = 0x2545f491;

@@ -104,7 +104,7 @@ function hourStartOf(text: string): number {
  * what costs. -1 for any other text (even a wrong one: the general reader then decides), so
  * both always agree.
  */
-function desktopMillis(text: string): number {
+export function desktopMillis(text: string): number {
   const n = text.length;
   if (n < 20 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return -1;
   const hourKey = text.slice(0, 13);
@@ -122,23 +122,31 @@ function desktopMillis(text: string): number {
   if (i0 >>> 0 > 5 || i1 >>> 0 > 9 || s0 >>> 0 > 5 || s1 >>> 0 > 9) return -1;
   let at = 19;
   let ms = 0;
-  if (text.charCodeAt(at) === 46) {
+  let z = text.charCodeAt(19);
+  if (z === 46) {
     // Up to 12 digits: the first three are the milliseconds, and the rest, however summed,
-    // stay below the next one, as they do in the general reader.
-    const start = ++at;
-    while (at < n) {
-      const c = text.charCodeAt(at) - 48;
-      if (c >>> 0 > 9) break;
-      if (at < start + 3) ms = ms * 10 + c;
-      at++;
+    // stay below the next one, as they do in the general reader. Unrolled, and each character
+    // read once: past the end a read is NaN, which no digit test passes.
+    let c = text.charCodeAt(20) - 48;
+    if (!(c >= 0 && c <= 9)) return -1;
+    ms = c * 100;
+    at = 21;
+    c = text.charCodeAt(21) - 48;
+    if (c >= 0 && c <= 9) {
+      ms += c * 10;
+      at = 22;
+      c = text.charCodeAt(22) - 48;
+      if (c >= 0 && c <= 9) {
+        ms += c;
+        at = 23;
+        c = text.charCodeAt(23) - 48;
+        while (c >= 0 && c <= 9) c = text.charCodeAt(++at) - 48;
+        if (at > 32) return -1;
+      }
     }
-    const digits = at - start;
-    if (digits === 0 || digits > 12) return -1;
-    if (digits === 1) ms *= 100;
-    else if (digits === 2) ms *= 10;
+    z = c + 48;
   }
   let offset = 0;
-  const z = text.charCodeAt(at);
   if (z === 43 || z === 45) {
     if (at + 6 !== n || text.charCodeAt(at + 3) !== 58) return -1;
     const oh0 = text.charCodeAt(at + 1) - 48;

@@ -1,6 +1,6 @@
 import { FormatException } from '../core/failures';
 import { ON_HERMES } from '../core/engine';
-import { parseIsoMillis } from '../core/iso_date';
+import { desktopMillis, parseIsoMillisAnyForm } from '../core/iso_date';
 import { RUN_STATUS, STEP_STATUS, STEP_TYPE, UNKNOWN } from '../core/wire';
 
 export type JsonObject = { [key: string]: unknown };
@@ -29,12 +29,6 @@ function textOr<T extends string | null>(obj: JsonObject, key: string, fallback:
   if (isAbsent(value)) return fallback;
   if (typeof value !== 'string') throw new FormatException(`"${key}" must be a text`);
   return value;
-}
-
-/** Removes the first occurrence of `part` from `text`. */
-function removeFirst(text: string, part: string): string {
-  const at = text.indexOf(part);
-  return at < 0 ? text : text.slice(0, at) + text.slice(at + part.length);
 }
 
 export class RoomCredentials {
@@ -92,35 +86,70 @@ export class SessionSummary {
     return this.status === RUN_STATUS.running;
   }
 
-  /** `now` is the time of reading, used when the summary carries no readable time. */
+  /**
+   * `now` is the time of reading, used when the summary carries no readable time. Written out
+   * inline, as the step reader is: a thread list holds thousands of summaries.
+   */
   static fromJson(id: string, json: JsonObject, now: Date = new Date()): SessionSummary {
     let workspacePath = '';
     const workspaces = json.workspaces;
     if (Array.isArray(workspaces) && workspaces.length > 0) {
       const first: unknown = workspaces[0];
-      if (!isJsonObject(first)) throw new FormatException('"workspaces" must hold objects');
-      const uri = textOr(first, 'workspaceFolderAbsoluteUri', '');
-      workspacePath = removeFirst(removeFirst(uri, 'file:///'), 'file://');
-    }
-
-    let lastModifiedTime = now.getTime();
-    const time = json.lastModifiedTime;
-    if (typeof time === 'string') lastModifiedTime = parseIsoMillis(time) ?? lastModifiedTime;
-
-    let title: string | null = textOr(json, 'summary', null);
-    if (title === null) {
-      const annotations = json.annotations;
-      if (!isAbsent(annotations)) {
-        if (!isJsonObject(annotations))
-          throw new FormatException('"annotations" must be an object');
-        title = textOr(annotations, 'title', null);
+      if (typeof first !== 'object' || first === null || Array.isArray(first)) {
+        throw new FormatException('"workspaces" must hold objects');
+      }
+      const uri = (first as JsonObject).workspaceFolderAbsoluteUri;
+      if (typeof uri === 'string') {
+        // The first "file:///" goes, then the first "file://" of what is left.
+        let path = uri;
+        let at = path.indexOf('file:///');
+        if (at === 0) path = path.slice(8);
+        else if (at > 0) path = path.slice(0, at) + path.slice(at + 8);
+        at = path.indexOf('file://');
+        if (at === 0) path = path.slice(7);
+        else if (at > 0) path = path.slice(0, at) + path.slice(at + 7);
+        workspacePath = path;
+      } else if (uri !== undefined && uri !== null) {
+        notText('workspaceFolderAbsoluteUri');
       }
     }
 
-    const status = textOr(json, 'status', UNKNOWN);
+    const time = json.lastModifiedTime;
+    let lastModifiedTime = -1;
+    if (typeof time === 'string') lastModifiedTime = desktopMillis(time);
+    if (lastModifiedTime === -1) {
+      const read = typeof time === 'string' ? parseIsoMillisAnyForm(time) : null;
+      lastModifiedTime = read ?? now.getTime();
+    }
+
+    let title: string | null = null;
+    const summary = json.summary;
+    if (typeof summary === 'string') title = summary;
+    else if (summary !== undefined && summary !== null) notText('summary');
+    else {
+      const annotations = json.annotations;
+      if (annotations !== undefined && annotations !== null) {
+        if (typeof annotations !== 'object' || Array.isArray(annotations)) {
+          throw new FormatException('"annotations" must be an object');
+        }
+        const annotated = (annotations as JsonObject).title;
+        if (typeof annotated === 'string') title = annotated;
+        else if (annotated !== undefined && annotated !== null) notText('title');
+      }
+    }
+
+    const rawStatus = json.status;
+    let status: string = UNKNOWN;
+    if (typeof rawStatus === 'string') status = rawStatus;
+    else if (rawStatus !== undefined && rawStatus !== null) notText('status');
 
     const stepCount = json.stepCount;
-    if (!isAbsent(stepCount) && !(typeof stepCount === 'number' && Number.isInteger(stepCount))) {
+    if (
+      stepCount !== undefined &&
+      stepCount !== null &&
+      // `% 1` is Number.isInteger without a call: NaN and infinities leave NaN.
+      !(typeof stepCount === 'number' && stepCount % 1 === 0)
+    ) {
       throw new FormatException('"stepCount" must be an integer');
     }
 
@@ -217,12 +246,12 @@ export class TrajectoryStep {
     const toolCalls = json.toolCalls;
     if (toolCalls !== undefined && Array.isArray(toolCalls) && toolCalls.length > 0) {
       const call: unknown = toolCalls[0];
-      if (isJsonObject(call)) {
-        const name = call.name;
+      if (typeof call === 'object' && call !== null && !Array.isArray(call)) {
+        const name = (call as JsonObject).name;
         if (typeof name === 'string') toolName = name;
         else if (name !== undefined && name !== null) notText('name');
         else {
-          const alias = call.toolName;
+          const alias = (call as JsonObject).toolName;
           if (typeof alias === 'string') toolName = alias;
           else if (alias !== undefined && alias !== null) notText('toolName');
         }
@@ -232,7 +261,26 @@ export class TrajectoryStep {
     const userMessage = json.userTorvikMessage;
     if (typeof userMessage === 'object' && userMessage !== null && !Array.isArray(userMessage)) {
       const items = (userMessage as JsonObject).items;
-      if (Array.isArray(items)) content = userText(items);
+      if (Array.isArray(items)) {
+        // The texts of the items, one a line; concatenated, as a list and a join cost more here.
+        let text = '';
+        for (let i = 0; i < items.length; i++) {
+          const item: unknown = items[i];
+          if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+            throw new FormatException('"items" must hold objects');
+          }
+          const raw = (item as JsonObject).text;
+          // A non-text "text" is read as its JSON form, as a loosely typed desktop would mean it.
+          const value =
+            typeof raw === 'string'
+              ? raw
+              : raw === undefined || raw === null
+                ? ''
+                : JSON.stringify(raw);
+          if (value.length > 0) text = text.length === 0 ? value : text + '\n' + value;
+        }
+        content = text;
+      }
     }
 
     const planner = json.plannerResponse;
@@ -276,20 +324,6 @@ export class TrajectoryStep {
 
 function notText(key: string): never {
   throw new FormatException(`"${key}" must be a text`);
-}
-
-/** The texts of a user message's items, one a line. */
-function userText(items: unknown[]): string {
-  const texts: string[] = [];
-  for (let i = 0; i < items.length; i++) {
-    const item: unknown = items[i];
-    if (!isJsonObject(item)) throw new FormatException('"items" must hold objects');
-    const text = item.text;
-    // A non-text "text" is read as its JSON form, as a loosely typed desktop would mean it.
-    const value = isAbsent(text) ? '' : typeof text === 'string' ? text : JSON.stringify(text);
-    if (value.length > 0) texts.push(value);
-  }
-  return texts.join('\n');
 }
 
 export class AttachedImage {

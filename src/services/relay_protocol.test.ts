@@ -119,6 +119,32 @@ describe('readAllTrajectories', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 
+  // Long lists put equal times last read first; a stable sort of the reversed list is the oracle.
+  it.each([
+    ['decades apart', 3000, 3e12, 40],
+    ['a few days apart', 2000, 4e8, 300],
+    ['within a second', 500, 1000, 1000],
+    ['all at once', 100, 0, 1],
+  ])('orders equal times alike in a long list %s', (_, count, spread, distinct) => {
+    const summaries: Record<string, unknown> = {};
+    let seed = 11;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const choices = Array.from({ length: distinct }, () => Math.floor(random() * spread) + 1e12);
+    const input: { id: string; t: number }[] = [];
+    for (let i = 0; i < count; i++) {
+      const t = choices[Math.floor(random() * distinct)];
+      input.push({ id: `id-${i}`, t });
+      summaries[`id-${i}`] = { lastModifiedTime: new Date(t).toISOString() };
+    }
+    const expected = [...input]
+      .reverse()
+      .sort((a, b) => b.t - a.t)
+      .map((s) => s.id);
+    expect(readAllTrajectories({ trajectorySummaries: summaries }, now).map((s) => s.id)).toEqual(
+      expected,
+    );
+  });
+
   // One unreadable summary is left out and counted; the others still list.
   it.each([
     ['a step count beyond any number', { stepCount: JSON.parse('1e400') as unknown }],

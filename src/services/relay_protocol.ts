@@ -104,13 +104,18 @@ export function readAllTrajectories(
   if (!isJsonObject(result)) return readList([], 0);
   const summaries = result.trajectorySummaries;
   if (!isJsonObject(summaries)) return readList([], 0);
+  // Appended by index and checked inline: on the phone's interpreter a push or a helper is a call.
   const list: SessionSummary[] = [];
+  let kept = 0;
   let unreadable = 0;
-  for (const id in summaries) {
+  const ids = Object.keys(summaries);
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i];
     const value = summaries[id];
-    if (!isJsonObject(value)) continue;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
     try {
-      list.push(SessionSummary.fromJson(id, value, now));
+      list[kept] = SessionSummary.fromJson(id, value as JsonObject, now);
+      kept++;
     } catch {
       unreadable++;
     }
@@ -119,44 +124,66 @@ export function readAllTrajectories(
 }
 
 /**
- * Newest first. Times are whole milliseconds, so a radix sort on them (three 16-bit passes)
- * replaces a comparator sort, which dominated reading long lists.
+ * Newest first. Times are whole milliseconds, so a stable radix sort on them replaces a
+ * comparator sort, which dominated reading long lists. Digits are at most 11 bits: on the
+ * phone's interpreter a pass over the counts of a wider digit costs more than another pass
+ * over the list.
  */
 function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
   const n = list.length;
   if (n < 64) return list.sort((a, b) => b.lastModifiedMillis - a.lastModifiedMillis);
+  const keys = new Float64Array(n);
   let min = Infinity;
   let max = -Infinity;
-  for (const s of list) {
-    const t = s.lastModifiedMillis;
+  for (let i = 0; i < n; i++) {
+    const t = list[i].lastModifiedMillis;
+    keys[i] = t;
     if (t < min) min = t;
     if (t > max) max = t;
   }
   if (!(max - min < 2 ** 48)) {
     return list.sort((a, b) => b.lastModifiedMillis - a.lastModifiedMillis);
   }
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) keys[i] = list[i].lastModifiedMillis - min;
+  let bits = 1;
+  while (bits < 48 && 2 ** bits <= max - min) bits++;
+  const passes = Math.ceil(bits / 11);
+  const width = Math.ceil(bits / passes);
+  const size = 2 ** width;
+  const mask = size - 1;
   let order = new Uint32Array(n);
-  for (let i = 0; i < n; i++) order[i] = i;
   let next = new Uint32Array(n);
-  const counts = new Uint32Array(65536);
-  for (let pass = 0; pass < 3; pass++) {
-    const div = 2 ** (16 * pass);
-    if (max - min < div) break;
+  const counts = new Uint32Array(size);
+  for (let pass = 0; pass < passes; pass++) {
+    const div = 2 ** (width * pass);
     counts.fill(0);
-    for (let i = 0; i < n; i++) counts[Math.floor(keys[i] / div) & 0xffff]++;
+    // `&` truncates a positive quotient and keeps its low 32 bits, so no Math.floor call.
+    if (pass === 0) {
+      for (let i = 0; i < n; i++) {
+        const k = keys[i] - min;
+        keys[i] = k;
+        counts[k & mask]++;
+      }
+    } else {
+      for (let i = 0; i < n; i++) counts[(keys[i] / div) & mask]++;
+    }
     let sum = 0;
-    for (let d = 0; d < 65536; d++) {
+    for (let d = 0; d < size; d++) {
       const c = counts[d];
       counts[d] = sum;
       sum += c;
     }
-    for (let i = 0; i < n; i++) {
-      const at = order[i];
-      next[counts[Math.floor(keys[at] / div) & 0xffff]++] = at;
+    if (pass === 0) {
+      // The first pass reads the list in its own order.
+      for (let i = 0; i < n; i++) next[counts[keys[i] & mask]++] = i;
+    } else {
+      for (let i = 0; i < n; i++) {
+        const at = order[i];
+        next[counts[(keys[at] / div) & mask]++] = at;
+      }
     }
-    [order, next] = [next, order];
+    const done = order;
+    order = next;
+    next = done;
   }
   const sorted = new Array<SessionSummary>(n);
   for (let i = 0; i < n; i++) sorted[i] = list[order[n - 1 - i]];
@@ -175,16 +202,18 @@ export function readTrajectory(result: unknown): ReadList<TrajectoryStep> {
   const steps = trajectory.steps;
   if (!Array.isArray(steps)) return readList([], 0);
   const list: TrajectoryStep[] = [];
+  let kept = 0;
   let unreadable = 0;
   for (let i = 0; i < steps.length; i++) {
     const step: unknown = steps[i];
     if (typeof step !== 'object' || step === null || Array.isArray(step)) continue;
     try {
-      list.push(TrajectoryStep.fromJson(step as JsonObject));
+      list[kept] = TrajectoryStep.fromJson(step as JsonObject);
     } catch {
-      list.push(TrajectoryStep.unreadableStep());
+      list[kept] = TrajectoryStep.unreadableStep();
       unreadable++;
     }
+    kept++;
   }
   return readList(list, unreadable);
 }
