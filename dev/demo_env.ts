@@ -12,6 +12,8 @@
 //   POST /desktop/flood           {"count": n, "ms": spread, "torvikId"?: id}
 //   POST /faults                  partial {"slowMs","errorReplies","noReply","malformed","offline"}
 //   POST /faults/reset
+//   POST /relay/stop              the relay goes away: its port refuses connections
+//   POST /relay/start             the relay comes back on the same port, the room as before
 //   POST /threads/fill            {"torvikId": id, "count": n}
 //   POST /threads/step            {"torvikId": id, "content": text, "repeat"?: n, "index"?: i}
 //                                 sets step i (or a new last step) to an answer of content
@@ -152,12 +154,20 @@ function setStep(desktop: DesktopController, body: unknown): unknown {
   return { ok: true, torvikId, index, chars: content.length * repeat };
 }
 
-function startControlServer(env: Omit<DevEnvironment, 'controlUrl' | 'controlPort' | 'close'>) {
-  const { relay, desktop } = env;
+interface RelaySwitch {
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+function startControlServer(
+  env: Omit<DevEnvironment, 'controlUrl' | 'controlPort' | 'close'>,
+  relaySwitch: RelaySwitch,
+) {
+  const { desktop } = env;
 
   const routes: Record<string, (body: unknown, url: URL) => unknown> = {
     'GET /stats': () => ({
-      relay: relay.stats(),
+      relay: env.relay.stats(),
       desktop: {
         connected: desktop.isConnected(),
         faults: desktop.faults,
@@ -166,7 +176,7 @@ function startControlServer(env: Omit<DevEnvironment, 'controlUrl' | 'controlPor
         sentEvents: desktop.sentEvents.length,
       },
     }),
-    'GET /room': () => ({ relayUrl: relay.url, roomCode: env.roomCode, pin: env.pin }),
+    'GET /room': () => ({ relayUrl: env.relay.url, roomCode: env.roomCode, pin: env.pin }),
     'GET /desktop/received': (_body, url) => {
       const method = url.searchParams.get('method');
       return desktop.received.filter((r) => method === null || r.method === method);
@@ -187,6 +197,14 @@ function startControlServer(env: Omit<DevEnvironment, 'controlUrl' | 'controlPor
       return { ok: true, count: n };
     },
     'POST /faults': (body) => desktop.setFaults(faultPatch(body)),
+    'POST /relay/stop': async () => {
+      await relaySwitch.stop();
+      return { ok: true };
+    },
+    'POST /relay/start': async () => {
+      await relaySwitch.start();
+      return { ok: true };
+    },
     'POST /faults/reset': () => {
       desktop.resetFaults();
       return desktop.faults;
@@ -205,7 +223,7 @@ function startControlServer(env: Omit<DevEnvironment, 'controlUrl' | 'controlPor
       const n = count(body, 'count', 1_000_000);
       const last = isObject(body) ? body.last : undefined;
       if (typeof last !== 'boolean') throw new HttpError(400, '"last" must be a boolean');
-      return { ok: true, written: relay.flipStatus(env.roomCode, n, last) };
+      return { ok: true, written: env.relay.flipStatus(env.roomCode, n, last) };
     },
   };
 
@@ -234,7 +252,7 @@ function startControlServer(env: Omit<DevEnvironment, 'controlUrl' | 'controlPor
       return;
     }
     readBody(req)
-      .then((body) => reply(res, 200, route(body, url)))
+      .then(async (body) => reply(res, 200, await route(body, url)))
       .catch((error: unknown) => {
         const status = error instanceof HttpError ? error.status : 500;
         reply(res, status, { error: error instanceof Error ? error.message : String(error) });
@@ -259,12 +277,14 @@ export async function startDevEnvironment(
   const host = options.host ?? '127.0.0.1';
   const roomCode = options.roomCode ?? generateRoomCode();
   const pin = options.pin ?? generatePin();
-  const relay = await startRelay({
+  let relay = await startRelay({
     port: options.relayPort ?? 0,
     host,
     rooms: { [roomCode]: pin },
     log: options.log,
   });
+  let relayUp = true;
+  const relayPort = relay.port;
   // The desktop dials the relay over loopback even when the relay listens on all interfaces.
   const dialHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : relay.host;
   const desktop = startDesktop({
@@ -275,7 +295,31 @@ export async function startDevEnvironment(
     reconnectDelayMs: options.reconnectDelayMs,
     log: options.log,
   });
-  const control = startControlServer({ relay, desktop, roomCode, pin });
+  const holder = {
+    get relay() {
+      return relay;
+    },
+    desktop,
+    roomCode,
+    pin,
+  };
+  const control = startControlServer(holder, {
+    async stop() {
+      if (!relayUp) return;
+      relayUp = false;
+      await relay.close();
+    },
+    async start() {
+      if (relayUp) return;
+      relay = await startRelay({
+        port: relayPort,
+        host,
+        rooms: { [roomCode]: pin },
+        log: options.log,
+      });
+      relayUp = true;
+    },
+  });
   let controlPort: number;
   try {
     controlPort = await listen(control, options.controlPort ?? 0, host);
@@ -287,7 +331,9 @@ export async function startDevEnvironment(
 
   let closing: Promise<void> | null = null;
   return {
-    relay,
+    get relay() {
+      return relay;
+    },
     desktop,
     controlUrl: `http://${relay.host.includes(':') ? `[${relay.host}]` : relay.host}:${controlPort}`,
     controlPort,
@@ -300,7 +346,7 @@ export async function startDevEnvironment(
           control.close(() => resolve());
           control.closeAllConnections();
         });
-        await relay.close();
+        if (relayUp) await relay.close();
       })();
       return closing;
     },

@@ -65,19 +65,21 @@ async function roadThroughTheApp(ctx: CaseContext): Promise<void> {
   await list.clearSearch();
   await eventually(async () => (await list.cardIds()).length >= shown.length, 'all cards');
 
-  // The desktop goes away and comes back; the chip follows without a reload.
-  const loadsBefore = env.desktop.received.filter(
-    (r) => r.method === METHOD.getAllTrajectories,
-  ).length;
+  // The desktop goes away and comes back; the chip follows, the cards stay, and the list
+  // catches up with one silent reload once the desktop is back, none while it is away.
+  const loads = () =>
+    env.desktop.received.filter((r) => r.method === METHOD.getAllTrajectories).length;
+  const loadsBefore = loads();
   await control(env, '/desktop/stop');
   await list.waitForDesktop(false);
   await ctx.shot('05-desktop-offline');
+  check((await list.cardIds()).length >= shown.length, 'Cards went while the desktop was away');
   await control(env, '/desktop/start');
   await list.waitForDesktop(true);
-  const loadsAfter = env.desktop.received.filter(
-    (r) => r.method === METHOD.getAllTrajectories,
-  ).length;
-  check(loadsAfter === loadsBefore, 'The list reloaded on a presence change');
+  await new Promise((r) => setTimeout(r, 1000));
+  const loadsAfter = loads();
+  check(loadsAfter - loadsBefore <= 1, `${loadsAfter - loadsBefore} reloads on a presence change`);
+  check((await list.cardIds()).length >= shown.length, 'Cards went after the desktop came back');
 
   // A new thread from the sheet, prefilled with the newest thread's workspace.
   const sheet = await list.openNewThreadSheet();

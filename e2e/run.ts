@@ -57,6 +57,7 @@ async function main(): Promise<number> {
   try {
     for (const testCase of cases) {
       await control(stack.env, '/faults/reset');
+      await control(stack.env, '/relay/start');
       const context = await newPhoneContext(browser);
       const page = await context.newPage();
       const errors = watchPageErrors(page);

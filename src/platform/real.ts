@@ -9,6 +9,7 @@ import { createNetworkPort } from './network';
 import { createNotificationsPort } from './notifications';
 import { createPreferencesPort } from './preferences';
 import { createSecureStorePort } from './secure_store';
+import { createSnapshotStorePort } from './snapshot_store';
 import { createSocketPort } from './socket';
 import { createSpeechPort } from './speech';
 import type { Platform } from './types';
@@ -27,5 +28,6 @@ export function createRealPlatform(): Platform {
     clock: systemClock,
     appState: createAppStatePort(),
     network: createNetworkPort(),
+    snapshotStore: createSnapshotStorePort(),
   };
 }

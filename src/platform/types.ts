@@ -193,6 +193,18 @@ export interface NetworkPort {
   subscribe(listener: (online: boolean) => void): () => void;
 }
 
+/**
+ * App-private storage of whole texts by key, for the offline snapshot. A write replaces the
+ * text at once or not at all; a key names a flat entry of letters, digits, '-' and '_'.
+ */
+export interface SnapshotStorePort {
+  read(key: string): Promise<string | null>;
+  write(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every entry. */
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   secureStore: SecureStorePort;
   preferences: PreferencesPort;
@@ -206,4 +218,5 @@ export interface Platform {
   clock: ClockPort;
   appState: AppStatePort;
   network: NetworkPort;
+  snapshotStore: SnapshotStorePort;
 }

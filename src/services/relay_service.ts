@@ -36,7 +36,10 @@ import { callTrajectory } from './trajectory_call';
 
 export const CREDENTIALS_KEY = STORED_KEY.roomCredentials;
 
-type RelayPorts = Pick<Platform, 'secureStore' | 'preferences' | 'socket' | 'log' | 'clock'>;
+type RelayPorts = Pick<
+  Platform,
+  'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore'
+>;
 type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<unknown>;
 
 /**
@@ -230,6 +233,8 @@ export class RelayService extends ChangeNotifier {
       // What the alerts said goes with the room they came from.
       this._ports.preferences.removeItem(DELIVERY_LOG_KEY),
       this.drafts.clearAll(),
+      // So is what the room's threads looked like.
+      this._ports.snapshotStore.clear().catch(() => undefined),
     ]);
     this._announce();
   }

@@ -17,6 +17,7 @@ import type {
   Platform,
   PreferencesPort,
   SecureStorePort,
+  SnapshotStorePort,
   SocketChannel,
   SocketHandlers,
   SocketPort,
@@ -90,10 +91,11 @@ export class FakeChannel implements SocketChannel {
     if (!this.detached) this._handlers.onError(new Error(message));
   }
 
-  end(): void {
+  /** The socket ends; `code` and `reason` as a relay that closes it gives them. */
+  end(code?: number, reason?: string): void {
     if (this._ended) return;
     this._ended = true;
-    if (!this.detached) this._handlers.onClose();
+    if (!this.detached) this._handlers.onClose(code, reason);
   }
 
   send(text: string): void {
@@ -390,6 +392,31 @@ export class NativeLikeWebSocket implements WebSocketLike {
   }
 }
 
+/** The snapshot store in memory; `failWrites` makes writes throw, `texts` may be torn by hand. */
+export class MemorySnapshotStore implements SnapshotStorePort {
+  readonly texts = new Map<string, string>();
+  failWrites = false;
+  writes = 0;
+
+  async read(key: string): Promise<string | null> {
+    return this.texts.get(key) ?? null;
+  }
+
+  async write(key: string, text: string): Promise<void> {
+    if (this.failWrites) throw new Error('Disk full');
+    this.writes++;
+    this.texts.set(key, text);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.texts.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    this.texts.clear();
+  }
+}
+
 export interface FakePlatform extends Platform {
   secureStore: MemoryStore;
   preferences: MemoryStore;
@@ -403,6 +430,7 @@ export interface FakePlatform extends Platform {
   clock: ClockPort;
   appState: FakeAppState;
   network: FakeNetwork;
+  snapshotStore: MemorySnapshotStore;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -419,6 +447,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     clock: systemClock,
     appState: new FakeAppState(),
     network: new FakeNetwork(),
+    snapshotStore: new MemorySnapshotStore(),
     ...overrides,
   } as FakePlatform;
 }

@@ -3,7 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { SessionSummary } from '../models/models';
 
 export type RootStackParamList = {
-  Pairing: undefined;
+  /** `repair`: opened over the list to change the room's code or PIN, `roomCode` filled in. */
+  Pairing: { repair?: boolean; roomCode?: string } | undefined;
   SessionList: undefined;
   Chat: { session: SessionSummary };
   Settings: undefined;

@@ -6,6 +6,8 @@ import { createFakePlatform } from '../testing/fakes';
 import { NotificationService } from '../services/notification_service';
 import { RelayService } from '../services/relay_service';
 import { ThemeChoice } from '../services/theme_choice';
+import { SeenThreads } from '../services/seen_threads';
+import { SnapshotService } from '../services/snapshot_service';
 import { VoiceService } from '../services/voice_service';
 import { type AppServices, ServicesProvider, useServices } from './services_context';
 
@@ -17,14 +19,17 @@ function RelayName() {
 describe('useServices', () => {
   test('gives what the nearest provider holds', () => {
     const platform = createFakePlatform();
+    const relay = RelayService._internal(platform, async () => undefined);
     const services: AppServices = {
-      relay: RelayService._internal(platform, async () => undefined),
+      relay,
       voice: VoiceService._internal(platform),
       notifications: NotificationService._internal(platform),
       theme: ThemeChoice._internal(platform),
       clock: platform.clock,
       imagePicker: platform.imagePicker,
       clipboard: platform.clipboard,
+      snapshots: new SnapshotService(platform, () => null),
+      seen: new SeenThreads(platform.preferences, () => null),
       showSnackBar: () => undefined,
     };
     render(

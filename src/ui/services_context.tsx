@@ -6,6 +6,8 @@ import type { ClipboardPort, ClockPort, ImagePickerPort, Platform } from '../pla
 import { NotificationService } from '../services/notification_service';
 import { RelayService } from '../services/relay_service';
 import { ThemeChoice } from '../services/theme_choice';
+import { SeenThreads } from '../services/seen_threads';
+import { SnapshotService } from '../services/snapshot_service';
 import { VoiceService } from '../services/voice_service';
 import { showSnackBar } from './components/snack_bar';
 
@@ -17,6 +19,8 @@ export interface AppServices {
   clock: ClockPort;
   imagePicker: ImagePickerPort;
   clipboard: ClipboardPort;
+  snapshots: SnapshotService;
+  seen: SeenThreads;
   showSnackBar(text: string): void;
 }
 
@@ -30,6 +34,14 @@ export function createAppServices(platform: Platform): AppServices {
     clock: platform.clock,
     imagePicker: platform.imagePicker,
     clipboard: platform.clipboard,
+    snapshots: new SnapshotService(
+      platform,
+      () => RelayService.instance.credentials?.roomCode ?? null,
+    ),
+    seen: new SeenThreads(
+      platform.preferences,
+      () => RelayService.instance.credentials?.roomCode ?? null,
+    ),
     showSnackBar,
   };
 }

@@ -1,5 +1,6 @@
 // Written by scripts/icon_subset.ts (`npm run icons`): the glyphs of assets/fonts/app_icons.ttf.
 export const ICON_GLYPHS = {
+  alert: 0xf0026,
   'alert-circle': 0xf0028,
   'alert-circle-outline': 0xf05d6,
   android: 0xf0032,
@@ -24,6 +25,7 @@ export const ICON_GLYPHS = {
   clock: 0xf0954,
   close: 0xf0156,
   'cloud-off': 0xf1bf6,
+  'cloud-sync-outline': 0xf12d6,
   contrast: 0xf0195,
   'door-open': 0xf081c,
   eye: 0xf0208,
@@ -53,6 +55,7 @@ export const ICON_GLYPHS = {
   react: 0xf0708,
   refresh: 0xf0450,
   'rocket-launch': 0xf14de,
+  run: 0xf070e,
   select: 0xf0485,
   send: 0xf048a,
   stop: 0xf04db,

@@ -20,7 +20,7 @@ export type Sheet = 'model' | 'effort' | 'attachment' | null;
 
 export type ChatServices = Pick<
   AppServices,
-  'relay' | 'voice' | 'clock' | 'imagePicker' | 'clipboard' | 'showSnackBar'
+  'relay' | 'voice' | 'clock' | 'imagePicker' | 'clipboard' | 'showSnackBar' | 'snapshots' | 'seen'
 >;
 
 /** Everything the screen shows apart from the thread itself. */

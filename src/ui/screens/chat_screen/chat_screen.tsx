@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SessionSummary } from '../../../models/models';
+import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
 import { SnackBarClearance } from '../../components/snack_bar';
 import type { RootStackParamList } from '../../navigation';
@@ -41,13 +42,18 @@ export function ChatScreen({ route, navigation }: Props) {
   return (
     <Screen
       header={
-        <ChatAppBar
-          session={session}
-          state={state}
-          topInset={insets.top}
-          onBack={() => navigation.goBack()}
-          onTune={() => state._showModelPicker()}
-        />
+        <>
+          <ChatAppBar
+            session={session}
+            state={state}
+            topInset={insets.top}
+            onBack={() => navigation.goBack()}
+            onTune={() => state._showModelPicker()}
+          />
+          <LinkBanner
+            onRepair={() => navigation.navigate('Pairing', repairParams(services.relay))}
+          />
+        </>
       }
       avoidKeyboard
       testID="chat-screen"

@@ -52,6 +52,7 @@ export class ChatScreenState extends ChangeNotifier {
   _scrollController: ScrollTarget | null = null;
   _focusNode: FocusTarget | null = null;
   private _eventSubscription: (() => void) | null = null;
+  private _resyncSubscription: (() => void) | null = null;
   private _frame: TimerHandle | null = null;
   private _mounted = false;
   // Bumped by every opening and closing; a wait started under another value is dropped.
@@ -71,6 +72,10 @@ export class ChatScreenState extends ChangeNotifier {
       // A thread that was not running when opened is refreshed by events only.
       poll: session.isRunning,
       probe: { begin: beginApply, unchanged: endApplyWithoutRender },
+      snapshot: {
+        read: () => _services.snapshots.readThread(session.id),
+        save: (steps) => _services.snapshots.saveThread(session.id, steps),
+      },
     });
     this.pending = new PendingMessages(_services.clock);
     this._view = firstView(session, _services.voice);
@@ -105,6 +110,11 @@ export class ChatScreenState extends ChangeNotifier {
 
   get thread(): ThreadView {
     return this.loader.view;
+  }
+
+  /** The clock's present time, for the age of a snapshot shown. */
+  nowMicros(): number {
+    return this._services.clock.nowMicros();
   }
 
   get mounted(): boolean {
@@ -161,6 +171,11 @@ export class ChatScreenState extends ChangeNotifier {
       this._followRunStatus(event);
       void this._requestSilentReload();
     });
+    // After a gap in the link, the steps that came meanwhile show without a tap.
+    this._resyncSubscription = this._relayService.resyncs.listen(() => {
+      if (this._mounted) void this._requestSilentReload();
+    });
+    void this._services.seen.mark(this.session.id, this.session.lastModifiedMillis);
   }
 
   /** In this order: the voice listener goes, dictation stops, then subscription and poll. */
@@ -173,6 +188,8 @@ export class ChatScreenState extends ChangeNotifier {
     this._eventSubscription?.();
     this._eventSubscription = null;
     this.loader.removeListener(this._onThreadChanged);
+    this._resyncSubscription?.();
+    this._resyncSubscription = null;
     this.loader.dispose();
     // A draft typed just before leaving is kept now rather than after the quiet time.
     void this._relayService.drafts.flush();
@@ -189,6 +206,10 @@ export class ChatScreenState extends ChangeNotifier {
   async _loadTrajectory(): Promise<void> {
     const outcome = await this.loader.load();
     if (outcome === 'shown' && this._mounted) this._scrollToBottom();
+    // The snapshot stayed on screen; the failure goes to a snack bar instead of the error view.
+    if (outcome === 'failed' && this._mounted && this.loader.view.syncedAt !== null) {
+      this._snack(this.loader.lastFailure ?? 'Could not load the thread');
+    }
   }
 
   /** A reload that shows a sent message ends its pending bubble. */

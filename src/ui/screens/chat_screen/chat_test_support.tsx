@@ -16,6 +16,8 @@ import {
 import { RoomCredentials, SessionSummary } from '../../../models/models';
 import { setPlatform } from '../../../platform';
 import { NotificationService } from '../../../services/notification_service';
+import { SeenThreads } from '../../../services/seen_threads';
+import { SnapshotService } from '../../../services/snapshot_service';
 import { createFakePlatform, type FakeChannel, type FakePlatform } from '../../../testing/fakes';
 import { atTestEnd } from '../../../testing/test_end';
 import { renderScreen, stopRelay } from '../../../testing/test_harness';
@@ -203,6 +205,8 @@ export async function openChat(
     clock: platform.clock,
     imagePicker: platform.imagePicker,
     clipboard: platform.clipboard,
+    snapshots: new SnapshotService(platform, () => relay.credentials?.roomCode ?? null),
+    seen: new SeenThreads(platform.preferences, () => relay.credentials?.roomCode ?? null),
     showSnackBar: (text: string) => void shownSnackBars.push(text),
   };
   const commits = { count: 0 };

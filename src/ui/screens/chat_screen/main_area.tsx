@@ -3,11 +3,12 @@ import { Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { defaultRelayUrl } from '../../../core/config';
-import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
 import { Icon } from '../../components/icon';
 import { useSlice } from '../../use_slice';
 import type { ChatScreenState, ScrollTarget } from './chat_state';
 import { _buildEmptyState } from './empty_state';
+import { offlineLineText } from '../session_list_screen/session_list_logic';
 import { noteCommit } from './render_stats';
 import { StepList } from './step_list';
 
@@ -33,7 +34,16 @@ export function MainArea({ state }: { state: ChatScreenState }) {
     const relayUrl = state._relayService.credentials?.relayUrl ?? defaultRelayUrl;
     return _buildEmptyState((label) => state._handleQuickAction(label), relayUrl);
   }
-  return <StepList steps={thread.steps} state={state} onList={onList} />;
+  const list = <StepList steps={thread.steps} state={state} onList={onList} />;
+  if (thread.syncedAt === null) return list;
+  return (
+    <View style={styles.flex}>
+      <Text style={styles.offline} accessibilityLiveRegion="polite" testID="offline-line">
+        {offlineLineText(thread.syncedAt, state.nowMicros())}
+      </Text>
+      {list}
+    </View>
+  );
 }
 
 function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
@@ -56,4 +66,11 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { color: c.error, textAlign: 'center', fontSize: 14, maxWidth: 420 },
   retry: { marginTop: 4, borderRadius: 14 },
+  flex: { flex: 1 },
+  offline: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
+    fontSize: typeScale.small,
+    color: c.textMuted,
+  },
 }));

@@ -8,6 +8,7 @@ import {
   ThreadLoader,
   type ApplyProbe,
   type LoadOutcome,
+  type ThreadSnapshot,
 } from './thread_loader';
 
 const step = (content: string, status: string = STEP_STATUS.done) =>
@@ -20,7 +21,7 @@ interface Call {
 }
 
 /** A loader over a desktop that answers each call when the test says so. */
-function setUp(options: { poll?: boolean } = {}) {
+function setUp(options: { poll?: boolean; snapshot?: ThreadSnapshot } = {}) {
   const calls: Call[] = [];
   const probe = { begin: jest.fn(), unchanged: jest.fn() } satisfies ApplyProbe;
   const loader = new ThreadLoader({
@@ -32,6 +33,7 @@ function setUp(options: { poll?: boolean } = {}) {
     clock: systemClock,
     poll: options.poll ?? false,
     probe,
+    snapshot: options.snapshot,
   });
   let notices = 0;
   loader.addListener(() => notices++);
@@ -51,7 +53,7 @@ afterEach(() => jest.useRealTimers());
 describe('a load with a spinner', () => {
   test('shows the spinner, then the steps', async () => {
     const t = setUp();
-    expect(t.loader.view).toEqual({ steps: [], isLoading: true, error: null });
+    expect(t.loader.view).toEqual({ steps: [], isLoading: true, error: null, syncedAt: null });
     const done = t.loader.load();
     expect(t.calls.map((c) => c.id)).toEqual(['thread-1']);
     t.last().resolve([step('a')]);
@@ -242,5 +244,72 @@ describe('the poll', () => {
     jest.advanceTimersByTime(POLL_PERIOD_MS);
     expect(t.calls).toHaveLength(1);
     t.loader.dispose();
+  });
+});
+
+describe('the offline snapshot', () => {
+  const snapshotOf = (steps: readonly TrajectoryStep[] | null) => {
+    const saved: (readonly TrajectoryStep[])[] = [];
+    const snapshot: ThreadSnapshot = {
+      read: async () => (steps === null ? null : { savedAt: 1234, data: steps }),
+      save: (s) => void saved.push(s),
+    };
+    return { snapshot, saved };
+  };
+
+  test('shows at once, then the fresh steps replace it and are kept', async () => {
+    const { snapshot, saved } = snapshotOf([step('old')]);
+    const t = setUp({ snapshot });
+    const done = t.loader.load();
+    await flush();
+    expect(t.loader.view).toMatchObject({ isLoading: false, syncedAt: 1234 });
+    expect(t.loader.view.steps.map((s) => s.content)).toEqual(['old']);
+    t.last().resolve([step('old'), step('new')]);
+    await done;
+    expect(t.loader.view).toMatchObject({ isLoading: false, syncedAt: null, error: null });
+    expect(t.loader.view.steps.map((s) => s.content)).toEqual(['old', 'new']);
+    expect(saved.map((s) => s.length)).toEqual([2]);
+  });
+
+  test('stays on a failed load, with no error view', async () => {
+    const { snapshot } = snapshotOf([step('old')]);
+    const t = setUp({ snapshot });
+    await flush();
+    const done = t.loader.load();
+    t.last().reject(new TimeoutException('Request getTrajectory timed out'));
+    expect(await done).toBe('failed');
+    expect(t.loader.view).toMatchObject({ error: null, syncedAt: 1234 });
+    expect(t.loader.lastFailure).toContain('timed out');
+  });
+
+  test('without a snapshot the spinner and the error view stay', async () => {
+    const { snapshot } = snapshotOf(null);
+    const t = setUp({ snapshot });
+    const done = t.loader.load();
+    await flush();
+    expect(t.loader.view.isLoading).toBe(true);
+    t.last().reject(new RemoteException('Desktop is not connected'));
+    await done;
+    expect(t.loader.view.error).toBe('Desktop is not connected');
+  });
+
+  test('a snapshot read after fresh steps were shown is ignored', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const snapshot: ThreadSnapshot = {
+      read: async () => {
+        await gate;
+        return { savedAt: 1, data: [step('old')] };
+      },
+      save: () => undefined,
+    };
+    const t = setUp({ snapshot });
+    const done = t.loader.load();
+    t.last().resolve([step('fresh')]);
+    await done;
+    release();
+    await flush();
+    expect(t.loader.view.steps.map((s) => s.content)).toEqual(['fresh']);
+    expect(t.loader.view.syncedAt).toBeNull();
   });
 });

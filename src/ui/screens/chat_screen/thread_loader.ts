@@ -18,6 +18,14 @@ export interface ThreadView {
   readonly isLoading: boolean;
   /** The text of the last failed load with a spinner; only such a load clears it. */
   readonly error: string | null;
+  /** The steps shown come from the snapshot loaded at this time (milliseconds); else null. */
+  readonly syncedAt: number | null;
+}
+
+/** Where the steps of the last successful load are kept for an offline start. */
+export interface ThreadSnapshot {
+  read(): Promise<{ savedAt: number; data: readonly TrajectoryStep[] } | null>;
+  save(steps: readonly TrajectoryStep[]): void;
 }
 
 /** How a load ended for the screen: its steps shown, its failure shown, or left out of date. */
@@ -38,6 +46,7 @@ export interface ThreadLoaderOptions {
   /** Reload every POLL_PERIOD_MS while open: the thread was running when it was opened. */
   poll: boolean;
   probe?: ApplyProbe;
+  snapshot?: ThreadSnapshot;
 }
 
 /** The error view's text: the failure's text without a leading "Exception: ". */
@@ -88,7 +97,7 @@ function waiter(): Waiter {
   return { promise, resolve };
 }
 
-const INITIAL: ThreadView = { steps: [], isLoading: true, error: null };
+const INITIAL: ThreadView = { steps: [], isLoading: true, error: null, syncedAt: null };
 
 export class ThreadLoader extends ChangeNotifier {
   private _view: ThreadView = INITIAL;
@@ -102,6 +111,9 @@ export class ThreadLoader extends ChangeNotifier {
   private _silentQueued: Waiter | null = null;
   private _gapTimer: TimerHandle | null = null;
   private _pollTimer: TimerHandle | null = null;
+  private _freshShown = false;
+  /** The text of the last failed load, whether or not the error view shows it. */
+  lastFailure: string | null = null;
 
   constructor(private readonly _options: ThreadLoaderOptions) {
     super();
@@ -131,6 +143,16 @@ export class ThreadLoader extends ChangeNotifier {
     this._epoch++;
     const { clock, poll } = this._options;
     if (poll) this._pollTimer = clock.setInterval(() => void this.reload(), POLL_PERIOD_MS);
+    const epoch = this._epoch;
+    // The snapshot shows at once, until fresh steps replace it.
+    void this._options.snapshot?.read().then(
+      (snap) => {
+        if (!this._alive(epoch) || this._freshShown || snap === null || snap.data.length === 0)
+          return;
+        this._set({ steps: snap.data, isLoading: false, error: null, syncedAt: snap.savedAt });
+      },
+      () => undefined,
+    );
   }
 
   /** Stops the poll and the queued reload; answers still on their way are dropped. */
@@ -170,23 +192,32 @@ export class ThreadLoader extends ChangeNotifier {
   private async _load(silent: boolean): Promise<LoadOutcome> {
     const epoch = this._epoch;
     const number = ++this._loadsStarted;
-    if (!silent) this._set({ ...this._view, isLoading: true, error: null });
+    // Steps from the snapshot stay on screen while the load runs.
+    if (!silent && this._view.syncedAt === null) {
+      this._set({ ...this._view, isLoading: true, error: null });
+    }
     let steps: readonly TrajectoryStep[];
     try {
       steps = await this._options.getTrajectory(this._options.threadId);
     } catch (error) {
       // A later load has already shown newer steps; this failure is out of date.
-      if (!this._alive(epoch) || silent || number < this._lastApplied) return 'dropped';
-      this._set({ ...this._view, isLoading: false, error: errorViewText(error) });
+      if (!this._alive(epoch) || number < this._lastApplied) return 'dropped';
+      this.lastFailure = errorViewText(error);
+      if (silent) return 'dropped';
+      // With the snapshot shown, it stays and the failure is told elsewhere.
+      if (this._view.syncedAt !== null) return 'failed';
+      this._set({ ...this._view, isLoading: false, error: this.lastFailure });
       return 'failed';
     }
     if (!this._alive(epoch) || number < this._lastApplied) return 'dropped';
     this._lastApplied = number;
+    this._freshShown = true;
+    this._options.snapshot?.save(steps);
     this._options.probe?.begin(steps.length);
     const shared = shareSteps(this._view.steps, steps);
     // An unchanged answer leaves the screen as it is: no render at all.
-    if (shared !== this._view.steps || this._view.isLoading) {
-      this._set({ ...this._view, steps: shared, isLoading: false });
+    if (shared !== this._view.steps || this._view.isLoading || this._view.syncedAt !== null) {
+      this._set({ ...this._view, steps: shared, isLoading: false, syncedAt: null });
     } else {
       this._options.probe?.unchanged();
     }

@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { KeyboardAvoidingView, Platform } from 'react-native';
 
 import { defaultRelayUrl } from '../../../core/config';
 import { CREDENTIALS_KEY } from '../../../services/relay_service';
 import {
   installServices,
+  pairServices,
   renderStack,
   routeNames,
   type Harness,
@@ -151,6 +152,46 @@ describe('PairingScreen connect', () => {
     expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
     expect(screen.queryByText('Connect to My PC')).toBeNull();
     release();
+    await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
+  });
+});
+
+describe('PairingScreen opened to fix the code or PIN', () => {
+  async function openRepair() {
+    await pairServices(h);
+    const app = renderStack('SessionList', { Pairing: PairingScreen });
+    act(() =>
+      app.navigation.current?.navigate('Pairing', { repair: true, roomCode: 'ORV-TEST-0001' }),
+    );
+    await waitFor(() => expect(routeNames(app)).toEqual(['SessionList', 'Pairing']));
+    return app;
+  }
+
+  it('fills in the room code, and saving replaces the credentials and returns to the list', async () => {
+    const app = await openRepair();
+    expect(screen.getByTestId('room-code-input').props.value).toBe('ORV-TEST-0001');
+    expect(screen.getByTestId('room-pin-input').props.value).toBe('');
+    fill(null, '9999');
+    fireEvent.press(screen.getByTestId('connect-button'));
+    await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
+    expect(storedCredentials()).toMatchObject({ roomCode: 'ORV-TEST-0001', roomPin: '9999' });
+    expect(h.relay.credentials?.roomPin).toBe('9999');
+  });
+
+  it('going back keeps the old credentials', async () => {
+    const app = await openRepair();
+    fill('ORV-OTHER', '1111');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
+    expect(storedCredentials()).toMatchObject({ roomCode: 'ORV-TEST-0001', roomPin: '482913' });
+    expect(h.relay.credentials?.roomPin).toBe('482913');
+  });
+
+  it('first pairing still replaces the stack', async () => {
+    const app = renderPairing();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    fill('ORV-7X9K', '4821');
+    fireEvent.press(screen.getByTestId('connect-button'));
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
   });
 });

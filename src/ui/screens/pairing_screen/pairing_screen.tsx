@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Image, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -13,7 +13,7 @@ import { Screen } from '../../components/screen';
 import { SectionLabel } from '../../components/section_label';
 import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
-import type { RootNavigation } from '../../navigation';
+import type { RootNavigation, RootStackParamList } from '../../navigation';
 import { useServices } from '../../services_context';
 
 const ROOM_CODE_PREFIX = 'ORV-';
@@ -28,11 +28,16 @@ const logo = require('../../../../assets/images/logo.png') as number;
 
 export function PairingScreen() {
   const navigation = useNavigation<RootNavigation<'Pairing'>>();
+  const params = useRoute<RouteProp<RootStackParamList, 'Pairing'>>().params;
+  // Opened over the list to fix the credentials: back keeps the old ones.
+  const repair = params?.repair === true;
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
   const { relay, notifications } = useServices();
-  const [roomCode, setRoomCode] = useState(ROOM_CODE_PREFIX);
+  const [roomCode, setRoomCode] = useState(
+    repair && params?.roomCode ? params.roomCode : ROOM_CODE_PREFIX,
+  );
   const [pin, setPin] = useState('');
   const [pinVisible, setPinVisible] = useState(false);
   const [isConnecting, setIsConnecting] = useState(false);
@@ -64,7 +69,8 @@ export function PairingScreen() {
       return;
     }
     if (!isMounted()) return;
-    navigation.replace('SessionList');
+    if (repair && navigation.canGoBack()) navigation.popTo('SessionList');
+    else navigation.replace('SessionList');
   };
 
   return (
@@ -75,6 +81,17 @@ export function PairingScreen() {
       contentStyle={styles.scroll}
       scrollIndicator={false}
     >
+      {repair && (
+        <View style={styles.backRow}>
+          <IconButton
+            icon={({ size, color }) => <Icon name="arrow-left" size={size} color={color} />}
+            iconColor={semantic.text}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Back"
+            testID="pairing-back"
+          />
+        </View>
+      )}
       <View style={styles.column}>
         <View style={styles.logoBox}>
           {logoFailed ? (
@@ -163,6 +180,7 @@ export function PairingScreen() {
 const useStyles = makeStyles(({ semantic: c }) => ({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
+  backRow: { position: 'absolute', top: 0, left: 0 },
   logoBox: {
     width: 76,
     height: 76,

@@ -109,3 +109,9 @@ export function listErrorText(text: string): string {
 export function unreadableThreadsText(count: number): string {
   return count === 1 ? '1 thread could not be read' : `${count} threads could not be read`;
 }
+
+/** The line over a list shown from the snapshot: "Offline · last synced 5m ago". */
+export function offlineLineText(savedAtMillis: number, nowMicros: number): string {
+  const ago = _formatTime(new Date(savedAtMillis), nowMicros);
+  return `Offline · last synced ${ago === 'Just now' ? 'just now' : ago}`;
+}

@@ -196,16 +196,29 @@ describe('SessionListScreen chips and presence', () => {
 });
 
 describe('SessionListScreen reloads', () => {
-  it('reloads on pull-to-refresh, showing the spinner until the new list arrives', async () => {
+  it('reloads on pull-to-refresh, keeping the cards on screen until the new list arrives', async () => {
     await renderLoaded();
-    const list = screen.getByTestId('sessions-list');
-    act(() => list.props.refreshControl.props.onRefresh());
-    expect(screen.getByTestId('sessions-loading')).toBeOnTheScreen();
+    const refreshing = () =>
+      screen.getByTestId('sessions-list').props.refreshControl.props.refreshing as boolean;
+    act(() => screen.getByTestId('sessions-list').props.refreshControl.props.onRefresh());
+    expect(screen.queryByTestId('sessions-loading')).toBeNull();
+    expect(cardIds()).toEqual(['t1', 't2', 't3']);
+    expect(refreshing()).toBe(true);
     expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(2);
     await answer(channel, METHOD.getAllTrajectories, {
       result: trajectoriesResult(THREADS.slice(1)),
     });
     expect(cardIds()).toEqual(['t2', 't3']);
+    expect(refreshing()).toBe(false);
+  });
+
+  it('keeps the cards when a refresh fails, telling it in a snack bar', async () => {
+    await renderLoaded();
+    act(() => screen.getByTestId('sessions-list').props.refreshControl.props.onRefresh());
+    await answer(channel, METHOD.getAllTrajectories, { error: 'Desktop is not connected' });
+    expect(cardIds()).toEqual(['t1', 't2', 't3']);
+    expect(screen.queryByTestId('sessions-error')).toBeNull();
+    expect(await screen.findByText('Desktop is not connected')).toBeOnTheScreen();
   });
 
   it('reloads when a chat opened from a card closes, not when settings closes', async () => {
@@ -271,9 +284,10 @@ describe('New thread sheet', () => {
       workspaceFolderUri: 'file:///d:/work/next',
       prompt: 'write tests',
     });
-    // The sheet has closed and the list reloads before the chat opens.
+    // The sheet has closed and the list reloads, its cards kept, before the chat opens.
     expect(screen.queryByTestId('new-thread-sheet')).toBeNull();
-    expect(screen.getByTestId('sessions-loading')).toBeOnTheScreen();
+    expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(2);
+    expect(cardIds()).toEqual(['t1', 't2', 't3']);
     expect(routeNames(app)).toEqual(['SessionList']);
     await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult(THREADS) });
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList', 'Chat']));

@@ -1,16 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, Text, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { coalesced } from '../../../core/coalesce';
 import { failureText } from '../../../core/failures';
 import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
-import { RUN_STATUS } from '../../../core/wire';
+import { EVENT, RUN_STATUS } from '../../../core/wire';
 import { SessionSummary } from '../../../models/models';
 import { readStartedThreadId } from '../../../services/relay_protocol';
+import { changedSince, type SeenMap } from '../../../services/seen_threads';
 import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
 import { FilledButton } from '../../components/filled_button';
 import { Icon } from '../../components/icon';
+import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
@@ -18,7 +21,12 @@ import { useServices } from '../../services_context';
 import { useFrameSlice } from '../../use_slice';
 import { type Filter, ListControls } from './list_controls';
 import { NewThreadSheet } from './new_thread_sheet';
-import { createSessionFilter, listErrorText, unreadableThreadsText } from './session_list_logic';
+import {
+  createSessionFilter,
+  listErrorText,
+  offlineLineText,
+  unreadableThreadsText,
+} from './session_list_logic';
 import { ThreadCard } from './thread_card';
 
 export function SessionListScreen() {
@@ -26,50 +34,130 @@ export function SessionListScreen() {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
-  const { relay: _relayService, clock } = useServices();
+  const services = useServices();
+  const { relay: _relayService, clock, snapshots, seen: seenStore, showSnackBar } = services;
   // _onRelayStateChanged: announcements rebuild, at most once a frame; nothing reloads.
   useFrameSlice(_relayService, (relay) => relay.getVersion(), clock);
 
   const [sessions, setSessions] = useState<readonly SessionSummary[]>([]);
   const sessionsRef = useRef<readonly SessionSummary[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  // A pull or the refresh action: the cards stay while it loads.
+  const [refreshing, setRefreshing] = useState(false);
   const [searchQuery, setSearchQuery] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [unreadable, setUnreadable] = useState(0);
+  // When the cards shown come from the snapshot: the time it was loaded, else null.
+  const [syncedAt, setSyncedAt] = useState<number | null>(null);
+  const freshShown = useRef(false);
+  const [seen, setSeen] = useState<SeenMap>(() => new Map());
+  const [nowMicros, setNowMicros] = useState(() => clock.nowMicros());
   const [selectedFilter, setSelectedFilter] = useState<Filter>('All');
   const [sheetOpening, setSheetOpening] = useState<number | null>(null);
   const openings = useRef(0);
   const reloadOnReturn = useRef(false);
+  // The thread whose chat was opened from a card: seen as it stands when the user comes back.
+  const returningFrom = useRef<string | null>(null);
 
-  // The wait and its outcome; the first load starts in this state already.
+  const _apply = useCallback(
+    (list: readonly SessionSummary[] & { unreadable: number }) => {
+      sessionsRef.current = list;
+      freshShown.current = true;
+      setSessions(list);
+      setUnreadable(list.unreadable);
+      setIsLoading(false);
+      setRefreshing(false);
+      setError(null);
+      setSyncedAt(null);
+      snapshots.saveList(list);
+      const back = returningFrom.current;
+      returningFrom.current = null;
+      const summary = back === null ? undefined : list.find((s) => s.id === back);
+      if (summary) {
+        void seenStore.mark(summary.id, summary.lastModifiedMillis).then((map) => {
+          if (isMounted()) setSeen(map);
+        });
+      }
+    },
+    [isMounted, snapshots, seenStore],
+  );
+
+  // The wait and its outcome; the first load starts in this state already. A failure with
+  // cards on screen keeps them: a silent load says nothing, one the user asked for says so.
   const _fetchSessions = useCallback(
-    (): Promise<void> =>
+    (kind: 'shown' | 'silent' = 'shown'): Promise<void> =>
       _relayService.getAllTrajectories().then(
         (list) => {
-          if (!isMounted()) return;
-          sessionsRef.current = list;
-          setSessions(list);
-          setUnreadable(list.unreadable);
-          setIsLoading(false);
+          if (isMounted()) _apply(list);
         },
         (e: unknown) => {
           if (!isMounted()) return;
+          const text = listErrorText(failureText(e));
+          setRefreshing(false);
           setIsLoading(false);
-          setError(listErrorText(failureText(e)));
+          if (sessionsRef.current.length > 0) {
+            if (kind === 'shown') showSnackBar(text);
+            return;
+          }
+          if (kind === 'shown' || !freshShown.current) setError(text);
         },
       ),
-    [isMounted, _relayService],
+    [isMounted, _relayService, _apply, showSnackBar],
   );
 
   const _loadSessions = useCallback((): Promise<void> => {
+    if (sessionsRef.current.length > 0) {
+      setRefreshing(true);
+      return _fetchSessions();
+    }
     setIsLoading(true);
     setError(null);
     return _fetchSessions();
   }, [_fetchSessions]);
 
+  // At most one silent reload under way and one queued, whatever the burst of triggers.
+  const silentReload = useRef<(() => Promise<void>) | null>(null);
+  useEffect(() => {
+    silentReload.current = coalesced(() => _fetchSessions('silent'));
+  }, [_fetchSessions]);
+  const requestSilentReload = useCallback(
+    (): Promise<void> => silentReload.current?.() ?? Promise.resolve(),
+    [],
+  );
+
   useEffect(() => {
     void _fetchSessions();
-  }, [_fetchSessions]);
+    // The snapshot shows at once, until fresh data replaces it.
+    void snapshots.readList().then((snap) => {
+      if (!isMounted() || snap === null || freshShown.current || snap.data.length === 0) return;
+      sessionsRef.current = snap.data;
+      setSessions(snap.data);
+      setSyncedAt(snap.savedAt);
+      setError(null);
+      setIsLoading(false);
+    });
+    void seenStore.load().then((map) => {
+      if (isMounted()) setSeen(map);
+    });
+  }, [_fetchSessions, snapshots, seenStore, isMounted]);
+
+  // The list follows the runs and the gaps of the link by itself.
+  useEffect(() => {
+    const events = _relayService.eventStream.listen((message) => {
+      if (message.event === EVENT.trajectoryStatusChanged) void requestSilentReload();
+    });
+    const resyncs = _relayService.resyncs.listen(() => void requestSilentReload());
+    return () => {
+      events();
+      resyncs();
+    };
+  }, [_relayService, requestSilentReload]);
+
+  // Relative times move on each minute.
+  useEffect(() => {
+    const timer = clock.setInterval(() => setNowMicros(clock.nowMicros()), 60_000);
+    return () => clock.clearInterval(timer);
+  }, [clock]);
 
   // A chat opened from a card reloads the list when it closes; settings and the sheet's chat do not.
   useEffect(
@@ -77,9 +165,9 @@ export function SessionListScreen() {
       navigation.addListener('focus', () => {
         if (!reloadOnReturn.current) return;
         reloadOnReturn.current = false;
-        void _loadSessions();
+        void requestSilentReload();
       }),
-    [navigation, _loadSessions],
+    [navigation, requestSilentReload],
   );
 
   const filter = useMemo(() => createSessionFilter(sessions), [sessions]);
@@ -106,13 +194,22 @@ export function SessionListScreen() {
 
   const _openThread = (session: SessionSummary) => {
     reloadOnReturn.current = true;
+    returningFrom.current = session.id;
+    void seenStore.mark(session.id, session.lastModifiedMillis).then((map) => {
+      if (isMounted()) setSeen(map);
+    });
     navigation.navigate('Chat', { session });
   };
 
   const online = _relayService.desktopConnected;
 
   const _buildCard = ({ item }: { item: SessionSummary }) => (
-    <ThreadCard item={item} onOpen={() => _openThread(item)} />
+    <ThreadCard
+      item={item}
+      nowMicros={nowMicros}
+      changed={changedSince(seen, item.id, item.lastModifiedMillis)}
+      onOpen={() => _openThread(item)}
+    />
   );
 
   const _buildContent = () => {
@@ -158,6 +255,7 @@ export function SessionListScreen() {
         data={visible}
         keyExtractor={(s) => s.id}
         renderItem={_buildCard}
+        extraData={[nowMicros, seen]}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
@@ -166,7 +264,7 @@ export function SessionListScreen() {
         removeClippedSubviews
         refreshControl={
           <RefreshControl
-            refreshing={false}
+            refreshing={refreshing}
             onRefresh={() => void _loadSessions()}
             colors={[semantic.primary]}
           />
@@ -194,18 +292,36 @@ export function SessionListScreen() {
             />
           }
           actions={
-            <AppBarAction
-              icon="plus"
-              label="New Thread"
-              tooltip
-              contained
-              onPress={_showNewSessionSheet}
-              testID="new-thread"
-            />
+            <>
+              {Platform.OS === 'web' && (
+                <AppBarAction
+                  icon="refresh"
+                  label="Refresh"
+                  tooltip
+                  onPress={() => void _loadSessions()}
+                  testID="refresh-list"
+                />
+              )}
+              <AppBarAction
+                icon="plus"
+                label="New Thread"
+                tooltip
+                contained
+                onPress={_showNewSessionSheet}
+                testID="new-thread"
+              />
+            </>
           }
         />
       }
     >
+      <LinkBanner
+        onRepair={() => {
+          // New credentials bring a new list; old ones kept cost one silent reload.
+          reloadOnReturn.current = true;
+          navigation.navigate('Pairing', repairParams(_relayService));
+        }}
+      />
       <ListControls
         selectedFilter={selectedFilter}
         onFilter={setSelectedFilter}
@@ -217,6 +333,11 @@ export function SessionListScreen() {
         }
       />
 
+      {syncedAt !== null && (
+        <Text style={styles.offline} accessibilityLiveRegion="polite" testID="offline-line">
+          {offlineLineText(syncedAt, nowMicros)}
+        </Text>
+      )}
       <View style={styles.content}>{_buildContent()}</View>
 
       {sheetOpening !== null && (
@@ -246,4 +367,10 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   stateText: { fontSize: typeScale.body, color: c.textMuted, textAlign: 'center', lineHeight: 20 },
   stateTitle: { fontSize: typeScale.title, fontWeight: '600', color: c.text },
   stateButton: { marginTop: spacing.xxs },
+  offline: {
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
+    fontSize: typeScale.small,
+    color: c.textMuted,
+  },
 }));

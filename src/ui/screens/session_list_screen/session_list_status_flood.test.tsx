@@ -52,6 +52,9 @@ describe('SessionListScreen under a flood of status flips', () => {
       act(() => channel.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected }));
     const frame = () => act(() => void frames.runFrame());
     const before = commits;
+    const started = Date.now();
+    // The link record notes the last frame's time once a second; the banner follows that.
+    const perSecond = () => Math.ceil((Date.now() - started) / 1000) + 1;
     let framesRun = 0;
     // All but the last flip, alternating so that the one before the last is the other state.
     for (let i = 0; i < FLIPS - 1; i++) {
@@ -60,7 +63,7 @@ describe('SessionListScreen under a flood of status flips', () => {
         frame();
         framesRun++;
         // Checked as it goes: a rebuild per flip would take minutes to reach the end.
-        expect(commits - before).toBeLessThanOrEqual(framesRun);
+        expect(commits - before).toBeLessThanOrEqual(framesRun + perSecond());
       }
     }
     frame();
@@ -73,7 +76,7 @@ describe('SessionListScreen under a flood of status flips', () => {
 
     expect(announced).toBe(FLIPS);
     expect(commits - before).toBeGreaterThan(0);
-    expect(commits - before).toBeLessThanOrEqual(framesRun);
+    expect(commits - before).toBeLessThanOrEqual(framesRun + perSecond());
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByTestId(dot)).toBeOnTheScreen();
     expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(1);

@@ -10,7 +10,19 @@ import { StatusBadge } from '../../components/status_badge';
 import { _formatTime, workspaceName } from './session_list_logic';
 
 /** One thread of the list: its title, workspace, time of last change and whether it runs. */
-export function ThreadCard({ item, onOpen }: { item: SessionSummary; onOpen(): void }) {
+export function ThreadCard({
+  item,
+  nowMicros,
+  changed = false,
+  onOpen,
+}: {
+  item: SessionSummary;
+  /** The clock's present time; the list moves it on each minute. */
+  nowMicros?: number;
+  /** The thread changed since the user last opened it. */
+  changed?: boolean;
+  onOpen(): void;
+}) {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   return (
@@ -19,7 +31,8 @@ export function ThreadCard({ item, onOpen }: { item: SessionSummary; onOpen(): v
       contentStyle={styles.cardContent}
       accessibilityLabel={`${cleanLine(item.title)}, ${cleanLine(workspaceName(item.workspacePath))}, ${_formatTime(
         item.lastModifiedTime,
-      )}${item.isRunning ? ', active' : ''}`}
+        nowMicros,
+      )}${item.isRunning ? ', active' : ''}${changed ? ', changed since you last opened it' : ''}`}
       testID={`thread-card-${item.id}`}
     >
       <View style={styles.tile}>
@@ -32,9 +45,10 @@ export function ThreadCard({ item, onOpen }: { item: SessionSummary; onOpen(): v
         <Text style={styles.cardMeta} numberOfLines={1}>
           <Text style={styles.mono}>{cleanLine(workspaceName(item.workspacePath))}</Text>
           {' • '}
-          {_formatTime(item.lastModifiedTime)}
+          {_formatTime(item.lastModifiedTime, nowMicros)}
         </Text>
       </View>
+      {changed && <View style={styles.changed} testID={`thread-changed-${item.id}`} />}
       {item.isRunning && <StatusBadge text="ACTIVE" color={semantic.badgeActive} />}
       <Icon name="chevron-right" size={22} color={semantic.textFaint} />
     </OrvaneCard>
@@ -61,4 +75,5 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   cardTitle: { fontSize: typeScale.input, fontWeight: '600', color: c.text },
   cardMeta: { marginTop: 3, fontSize: typeScale.small, color: c.textMuted },
   mono: { fontFamily: 'monospace' },
+  changed: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.primary },
 }));

@@ -21,6 +21,7 @@ import type { RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
 import { DeliveryLogList, NotificationAccessCard } from './alert_sections';
 import { BoopKeyField } from './boop_key_field';
+import { LinkStatus } from './link_status_view';
 import { insecureUrlWarning, STATUS_TEXTS, testResultLine, type StatusLine } from './boop_status';
 import { ThemeSection } from './theme_section';
 
@@ -187,6 +188,7 @@ export function SettingsScreen() {
         <Text style={styles.detail} testID="settings-room-pin">
           Room PIN: {credentials ? '•'.repeat([...credentials.roomPin].length) : '-'}
         </Text>
+        {credentials && <LinkStatus />}
         <Button
           mode="outlined"
           icon={({ size, color }) => <Icon name="logout" size={size} color={color} />}
