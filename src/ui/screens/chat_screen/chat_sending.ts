@@ -1,5 +1,6 @@
 // Sending from the chat screen: the composer's message or a quick reply, its pending bubble,
-// the draft put back when the call fails, and "Retry" on a bubble that was not sent.
+// the draft put back when the call fails, and "Retry" on a bubble that was not sent. The draft
+// kept on the phone comes back on opening only while nothing is being sent.
 import { remoteLine } from '../../../core/display_text';
 import { failureText } from '../../../core/failures';
 import type { ChatHost } from './chat_host';
@@ -13,8 +14,13 @@ export class ChatSending {
 
   constructor(private readonly _host: ChatHost) {}
 
-  get inFlight(): number {
-    return this._sendsInFlight;
+  /** Applies the draft kept on the phone, unless the user has begun another one meanwhile. */
+  async restoreDraft(): Promise<void> {
+    const host = this._host;
+    const epoch = host.epoch();
+    const kept = await host.services.relay.drafts.read(host.room(), host.session.id);
+    if (kept === null || !host.alive(epoch) || this._sendsInFlight > 0) return;
+    host.dispatch({ type: 'restored', text: kept.text, tag: kept.tag, images: kept.images });
   }
 
   /**

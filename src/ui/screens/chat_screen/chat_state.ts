@@ -4,13 +4,11 @@
 import { ChangeNotifier } from '../../../core/change_notifier';
 import {
   AttachedImage,
-  isJsonObject,
   type JsonObject,
   type SessionSummary,
   VoiceCommandType,
 } from '../../../models/models';
 import type { TimerHandle } from '../../../platform/types';
-import { EVENT, RUN_STATUS } from '../../../core/wire';
 import { SKILLS, type SkillRow } from './chat_catalog';
 import {
   type ChatHost,
@@ -22,11 +20,11 @@ import {
 } from './chat_host';
 import { copyText, pickImage } from './chat_device_actions';
 import { ChatSending } from './chat_sending';
+import { runningAfter, threadLoaderFor } from './chat_thread';
 import { ChatVoiceControl } from './chat_voice_control';
 import { type DraftAction, draftReducer } from './draft';
 import { PendingMessages } from './pending_messages';
-import { beginApply, endApplyWithoutRender } from './render_stats';
-import { ThreadLoader, type ThreadView } from './thread_loader';
+import type { ThreadLoader, ThreadView } from './thread_loader';
 
 export { QUICK_REPLIES } from './chat_catalog';
 export type { FocusTarget, ScrollTarget } from './chat_host';
@@ -65,18 +63,7 @@ export class ChatScreenState extends ChangeNotifier {
     super();
     this._relayService = _services.relay;
     this._voiceService = _services.voice;
-    this.loader = new ThreadLoader({
-      threadId: session.id,
-      getTrajectory: (id) => this._relayService.getTrajectory(id),
-      clock: _services.clock,
-      // A thread that was not running when opened is refreshed by events only.
-      poll: session.isRunning,
-      probe: { begin: beginApply, unchanged: endApplyWithoutRender },
-      snapshot: {
-        read: () => _services.snapshots.readThread(session.id),
-        save: (steps) => _services.snapshots.saveThread(session.id, steps),
-      },
-    });
+    this.loader = threadLoaderFor(session, _services);
     this.pending = new PendingMessages(_services.clock);
     this._view = firstView(session, _services.voice);
     this._host = {
@@ -142,14 +129,6 @@ export class ChatScreenState extends ChangeNotifier {
     return this._relayService.credentials?.roomCode ?? '';
   }
 
-  /** Applies the draft kept on the phone, unless the user has begun another one meanwhile. */
-  private async _restoreDraft(): Promise<void> {
-    const epoch = this._epoch;
-    const kept = await this._relayService.drafts.read(this._room, this.session.id);
-    if (kept === null || !this._alive(epoch) || this._sending.inFlight > 0) return;
-    this._dispatch({ type: 'restored', text: kept.text, tag: kept.tag, images: kept.images });
-  }
-
   private _snack(text: string): void {
     this._services.showSnackBar(text);
   }
@@ -163,7 +142,7 @@ export class ChatScreenState extends ChangeNotifier {
     this._voiceService.addListener(this._voice.onVoiceChanged);
     this._voice.onVoiceChanged();
     this.loader.open();
-    void this._restoreDraft();
+    void this._sending.restoreDraft();
     this.loader.addListener(this._onThreadChanged);
     void this._loadTrajectory();
     this._eventSubscription = this._relayService.eventStream.listen((event) => {
@@ -219,11 +198,8 @@ export class ChatScreenState extends ChangeNotifier {
 
   /** A status event about this thread moves the Stop button and the quick replies. */
   private _followRunStatus(event: JsonObject): void {
-    if (event.event !== EVENT.trajectoryStatusChanged || !isJsonObject(event.data)) return;
-    const { torvikId, status } = event.data;
-    if (torvikId !== this.session.id || typeof status !== 'string') return;
-    const isRunning = status === RUN_STATUS.running;
-    if (isRunning !== this._view.isRunning) this._set({ isRunning });
+    const isRunning = runningAfter(event, this.session.id);
+    if (isRunning !== null && isRunning !== this._view.isRunning) this._set({ isRunning });
   }
 
   _requestSilentReload(): Promise<void> {
