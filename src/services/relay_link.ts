@@ -4,7 +4,10 @@
 import type { RoomCredentials } from '../models/models';
 import type { ClockPort, LogPort, SocketChannel, SocketPort, TimerHandle } from '../platform/types';
 import { NO_LINK, type LinkFailure, type LinkRecord } from './link_record';
-import { buildConnectionUrl, percentEncode, pingMessage } from './relay_protocol';
+import { closeFailure, errorText, FAILURE_TEXT, overByteLimit, redactPin } from './link_text';
+import { buildConnectionUrl, pingMessage } from './relay_protocol';
+
+export { FAILURE_TEXT, overByteLimit, redactPin } from './link_text';
 
 /** Keep-alive period while the link is in use. */
 export const PING_INTERVAL_MS = 20_000;
@@ -21,15 +24,6 @@ export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 /** `lastFrameAt` moves in steps of this much, so a stream of frames is not a stream of changes. */
 const FRAME_STAMP_MS = 1_000;
 
-// Close codes that say the relay gave none: no status, abnormal end, TLS failure.
-const NO_CODE = new Set([1005, 1006, 1015]);
-
-export const FAILURE_TEXT = {
-  handshakeTimeout: 'No answer to the handshake in 10 s',
-  silent: 'No answer to two pings',
-  closed: 'Connection closed',
-} as const;
-
 export interface LinkReports {
   /** The current socket finished its handshake. */
   onOpen(): void;
@@ -44,24 +38,6 @@ export interface LinkReports {
 }
 
 export type LinkPorts = { socket: SocketPort; clock: ClockPort; log: LogPort };
-
-/** Whether `text` takes more than `limit` bytes in UTF-8, counted only as far as needed. */
-export function overByteLimit(text: string, limit: number): boolean {
-  if (text.length > limit) return true;
-  if (text.length * 3 <= limit) return false;
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length) {
-      bytes += 4;
-      i++;
-    } else bytes += 3;
-    if (bytes > limit) return true;
-  }
-  return false;
-}
 
 export class RelayLink {
   private _channel: SocketChannel | null = null;
@@ -366,28 +342,4 @@ export class RelayLink {
   private _redact(text: string): string {
     return redactPin(text, this._pin);
   }
-}
-
-export function redactPin(text: string, pin: string | undefined): string {
-  if (!pin) return text;
-  let out = text;
-  for (const form of new Set([percentEncode(pin), pin])) out = out.split(form).join('***');
-  return out;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
-function closeFailure(
-  code: number | undefined,
-  reason: string | undefined,
-  redact: (text: string) => string,
-): Omit<LinkFailure, 'at'> {
-  if (code === undefined || NO_CODE.has(code)) return { text: FAILURE_TEXT.closed };
-  const said = reason ? redact(reason) : '';
-  return said
-    ? { text: `${FAILURE_TEXT.closed}: ${code} ${said}`, code, reason: said }
-    : { text: `${FAILURE_TEXT.closed}: ${code}`, code };
 }

@@ -13,25 +13,26 @@ import {
 } from '../models/models';
 import { getPlatform } from '../platform';
 import type { Platform } from '../platform/types';
-import { AnswerMemo, RepeatedAnswer } from './answer_memo';
+import { AnswerMemo } from './answer_memo';
 import { CredentialStore } from './credential_store';
 import { DELIVERY_LOG_KEY } from './delivery_log';
 import { DraftStore } from './draft_store';
 import { NotificationService } from './notification_service';
 import {
   cancelTorvikParams,
-  getTrajectoryParams,
   readAllTrajectories,
-  readTrajectory,
   rpcRequestMessage,
   sendUserMessageParams,
   startTorvikParams,
 } from './relay_protocol';
-import { NO_LINK, type LinkRecord } from './link_record';
+import { LinkAnnouncer } from './link_announcer';
+import type { LinkRecord } from './link_record';
+import { errorText } from './link_text';
 import { RelayLink, redactPin } from './relay_link';
 import { routeFrame, type FrameTargets } from './relay_router';
 import { RemoteCallTable, type PendingCall } from './rpc_calls';
 import { runAlertFor, type AlertTarget } from './run_alert';
+import { callTrajectory } from './trajectory_call';
 
 export const CREDENTIALS_KEY = STORED_KEY.roomCredentials;
 
@@ -71,9 +72,10 @@ export class RelayService extends ChangeNotifier {
   private readonly _resyncs: BroadcastStream<void>;
   /** A loss happened since the last open: the next open brings a resync. */
   private _resyncDue = false;
-  /** The link record as listeners last heard it. */
-  private _announcedLink: LinkRecord = NO_LINK;
-  private _holding = 0;
+  private readonly _announcer = new LinkAnnouncer(
+    () => this._link.record,
+    () => this.notifyListeners(),
+  );
   /** Unsent messages per thread; they go with the room. */
   readonly drafts: DraftStore;
   private readonly _store: CredentialStore;
@@ -107,7 +109,7 @@ export class RelayService extends ChangeNotifier {
       onError: (error) => this._handleConnectionError(error),
       onClose: () => this._handleConnectionClosed(),
       onDead: () => this._onLinkDead(),
-      onRecordChanged: () => this._onLinkRecordChanged(),
+      onRecordChanged: () => this._announcer.onLinkRecordChanged(),
     });
   }
 
@@ -155,28 +157,11 @@ export class RelayService extends ChangeNotifier {
   }
 
   private _announce(): void {
-    this._announcedLink = this._link.record;
-    this.notifyListeners();
-  }
-
-  /** A change of the link record alone is announced once its step is over. */
-  private _onLinkRecordChanged(): void {
-    if (this._holding === 0 && this._link.record !== this._announcedLink) this._announce();
-  }
-
-  /** Runs `body`; link changes made in it go out with its own announcements, or once after. */
-  private _hold<T>(body: () => T): T {
-    this._holding++;
-    try {
-      return body();
-    } finally {
-      this._holding--;
-      this._onLinkRecordChanged();
-    }
+    this._announcer.announce();
   }
 
   protected override onListenerError(error: unknown): void {
-    this._ports.log.debug(`Listener failed: ${this._errorText(error)}`);
+    this._ports.log.debug(`Listener failed: ${errorText(error)}`);
   }
 
   async init(): Promise<void> {
@@ -201,7 +186,7 @@ export class RelayService extends ChangeNotifier {
   async connect(): Promise<void> {
     const credentials = this.credentials;
     if (!credentials) return;
-    this._hold(() => {
+    this._announcer.hold(() => {
       this._shouldReconnect = true;
       this._link.cancelTimers();
       this.connectionState = RelayConnectionState.connecting;
@@ -218,13 +203,13 @@ export class RelayService extends ChangeNotifier {
   }
 
   async disconnect(): Promise<void> {
-    this._hold(() => {
+    this._announcer.hold(() => {
       this._shouldReconnect = false;
       this._link.cancelTimers();
     });
     // A connect made while the close was under way owns the state now.
     if (!(await this._link.close())) return;
-    this._hold(() => {
+    this._announcer.hold(() => {
       this.connectionState = RelayConnectionState.disconnected;
       this.desktopConnected = false;
       this._announce();
@@ -269,22 +254,9 @@ export class RelayService extends ChangeNotifier {
   }
 
   /** The thread's steps; an answer that repeats the last one gives that one's list again. */
-  async getTrajectory(id: string): Promise<ReadList<TrajectoryStep>> {
-    const params = getTrajectoryParams(id);
-    let requestId = '';
-    try {
-      const result = await this._calls.call(METHOD.getTrajectory, (callId) => {
-        requestId = callId;
-        this._threadAnswers.expect(callId, id);
-        this._sendRaw(rpcRequestMessage(callId, METHOD.getTrajectory, params));
-      });
-      if (result instanceof RepeatedAnswer) return result.value as ReadList<TrajectoryStep>;
-      const steps = readTrajectory(result);
-      this._threadAnswers.keep(requestId, steps);
-      return steps;
-    } finally {
-      this._threadAnswers.forget(requestId);
-    }
+  getTrajectory(id: string): Promise<ReadList<TrajectoryStep>> {
+    const send = (message: JsonObject) => this._sendRaw(message);
+    return callTrajectory(this._calls, this._threadAnswers, send, id);
   }
 
   sendUserMessage(
@@ -315,7 +287,7 @@ export class RelayService extends ChangeNotifier {
     try {
       routeFrame(text, this._frameTargets);
     } catch (error) {
-      this._ports.log.debug(`Error parsing message: ${this._errorText(error)}`);
+      this._ports.log.debug(`Error parsing message: ${errorText(error)}`);
     }
   }
 
@@ -345,8 +317,8 @@ export class RelayService extends ChangeNotifier {
   }
 
   _handleConnectionError(error: unknown): void {
-    this._ports.log.debug(`WebSocket error: ${this._redact(this._errorText(error))}`);
-    this._hold(() => {
+    this._ports.log.debug(`WebSocket error: ${this._redact(errorText(error))}`);
+    this._announcer.hold(() => {
       if (this._shouldReconnect) this._resyncDue = true;
       this.connectionState = RelayConnectionState.error;
       this.desktopConnected = false;
@@ -357,7 +329,7 @@ export class RelayService extends ChangeNotifier {
   }
 
   _handleConnectionClosed(): void {
-    this._hold(() => {
+    this._announcer.hold(() => {
       if (this._shouldReconnect) this._resyncDue = true;
       this.connectionState = RelayConnectionState.disconnected;
       this.desktopConnected = false;
@@ -369,11 +341,6 @@ export class RelayService extends ChangeNotifier {
   _scheduleReconnect(): void {
     if (!this._shouldReconnect || !this.credentials) return;
     this._link.scheduleReconnect(() => void this.connect());
-  }
-
-  private _errorText(error: unknown): string {
-    if (error instanceof Error) return error.message;
-    return String(error);
   }
 
   /** The room PIN never reaches the log, neither as typed nor as it stands in the URL. */

@@ -91,3 +91,10 @@ export const VOICE_ACTIONS: Record<
   },
   [VoiceCommandType.compact]: { message: '/compact', snackBar: `${MIC}Voice Command: /compact` },
 };
+
+/** The quick replies offered while the thread runs: the spoken commands' texts. */
+export const QUICK_REPLIES: readonly { label: string; message: string }[] = [
+  { label: 'Approve', message: VOICE_ACTIONS[VoiceCommandType.approve].message ?? '' },
+  { label: 'Run tests', message: VOICE_ACTIONS[VoiceCommandType.runTests].message ?? '' },
+  { label: '/compact', message: VOICE_ACTIONS[VoiceCommandType.compact].message ?? '' },
+];

@@ -1,71 +1,33 @@
-// The state of one open chat screen: it composes the thread loader and the draft, and does what
-// the user asks for: sending, sheets, image picking, voice commands and cancel. Views subscribe
-// to the slice of `view` (or of `loader.view`) they show.
+// The state of one open chat screen: it composes the thread loader, the draft, sending, voice and
+// cancel, and does what the user asks for. Views subscribe to the slice of `view` (or of
+// `loader.view`) they show.
 import { ChangeNotifier } from '../../../core/change_notifier';
-import { remoteLine } from '../../../core/display_text';
-import { failureText } from '../../../core/failures';
 import {
   AttachedImage,
-  isJsonObject,
   type JsonObject,
   type SessionSummary,
   VoiceCommandType,
 } from '../../../models/models';
 import type { TimerHandle } from '../../../platform/types';
-import { EVENT, RUN_STATUS } from '../../../core/wire';
-import type { AppServices } from '../../services_context';
+import { SKILLS, type SkillRow } from './chat_catalog';
 import {
-  DEFAULT_EFFORT,
-  DEFAULT_MODEL,
-  SKILLS,
-  type SkillRow,
-  VOICE_ACTIONS,
-} from './chat_catalog';
-import { type Draft, type DraftAction, draftReducer, EMPTY_DRAFT, outgoingMessage } from './draft';
+  type ChatHost,
+  type ChatServices,
+  type ChatView,
+  firstView,
+  type FocusTarget,
+  type ScrollTarget,
+} from './chat_host';
+import { copyText, pickImage } from './chat_device_actions';
+import { ChatSending } from './chat_sending';
+import { runningAfter, threadLoaderFor } from './chat_thread';
+import { ChatVoiceControl } from './chat_voice_control';
+import { type DraftAction, draftReducer } from './draft';
 import { PendingMessages } from './pending_messages';
-import { beginApply, endApplyWithoutRender } from './render_stats';
-import { ThreadLoader, type ThreadView } from './thread_loader';
+import type { ThreadLoader, ThreadView } from './thread_loader';
 
-type Sheet = 'model' | 'effort' | 'attachment' | null;
-
-/** What the list exposes for scrolling; the step list is inverted, so its end is offset 0. */
-export interface ScrollTarget {
-  scrollToOffset(params: { offset: number; animated?: boolean }): void;
-}
-
-export interface FocusTarget {
-  focus(): void;
-}
-
-type ChatServices = Pick<
-  AppServices,
-  'relay' | 'voice' | 'clock' | 'imagePicker' | 'clipboard' | 'showSnackBar' | 'snapshots' | 'seen'
->;
-
-/** The quick replies offered while the thread runs: the spoken commands' texts. */
-export const QUICK_REPLIES: readonly { label: string; message: string }[] = [
-  { label: 'Approve', message: VOICE_ACTIONS[VoiceCommandType.approve].message ?? '' },
-  { label: 'Run tests', message: VOICE_ACTIONS[VoiceCommandType.runTests].message ?? '' },
-  { label: '/compact', message: VOICE_ACTIONS[VoiceCommandType.compact].message ?? '' },
-];
-
-/** Everything the screen shows apart from the thread itself. */
-interface ChatView {
-  readonly draft: Draft;
-  readonly isSending: boolean;
-  readonly sheet: Sheet;
-  readonly model: string;
-  readonly effort: string;
-  /** The voice service's `isListening` and `lastWords`, copied so a sound level costs nothing. */
-  readonly listening: boolean;
-  readonly words: string;
-  /** The thread's run is under way: from the summary it was opened with, then its events. */
-  readonly isRunning: boolean;
-  /** The "Stop this run?" dialog is up. */
-  readonly confirmingStop: boolean;
-  /** Folds of tool calls the user opened, by their first step's position. */
-  readonly openFolds: ReadonlySet<number>;
-}
+export { QUICK_REPLIES } from './chat_catalog';
+export type { FocusTarget, ScrollTarget } from './chat_host';
 
 export class ChatScreenState extends ChangeNotifier {
   readonly _relayService: ChatServices['relay'];
@@ -78,9 +40,11 @@ export class ChatScreenState extends ChangeNotifier {
   readonly openThoughts = new Set<number>();
   /** Sent messages the thread does not show yet. */
   readonly pending: PendingMessages;
-  // The draft a failed send put back, by pending message, so a retry that gets through clears it
-  // when the user has not touched it since.
-  private readonly _restoredDrafts = new Map<number, Draft>();
+  readonly _onResult: (words: string) => void;
+  readonly _onCommand: (command: VoiceCommandType) => void;
+  private readonly _host: ChatHost;
+  private readonly _sending: ChatSending;
+  private readonly _voice: ChatVoiceControl;
 
   private _view: ChatView;
   _scrollController: ScrollTarget | null = null;
@@ -91,9 +55,6 @@ export class ChatScreenState extends ChangeNotifier {
   private _mounted = false;
   // Bumped by every opening and closing; a wait started under another value is dropped.
   private _epoch = 0;
-  private _sendsInFlight = 0;
-  // A listening session this screen started and has not seen end yet.
-  private _voiceSession = false;
 
   constructor(
     readonly session: SessionSummary,
@@ -102,31 +63,32 @@ export class ChatScreenState extends ChangeNotifier {
     super();
     this._relayService = _services.relay;
     this._voiceService = _services.voice;
-    this.loader = new ThreadLoader({
-      threadId: session.id,
-      getTrajectory: (id) => this._relayService.getTrajectory(id),
-      clock: _services.clock,
-      // A thread that was not running when opened is refreshed by events only.
-      poll: session.isRunning,
-      probe: { begin: beginApply, unchanged: endApplyWithoutRender },
-      snapshot: {
-        read: () => _services.snapshots.readThread(session.id),
-        save: (steps) => _services.snapshots.saveThread(session.id, steps),
-      },
-    });
+    this.loader = threadLoaderFor(session, _services);
     this.pending = new PendingMessages(_services.clock);
-    this._view = {
-      draft: EMPTY_DRAFT,
-      isSending: false,
-      sheet: null,
-      model: DEFAULT_MODEL,
-      effort: DEFAULT_EFFORT,
-      listening: _services.voice.isListening,
-      words: _services.voice.lastWords,
-      isRunning: session.isRunning,
-      confirmingStop: false,
-      openFolds: new Set(),
+    this._view = firstView(session, _services.voice);
+    this._host = {
+      session,
+      services: _services,
+      loader: this.loader,
+      pending: this.pending,
+      view: () => this._view,
+      mounted: () => this._mounted,
+      epoch: () => this._epoch,
+      alive: (epoch) => this._alive(epoch),
+      room: () => this._room,
+      set: (patch) => this._set(patch),
+      dispatch: (action) => this._dispatch(action),
+      snack: (text) => this._snack(text),
+      scrollToBottom: () => this._scrollToBottom(),
+      reload: () => this._requestSilentReload(),
+      load: () => this._loadTrajectory(),
+      sendMessage: (text) => this._sendMessage(text),
+      cancelExecution: () => this._cancelExecution(),
     };
+    this._sending = new ChatSending(this._host);
+    this._voice = new ChatVoiceControl(this._host);
+    this._onResult = this._voice.onResult;
+    this._onCommand = this._voice.onCommand;
   }
 
   get view(): ChatView {
@@ -167,14 +129,6 @@ export class ChatScreenState extends ChangeNotifier {
     return this._relayService.credentials?.roomCode ?? '';
   }
 
-  /** Applies the draft kept on the phone, unless the user has begun another one meanwhile. */
-  private async _restoreDraft(): Promise<void> {
-    const epoch = this._epoch;
-    const kept = await this._relayService.drafts.read(this._room, this.session.id);
-    if (kept === null || !this._alive(epoch) || this._sendsInFlight > 0) return;
-    this._dispatch({ type: 'restored', text: kept.text, tag: kept.tag, images: kept.images });
-  }
-
   private _snack(text: string): void {
     this._services.showSnackBar(text);
   }
@@ -185,10 +139,10 @@ export class ChatScreenState extends ChangeNotifier {
     if (this._mounted) return;
     this._mounted = true;
     this._epoch++;
-    this._voiceService.addListener(this._onVoiceChanged);
-    this._onVoiceChanged();
+    this._voiceService.addListener(this._voice.onVoiceChanged);
+    this._voice.onVoiceChanged();
     this.loader.open();
-    void this._restoreDraft();
+    void this._sending.restoreDraft();
     this.loader.addListener(this._onThreadChanged);
     void this._loadTrajectory();
     this._eventSubscription = this._relayService.eventStream.listen((event) => {
@@ -208,9 +162,8 @@ export class ChatScreenState extends ChangeNotifier {
     if (!this._mounted) return;
     this._mounted = false;
     this._epoch++;
-    this._voiceService.removeListener(this._onVoiceChanged);
-    this._voiceSession = false;
-    void this._voiceService.stopListening();
+    this._voiceService.removeListener(this._voice.onVoiceChanged);
+    this._voice.stop();
     this._eventSubscription?.();
     this._eventSubscription = null;
     this.loader.removeListener(this._onThreadChanged);
@@ -245,11 +198,8 @@ export class ChatScreenState extends ChangeNotifier {
 
   /** A status event about this thread moves the Stop button and the quick replies. */
   private _followRunStatus(event: JsonObject): void {
-    if (event.event !== EVENT.trajectoryStatusChanged || !isJsonObject(event.data)) return;
-    const { torvikId, status } = event.data;
-    if (torvikId !== this.session.id || typeof status !== 'string') return;
-    const isRunning = status === RUN_STATUS.running;
-    if (isRunning !== this._view.isRunning) this._set({ isRunning });
+    const isRunning = runningAfter(event, this.session.id);
+    if (isRunning !== null && isRunning !== this._view.isRunning) this._set({ isRunning });
   }
 
   _requestSilentReload(): Promise<void> {
@@ -283,58 +233,8 @@ export class ChatScreenState extends ChangeNotifier {
    * Sends `text`, else the composer's text, with the draft's tag and images, and empties the
    * composer. `alone`: a quick reply, which sends just its own text and leaves the draft as it is.
    */
-  async _sendMessage(text?: string, options: { alone?: boolean } = {}): Promise<void> {
-    const draft = this._view.draft;
-    const alone = options.alone === true && text !== undefined;
-    const outgoing = alone ? { message: text.trim(), images: [] } : outgoingMessage(draft, text);
-    if (outgoing === null || (alone && outgoing.message.length === 0)) return;
-    const epoch = this._epoch;
-    this._sendsInFlight++;
-    const cleared = alone ? draft : draftReducer(draft, { type: 'sent' });
-    // The kept draft stays until the message is known to have gone.
-    this._set({ isSending: true, draft: cleared });
-    const revision = cleared.revision;
-    const room = this._room;
-    const id = this.pending.add(outgoing.message, outgoing.images, this.loader.view.steps);
-    this._scrollToBottom();
-    try {
-      const arrived = await this._deliver(id, epoch, () => {
-        // Even when the screen has closed meanwhile; a newer draft keeps itself.
-        if (!alone && this._view.draft.revision === revision) {
-          void this._relayService.drafts.clear(room, this.session.id);
-        }
-      });
-      if (!arrived && !alone && this._alive(epoch)) {
-        // A chip or a spoken command sent its own text, so the draft it cleared comes back.
-        this._dispatch({ type: 'sendFailed', sent: draft, revision });
-        if (this._view.draft !== cleared) this._restoredDrafts.set(id, this._view.draft);
-      }
-    } finally {
-      if (this._alive(epoch)) {
-        this._sendsInFlight--;
-        this._set({ isSending: this._sendsInFlight > 0 });
-      }
-    }
-  }
-
-  /** Sends pending message `id`; false when the call failed (its bubble then offers a retry). */
-  private async _deliver(id: number, epoch: number, onSent?: () => void): Promise<boolean> {
-    const entry = this.pending.get(id);
-    if (entry === undefined) return true;
-    try {
-      await this._relayService.sendUserMessage(this.session.id, entry.text, [...entry.images]);
-      onSent?.();
-    } catch (error) {
-      if (!this._alive(epoch)) return true;
-      this._snack(`Failed to send: ${remoteLine(failureText(error))}`);
-      this.pending.failed(id);
-      return false;
-    }
-    if (!this._alive(epoch)) return true;
-    this.pending.delivered(id);
-    await this._requestSilentReload();
-    if (this._alive(epoch)) this._scrollToBottom();
-    return true;
+  _sendMessage(text?: string, options: { alone?: boolean } = {}): Promise<void> {
+    return this._sending.send(text, options);
   }
 
   /** A quick reply above the composer: its text only; the draft stays as the user left it. */
@@ -342,23 +242,9 @@ export class ChatScreenState extends ChangeNotifier {
     return this._sendMessage(message, { alone: true });
   }
 
-  /**
-   * "Retry" on a bubble that was not sent: the thread is reloaded first, and when it shows the
-   * message after all (the call failed late), nothing is sent again.
-   */
-  async _retryPending(id: number): Promise<void> {
-    const entry = this.pending.get(id);
-    if (entry === undefined || entry.state !== 'failed') return;
-    const epoch = this._epoch;
-    this.pending.retrying(id);
-    await this._requestSilentReload();
-    if (!this._alive(epoch)) return;
-    const delivered = this.pending.get(id) === undefined || (await this._deliver(id, epoch));
-    if (!delivered || !this._alive(epoch)) return;
-    // The draft put back by the failure would send the message twice; untouched, it goes.
-    const restored = this._restoredDrafts.get(id);
-    this._restoredDrafts.delete(id);
-    if (restored !== undefined && this._view.draft === restored) this._dispatch({ type: 'sent' });
+  /** "Retry" on a bubble that was not sent; nothing goes twice when the thread shows it. */
+  _retryPending(id: number): Promise<void> {
+    return this._sending.retry(id);
   }
 
   // ---- reading -------------------------------------------------------------------------------
@@ -372,15 +258,8 @@ export class ChatScreenState extends ChangeNotifier {
   readonly copyHandler = (text: string): void => void this._copyText(text);
 
   /** Copies `text` to the clipboard: a code block's "Copy", a long press on a step. */
-  async _copyText(text: string): Promise<void> {
-    const epoch = this._epoch;
-    try {
-      await this._services.clipboard.setText(text);
-    } catch (error) {
-      if (this._alive(epoch)) this._snack(`Could not copy: ${remoteLine(failureText(error))}`);
-      return;
-    }
-    if (this._alive(epoch)) this._snack('Copied');
+  _copyText(text: string): Promise<void> {
+    return copyText(this._host, text);
   }
 
   // ---- composer ------------------------------------------------------------------------------
@@ -442,86 +321,26 @@ export class ChatScreenState extends ChangeNotifier {
     void this._pickImage(source);
   }
 
-  async _pickImage(source: 'library' | 'camera'): Promise<void> {
-    const epoch = this._epoch;
-    try {
-      const picked = await this._services.imagePicker.pick(source);
-      if (picked === null || !this._alive(epoch)) return;
-      const base64 = picked.base64.replace(/\s+/g, '');
-      const image = new AttachedImage(picked.fileName, 'image/jpeg', base64, picked.bytes);
-      if (picked.uri) this.thumbnailUris.set(image, picked.uri);
-      this._dispatch({ type: 'imageAdded', image });
-    } catch (error) {
-      if (this._alive(epoch)) this._snack(`Failed to pick image: ${failureText(error)}`);
-    }
+  _pickImage(source: 'library' | 'camera'): Promise<void> {
+    return pickImage(this._host, source, this.thumbnailUris);
   }
 
   // ---- voice and cancel ----------------------------------------------------------------------
 
-  async _toggleVoice(): Promise<void> {
-    const voice = this._voiceService;
-    if (voice.isListening) {
-      await voice.stopListening();
-      return;
-    }
-    const epoch = this._epoch;
-    await voice.startListening(this._onCommand, this._onResult);
-    if (!this._alive(epoch)) return;
-    if (voice.lastError !== null) this._snack(`Voice input: ${voice.lastError}`);
-    else this._voiceSession = voice.isListening;
+  _toggleVoice(): Promise<void> {
+    return this._voice.toggle();
   }
-
-  /**
-   * Follows the voice service's listening state and words; a sound level changes neither, so it
-   * renders nothing. A recognition error that ends a session after it started (no microphone, no
-   * network) gets the same snack bar as a failed start, so listening never just stops unsaid.
-   */
-  private readonly _onVoiceChanged = (): void => {
-    const voice = this._voiceService;
-    if (voice.isListening !== this._view.listening || voice.lastWords !== this._view.words) {
-      this._set({ listening: voice.isListening, words: voice.lastWords });
-    }
-    if (!this._voiceSession || voice.isListening) return;
-    this._voiceSession = false;
-    if (this._mounted && voice.lastError !== null) this._snack(`Voice input: ${voice.lastError}`);
-  };
-
-  readonly _onResult = (words: string): void => {
-    if (this._mounted) this._dispatch({ type: 'dictated', words });
-  };
-
-  readonly _onCommand = (command: VoiceCommandType): void => {
-    if (!this._mounted || command === VoiceCommandType.none) return;
-    const action = VOICE_ACTIONS[command];
-    void this._voiceService.stopListening();
-    if (action.message === null) void this._cancelExecution();
-    else void this._sendMessage(action.message);
-    this._snack(action.snackBar);
-  };
 
   /** The app bar's "Stop": asks first, since a stopped run cannot be resumed. */
   _askStop(): void {
-    this._set({ confirmingStop: true });
+    this._voice.askStop();
   }
 
   _answerStop(stop: boolean): void {
-    if (!this._view.confirmingStop) return;
-    this._set({ confirmingStop: false });
-    if (stop) void this._cancelExecution();
+    this._voice.answerStop(stop);
   }
 
-  async _cancelExecution(): Promise<void> {
-    const epoch = this._epoch;
-    try {
-      await this._relayService.cancelTorvik(this.session.id);
-    } catch (error) {
-      if (this._alive(epoch)) this._snack(`Error canceling: ${remoteLine(failureText(error))}`);
-      return;
-    }
-    if (!this._alive(epoch)) return;
-    // The desktop took the cancel; a status event may follow, or not from an older desktop.
-    this._set({ isRunning: false });
-    this._snack('Canceled execution');
-    void this._loadTrajectory();
+  _cancelExecution(): Promise<void> {
+    return this._voice.cancelExecution();
   }
 }

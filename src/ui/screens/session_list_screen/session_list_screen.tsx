@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, RefreshControl, Text, View } from 'react-native';
+import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { coalesced } from '../../../core/coalesce';
@@ -10,7 +10,6 @@ import { EVENT, RUN_STATUS } from '../../../core/wire';
 import { SessionSummary } from '../../../models/models';
 import { readStartedThreadId } from '../../../services/relay_protocol';
 import { changedSince, type SeenMap } from '../../../services/seen_threads';
-import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
 import { FilledButton } from '../../components/filled_button';
 import { Icon } from '../../components/icon';
 import { LinkBanner, repairParams } from '../../components/link_banner';
@@ -19,6 +18,7 @@ import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
 import { useFrameSlice } from '../../use_slice';
+import { ListAppBar } from './list_app_bar';
 import { type Filter, ListControls } from './list_controls';
 import { NewThreadSheet } from './new_thread_sheet';
 import {
@@ -279,39 +279,10 @@ export function SessionListScreen() {
   return (
     <Screen
       header={
-        <OrvaneAppBar
-          title="Orvane"
-          centerTitle={false}
-          leading={
-            <AppBarAction
-              icon="menu"
-              label="Settings"
-              contained
-              onPress={() => navigation.navigate('Settings')}
-              testID="open-settings"
-            />
-          }
-          actions={
-            <>
-              {Platform.OS === 'web' && (
-                <AppBarAction
-                  icon="refresh"
-                  label="Refresh"
-                  tooltip
-                  onPress={() => void _loadSessions()}
-                  testID="refresh-list"
-                />
-              )}
-              <AppBarAction
-                icon="plus"
-                label="New Thread"
-                tooltip
-                contained
-                onPress={_showNewSessionSheet}
-                testID="new-thread"
-              />
-            </>
-          }
+        <ListAppBar
+          onSettings={() => navigation.navigate('Settings')}
+          onRefresh={() => void _loadSessions()}
+          onNewThread={_showNewSessionSheet}
         />
       }
     >
