@@ -59,15 +59,22 @@ async function timePairing(browser: Browser, url: string): Promise<number> {
 // In the page before the app: when the list request leaves, the largest text that arrives,
 // and when the first thread card enters the document after the request.
 const LIST_PROBE = `(() => {
-  const probe = { sentAt: null, cardAt: null, biggest: '' };
+  const probe = { sentAt: null, cardAt: null, answerAt: null, biggest: '' };
   window.__listProbe = probe;
   const send = WebSocket.prototype.send;
+  const watched = new WeakSet();
   WebSocket.prototype.send = function (data) {
     if (probe.sentAt === null && typeof data === 'string' && data.includes('getAllTrajectories'))
       probe.sentAt = performance.now();
-    this.addEventListener('message', (e) => {
-      if (typeof e.data === 'string' && e.data.length > probe.biggest.length) probe.biggest = e.data;
-    });
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('message', (e) => {
+        if (typeof e.data === 'string' && e.data.length > probe.biggest.length) {
+          probe.biggest = e.data;
+          probe.answerAt = performance.now();
+        }
+      });
+    }
     return send.call(this, data);
   };
   new MutationObserver(() => {
@@ -92,6 +99,7 @@ const FRAME_SAMPLER = `(() => {
 interface ListProbe {
   sentAt: number | null;
   cardAt: number | null;
+  answerAt: number | null;
   biggest: string;
 }
 
@@ -99,7 +107,7 @@ async function timeFirstCard(
   browser: Browser,
   url: string,
   env: DevEnvironment,
-): Promise<{ card: number; parse: number; bytes: number }> {
+): Promise<{ card: number; answer: number; parse: number; bytes: number }> {
   const page = await slowPage(browser);
   try {
     await page.addInitScript(LIST_PROBE);
@@ -119,7 +127,12 @@ async function timeFirstCard(
       }
       return times.sort((a, b) => a - b)[2];
     }, probe.biggest);
-    return { card: probe.cardAt - probe.sentAt, parse, bytes: probe.biggest.length };
+    return {
+      card: probe.cardAt - probe.sentAt,
+      answer: (probe.answerAt ?? probe.sentAt) - probe.sentAt,
+      parse,
+      bytes: probe.biggest.length,
+    };
   } finally {
     await page.context().close();
   }
@@ -236,7 +249,7 @@ export async function run(): Promise<string[]> {
     lines.push(
       `first card of ${LIST_SIZE} threads: ${ms(first.card)} from the request, JSON.parse of ` +
         `its ${(first.bytes / 1e6).toFixed(1)} MB ${first.parse.toFixed(1)} ms, ratio ` +
-        `${cardRatio.toFixed(1)} (target <= 6) ` +
+        `${cardRatio.toFixed(1)} (target <= 6; the answer arrived after ${ms(first.answer)}) ` +
         verdict(cardRatio <= 6, 'first card over 6x parsing the list'),
     );
   } finally {

@@ -39,8 +39,10 @@ export const StepList = memo(function StepList({ steps, openThoughts, onList }: 
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={11}
+        // Small batches, so a fast scroll renders a few cards per frame instead of one long task.
+        maxToRenderPerBatch={3}
+        updateCellsBatchingPeriod={32}
+        windowSize={7}
         removeClippedSubviews={Platform.OS === 'android'}
         maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: 48 }}
         accessibilityLabel="Conversation"
