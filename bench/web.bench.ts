@@ -249,7 +249,8 @@ export async function run(): Promise<string[]> {
     lines.push(
       `first card of ${LIST_SIZE} threads: ${ms(first.card)} from the request, JSON.parse of ` +
         `its ${(first.bytes / 1e6).toFixed(1)} MB ${first.parse.toFixed(1)} ms, ratio ` +
-        `${cardRatio.toFixed(1)} (target <= 6; the answer arrived after ${ms(first.answer)}) ` +
+        `${cardRatio.toFixed(1)} (target <= 6); of it the answer's transfer ${ms(first.answer)}, ` +
+        `the app from the answer ${((first.card - first.answer) / first.parse).toFixed(1)}x parsing ` +
         verdict(cardRatio <= 6, 'first card over 6x parsing the list'),
     );
   } finally {

@@ -40,9 +40,8 @@ export const StepList = memo(function StepList({ steps, openThoughts, onList }: 
         keyboardDismissMode="on-drag"
         initialNumToRender={8}
         // Small batches, so a fast scroll renders a few cards per frame instead of one long task.
-        maxToRenderPerBatch={3}
-        updateCellsBatchingPeriod={32}
-        windowSize={7}
+        maxToRenderPerBatch={2}
+        windowSize={5}
         removeClippedSubviews={Platform.OS === 'android'}
         maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: 48 }}
         accessibilityLabel="Conversation"
