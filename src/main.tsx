@@ -42,12 +42,21 @@ const LazyChatScreen: ChatScreenType | React.LazyExoticComponent<ChatScreenType>
   process.env.EXPO_PUBLIC_ORVANE_EAGER_CHAT === '1'
     ? eagerChat()
     : lazy(() =>
-        import('./ui/screens/chat_screen/chat_screen').then((m) => ({ default: m.ChatScreen })),
+        // The web build splits the import into its own file; the phone's one bundle only
+        // defers running the modules, which a plain require does as well (and Jest can run).
+        (RNPlatform.OS === 'web'
+          ? import('./ui/screens/chat_screen/chat_screen')
+          : Promise.resolve().then(eagerChatModule)
+        ).then((m) => ({ default: m.ChatScreen })),
       );
 
-function eagerChat(): ChatScreenType {
+function eagerChatModule(): ChatModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./ui/screens/chat_screen/chat_screen') as ChatModule).ChatScreen;
+  return require('./ui/screens/chat_screen/chat_screen') as ChatModule;
+}
+
+function eagerChat(): ChatScreenType {
+  return eagerChatModule().ChatScreen;
 }
 
 function ChatRoute(props: React.ComponentProps<ChatScreenType>) {
