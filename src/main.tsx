@@ -17,6 +17,7 @@ import { resolvedScheme, type ThemeMode } from './services/theme_choice';
 import { markNavigationReady, rootNavigation, useAlertRouter } from './ui/alert_router';
 import { loadIconFont, toolkitIconSettings } from './ui/components/icon';
 import { SnackBarHost } from './ui/components/snack_bar';
+import { loadChatScreen } from './ui/load_chat_screen';
 import type { RootStackParamList } from './ui/navigation';
 import { PairingScreen } from './ui/screens/pairing_screen/pairing_screen';
 import { SessionListScreen } from './ui/screens/session_list_screen/session_list_screen';
@@ -39,24 +40,11 @@ type ChatScreenType = typeof import('./ui/screens/chat_screen/chat_screen').Chat
 // eager branch is the comparison build of the web benchmark.
 type ChatModule = typeof import('./ui/screens/chat_screen/chat_screen');
 const LazyChatScreen: ChatScreenType | React.LazyExoticComponent<ChatScreenType> =
-  process.env.EXPO_PUBLIC_ORVANE_EAGER_CHAT === '1'
-    ? eagerChat()
-    : lazy(() =>
-        // The web build splits the import into its own file; the phone's one bundle only
-        // defers running the modules, which a plain require does as well (and Jest can run).
-        (RNPlatform.OS === 'web'
-          ? import('./ui/screens/chat_screen/chat_screen')
-          : Promise.resolve().then(eagerChatModule)
-        ).then((m) => ({ default: m.ChatScreen })),
-      );
-
-function eagerChatModule(): ChatModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./ui/screens/chat_screen/chat_screen') as ChatModule;
-}
+  process.env.EXPO_PUBLIC_ORVANE_EAGER_CHAT === '1' ? eagerChat() : lazy(loadChatScreen);
 
 function eagerChat(): ChatScreenType {
-  return eagerChatModule().ChatScreen;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./ui/screens/chat_screen/chat_screen') as ChatModule).ChatScreen;
 }
 
 function ChatRoute(props: React.ComponentProps<ChatScreenType>) {
