@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle, StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Appearance, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,8 +17,8 @@ import { resolvedScheme, type ThemeMode } from './services/theme_choice';
 import { markNavigationReady, rootNavigation, useAlertRouter } from './ui/alert_router';
 import { loadIconFont, toolkitIconSettings } from './ui/components/icon';
 import { SnackBarHost } from './ui/components/snack_bar';
+import { loadChatScreen } from './ui/load_chat_screen';
 import type { RootStackParamList } from './ui/navigation';
-import { ChatScreen } from './ui/screens/chat_screen/chat_screen';
 import { PairingScreen } from './ui/screens/pairing_screen/pairing_screen';
 import { SessionListScreen } from './ui/screens/session_list_screen/session_list_screen';
 import { SettingsScreen } from './ui/screens/settings_screen/settings_screen';
@@ -32,6 +32,29 @@ const appSettings = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type ChatScreenType = typeof import('./ui/screens/chat_screen/chat_screen').ChatScreen;
+
+// The chat, its Markdown renderer and parser load when the chat first opens, so the first
+// screen does not wait for them. The build folds the flag, so only one branch is bundled; the
+// eager branch is the comparison build of the web benchmark.
+type ChatModule = typeof import('./ui/screens/chat_screen/chat_screen');
+const LazyChatScreen: ChatScreenType | React.LazyExoticComponent<ChatScreenType> =
+  process.env.EXPO_PUBLIC_ORVANE_EAGER_CHAT === '1' ? eagerChat() : lazy(loadChatScreen);
+
+function eagerChat(): ChatScreenType {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./ui/screens/chat_screen/chat_screen') as ChatModule).ChatScreen;
+}
+
+function ChatRoute(props: React.ComponentProps<ChatScreenType>) {
+  // The stack's content style gives the fallback the page colour.
+  return (
+    <Suspense fallback={<View style={styles.splash} />}>
+      <LazyChatScreen {...props} />
+    </Suspense>
+  );
+}
 
 export interface StartOptions {
   /** Builds the platform; tests hand in fakes. */
@@ -161,7 +184,7 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
             >
               <Stack.Screen name="Pairing" component={PairingScreen} />
               <Stack.Screen name="SessionList" component={SessionListScreen} />
-              <Stack.Screen name="Chat" component={ChatScreen} />
+              <Stack.Screen name="Chat" component={ChatRoute} />
               <Stack.Screen name="Settings" component={SettingsScreen} />
             </Stack.Navigator>
           </NavigationContainer>

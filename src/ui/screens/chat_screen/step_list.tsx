@@ -121,8 +121,9 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
               keyboardShouldPersistTaps="handled"
               keyboardDismissMode="on-drag"
               initialNumToRender={8}
-              maxToRenderPerBatch={8}
-              windowSize={11}
+              // Small batches, so a fast scroll renders a few cards per frame, not one long task.
+              maxToRenderPerBatch={2}
+              windowSize={5}
               removeClippedSubviews={Platform.OS === 'android'}
               maintainVisibleContentPosition={{
                 minIndexForVisible: 0,

@@ -259,8 +259,10 @@ export function SessionListScreen() {
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        initialNumToRender={12}
-        windowSize={7}
+        // A screenful first; the rest of the window fills in later batches.
+        initialNumToRender={8}
+        maxToRenderPerBatch={6}
+        windowSize={5}
         removeClippedSubviews
         refreshControl={
           <RefreshControl

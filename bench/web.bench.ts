@@ -1,0 +1,273 @@
+// The web build in Chromium with the CPU slowed 4x, as a low-end phone would run it:
+// (a) navigation to the pairing screen, against a build that loads the chat's modules eagerly,
+// exported in the same run; (b) frame times while scrolling a 2,000-step thread; (c) the first
+// card of a 10,000-thread list against parsing that list's text in the same page.
+// Not run with --quick: it exports the app twice.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { exportWeb, serveStatic, type StaticServer } from '../dev/app_stack';
+import { startDevEnvironment, type DevEnvironment } from '../dev/demo_env';
+import { launchBrowser, newPhoneContext } from '../e2e/browser';
+import { ChatPage } from '../e2e/pages/chat_page';
+import { PairingPage } from '../e2e/pages/pairing_page';
+
+const SLOWDOWN = 4;
+const PAIRING_ROUNDS = 5;
+const LIST_SIZE = 10_000;
+const THREAD_STEPS = 2000;
+const SCROLL_STEPS = 60;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const verdict = (ok: boolean, what: string): string => (ok ? 'OK' : `MISSED: ${what}`);
+
+async function slowPage(browser: Browser): Promise<Page> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  return page;
+}
+
+/** Navigation start to the pairing form visible, in a fresh context (cold cache, unpaired). */
+async function timePairing(browser: Browser, url: string): Promise<number> {
+  const page = await slowPage(browser);
+  try {
+    const start = Date.now();
+    await page.goto(url);
+    await new PairingPage(page).waitUntilShown();
+    return Date.now() - start;
+  } finally {
+    await page.context().close();
+  }
+}
+
+// In the page before the app: when the list request leaves, the largest text that arrives,
+// and when the first thread card enters the document after the request.
+const LIST_PROBE = `(() => {
+  const probe = { sentAt: null, cardAt: null, answerAt: null, biggest: '' };
+  window.__listProbe = probe;
+  const send = WebSocket.prototype.send;
+  const watched = new WeakSet();
+  WebSocket.prototype.send = function (data) {
+    if (probe.sentAt === null && typeof data === 'string' && data.includes('getAllTrajectories'))
+      probe.sentAt = performance.now();
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('message', (e) => {
+        if (typeof e.data === 'string' && e.data.length > probe.biggest.length) {
+          probe.biggest = e.data;
+          probe.answerAt = performance.now();
+        }
+      });
+    }
+    return send.call(this, data);
+  };
+  new MutationObserver(() => {
+    if (probe.sentAt !== null && probe.cardAt === null &&
+        document.querySelector('[data-testid^="thread-card-"]')) probe.cardAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+// Kept as text: the bench's compiler would add helpers to a named function the page lacks.
+const FRAME_SAMPLER = `(() => {
+  window.__frames = [];
+  window.__framesOn = true;
+  let last = performance.now();
+  const tick = (now) => {
+    window.__frames.push(now - last);
+    last = now;
+    if (window.__framesOn) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+interface ListProbe {
+  sentAt: number | null;
+  cardAt: number | null;
+  answerAt: number | null;
+  biggest: string;
+}
+
+async function timeFirstCard(
+  browser: Browser,
+  url: string,
+  env: DevEnvironment,
+): Promise<{ card: number; answer: number; parse: number; bytes: number }> {
+  const page = await slowPage(browser);
+  try {
+    await page.addInitScript(LIST_PROBE);
+    const list = await new PairingPage(page).pair(url, env);
+    await list.page.locator('[data-testid^="thread-card-"]').first().waitFor({ timeout: 60_000 });
+    const probe = await page.evaluate(
+      () => (window as unknown as { __listProbe: ListProbe }).__listProbe,
+    );
+    if (probe.sentAt === null || probe.cardAt === null)
+      throw new Error('The list probe saw nothing');
+    const parse = await page.evaluate((text) => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now();
+        JSON.parse(text);
+        times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b)[2];
+    }, probe.biggest);
+    return {
+      card: probe.cardAt - probe.sentAt,
+      answer: (probe.answerAt ?? probe.sentAt) - probe.sentAt,
+      parse,
+      bytes: probe.biggest.length,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Wheel steps up a long thread while the page records the time between animation frames. */
+async function scrollFrames(
+  browser: Browser,
+  url: string,
+  env: DevEnvironment,
+  threadId: string,
+): Promise<number[]> {
+  const page = await slowPage(browser);
+  try {
+    const list = await new PairingPage(page).pair(url, env);
+    await list.card(threadId).click();
+    const chat = new ChatPage(page);
+    await chat.stepList.waitFor({ timeout: 60_000 });
+    await page.locator('[data-testid^="step-"]').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    const box = await chat.stepList.boundingBox();
+    if (!box) throw new Error('No step list to scroll');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(FRAME_SAMPLER);
+    for (let i = 0; i < SCROLL_STEPS; i++) {
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(50);
+    }
+    return await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __framesOn: boolean };
+      w.__framesOn = false;
+      return w.__frames.slice(1);
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function exportBoth(env: DevEnvironment, lazyDir: string, eagerDir: string): Promise<void> {
+  const before = process.env.EXPO_PUBLIC_ORVANE_EAGER_CHAT;
+  try {
+    delete process.env.EXPO_PUBLIC_ORVANE_EAGER_CHAT;
+    await exportWeb({ relayUrl: env.relay.url, outDir: lazyDir });
+    process.env.EXPO_PUBLIC_ORVANE_EAGER_CHAT = '1';
+    await exportWeb({ relayUrl: env.relay.url, outDir: eagerDir });
+  } finally {
+    if (before === undefined) delete process.env.EXPO_PUBLIC_ORVANE_EAGER_CHAT;
+    else process.env.EXPO_PUBLIC_ORVANE_EAGER_CHAT = before;
+  }
+}
+
+export async function run(): Promise<string[]> {
+  const lines: string[] = [];
+  const root = mkdtempSync(path.join(tmpdir(), 'orvane-bench-webperf-'));
+  const lazyDir = path.join(root, 'lazy');
+  const eagerDir = path.join(root, 'eager');
+  const servers: StaticServer[] = [];
+  const env = await startDevEnvironment({ stepDelayMs: 200 });
+  let browser: Browser | null = null;
+  try {
+    await exportBoth(env, lazyDir, eagerDir);
+    const lazy = await serveStatic(lazyDir);
+    servers.push(lazy);
+    const eager = await serveStatic(eagerDir);
+    servers.push(eager);
+    browser = await launchBrowser();
+
+    // (a) Alternating, so drift in the machine's speed falls on both builds alike; one warm-up.
+    const lazyTimes: number[] = [];
+    const eagerTimes: number[] = [];
+    for (let round = -1; round < PAIRING_ROUNDS; round++) {
+      const l = await timePairing(browser, lazy.url);
+      const e = await timePairing(browser, eager.url);
+      if (round >= 0) {
+        lazyTimes.push(l);
+        eagerTimes.push(e);
+      }
+    }
+    const pairing = median(lazyTimes) / median(eagerTimes);
+    lines.push(
+      `pairing screen at ${SLOWDOWN}x slowdown: ${ms(median(lazyTimes))}, chat loaded eagerly ` +
+        `${ms(median(eagerTimes))}, ratio ${pairing.toFixed(2)} (target <= 0.75) ` +
+        verdict(pairing <= 0.75, 'pairing screen ratio over 0.75'),
+    );
+
+    // (b) A thread with no run of its own, filled to 2,000 steps.
+    const idle = [...env.desktop.threads.keys()].find((id) => !env.desktop.isRunning(id));
+    if (!idle) throw new Error('No idle thread');
+    env.desktop.fillThread(idle, THREAD_STEPS);
+    const frames = await scrollFrames(browser, lazy.url, env, idle);
+    const p95 = percentile(frames, 95);
+    const slow = frames.filter((f) => f > 20).length / frames.length;
+    lines.push(
+      `scrolling ${THREAD_STEPS} steps: p95 frame ${p95.toFixed(1)} ms, ` +
+        `${(slow * 100).toFixed(1)} % of ${frames.length} frames over 20 ms (target p95 <= 33 ms) ` +
+        verdict(p95 <= 33, 'scroll p95 frame over 33 ms'),
+    );
+
+    // (c) 10,000 threads, copies of the fixtures with their own ids and times.
+    const templates = [...env.desktop.threads.values()];
+    const base = Date.now();
+    for (let i = env.desktop.threads.size; i < LIST_SIZE; i++) {
+      const t = templates[i % templates.length];
+      const id = `${t.id.slice(0, 24)}${i.toString(16).padStart(12, '0')}`;
+      env.desktop.threads.set(id, {
+        ...t,
+        id,
+        steps: [],
+        lastModifiedTime: new Date(base - i * 60_000).toISOString(),
+      });
+    }
+    const first = await timeFirstCard(browser, lazy.url, env);
+    const cardRatio = first.card / first.parse;
+    lines.push(
+      `first card of ${LIST_SIZE} threads: ${ms(first.card)} from the request, JSON.parse of ` +
+        `its ${(first.bytes / 1e6).toFixed(1)} MB ${first.parse.toFixed(1)} ms, ratio ` +
+        `${cardRatio.toFixed(1)} (target <= 6); of it the answer's transfer ${ms(first.answer)}, ` +
+        `the app from the answer ${((first.card - first.answer) / first.parse).toFixed(1)}x parsing ` +
+        verdict(cardRatio <= 6, 'first card over 6x parsing the list'),
+    );
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    await env.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+  return lines;
+}
+
+if (require.main === module) {
+  run().then(
+    (lines) => lines.forEach((line) => console.log(line)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
