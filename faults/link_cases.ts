@@ -126,6 +126,18 @@ function movableClock(): ClockPort & { skip(ms: number): void } {
   };
 }
 
+/** The phone's life cycle over an app state and a clock that the case moves by hand. */
+function phoneLifecycle(phone: Phone) {
+  const clock = movableClock();
+  const appState = new FakeAppState();
+  const lifecycle = startLinkLifecycle(phone.service, {
+    appState,
+    network: new FakeNetwork(),
+    clock,
+  });
+  return { clock, appState, lifecycle };
+}
+
 /** A screen's list: reloads silently on each resync and keeps what it read, with the time. */
 function listScreen(phone: Phone, load: () => Promise<number>) {
   const reads: { count: number; at: number }[] = [];
@@ -192,13 +204,7 @@ export function silentRelay(): Promise<string> {
 export function foregroundHalfOpen(): Promise<string> {
   // Real time: the 2 s are the user's.
   return withProxiedPhone(1, async (phone, proxy, world) => {
-    const clock = movableClock();
-    const appState = new FakeAppState();
-    const lifecycle = startLinkLifecycle(phone.service, {
-      appState,
-      network: new FakeNetwork(),
-      clock,
-    });
+    const { clock, appState, lifecycle } = phoneLifecycle(phone);
     const [first] = await phone.service.getAllTrajectories();
     const threadCount = world.desktop.threads.size;
     const list = listScreen(phone, async () => (await phone.service.getAllTrajectories()).length);
@@ -255,13 +261,7 @@ export function outageWhileDesktopWorks(): Promise<string> {
 
 export function backgroundFlips(): Promise<string> {
   return withPairedPhone(SPEED, async (world, phone) => {
-    const clock = movableClock();
-    const appState = new FakeAppState();
-    const lifecycle = startLinkLifecycle(phone.service, {
-      appState,
-      network: new FakeNetwork(),
-      clock,
-    });
+    const { clock, appState, lifecycle } = phoneLifecycle(phone);
     try {
       const before = phone.sockets.length;
       let long = 0;
