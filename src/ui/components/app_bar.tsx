@@ -65,11 +65,21 @@ interface ActionProps {
   tooltip?: boolean;
   onPress: () => void;
   contained?: boolean;
+  /** The glyph's size; the chat's denser bar uses a smaller one. */
+  size?: number;
   testID?: string;
 }
 
 /** A circular icon button for the app bar. */
-export function AppBarAction({ icon, label, tooltip, onPress, contained, testID }: ActionProps) {
+export function AppBarAction({
+  icon,
+  label,
+  tooltip,
+  onPress,
+  contained,
+  size = 22,
+  testID,
+}: ActionProps) {
   const { appBar } = useOrvaneTheme();
   const button = (
     <IconButton
@@ -77,7 +87,7 @@ export function AppBarAction({ icon, label, tooltip, onPress, contained, testID 
       iconColor={appBar.iconColor}
       containerColor={contained ? appBar.containedColor : undefined}
       mode={contained ? 'contained' : undefined}
-      size={22}
+      size={size}
       onPress={onPress}
       accessibilityLabel={label}
       testID={testID}

@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { cleanLine } from '../../../core/display_text';
 import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import type { SessionSummary } from '../../../models/models';
+import { AppBarAction } from '../../components/app_bar';
 import { useSlice } from '../../use_slice';
 import type { ChatScreenState } from './chat_state';
 import { Hint } from './hint';
@@ -40,7 +41,6 @@ export function ChatAppBar(props: {
   onBack(): void;
   onTune(): void;
 }) {
-  const { appBar } = useOrvaneTheme();
   const styles = useStyles();
   const { session } = props;
   const cleanTitle = cleanLine(session.title);
@@ -48,14 +48,12 @@ export function ChatAppBar(props: {
   return (
     <View style={[styles.appBar, { paddingTop: props.topInset }]}>
       <View style={styles.appBarRow}>
-        <IconButton
+        <AppBarAction
           icon="arrow-left"
-          mode="contained"
-          containerColor={appBar.containedColor}
-          iconColor={appBar.iconColor}
+          label="Back"
+          contained
           size={20}
           onPress={props.onBack}
-          accessibilityLabel="Back"
           testID="chat-back"
         />
         <View style={styles.titleBox}>
@@ -70,14 +68,12 @@ export function ChatAppBar(props: {
         </View>
         <StopAction state={props.state} />
         <Hint title="Select agent model">
-          <IconButton
+          <AppBarAction
             icon="tune-variant"
-            mode="contained"
-            containerColor={appBar.containedColor}
-            iconColor={appBar.iconColor}
+            label="Select agent model"
+            contained
             size={20}
             onPress={props.onTune}
-            accessibilityLabel="Select agent model"
             testID="chat-tune"
           />
         </Hint>
