@@ -98,33 +98,15 @@ function hourStartOf(text: string): number {
   return days * 86_400_000 + hour * 3_600_000;
 }
 
-// ":00" to ":59" and ".000" to ".999" by their value: one slice and one lookup read a field
-// and its separator, where reading it by characters takes three or four calls on the phone's
-// interpreter. Made on first use.
-let sexagesimal: Map<string, number> | null = null;
-let millis: Map<string, number> | null = null;
-
-function makeFieldTables(): void {
-  sexagesimal = new Map();
-  for (let v = 0; v < 60; v++) sexagesimal.set((v < 10 ? ':0' : ':') + v, v);
-  millis = new Map();
-  for (let v = 0; v < 1000; v++) millis.set((v < 10 ? '.00' : v < 100 ? '.0' : '.') + v, v);
-}
-
 /**
  * The desktop's own form, "2025-01-15T10:30:00.123456789Z" or with "+hh:mm", for years from
- * 1970: fixed places, read without a Date, since on the phone's interpreter calls are what
- * costs. -1 for any other text (even a wrong one: the general reader then decides), so both
- * always agree.
+ * 1970: fixed places, read inline without a Date, since on the phone's interpreter calls are
+ * what costs. -1 for any other text (even a wrong one: the general reader then decides), so
+ * both always agree.
  */
 export function desktopMillis(text: string): number {
   const n = text.length;
-  if (n < 20) return -1;
-  if (sexagesimal === null) makeFieldTables();
-  const minute = sexagesimal!.get(text.slice(13, 16));
-  if (minute === undefined) return -1;
-  const second = sexagesimal!.get(text.slice(16, 19));
-  if (second === undefined) return -1;
+  if (n < 20 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return -1;
   const hourKey = text.slice(0, 13);
   let hourStart = hourStarts.get(hourKey);
   if (hourStart === undefined) {
@@ -133,32 +115,33 @@ export function desktopMillis(text: string): number {
     hourStarts.set(hourKey, hourStart);
   }
   if (hourStart < 0) return -1;
+  const i0 = text.charCodeAt(14) - 48;
+  const i1 = text.charCodeAt(15) - 48;
+  const s0 = text.charCodeAt(17) - 48;
+  const s1 = text.charCodeAt(18) - 48;
+  if (i0 >>> 0 > 5 || i1 >>> 0 > 9 || s0 >>> 0 > 5 || s1 >>> 0 > 9) return -1;
   let at = 19;
   let ms = 0;
   let z = text.charCodeAt(19);
   if (z === 46) {
     // Up to 12 digits: the first three are the milliseconds, and the rest, however summed,
-    // stay below the next one, as they do in the general reader. Past the end a read is NaN,
-    // which no digit test passes.
-    const three = millis!.get(text.slice(19, 23));
-    let c: number;
-    if (three !== undefined) {
-      ms = three;
-      at = 23;
-      c = text.charCodeAt(23) - 48;
-      while (c >= 0 && c <= 9) c = text.charCodeAt(++at) - 48;
-      if (at > 32) return -1;
-    } else {
-      // One or two digits.
-      c = text.charCodeAt(20) - 48;
-      if (!(c >= 0 && c <= 9)) return -1;
-      ms = c * 100;
-      at = 21;
-      c = text.charCodeAt(21) - 48;
+    // stay below the next one, as they do in the general reader. Unrolled, and each character
+    // read once: past the end a read is NaN, which no digit test passes.
+    let c = text.charCodeAt(20) - 48;
+    if (!(c >= 0 && c <= 9)) return -1;
+    ms = c * 100;
+    at = 21;
+    c = text.charCodeAt(21) - 48;
+    if (c >= 0 && c <= 9) {
+      ms += c * 10;
+      at = 22;
+      c = text.charCodeAt(22) - 48;
       if (c >= 0 && c <= 9) {
-        ms += c * 10;
-        at = 22;
-        c = text.charCodeAt(22) - 48;
+        ms += c;
+        at = 23;
+        c = text.charCodeAt(23) - 48;
+        while (c >= 0 && c <= 9) c = text.charCodeAt(++at) - 48;
+        if (at > 32) return -1;
       }
     }
     z = c + 48;
@@ -178,7 +161,7 @@ export function desktopMillis(text: string): number {
   } else if (z !== 90 || at + 1 !== n) {
     return -1;
   }
-  return hourStart + minute * 60_000 + second * 1000 + ms - offset;
+  return hourStart + (i0 * 10 + i1) * 60_000 + (s0 * 10 + s1) * 1000 + ms - offset;
 }
 
 /** The general reader: every form that parseIsoDateTime takes. */
