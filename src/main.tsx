@@ -19,9 +19,9 @@ import { loadIconFont, toolkitIconSettings } from './ui/components/icon';
 import { SnackBarHost } from './ui/components/snack_bar';
 import { loadChatScreen } from './ui/load_chat_screen';
 import type { RootStackParamList } from './ui/navigation';
+import { lazyRoute } from './ui/lazy_route';
+import { sessionListSource, settingsSource } from './ui/load_screens';
 import { PairingScreen } from './ui/screens/pairing_screen/pairing_screen';
-import { SessionListScreen } from './ui/screens/session_list_screen/session_list_screen';
-import { SettingsScreen } from './ui/screens/settings_screen/settings_screen';
 import { type AppServices, createAppServices, ServicesProvider } from './ui/services_context';
 import { startMetrics } from './ui/start_metrics';
 import { useSlice } from './ui/use_slice';
@@ -56,6 +56,10 @@ function ChatRoute(props: React.ComponentProps<ChatScreenType>) {
     </Suspense>
   );
 }
+
+// Fetched when first shown on the web; the phone's bundle holds them from the start.
+const SessionListRoute = lazyRoute(sessionListSource);
+const SettingsRoute = lazyRoute(settingsSource);
 
 export interface StartOptions {
   /** Builds the platform; tests hand in fakes. */
@@ -102,9 +106,14 @@ async function startUp(options: StartOptions = {}): Promise<AppServices> {
     ),
     // Notifications first, so that an alert the relay raises at once is not dropped; the relay
     // loads the stored room and starts connecting, without waiting for the relay.
-    step('Notification set-up', () => services.notifications.init()).then(() =>
-      step('Relay set-up', () => services.relay.init()),
-    ),
+    step('Notification set-up', () => services.notifications.init())
+      .then(() => step('Relay set-up', () => services.relay.init()))
+      // A paired phone opens on the list: it is there from the first frame.
+      .then(() =>
+        services.relay.credentials === null
+          ? undefined
+          : step('Thread list loading', SessionListRoute.preload),
+      ),
   ]);
   try {
     // Foreground returns and a network coming back steer the link from here on.
@@ -112,8 +121,6 @@ async function startUp(options: StartOptions = {}): Promise<AppServices> {
   } catch (error) {
     logStartFailure('Link life cycle set-up', error);
   }
-  // Android 13 asks for the notification right; the first screen never waits for the answer.
-  services.notifications.requestPermissionOnce();
   return services;
 }
 
@@ -162,6 +169,11 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
     services.relay.credentials === null ? 'Pairing' : 'SessionList',
   );
   const [metrics] = useState(startMetrics);
+  useEffect(() => {
+    // Android 13 asks for the notification right over the first screen, which never waits for
+    // the answer.
+    services.notifications.requestPermissionOnce();
+  }, [services]);
   useAlertRouter(services);
   return (
     <ServicesProvider services={services}>
@@ -183,9 +195,9 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
               }}
             >
               <Stack.Screen name="Pairing" component={PairingScreen} />
-              <Stack.Screen name="SessionList" component={SessionListScreen} />
+              <Stack.Screen name="SessionList" component={SessionListRoute.Route} />
               <Stack.Screen name="Chat" component={ChatRoute} />
-              <Stack.Screen name="Settings" component={SettingsScreen} />
+              <Stack.Screen name="Settings" component={SettingsRoute.Route} />
             </Stack.Navigator>
           </NavigationContainer>
           <SnackBarHost />
