@@ -80,3 +80,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 module.exports = config;
 module.exports.redirect = redirect;
+module.exports.withCompileHint = withCompileHint;
