@@ -11,6 +11,48 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Chromium compiles every function of a script that opens with this comment while the script
+// streams in, on a background thread, instead of on the main thread at each function's first
+// call. Only the web build's start scripts get it (the runtime and the chunk holding the entry):
+// their code is what the first screen runs. Chunks fetched later stay lazily compiled.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function withCompileHint(artifacts, entryPoint, projectRoot) {
+  const entry = path.relative(projectRoot, entryPoint);
+  const started = new Set();
+  for (const asset of artifacts) {
+    const runsAtStart =
+      asset.type === 'js' &&
+      !asset.metadata.isAsync &&
+      (asset.originFilename === entry || asset.metadata.modulePaths.length === 0);
+    if (runsAtStart) {
+      asset.source = COMPILE_HINT + asset.source;
+      started.add(`${asset.filename}.map`);
+    }
+  }
+  // The maps follow the scripts down by the one line.
+  for (const asset of artifacts) {
+    if (asset.type === 'map' && started.has(asset.filename)) {
+      const map = JSON.parse(asset.source);
+      map.mappings = `;${map.mappings}`;
+      asset.source = JSON.stringify(map);
+    }
+  }
+}
+
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(
+  async (entryPoint, preModules, graph, options) => {
+    const output = await expoSerializer(entryPoint, preModules, graph, options);
+    const { platform, dev } = graph.transformOptions ?? {};
+    // An export gives its files as `artifacts`, the dev server gives plain code.
+    if (platform === 'web' && !dev && Array.isArray(output?.artifacts))
+      withCompileHint(output.artifacts, entryPoint, options.projectRoot);
+    return output;
+  },
+  { __originalSerializer: expoSerializer.__originalSerializer },
+);
+
 const MARKED_DIR = `${path.sep}node_modules${path.sep}react-native-marked${path.sep}`;
 const PAPER_ICON = `${path.sep}react-native-paper${path.sep}src${path.sep}components${path.sep}MaterialCommunityIcon.tsx`;
 const NO_SVG = path.join(__dirname, 'src/ui/screens/chat_screen/no_svg_image.tsx');
@@ -38,3 +80,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 module.exports = config;
 module.exports.redirect = redirect;
+module.exports.withCompileHint = withCompileHint;

@@ -4,7 +4,7 @@ import { setStatusBarStyle, StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import React, { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Appearance, Platform as RNPlatform, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { failureText } from './core/failures';
 import { OrvaneTheme, OrvaneThemeProvider } from './core/theme';
@@ -19,10 +19,11 @@ import { loadIconFont, toolkitIconSettings } from './ui/components/icon';
 import { SnackBarHost } from './ui/components/snack_bar';
 import { loadChatScreen } from './ui/load_chat_screen';
 import type { RootStackParamList } from './ui/navigation';
+import { lazyRoute } from './ui/lazy_route';
+import { sessionListSource, settingsSource } from './ui/load_screens';
 import { PairingScreen } from './ui/screens/pairing_screen/pairing_screen';
-import { SessionListScreen } from './ui/screens/session_list_screen/session_list_screen';
-import { SettingsScreen } from './ui/screens/settings_screen/settings_screen';
 import { type AppServices, createAppServices, ServicesProvider } from './ui/services_context';
+import { startMetrics } from './ui/start_metrics';
 import { useSlice } from './ui/use_slice';
 
 /** App-wide settings of the root view; the theme mode is the user's, kept by ThemeChoice. */
@@ -56,6 +57,10 @@ function ChatRoute(props: React.ComponentProps<ChatScreenType>) {
   );
 }
 
+// Fetched when first shown on the web; the phone's bundle holds them from the start.
+const SessionListRoute = lazyRoute(sessionListSource);
+const SettingsRoute = lazyRoute(settingsSource);
+
 export interface StartOptions {
   /** Builds the platform; tests hand in fakes. */
   createPlatform?: () => Platform;
@@ -69,52 +74,53 @@ function logStartFailure(step: string, error: unknown): void {
   }
 }
 
+/** Runs one start-up step; a failure is logged and never keeps the root view from showing. */
+async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    logStartFailure(name, error);
+  }
+}
+
 /**
- * The start-up steps, in order; a failing step never keeps the root view from showing. Gives
- * the services the screens are handed.
+ * The start-up steps; a failing step never keeps the root view from showing. The independent
+ * ones run side by side, so the first screen waits only for the slowest of them. Gives the
+ * services the screens are handed.
  */
 async function startUp(options: StartOptions = {}): Promise<AppServices> {
   // First, so that a failure of the steps below can reach the debug log.
   setPlatform((options.createPlatform ?? createRealPlatform)());
   const services = createAppServices(getPlatform());
-  try {
+  await Promise.all([
+    // Icons draw from the first frame instead of popping in; the file loads while the stored
+    // settings are read.
+    step('Icon font loading', loadIconFont),
     // Before the first screen, so that it shows in the chosen theme from its first frame.
-    await services.theme.init();
-  } catch (error) {
-    logStartFailure('Theme set-up', error);
-  }
-  const theme = chooseTheme(services.theme.mode, systemScheme());
-  try {
-    setStatusBarStyle(statusBarIcons(theme), false);
-    await SystemUI.setBackgroundColorAsync(theme.pageBackground);
-  } catch (error) {
-    logStartFailure('System bar set-up', error);
-  }
-  try {
-    // Icons draw from the first frame instead of popping in.
-    await loadIconFont();
-  } catch (error) {
-    logStartFailure('Icon font loading', error);
-  }
-  try {
-    await services.notifications.init();
-  } catch (error) {
-    logStartFailure('Notification set-up', error);
-  }
-  try {
-    // Loads the stored room and starts connecting, without waiting for the relay.
-    await services.relay.init();
-  } catch (error) {
-    logStartFailure('Relay set-up', error);
-  }
+    step('Theme set-up', () => services.theme.init()).then(() =>
+      step('System bar set-up', async () => {
+        const theme = chooseTheme(services.theme.mode, systemScheme());
+        setStatusBarStyle(statusBarIcons(theme), false);
+        await SystemUI.setBackgroundColorAsync(theme.pageBackground);
+      }),
+    ),
+    // Notifications first, so that an alert the relay raises at once is not dropped; the relay
+    // loads the stored room and starts connecting, without waiting for the relay.
+    step('Notification set-up', () => services.notifications.init())
+      .then(() => step('Relay set-up', () => services.relay.init()))
+      // A paired phone opens on the list: it is there from the first frame.
+      .then(() =>
+        services.relay.credentials === null
+          ? undefined
+          : step('Thread list loading', SessionListRoute.preload),
+      ),
+  ]);
   try {
     // Foreground returns and a network coming back steer the link from here on.
     startLinkLifecycle(services.relay, getPlatform());
   } catch (error) {
     logStartFailure('Link life cycle set-up', error);
   }
-  // Android 13 asks for the notification right; the first screen never waits for the answer.
-  services.notifications.requestPermissionOnce();
   return services;
 }
 
@@ -162,10 +168,16 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
   const [initialRoute] = useState<keyof RootStackParamList>(() =>
     services.relay.credentials === null ? 'Pairing' : 'SessionList',
   );
+  const [metrics] = useState(startMetrics);
+  useEffect(() => {
+    // Android 13 asks for the notification right over the first screen, which never waits for
+    // the answer.
+    services.notifications.requestPermissionOnce();
+  }, [services]);
   useAlertRouter(services);
   return (
     <ServicesProvider services={services}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <OrvaneThemeProvider theme={theme} settings={toolkitIconSettings}>
           <NavigationContainer
             ref={rootNavigation}
@@ -183,9 +195,9 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
               }}
             >
               <Stack.Screen name="Pairing" component={PairingScreen} />
-              <Stack.Screen name="SessionList" component={SessionListScreen} />
+              <Stack.Screen name="SessionList" component={SessionListRoute.Route} />
               <Stack.Screen name="Chat" component={ChatRoute} />
-              <Stack.Screen name="Settings" component={SettingsScreen} />
+              <Stack.Screen name="Settings" component={SettingsRoute.Route} />
             </Stack.Navigator>
           </NavigationContainer>
           <SnackBarHost />

@@ -1,0 +1,14 @@
+// Dynamic imports, which the web export splits into files fetched when the screen is first
+// needed, so the pairing screen does not wait for them.
+import type { ScreenSource } from './lazy_route';
+
+export const sessionListSource: ScreenSource = {
+  ready: null,
+  load: () =>
+    import('./screens/session_list_screen/session_list_screen').then((m) => m.SessionListScreen),
+};
+
+export const settingsSource: ScreenSource = {
+  ready: null,
+  load: () => import('./screens/settings_screen/settings_screen').then((m) => m.SettingsScreen),
+};
