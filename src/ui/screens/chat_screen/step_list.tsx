@@ -9,6 +9,7 @@ import React, {
 } from 'react';
 import {
   FlatList,
+  type CellRendererProps,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
@@ -17,6 +18,8 @@ import {
   Text,
   View,
   type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import { makeStyles, useOrvaneTheme } from '../../../core/theme';
@@ -63,6 +66,13 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
   const renderItem = useCallback<ListRenderItem<ListItem>>(({ item }) => renderRow(item), []);
   const keyExtractor = useCallback((item: ListItem) => item.key, []);
   const listRef = useRef<FlatList<ListItem> | null>(null);
+  const reading = useRef(false);
+  const anchor = useRef<ReadingAnchor | null>(null);
+  // Where the reader's row stands just before new rows go in: measured once per change, not on
+  // every scroll event, which would lay the page out again mid-scroll.
+  const beforeRows = useCallback(() => {
+    if (reading.current && anchor.current === null) anchor.current = readingAnchor(listRef.current);
+  }, []);
   const setRef = useCallback(
     (list: FlatList<ListItem> | null) => {
       listRef.current = list;
@@ -74,8 +84,6 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
   // Reading up: how many steps the thread had then, to count the new ones.
   const [awayAt, setAwayAt] = useState<number | null>(null);
   const stepCount = useRef(steps.length);
-  const reading = useRef(false);
-  const anchor = useRef<ReadingAnchor | null>(null);
   // Until this time, a change of the list's size is the rows' doing and is undone for a reader.
   const holdUntil = useRef(0);
   useLayoutEffect(() => {
@@ -87,7 +95,8 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
     const y = e.nativeEvent.contentOffset.y;
     const away = y > AWAY_FROM_END_PX;
     reading.current = away;
-    anchor.current = away ? readingAnchor(listRef.current) : null;
+    // While a change's rows still settle, the reader's own scrolling moves the anchor with them.
+    anchor.current = away && Date.now() < holdUntil.current ? readingAnchor(listRef.current) : null;
     setAwayAt((at) => (away ? (at ?? stepCount.current) : null));
   }, []);
 
@@ -111,6 +120,7 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
       <CopyContext.Provider value={state.copyHandler}>
         <OpenThoughtsContext.Provider value={state.openThoughts}>
           <View style={styles.flex}>
+            <BeforeRowsChange rows={data} onChange={beforeRows} />
             <FlatList
               ref={setRef}
               inverted
@@ -123,7 +133,9 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
               initialNumToRender={8}
               // Small batches, so a fast scroll renders a few cards per frame, not one long task.
               maxToRenderPerBatch={2}
-              windowSize={5}
+              // The browser lays out and paints every mounted card on each frame that changes
+              // any, so it keeps fewer (a wheel there scrolls no further than the rendered rows).
+              windowSize={Platform.OS === 'web' ? 2 : 5}
               removeClippedSubviews={Platform.OS === 'android'}
               maintainVisibleContentPosition={{
                 minIndexForVisible: 0,
@@ -134,6 +146,7 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
               onContentSizeChange={onContentSizeChange}
               accessibilityLabel="Conversation"
               testID="step-list"
+              CellRendererComponent={StepCell}
             />
             {awayAt !== null && <JumpToLatest fresh={fresh} onPress={jump} />}
           </View>
@@ -142,6 +155,48 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
     </ActionsContext.Provider>
   );
 });
+
+/** Calls `onChange` when `rows` change, before the document does. */
+class BeforeRowsChange extends React.Component<{ rows: readonly ListItem[]; onChange(): void }> {
+  override getSnapshotBeforeUpdate(prev: { rows: readonly ListItem[] }): null {
+    if (prev.rows !== this.props.rows) this.props.onChange();
+    return null;
+  }
+
+  override componentDidUpdate(): void {}
+
+  override render(): null {
+    return null;
+  }
+}
+
+const sameStyle = (a: StyleProp<ViewStyle>, b: StyleProp<ViewStyle>): boolean =>
+  a === b ||
+  (Array.isArray(a) &&
+    Array.isArray(b) &&
+    a.length === b.length &&
+    a.every((style, i) => style === b[i]));
+
+/**
+ * A row's cell. The list re-renders every mounted cell on each scroll batch, with a new focus
+ * handler and style array each time; a cell's content depends on its row alone, so a cell
+ * whose row, key and style are unchanged keeps what it drew.
+ */
+const StepCell = memo(
+  function StepCell({
+    cellKey: _key,
+    index: _index,
+    item: _item,
+    ...view
+  }: CellRendererProps<ListItem>) {
+    return <View {...view} />;
+  },
+  (a, b) =>
+    a.item === b.item &&
+    a.cellKey === b.cellKey &&
+    a.onLayout === b.onLayout &&
+    sameStyle(a.style, b.style),
+);
 
 /** How long after a change of rows their late measurements still count as that change. */
 const HOLD_MS = 1500;
