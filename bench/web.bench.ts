@@ -1,15 +1,17 @@
 // The web build in Chromium with the CPU slowed 4x, as a low-end phone would run it:
-// (a) navigation to the pairing screen, against a build that loads the chat's modules eagerly,
+// (a) navigation to the pairing screen, against the app as it was before the start-up work
+// (built from its commit) and against a build that loads the chat's modules eagerly, both
 // exported in the same run; (b) frame times while scrolling a 2,000-step thread; (c) the first
 // card of a 10,000-thread list against parsing that list's text in the same page.
 // Not run with --quick: it exports the app twice.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { exportWeb, serveStatic, type StaticServer } from '../dev/app_stack';
+import { exportWeb, ROOT, serveStatic, type StaticServer } from '../dev/app_stack';
 import { startDevEnvironment, type DevEnvironment } from '../dev/demo_env';
 import { launchBrowser, newPhoneContext } from '../e2e/browser';
 import { ChatPage } from '../e2e/pages/chat_page';
@@ -20,6 +22,8 @@ const PAIRING_ROUNDS = 5;
 const LIST_SIZE = 10_000;
 const THREAD_STEPS = 2000;
 const SCROLL_STEPS = 60;
+// The app before the start-up and lazy-loading work: the commit its 1.6 s start was measured on.
+const BEFORE_COMMIT = '5a58d72';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -184,11 +188,50 @@ async function exportBoth(env: DevEnvironment, lazyDir: string, eagerDir: string
   }
 }
 
+/**
+ * Exports the app of BEFORE_COMMIT, checked out inside this one so that it finds the installed
+ * packages; false when the clone lacks that commit.
+ */
+async function exportBefore(env: DevEnvironment, outDir: string): Promise<boolean> {
+  const checkout = path.join(ROOT, '.expo', `bench-before-${process.pid}`);
+  rmSync(checkout, { recursive: true, force: true });
+  mkdirSync(checkout, { recursive: true });
+  try {
+    try {
+      execFileSync('sh', ['-c', `git archive ${BEFORE_COMMIT} | tar -x -C "${checkout}"`], {
+        cwd: ROOT,
+        stdio: 'ignore',
+      });
+    } catch {
+      return false;
+    }
+    // That commit had no bundler config of its own; this one lets it see the packages here.
+    writeFileSync(
+      path.join(checkout, 'metro.config.js'),
+      [
+        "const path = require('path');",
+        "const { getDefaultConfig } = require('expo/metro-config');",
+        `const root = ${JSON.stringify(ROOT)};`,
+        'const config = getDefaultConfig(__dirname);',
+        'config.watchFolders = [root];',
+        "config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];",
+        'module.exports = config;',
+        '',
+      ].join('\n'),
+    );
+    await exportWeb({ relayUrl: env.relay.url, outDir, projectDir: checkout });
+    return true;
+  } finally {
+    rmSync(checkout, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<string[]> {
   const lines: string[] = [];
   const root = mkdtempSync(path.join(tmpdir(), 'orvane-bench-webperf-'));
   const lazyDir = path.join(root, 'lazy');
   const eagerDir = path.join(root, 'eager');
+  const beforeDir = path.join(root, 'before');
   const servers: StaticServer[] = [];
   const env = await startDevEnvironment({ stepDelayMs: 200 });
   let browser: Browser | null = null;
@@ -198,24 +241,38 @@ export async function run(): Promise<string[]> {
     servers.push(lazy);
     const eager = await serveStatic(eagerDir);
     servers.push(eager);
+    const before = (await exportBefore(env, beforeDir)) ? await serveStatic(beforeDir) : null;
+    if (before) servers.push(before);
     browser = await launchBrowser();
 
-    // (a) Alternating, so drift in the machine's speed falls on both builds alike; one warm-up.
+    // (a) Alternating, so drift in the machine's speed falls on all builds alike; one warm-up.
     const lazyTimes: number[] = [];
     const eagerTimes: number[] = [];
+    const beforeTimes: number[] = [];
     for (let round = -1; round < PAIRING_ROUNDS; round++) {
       const l = await timePairing(browser, lazy.url);
       const e = await timePairing(browser, eager.url);
+      const b = before ? await timePairing(browser, before.url) : 0;
       if (round >= 0) {
         lazyTimes.push(l);
         eagerTimes.push(e);
+        beforeTimes.push(b);
       }
     }
-    const pairing = median(lazyTimes) / median(eagerTimes);
+    const eagerRatio = median(lazyTimes) / median(eagerTimes);
+    if (before) {
+      const pairing = median(lazyTimes) / median(beforeTimes);
+      lines.push(
+        `pairing screen at ${SLOWDOWN}x slowdown: ${ms(median(lazyTimes))}, the app of ` +
+          `${BEFORE_COMMIT} ${ms(median(beforeTimes))}, ratio ${pairing.toFixed(2)} ` +
+          `(target <= 0.75) ${verdict(pairing <= 0.75, 'pairing screen ratio over 0.75')}`,
+      );
+    } else {
+      lines.push(`MISSED: no pairing figure, this clone lacks commit ${BEFORE_COMMIT}`);
+    }
     lines.push(
-      `pairing screen at ${SLOWDOWN}x slowdown: ${ms(median(lazyTimes))}, chat loaded eagerly ` +
-        `${ms(median(eagerTimes))}, ratio ${pairing.toFixed(2)} (target <= 0.75) ` +
-        verdict(pairing <= 0.75, 'pairing screen ratio over 0.75'),
+      `  the chat loaded on first open alone: against this build with the chat loaded ` +
+        `eagerly, ${ms(median(eagerTimes))}, ratio ${eagerRatio.toFixed(2)}`,
     );
 
     // (b) A thread with no run of its own, filled to 2,000 steps.

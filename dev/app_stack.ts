@@ -17,20 +17,28 @@ export interface ExportOptions {
   relayUrl: string;
   outDir: string;
   log?: (line: string) => void;
+  /** Another checkout of the app to export, inside this one so that it finds its packages. */
+  projectDir?: string;
 }
 
 /**
  * Exports the web build with the relay URL built in. Metro's cache does not key on the
  * EXPO_PUBLIC_ values, so the export runs with its own cleared cache and is checked afterwards.
  */
-export async function exportWeb({ relayUrl, outDir, log }: ExportOptions): Promise<void> {
+export async function exportWeb({
+  relayUrl,
+  outDir,
+  log,
+  projectDir = ROOT,
+}: ExportOptions): Promise<void> {
   // Per process, so that concurrent exports do not clear each other's cache.
   const cacheDir = join(ROOT, '.expo', `export-tmp-${process.pid}`);
   mkdirSync(cacheDir, { recursive: true });
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   await new Promise<void>((done, fail) => {
-    const child = spawn('npx', args, {
-      cwd: ROOT,
+    const child = spawn(process.execPath, args, {
+      cwd: projectDir,
       env: {
         ...process.env,
         EXPO_PUBLIC_RELAY_URL: relayUrl,
