@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { coalesced } from '../../../core/coalesce';
 import { failureText } from '../../../core/failures';
@@ -36,8 +36,9 @@ export function SessionListScreen() {
   const isMounted = useMounted();
   const services = useServices();
   const { relay: _relayService, clock, snapshots, seen: seenStore, showSnackBar } = services;
-  // _onRelayStateChanged: announcements rebuild, at most once a frame; nothing reloads.
-  useFrameSlice(_relayService, (relay) => relay.getVersion(), clock);
+  // Only the desktop's presence is shown here (the banner follows the link itself): other
+  // announcements, a burst of them while the list loads, rebuild nothing. At most once a frame.
+  const online = useFrameSlice(_relayService, (relay) => relay.desktopConnected, clock);
 
   const [sessions, setSessions] = useState<readonly SessionSummary[]>([]);
   const sessionsRef = useRef<readonly SessionSummary[]>([]);
@@ -201,8 +202,6 @@ export function SessionListScreen() {
     navigation.navigate('Chat', { session });
   };
 
-  const online = _relayService.desktopConnected;
-
   const _buildCard = ({ item }: { item: SessionSummary }) => (
     <ThreadCard
       item={item}
@@ -216,7 +215,9 @@ export function SessionListScreen() {
     if (isLoading) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" testID="sessions-loading" />
+          {/* The platform's spinner: the paper one builds an interpolation per frame of its turn
+              on every render, on the thread that is receiving the list. */}
+          <ActivityIndicator size="large" color={semantic.primary} testID="sessions-loading" />
         </View>
       );
     }
