@@ -174,12 +174,14 @@ export function SessionListScreen() {
   const filter = useMemo(() => createSessionFilter(sessions), [sessions]);
   const visible = filter(searchQuery);
 
-  const _showNewSessionSheet = () => {
+  const _showNewSessionSheet = useCallback(() => {
     openings.current += 1;
     setSheetOpening(openings.current);
-  };
+  }, []);
 
   const _closeSheet = useCallback(() => setSheetOpening(null), []);
+  const _openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
+  const _refresh = useCallback(() => void _loadSessions(), [_loadSessions]);
 
   const _onThreadStarted = async (result: unknown, workspace: string, prompt: string) => {
     setSheetOpening(null);
@@ -283,8 +285,8 @@ export function SessionListScreen() {
     <Screen
       header={
         <ListAppBar
-          onSettings={() => navigation.navigate('Settings')}
-          onRefresh={() => void _loadSessions()}
+          onSettings={_openSettings}
+          onRefresh={_refresh}
           onNewThread={_showNewSessionSheet}
         />
       }
