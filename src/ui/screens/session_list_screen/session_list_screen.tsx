@@ -8,7 +8,8 @@ import { failureText } from '../../../core/failures';
 import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
 import { EVENT, RUN_STATUS } from '../../../core/wire';
 import { SessionSummary } from '../../../models/models';
-import { readStartedThreadId } from '../../../services/relay_protocol';
+import type { TimerHandle } from '../../../platform/types';
+import { readStartedThreadId, type StagedList } from '../../../services/relay_protocol';
 import { changedSince, type SeenMap } from '../../../services/seen_threads';
 import { FilledButton } from '../../components/filled_button';
 import { Icon } from '../../components/icon';
@@ -28,6 +29,9 @@ import {
   unreadableThreadsText,
 } from './session_list_logic';
 import { ThreadCard } from './thread_card';
+
+/** Cards read at once from a long list: a tall phone's screenful and more; the rest follow. */
+const FIRST_CARDS = 24;
 
 export function SessionListScreen() {
   const navigation = useNavigation<RootNavigation<'SessionList'>>();
@@ -60,16 +64,39 @@ export function SessionListScreen() {
   // The thread whose chat was opened from a card: seen as it stands when the user comes back.
   const returningFrom = useRef<string | null>(null);
 
+  // Loads show their lists in the order they finish; the one shown last is this one.
+  const loads = useRef(0);
+  const shownLoad = useRef(0);
+  // The second step of a long list, waiting for the first cards to be drawn.
+  const secondStep = useRef<{ frame: TimerHandle | null; timer: TimerHandle | null }>({
+    frame: null,
+    timer: null,
+  });
+  useEffect(
+    () => () => {
+      const { frame, timer } = secondStep.current;
+      if (frame !== null) clock.cancelFrame(frame);
+      if (timer !== null) clock.clearTimeout(timer);
+    },
+    [clock],
+  );
+
+  /** The cards of a load, the first step of a long list's or the whole of a short one's. */
+  const _show = useCallback((list: readonly SessionSummary[], load: number) => {
+    shownLoad.current = load;
+    sessionsRef.current = list;
+    freshShown.current = true;
+    setSessions(list);
+    setIsLoading(false);
+    setRefreshing(false);
+    setError(null);
+    setSyncedAt(null);
+  }, []);
+
   const _apply = useCallback(
-    (list: readonly SessionSummary[] & { unreadable: number }) => {
-      sessionsRef.current = list;
-      freshShown.current = true;
-      setSessions(list);
+    (list: readonly SessionSummary[] & { unreadable: number }, load: number) => {
+      _show(list, load);
       setUnreadable(list.unreadable);
-      setIsLoading(false);
-      setRefreshing(false);
-      setError(null);
-      setSyncedAt(null);
       snapshots.saveList(list);
       const back = returningFrom.current;
       returningFrom.current = null;
@@ -80,16 +107,40 @@ export function SessionListScreen() {
         });
       }
     },
-    [isMounted, snapshots, seenStore],
+    [_show, isMounted, snapshots, seenStore],
+  );
+
+  /**
+   * The rest of a long list once its first cards are on screen: after the next frame is drawn,
+   * unless another load has shown its list meanwhile (that one then decides).
+   */
+  const _completeLater = useCallback(
+    (staged: StagedList<SessionSummary>, load: number): Promise<void> =>
+      new Promise<void>((done) => {
+        const step = secondStep.current;
+        step.frame = clock.requestFrame(() => {
+          step.frame = null;
+          step.timer = clock.setTimeout(() => {
+            step.timer = null;
+            if (isMounted() && shownLoad.current === load) _apply(staged.all(), load);
+            done();
+          }, 0);
+        });
+      }),
+    [_apply, clock, isMounted],
   );
 
   // The wait and its outcome; the first load starts in this state already. A failure with
   // cards on screen keeps them: a silent load says nothing, one the user asked for says so.
   const _fetchSessions = useCallback(
     (kind: 'shown' | 'silent' = 'shown'): Promise<void> =>
-      _relayService.getAllTrajectories().then(
-        (list) => {
-          if (isMounted()) _apply(list);
+      _relayService.getAllTrajectoriesStaged(FIRST_CARDS).then(
+        (staged) => {
+          if (!isMounted()) return;
+          const load = ++loads.current;
+          if (staged.whole) return _apply(staged.newest, load);
+          _show(staged.newest, load);
+          return _completeLater(staged, load);
         },
         (e: unknown) => {
           if (!isMounted()) return;
@@ -103,7 +154,7 @@ export function SessionListScreen() {
           if (kind === 'shown' || !freshShown.current) setError(text);
         },
       ),
-    [isMounted, _relayService, _apply, showSnackBar],
+    [isMounted, _relayService, _apply, _show, _completeLater, showSnackBar],
   );
 
   const _loadSessions = useCallback((): Promise<void> => {
@@ -195,22 +246,29 @@ export function SessionListScreen() {
     navigation.navigate('Chat', { session });
   };
 
-  const _openThread = (session: SessionSummary) => {
-    reloadOnReturn.current = true;
-    returningFrom.current = session.id;
-    void seenStore.mark(session.id, session.lastModifiedMillis).then((map) => {
-      if (isMounted()) setSeen(map);
-    });
-    navigation.navigate('Chat', { session });
-  };
+  const _openThread = useCallback(
+    (session: SessionSummary) => {
+      reloadOnReturn.current = true;
+      returningFrom.current = session.id;
+      void seenStore.mark(session.id, session.lastModifiedMillis).then((map) => {
+        if (isMounted()) setSeen(map);
+      });
+      navigation.navigate('Chat', { session });
+    },
+    [isMounted, navigation, seenStore],
+  );
 
-  const _buildCard = ({ item }: { item: SessionSummary }) => (
-    <ThreadCard
-      item={item}
-      nowMicros={nowMicros}
-      changed={changedSince(seen, item.id, item.lastModifiedMillis)}
-      onOpen={() => _openThread(item)}
-    />
+  // Cards keep their props while the list around them changes (a long list's second step).
+  const _buildCard = useCallback(
+    ({ item }: { item: SessionSummary }) => (
+      <ThreadCard
+        item={item}
+        nowMicros={nowMicros}
+        changed={changedSince(seen, item.id, item.lastModifiedMillis)}
+        onOpen={_openThread}
+      />
+    ),
+    [nowMicros, seen, _openThread],
   );
 
   const _buildContent = () => {
