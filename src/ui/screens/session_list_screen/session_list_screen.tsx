@@ -67,19 +67,22 @@ export function SessionListScreen() {
   // Loads show their lists in the order they finish; the one shown last is this one.
   const loads = useRef(0);
   const shownLoad = useRef(0);
-  // The second step of a long list, waiting for the first cards to be drawn.
-  const secondStep = useRef<{ frame: TimerHandle | null; timer: TimerHandle | null }>({
-    frame: null,
-    timer: null,
-  });
-  useEffect(
-    () => () => {
-      const { frame, timer } = secondStep.current;
-      if (frame !== null) clock.cancelFrame(frame);
-      if (timer !== null) clock.clearTimeout(timer);
-    },
-    [clock],
+  // Second steps of long lists, waiting for their first cards to be drawn; dropped, and their
+  // loads ended, when the screen goes.
+  const secondSteps = useRef(
+    new Set<{ frame: TimerHandle | null; timer: TimerHandle | null; done(): void }>(),
   );
+  useEffect(() => {
+    const steps = secondSteps.current;
+    return () => {
+      for (const step of steps) {
+        if (step.frame !== null) clock.cancelFrame(step.frame);
+        if (step.timer !== null) clock.clearTimeout(step.timer);
+        step.done();
+      }
+      steps.clear();
+    };
+  }, [clock]);
 
   /** The cards of a load, the first step of a long list's or the whole of a short one's. */
   const _show = useCallback((list: readonly SessionSummary[], load: number) => {
@@ -117,11 +120,12 @@ export function SessionListScreen() {
   const _completeLater = useCallback(
     (staged: StagedList<SessionSummary>, load: number): Promise<void> =>
       new Promise<void>((done) => {
-        const step = secondStep.current;
+        const step = { frame: null as TimerHandle | null, timer: null as TimerHandle | null, done };
+        secondSteps.current.add(step);
         step.frame = clock.requestFrame(() => {
           step.frame = null;
           step.timer = clock.setTimeout(() => {
-            step.timer = null;
+            secondSteps.current.delete(step);
             if (isMounted() && shownLoad.current === load) _apply(staged.all(), load);
             done();
           }, 0);
