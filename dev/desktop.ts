@@ -9,7 +9,6 @@ import {
   generateSteps,
   isoNanos,
   runScript,
-  summaryJson,
   threadTitle,
   titleFromPrompt,
   userStep,
@@ -17,6 +16,7 @@ import {
 } from './fixtures';
 import { delay, frameText, isObject, parseMessage, type Json, type JsonObject } from './json';
 import { CLOSE_REPLACED, MAX_PAYLOAD } from './relay';
+import { SummaryTexts } from './summary_texts';
 
 export interface DesktopOptions {
   /** http(s):// or ws(s):// base URL of the relay. */
@@ -93,6 +93,33 @@ const MAX_SENT_EVENTS = 5000;
 
 class RpcError extends Error {}
 
+/** A result already serialised, put into its answer as it is. */
+class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** Threads by id that report every change made through the map itself. */
+class ThreadMap extends Map<string, Thread> {
+  onChange: () => void = () => {};
+
+  override set(id: string, thread: Thread): this {
+    super.set(id, thread);
+    this.onChange();
+    return this;
+  }
+
+  override delete(id: string): boolean {
+    const had = super.delete(id);
+    if (had) this.onChange();
+    return had;
+  }
+
+  override clear(): void {
+    super.clear();
+    this.onChange();
+  }
+}
+
 class Faults implements FaultSettings {
   slowMs = 0;
   errorReplies = false;
@@ -163,7 +190,7 @@ export function startDesktop(options: DesktopOptions): DesktopController {
   const log = options.log ?? (() => {});
   const socketUrl = desktopSocketUrl(options.relayUrl, options.roomCode, options.pin);
 
-  const threads = new Map<string, Thread>();
+  const threads = new ThreadMap();
   for (const thread of options.threads ?? createFixtureThreads()) threads.set(thread.id, thread);
   const received: ReceivedRequest[] = [];
   const images: StoredImage[] = [];
@@ -187,6 +214,19 @@ export function startDesktop(options: DesktopOptions): DesktopController {
     timers.add(timer);
   };
 
+  // The list's answer is made ready after each change, before the phone asks for it.
+  const summaryTexts = new SummaryTexts();
+  let listDue = false;
+  const prepareList = (): void => {
+    if (listDue || closed) return;
+    listDue = true;
+    later(0, () => {
+      listDue = false;
+      summaryTexts.text(threads);
+    });
+  };
+  threads.onChange = prepareList;
+
   // ---- connection ----------------------------------------------------------------------
 
   const scheduleReconnect = (): void => {
@@ -199,7 +239,13 @@ export function startDesktop(options: DesktopOptions): DesktopController {
 
   const connect = (): void => {
     if (closed || faults.offline || socket) return;
-    const ws = new WebSocket(socketUrl, { maxPayload: MAX_PAYLOAD });
+    // An all-zero mask leaves the payload as it is: neither end has to mask or unmask megabytes
+    // of every answer. Masking guards against caching proxies fooled by browser pages; this
+    // socket is not a browser's.
+    const ws = new WebSocket(socketUrl, {
+      maxPayload: MAX_PAYLOAD,
+      generateMask: (mask) => void mask.fill(0),
+    });
     socket = ws;
     ws.on('open', () => {
       if (socket !== ws) return;
@@ -266,6 +312,7 @@ export function startDesktop(options: DesktopOptions): DesktopController {
 
   const touch = (thread: Thread): void => {
     thread.lastModifiedTime = isoNanos(new Date());
+    prepareList();
   };
 
   const setStatus = (thread: Thread, status: string): void => {
@@ -335,12 +382,8 @@ export function startDesktop(options: DesktopOptions): DesktopController {
     return thread;
   };
 
-  const methods: Record<string, (params: unknown, requestId: unknown) => Json> = {
-    [METHOD.getAllTrajectories]: () => {
-      const trajectorySummaries: JsonObject = {};
-      for (const thread of threads.values()) trajectorySummaries[thread.id] = summaryJson(thread);
-      return { trajectorySummaries };
-    },
+  const methods: Record<string, (params: unknown, requestId: unknown) => Json | JsonText> = {
+    [METHOD.getAllTrajectories]: () => new JsonText(summaryTexts.text(threads)),
     [METHOD.getTrajectory]: (params) => {
       const thread = findThread(params);
       return { trajectory: { torvikId: thread.id, steps: thread.steps } };
@@ -420,27 +463,29 @@ export function startDesktop(options: DesktopOptions): DesktopController {
   };
 
   const handleRequest = (ws: WebSocket, id: unknown, method: string, params: unknown): void => {
-    let response: JsonObject;
+    let text: string;
     const jsonId = (id ?? null) as Json;
+    const errorText = (message: string): string =>
+      JSON.stringify({ type: MESSAGE_TYPE.rpcResponse, id: jsonId, error: { message } });
     if (faults.errorReplies) {
-      response = {
-        type: MESSAGE_TYPE.rpcResponse,
-        id: jsonId,
-        error: { message: `Simulated desktop failure in ${method}` },
-      };
+      text = errorText(`Simulated desktop failure in ${method}`);
     } else {
       try {
         const handler = Object.prototype.hasOwnProperty.call(methods, method)
           ? methods[method]
           : undefined;
         if (!handler) throw new RpcError(`Unknown method: ${method}`);
-        response = { type: MESSAGE_TYPE.rpcResponse, id: jsonId, result: handler(params, id) };
+        const result = handler(params, id);
+        // The same text JSON.stringify gives the whole answer.
+        text =
+          result instanceof JsonText
+            ? `{"type":${JSON.stringify(MESSAGE_TYPE.rpcResponse)},"id":${JSON.stringify(jsonId)},` +
+              `"result":${result.text}}`
+            : JSON.stringify({ type: MESSAGE_TYPE.rpcResponse, id: jsonId, result });
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        response = { type: MESSAGE_TYPE.rpcResponse, id: jsonId, error: { message } };
+        text = errorText(error instanceof Error ? error.message : String(error));
       }
     }
-    const text = JSON.stringify(response);
     if (faults.malformed) sendGarbage(ws, text);
     write(text, ws);
   };

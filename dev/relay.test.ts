@@ -288,6 +288,28 @@ describe('routing', () => {
     await expect(call).resolves.toMatchObject({ result: {} });
   });
 
+  it('passes text frames on byte for byte, and binary ones as text frames of their text', async () => {
+    const desk = await desktop();
+    const p = await phone();
+    const kinds: boolean[] = [];
+    desk.socket.on('message', (_data, isBinary) => kinds.push(isBinary));
+    // Spacing, key order and escapes a re-serialisation would change.
+    const request = `{ "method":"${METHOD.getAllTrajectories}", "id" : "r1", "params":{"q":"caf\\u00e9 ☕"}, "type":"${MESSAGE_TYPE.rpcRequest}" }`;
+    p.socket.send(request);
+    const binary = JSON.stringify({ type: MESSAGE_TYPE.rpcRequest, id: 'r2', method: 'm' });
+    p.socket.send(Buffer.from(binary), { binary: true });
+    await desk.waitFor((m) => m.id === 'r2', 'binary request');
+    expect(
+      desk.frames.filter((f) => f.message?.type === MESSAGE_TYPE.rpcRequest).map((f) => f.text),
+    ).toEqual([request, binary]);
+    expect(kinds).toEqual([false, false]);
+
+    const answer = `{"type":"${MESSAGE_TYPE.rpcResponse}",  "id":"r1","result":{"s":"\\u2603 ☃"}}`;
+    desk.socket.send(answer);
+    await p.waitFor((m) => m.id === 'r1', 'answer');
+    expect(p.frames.find((f) => f.message?.id === 'r1')?.text).toBe(answer);
+  });
+
   it('carries a message with three 3 MB images', async () => {
     const desk = await desktop();
     const p = await phone();

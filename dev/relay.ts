@@ -71,6 +71,7 @@ export interface RelayHandle {
 }
 
 type ClientKind = 'desktop' | 'mobile';
+type Frame = string | Buffer;
 
 interface Room {
   code: string;
@@ -112,28 +113,33 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD });
 
-  const send = (socket: WebSocket, text: string): boolean => {
+  /** Writes a text frame; a buffer is its UTF-8 bytes. */
+  const send = (socket: WebSocket, frame: Frame): boolean => {
     if (socket.readyState !== WebSocket.OPEN) return false;
-    socket.send(text);
+    socket.send(frame, { binary: false });
     return true;
   };
-  /** Hands every readable frame to `handle`; answers pings and counts what cannot be read. */
+  /**
+   * Hands every readable frame to `handle`, with what to pass on: the bytes of a text frame as
+   * they came (already checked UTF-8, so not encoded again), the text read from a binary one.
+   * Answers pings and counts what cannot be read.
+   */
   const onFrames = (
     socket: WebSocket,
-    handle: (text: string, message: NonNullable<ReturnType<typeof parseMessage>>) => void,
+    handle: (frame: Frame, message: NonNullable<ReturnType<typeof parseMessage>>) => void,
   ): void => {
-    socket.on('message', (data) => {
+    socket.on('message', (data, isBinary) => {
       const text = frameText(data);
       const message = parseMessage(text);
       if (!message) framesIgnored++;
       else if (message.type === MESSAGE_TYPE.ping)
         send(socket, JSON.stringify({ type: MESSAGE_TYPE.pong }));
-      else handle(text, message);
+      else handle(!isBinary && Buffer.isBuffer(data) ? data : text, message);
     });
   };
 
-  const forward = (socket: WebSocket, text: string): void => {
-    if (send(socket, text)) framesForwarded++;
+  const forward = (socket: WebSocket, frame: Frame): void => {
+    if (send(socket, frame)) framesForwarded++;
   };
   const statusFrame = (room: Room): string =>
     JSON.stringify({ type: MESSAGE_TYPE.systemStatus, desktopConnected: room.desktop !== null });
@@ -165,7 +171,7 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
     log(`desktop joined ${room.code}`);
     for (const phone of room.phones) send(phone, statusFrame(room));
 
-    onFrames(socket, (text, message) => {
+    onFrames(socket, (frame, message) => {
       if (message.type === MESSAGE_TYPE.rpcResponse) {
         if (room.desktop !== socket || message.id === undefined) {
           framesIgnored++;
@@ -175,11 +181,11 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
         const waiting = room.pending.get(key);
         const phone = waiting?.shift();
         if (waiting && waiting.length === 0) room.pending.delete(key);
-        if (phone) forward(phone, text);
+        if (phone) forward(phone, frame);
         else framesIgnored++;
       } else if (message.type === MESSAGE_TYPE.event) {
         if (room.desktop !== socket) return;
-        for (const phone of room.phones) forward(phone, text);
+        for (const phone of room.phones) forward(phone, frame);
       } else {
         framesIgnored++;
       }
@@ -198,7 +204,7 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
     room.phones.add(socket);
     send(socket, statusFrame(room));
 
-    onFrames(socket, (text, message) => {
+    onFrames(socket, (frame, message) => {
       if (message.type === MESSAGE_TYPE.rpcRequest) {
         if (!room.desktop) {
           send(socket, errorResponse(message.id, DESKTOP_NOT_CONNECTED));
@@ -210,7 +216,7 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
           if (waiting) waiting.push(socket);
           else room.pending.set(key, [socket]);
         }
-        forward(room.desktop, text);
+        forward(room.desktop, frame);
       } else {
         framesIgnored++;
       }

@@ -5,6 +5,8 @@ import {
   buildConnectionUrl,
   percentEncode,
   readAllTrajectories,
+  readAllTrajectoriesStaged,
+  STAGED_READ_MIN,
   readStartedThreadId,
   readTrajectory,
   rpcRequestMessage,
@@ -176,6 +178,64 @@ describe('readAllTrajectories', () => {
     );
     expect(readAllTrajectories({ trajectorySummaries: { a: {} } }, now).unreadable).toBe(0);
     expect(readAllTrajectories(null, now).unreadable).toBe(0);
+  });
+});
+
+describe('readAllTrajectoriesStaged', () => {
+  const now = new Date('2025-01-01T00:00:00Z');
+  /** A long list of every kind of member: times of each form, ties, unreadable and skipped ones. */
+  function longList(count: number): Record<string, unknown> {
+    const summaries: Record<string, unknown> = {};
+    const times = [
+      '2024-03-01T10:00:00Z',
+      '2024-03-01T10:00:00.123456789+02:00',
+      '2024-03-01T12:00:00.5-01:30',
+      'not a time',
+      '2024-02-30T10:00:00Z',
+      undefined,
+    ];
+    let seed = 3;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < count; i++) {
+      const kind = i % 23;
+      if (kind === 0) summaries[`skip-${i}`] = 'not an object';
+      else if (kind === 1) summaries[`bad-${i}`] = { summary: 'Bad', stepCount: 0.5 };
+      else {
+        const time =
+          kind < 8 ? times[kind % times.length] : new Date(1.7e12 + random() * 1e9).toISOString();
+        summaries[`id-${i}`] = { summary: `Thread ${i}`, lastModifiedTime: time, stepCount: i };
+      }
+    }
+    return summaries;
+  }
+
+  it.each([
+    ['a long list', STAGED_READ_MIN * 4, 24],
+    ['a long list, asking for more than it holds', STAGED_READ_MIN, STAGED_READ_MIN * 2],
+    ['a long list, asking for none', STAGED_READ_MIN + 1, 0],
+  ])('reads %s as readAllTrajectories does, its newest first', (_, count, first) => {
+    const result = { trajectorySummaries: longList(count) };
+    const expected = readAllTrajectories(result, now);
+    const staged = readAllTrajectoriesStaged(result, now, first);
+    expect(staged.whole).toBe(false);
+    expect(staged.newest.map((s) => s.id)).toEqual(expected.slice(0, first).map((s) => s.id));
+    const all = staged.all();
+    expect(all).toEqual(expected);
+    expect(all.unreadable).toBe(expected.unreadable);
+    expect(all.unreadable).toBeGreaterThan(0);
+    // The same records, so cards already shown stay as they are.
+    staged.newest.forEach((s, i) => expect(all[i]).toBe(s));
+    expect(staged.all()).toBe(all);
+  });
+
+  it.each([
+    ['a short list', { trajectorySummaries: longList(STAGED_READ_MIN - 1) }],
+    ['no list', null],
+  ])('reads %s in one step', (_, result) => {
+    const staged = readAllTrajectoriesStaged(result, now, 10);
+    expect(staged.whole).toBe(true);
+    expect(staged.newest).toEqual(readAllTrajectories(result, now));
+    expect(staged.all()).toBe(staged.newest);
   });
 });
 

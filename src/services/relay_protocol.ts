@@ -11,6 +11,7 @@ import {
   SessionSummary,
   TrajectoryStep,
 } from '../models/models';
+import { desktopMillis, parseIsoMillisAnyForm } from '../core/iso_date';
 import { MESSAGE_TYPE } from '../core/wire';
 
 /** Percent-encoding of a URI component: all but A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
@@ -133,16 +134,26 @@ function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
   const n = list.length;
   if (n < 64) return list.sort((a, b) => b.lastModifiedMillis - a.lastModifiedMillis);
   const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = list[i].lastModifiedMillis;
+  const order = newestFirstOrder(keys);
+  const sorted = new Array<SessionSummary>(n);
+  for (let i = 0; i < n; i++) sorted[i] = list[order[i]];
+  return sorted;
+}
+
+/** Indexes of `keys` (times in milliseconds), newest first; `keys` is used up. */
+function newestFirstOrder(keys: Float64Array): Uint32Array {
+  const n = keys.length;
   let min = Infinity;
   let max = -Infinity;
   for (let i = 0; i < n; i++) {
-    const t = list[i].lastModifiedMillis;
-    keys[i] = t;
+    const t = keys[i];
     if (t < min) min = t;
     if (t > max) max = t;
   }
   if (!(max - min < 2 ** 48)) {
-    return list.sort((a, b) => b.lastModifiedMillis - a.lastModifiedMillis);
+    const byTime = Array.from({ length: n }, (_, i) => i).sort((a, b) => keys[b] - keys[a]);
+    return Uint32Array.from(byTime);
   }
   let bits = 1;
   while (bits < 48 && 2 ** bits <= max - min) bits++;
@@ -185,9 +196,97 @@ function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
     order = next;
     next = done;
   }
-  const sorted = new Array<SessionSummary>(n);
-  for (let i = 0; i < n; i++) sorted[i] = list[order[n - 1 - i]];
-  return sorted;
+  // Oldest first so far: turned round.
+  order.reverse();
+  return order;
+}
+
+/** A thread list read in two steps: the newest few at once, the whole list when asked. */
+export interface StagedList<T> {
+  /** The first records of the whole list. */
+  readonly newest: ReadList<T>;
+  /** `newest` is the whole list already (a short list is read in one step). */
+  readonly whole: boolean;
+  /** The whole list, read on the first call; its first records are those of `newest`. */
+  all(): ReadList<T>;
+}
+
+/** Below this many summaries the list is read in one step. */
+export const STAGED_READ_MIN = 256;
+
+/**
+ * Reads a "getAllTrajectories" result as readAllTrajectories does, in two steps: the times of
+ * every summary and their order first, then only the `count` newest records; the rest, and the
+ * count of unreadable summaries, when `all` is first called. A long list's first cards thus wait
+ * only for its times, not for ten thousand records (and the collections they cost).
+ */
+export function readAllTrajectoriesStaged(
+  result: unknown,
+  now: Date,
+  count: number,
+): StagedList<SessionSummary> {
+  const summaries = isJsonObject(result) ? result.trajectorySummaries : undefined;
+  const ids = isJsonObject(summaries) ? Object.keys(summaries) : [];
+  if (!isJsonObject(summaries) || ids.length < STAGED_READ_MIN) {
+    const whole = readAllTrajectories(result, now);
+    return { newest: whole, whole: true, all: () => whole };
+  }
+  // Members that are not objects are skipped, as in one step.
+  const n = ids.length;
+  const values: JsonObject[] = [];
+  const keep: string[] = [];
+  const keys = new Float64Array(n);
+  let m = 0;
+  const nowMillis = now.getTime();
+  for (let i = 0; i < n; i++) {
+    const value = summaries[ids[i]];
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
+    const json = value as JsonObject;
+    // The time as SessionSummary.fromJson reads it.
+    const time = json.lastModifiedTime;
+    let millis = typeof time === 'string' ? desktopMillis(time) : -1;
+    if (millis === -1)
+      millis = (typeof time === 'string' ? parseIsoMillisAnyForm(time) : null) ?? nowMillis;
+    values[m] = json;
+    keep[m] = ids[i];
+    keys[m] = millis;
+    m++;
+  }
+  const order = m < 64 ? smallOrder(keys.subarray(0, m)) : newestFirstOrder(keys.subarray(0, m));
+  const records: SessionSummary[] = [];
+  let next = 0;
+  let unreadable = 0;
+  const readUpTo = (wanted: number): void => {
+    for (; next < m && records.length < wanted; next++) {
+      const at = order[next];
+      try {
+        records.push(SessionSummary.fromJson(keep[at], values[at], now));
+      } catch {
+        unreadable++;
+      }
+    }
+  };
+  readUpTo(count);
+  const newest = readList(records.slice(), 0);
+  let whole: ReadList<SessionSummary> | null = null;
+  return {
+    newest,
+    whole: false,
+    all() {
+      if (whole === null) {
+        readUpTo(m);
+        whole = readList(records, unreadable);
+      }
+      return whole;
+    },
+  };
+}
+
+/** Newest first, equal times in their order, as the comparator sort of short lists leaves them. */
+function smallOrder(keys: Float64Array): Uint32Array {
+  const byTime = Array.from({ length: keys.length }, (_, i) => i);
+  byTime.sort((a, b) => keys[b] - keys[a]);
+  return Uint32Array.from(byTime);
 }
 
 /**

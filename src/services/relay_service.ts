@@ -21,7 +21,9 @@ import { NotificationService } from './notification_service';
 import {
   cancelTorvikParams,
   readAllTrajectories,
+  readAllTrajectoriesStaged,
   rpcRequestMessage,
+  type StagedList,
   sendUserMessageParams,
   startTorvikParams,
 } from './relay_protocol';
@@ -251,6 +253,15 @@ export class RelayService extends ChangeNotifier {
   async getAllTrajectories(): Promise<ReadList<SessionSummary>> {
     const result = await this._callRpc(METHOD.getAllTrajectories);
     return readAllTrajectories(result, this._ports.clock.now());
+  }
+
+  /**
+   * The same list in two steps: the `first` newest summaries read at once, the rest when the
+   * caller asks for them (a long list's first cards need not wait for its last).
+   */
+  async getAllTrajectoriesStaged(first: number): Promise<StagedList<SessionSummary>> {
+    const result = await this._callRpc(METHOD.getAllTrajectories);
+    return readAllTrajectoriesStaged(result, this._ports.clock.now(), first);
   }
 
   /** The thread's steps; an answer that repeats the last one gives that one's list again. */

@@ -174,16 +174,17 @@ export class SnapshotService {
   ) {}
 
   saveList(sessions: readonly SessionSummary[]): void {
-    const rows = sessions.map((s) => [
-      s.id,
-      s.title,
-      s.status,
-      s.lastModifiedMillis,
-      s.workspacePath,
-    ]);
-    this._debounce(LIST_KEY, (room, savedAt) =>
-      this._put(LIST_KEY, envelope(room, savedAt, LIST_KEY, JSON.stringify(rows))),
-    );
+    // Rows are made when the write is due, not on the turn that shows the list.
+    this._debounce(LIST_KEY, (room, savedAt) => {
+      const rows = sessions.map((s) => [
+        s.id,
+        s.title,
+        s.status,
+        s.lastModifiedMillis,
+        s.workspacePath,
+      ]);
+      return this._put(LIST_KEY, envelope(room, savedAt, LIST_KEY, JSON.stringify(rows)));
+    });
   }
 
   saveThread(id: string, steps: readonly TrajectoryStep[]): void {

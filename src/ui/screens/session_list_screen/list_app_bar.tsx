@@ -5,7 +5,8 @@ import { Platform } from 'react-native';
 
 import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
 
-export function ListAppBar({
+/** Memoised: the list screen rebuilds on every load and search keystroke; the bar need not. */
+export const ListAppBar = React.memo(function ListAppBar({
   onSettings,
   onRefresh,
   onNewThread,
@@ -50,4 +51,4 @@ export function ListAppBar({
       }
     />
   );
-}
+});

@@ -19,8 +19,11 @@ interface Props {
   unreadableNote: string | null;
 }
 
-/** The filter chips with the desktop's presence, the search field and the section heading. */
-export function ListControls({
+/**
+ * The filter chips with the desktop's presence, the search field and the section heading.
+ * Memoised: the list screen rebuilds on every load; these change only with their props.
+ */
+export const ListControls = React.memo(function ListControls({
   selectedFilter,
   onFilter,
   online,
@@ -100,7 +103,7 @@ export function ListControls({
       )}
     </View>
   );
-}
+});
 
 function FilterChip({
   selected,

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { TimeoutException } from '../../../core/failures';
 import { lightColors } from '../../../core/theme';
 import { MESSAGE_TYPE, METHOD, RUN_STATUS } from '../../../core/wire';
 import { SessionSummary } from '../../../models/models';
+import { REQUEST_TIMEOUT_MS } from '../../../services/rpc_calls';
 import type { FakeChannel } from '../../../testing/fakes';
 import {
   answer,
@@ -107,28 +107,25 @@ describe('SessionListScreen content states', () => {
   });
 
   it.each([
-    ['the desktop reports', new Error('unused'), 'Exception: RPC error', 'RPC error'],
-    [
-      'the call times out',
-      new TimeoutException('Request getAllTrajectories timed out'),
-      null,
-      'TimeoutException: Request getAllTrajectories timed out',
-    ],
-  ])(
-    'shows the error state when %s, and "Try Again" reloads',
-    async (_l, error, reported, shown) => {
-      if (reported === null) jest.spyOn(h.relay, 'getAllTrajectories').mockRejectedValueOnce(error);
-      renderList();
-      if (reported !== null)
-        await answer(channel, METHOD.getAllTrajectories, { error: 'RPC error' });
-      expect(await screen.findByText(shown)).toBeOnTheScreen();
-      expect(screen.getByText('Projects')).toBeOnTheScreen();
-      fireEvent.press(screen.getByText('Try Again'));
-      expect(screen.getByTestId('sessions-loading')).toBeOnTheScreen();
-      await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult(THREADS) });
-      expect(cardIds()).toEqual(['t1', 't2', 't3']);
-    },
-  );
+    ['the desktop reports', 'Exception: RPC error', 'RPC error'],
+    ['the call times out', null, 'TimeoutException: Request getAllTrajectories timed out'],
+  ])('shows the error state when %s, and "Try Again" reloads', async (_l, reported, shown) => {
+    // The desktop never answers the first call: the call's own time-out ends it.
+    if (reported === null) jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    renderList();
+    if (reported !== null) await answer(channel, METHOD.getAllTrajectories, { error: 'RPC error' });
+    else {
+      await pendingRequest(channel, METHOD.getAllTrajectories);
+      await act(async () => void (await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)));
+      jest.useRealTimers();
+    }
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.getByText('Projects')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Try Again'));
+    expect(screen.getByTestId('sessions-loading')).toBeOnTheScreen();
+    await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult(THREADS) });
+    expect(cardIds()).toEqual(['t1', 't2', 't3']);
+  });
 
   it('shows the empty state, whose button opens the sheet', async () => {
     await renderLoaded([]);
@@ -384,6 +381,28 @@ describe('SessionListScreen against hostile summaries', () => {
     expect(cardIds()).toEqual(['t1', 't2', 't3']);
     if (note === null) expect(screen.queryByTestId('sessions-unreadable')).toBeNull();
     else expect(screen.getByTestId('sessions-unreadable')).toHaveTextContent(note);
+  });
+
+  it('shows a long list newest first, then all of it with its unreadable count', async () => {
+    const threads: ThreadSpec[] = Array.from({ length: 600 }, (_, i) => ({
+      id: `n${i}`,
+      title: i === 599 ? 'The oldest of all' : `Thread ${i}`,
+      lastModifiedTime: minutesAgo(i),
+    }));
+    const result = trajectoriesResult(threads) as { trajectorySummaries: Record<string, unknown> };
+    renderList();
+    await answer(channel, METHOD.getAllTrajectories, {
+      result: { trajectorySummaries: { ...result.trajectorySummaries, b1: { status: 3 } } },
+    });
+    expect(cardIds().slice(0, 3)).toEqual(['n0', 'n1', 'n2']);
+    await waitFor(() =>
+      expect(screen.getByTestId('sessions-unreadable')).toHaveTextContent(
+        '1 thread could not be read',
+      ),
+    );
+    fireEvent.changeText(screen.getByTestId('search-input'), 'oldest of');
+    expect(cardIds()).toEqual(['n599']);
+    expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(1);
   });
 
   it('shows at most 300 characters of a 2 MB error', async () => {

@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { coalesced } from '../../../core/coalesce';
 import { failureText } from '../../../core/failures';
 import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
 import { EVENT, RUN_STATUS } from '../../../core/wire';
 import { SessionSummary } from '../../../models/models';
-import { readStartedThreadId } from '../../../services/relay_protocol';
+import type { TimerHandle } from '../../../platform/types';
+import { readStartedThreadId, type StagedList } from '../../../services/relay_protocol';
 import { changedSince, type SeenMap } from '../../../services/seen_threads';
 import { FilledButton } from '../../components/filled_button';
 import { Icon } from '../../components/icon';
@@ -29,6 +30,9 @@ import {
 } from './session_list_logic';
 import { ThreadCard } from './thread_card';
 
+/** Cards read at once from a long list: a tall phone's screenful and more; the rest follow. */
+const FIRST_CARDS = 24;
+
 export function SessionListScreen() {
   const navigation = useNavigation<RootNavigation<'SessionList'>>();
   const { semantic } = useOrvaneTheme();
@@ -36,8 +40,9 @@ export function SessionListScreen() {
   const isMounted = useMounted();
   const services = useServices();
   const { relay: _relayService, clock, snapshots, seen: seenStore, showSnackBar } = services;
-  // _onRelayStateChanged: announcements rebuild, at most once a frame; nothing reloads.
-  useFrameSlice(_relayService, (relay) => relay.getVersion(), clock);
+  // Only the desktop's presence is shown here (the banner follows the link itself): other
+  // announcements, a burst of them while the list loads, rebuild nothing. At most once a frame.
+  const online = useFrameSlice(_relayService, (relay) => relay.desktopConnected, clock);
 
   const [sessions, setSessions] = useState<readonly SessionSummary[]>([]);
   const sessionsRef = useRef<readonly SessionSummary[]>([]);
@@ -59,16 +64,42 @@ export function SessionListScreen() {
   // The thread whose chat was opened from a card: seen as it stands when the user comes back.
   const returningFrom = useRef<string | null>(null);
 
+  // Loads show their lists in the order they finish; the one shown last is this one.
+  const loads = useRef(0);
+  const shownLoad = useRef(0);
+  // Second steps of long lists, waiting for their first cards to be drawn; dropped, and their
+  // loads ended, when the screen goes.
+  const secondSteps = useRef(
+    new Set<{ frame: TimerHandle | null; timer: TimerHandle | null; done(): void }>(),
+  );
+  useEffect(() => {
+    const steps = secondSteps.current;
+    return () => {
+      for (const step of steps) {
+        if (step.frame !== null) clock.cancelFrame(step.frame);
+        if (step.timer !== null) clock.clearTimeout(step.timer);
+        step.done();
+      }
+      steps.clear();
+    };
+  }, [clock]);
+
+  /** The cards of a load, the first step of a long list's or the whole of a short one's. */
+  const _show = useCallback((list: readonly SessionSummary[], load: number) => {
+    shownLoad.current = load;
+    sessionsRef.current = list;
+    freshShown.current = true;
+    setSessions(list);
+    setIsLoading(false);
+    setRefreshing(false);
+    setError(null);
+    setSyncedAt(null);
+  }, []);
+
   const _apply = useCallback(
-    (list: readonly SessionSummary[] & { unreadable: number }) => {
-      sessionsRef.current = list;
-      freshShown.current = true;
-      setSessions(list);
+    (list: readonly SessionSummary[] & { unreadable: number }, load: number) => {
+      _show(list, load);
       setUnreadable(list.unreadable);
-      setIsLoading(false);
-      setRefreshing(false);
-      setError(null);
-      setSyncedAt(null);
       snapshots.saveList(list);
       const back = returningFrom.current;
       returningFrom.current = null;
@@ -79,16 +110,41 @@ export function SessionListScreen() {
         });
       }
     },
-    [isMounted, snapshots, seenStore],
+    [_show, isMounted, snapshots, seenStore],
+  );
+
+  /**
+   * The rest of a long list once its first cards are on screen: after the next frame is drawn,
+   * unless another load has shown its list meanwhile (that one then decides).
+   */
+  const _completeLater = useCallback(
+    (staged: StagedList<SessionSummary>, load: number): Promise<void> =>
+      new Promise<void>((done) => {
+        const step = { frame: null as TimerHandle | null, timer: null as TimerHandle | null, done };
+        secondSteps.current.add(step);
+        step.frame = clock.requestFrame(() => {
+          step.frame = null;
+          step.timer = clock.setTimeout(() => {
+            secondSteps.current.delete(step);
+            if (isMounted() && shownLoad.current === load) _apply(staged.all(), load);
+            done();
+          }, 0);
+        });
+      }),
+    [_apply, clock, isMounted],
   );
 
   // The wait and its outcome; the first load starts in this state already. A failure with
   // cards on screen keeps them: a silent load says nothing, one the user asked for says so.
   const _fetchSessions = useCallback(
     (kind: 'shown' | 'silent' = 'shown'): Promise<void> =>
-      _relayService.getAllTrajectories().then(
-        (list) => {
-          if (isMounted()) _apply(list);
+      _relayService.getAllTrajectoriesStaged(FIRST_CARDS).then(
+        (staged) => {
+          if (!isMounted()) return;
+          const load = ++loads.current;
+          if (staged.whole) return _apply(staged.newest, load);
+          _show(staged.newest, load);
+          return _completeLater(staged, load);
         },
         (e: unknown) => {
           if (!isMounted()) return;
@@ -102,7 +158,7 @@ export function SessionListScreen() {
           if (kind === 'shown' || !freshShown.current) setError(text);
         },
       ),
-    [isMounted, _relayService, _apply, showSnackBar],
+    [isMounted, _relayService, _apply, _show, _completeLater, showSnackBar],
   );
 
   const _loadSessions = useCallback((): Promise<void> => {
@@ -173,12 +229,14 @@ export function SessionListScreen() {
   const filter = useMemo(() => createSessionFilter(sessions), [sessions]);
   const visible = filter(searchQuery);
 
-  const _showNewSessionSheet = () => {
+  const _showNewSessionSheet = useCallback(() => {
     openings.current += 1;
     setSheetOpening(openings.current);
-  };
+  }, []);
 
   const _closeSheet = useCallback(() => setSheetOpening(null), []);
+  const _openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
+  const _refresh = useCallback(() => void _loadSessions(), [_loadSessions]);
 
   const _onThreadStarted = async (result: unknown, workspace: string, prompt: string) => {
     setSheetOpening(null);
@@ -192,31 +250,38 @@ export function SessionListScreen() {
     navigation.navigate('Chat', { session });
   };
 
-  const _openThread = (session: SessionSummary) => {
-    reloadOnReturn.current = true;
-    returningFrom.current = session.id;
-    void seenStore.mark(session.id, session.lastModifiedMillis).then((map) => {
-      if (isMounted()) setSeen(map);
-    });
-    navigation.navigate('Chat', { session });
-  };
+  const _openThread = useCallback(
+    (session: SessionSummary) => {
+      reloadOnReturn.current = true;
+      returningFrom.current = session.id;
+      void seenStore.mark(session.id, session.lastModifiedMillis).then((map) => {
+        if (isMounted()) setSeen(map);
+      });
+      navigation.navigate('Chat', { session });
+    },
+    [isMounted, navigation, seenStore],
+  );
 
-  const online = _relayService.desktopConnected;
-
-  const _buildCard = ({ item }: { item: SessionSummary }) => (
-    <ThreadCard
-      item={item}
-      nowMicros={nowMicros}
-      changed={changedSince(seen, item.id, item.lastModifiedMillis)}
-      onOpen={() => _openThread(item)}
-    />
+  // Cards keep their props while the list around them changes (a long list's second step).
+  const _buildCard = useCallback(
+    ({ item }: { item: SessionSummary }) => (
+      <ThreadCard
+        item={item}
+        nowMicros={nowMicros}
+        changed={changedSince(seen, item.id, item.lastModifiedMillis)}
+        onOpen={_openThread}
+      />
+    ),
+    [nowMicros, seen, _openThread],
   );
 
   const _buildContent = () => {
     if (isLoading) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" testID="sessions-loading" />
+          {/* The platform's spinner: the paper one builds an interpolation per frame of its turn
+              on every render, on the thread that is receiving the list. */}
+          <ActivityIndicator size="large" color={semantic.primary} testID="sessions-loading" />
         </View>
       );
     }
@@ -282,8 +347,8 @@ export function SessionListScreen() {
     <Screen
       header={
         <ListAppBar
-          onSettings={() => navigation.navigate('Settings')}
-          onRefresh={() => void _loadSessions()}
+          onSettings={_openSettings}
+          onRefresh={_refresh}
           onNewThread={_showNewSessionSheet}
         />
       }

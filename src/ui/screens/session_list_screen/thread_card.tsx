@@ -9,8 +9,11 @@ import { Icon } from '../../components/icon';
 import { StatusBadge } from '../../components/status_badge';
 import { _formatTime, workspaceName } from './session_list_logic';
 
-/** One thread of the list: its title, workspace, time of last change and whether it runs. */
-export function ThreadCard({
+/**
+ * One thread of the list: its title, workspace, time of last change and whether it runs.
+ * Memoised, so a list that grows or reorders around a card leaves the card as it is.
+ */
+export const ThreadCard = React.memo(function ThreadCard({
   item,
   nowMicros,
   changed = false,
@@ -21,13 +24,13 @@ export function ThreadCard({
   nowMicros?: number;
   /** The thread changed since the user last opened it. */
   changed?: boolean;
-  onOpen(): void;
+  onOpen(item: SessionSummary): void;
 }) {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   return (
     <OrvaneCard
-      onPress={onOpen}
+      onPress={() => onOpen(item)}
       contentStyle={styles.cardContent}
       accessibilityLabel={`${cleanLine(item.title)}, ${cleanLine(workspaceName(item.workspacePath))}, ${_formatTime(
         item.lastModifiedTime,
@@ -53,7 +56,7 @@ export function ThreadCard({
       <Icon name="chevron-right" size={22} color={semantic.textFaint} />
     </OrvaneCard>
   );
-}
+});
 
 const useStyles = makeStyles(({ semantic: c }) => ({
   cardContent: {
