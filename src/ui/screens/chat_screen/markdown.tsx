@@ -1,10 +1,10 @@
 // GitHub-flavoured Markdown for step texts. Each text is lexed and turned into elements once and
 // cached, because a running thread is reloaded whole many times and lexing is slow on Android.
 // A text beyond the Markdown budget is shown plain and formatted only on request, in part.
-import React, { memo, useMemo, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import React, { cloneElement, Fragment, memo, useMemo, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
-import { MarkedLexer, Renderer, type Token } from 'react-native-marked';
+import { MarkedLexer, Renderer, type MarkedStyles, type Token } from 'react-native-marked';
 import Parser from 'react-native-marked/dist/commonjs/lib/Parser';
 
 import { closeBidi, cutText, mendSurrogates } from '../../../core/display_text';
@@ -15,6 +15,9 @@ import {
   LIGHT_LOOK,
   lookIds,
   lookOf,
+  markerStyle,
+  sameStyle,
+  sharedStyle,
   stylesFor,
   type Look,
   type MarkdownVariant,
@@ -26,9 +29,19 @@ export { MONOSPACE, type MarkdownVariant } from './markdown_styles';
 /**
  * Links are shown but inert, and remote images are not fetched: only their text shows. Every
  * piece of text closes the bidirectional overrides it opens, so they cannot run on beside it.
+ *
+ * Elements are kept few and their styles shared, since a long thread mounts many of them while
+ * it scrolls: plain runs of a paragraph or list item become bare strings in one text that carries
+ * their style, a paragraph or list item of inline text alone is that text, and every style is one
+ * of a few made once (on the web, shared classes instead of styles written on each element).
  */
 export class ChatRenderer extends Renderer {
   private nextKey = 0;
+  /** The styles the parser draws with; set by `markdownFromTokens`. */
+  baseStyles: MarkedStyles | null = null;
+  // Pieces of text in the base text style, and the texts that gather a run of inline pieces.
+  private readonly plainPieces = new WeakSet<object>();
+  private readonly inlineRuns = new WeakSet<object>();
 
   // Keys only need to differ between siblings; the stock key is a slug made with a large
   // Unicode pattern per element, a third of the cost of making elements on the phone.
@@ -36,27 +49,139 @@ export class ChatRenderer extends Renderer {
     return `m${this.nextKey++}`;
   }
 
+  private textNode(children: ReactNode, styles: TextStyle | undefined): React.ReactElement {
+    return (
+      <Text key={this.getKey()} selectable={this.selectableText} style={sharedStyle(styles)}>
+        {children}
+      </Text>
+    );
+  }
+
+  // A piece in the base text style, which its run's text can carry for it.
+  private piece(text: string, styles: TextStyle | undefined): ReactNode {
+    const node = this.textNode(text, styles);
+    const base = this.baseStyles?.text;
+    if (base !== undefined && styles !== undefined && sameStyle(styles, base))
+      this.plainPieces.add(node);
+    return node;
+  }
+
   override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
-    return super.text(typeof text === 'string' ? closeBidi(text) : text, styles);
+    if (typeof text === 'string') return this.piece(closeBidi(text), styles);
+    const base = this.baseStyles?.text;
+    if (base === undefined) return this.textNode(text, styles);
+    if (!text.some((n) => typeof n === 'object' && n !== null && this.plainPieces.has(n))) {
+      const run = this.textNode(text, styles);
+      this.inlineRuns.add(run);
+      return run;
+    }
+    // The run's text takes the base style, and its plain pieces join as bare strings.
+    const children: ReactNode[] = [];
+    for (const node of text) {
+      const plain =
+        typeof node === 'object' && node !== null && this.plainPieces.has(node)
+          ? (node as React.ReactElement<{ children: string }>).props.children
+          : node;
+      const last = children.length - 1;
+      if (typeof plain === 'string' && typeof children[last] === 'string')
+        children[last] = (children[last] as string) + plain;
+      else children.push(plain);
+    }
+    const run = this.textNode(children.length === 1 ? children[0] : children, base);
+    this.inlineRuns.add(run);
+    return run;
   }
 
   override escape(text: string, styles?: TextStyle): ReactNode {
-    return super.escape(closeBidi(text), styles);
+    return this.piece(closeBidi(text), styles);
   }
 
   override html(text: string | ReactNode[], styles?: TextStyle): ReactNode {
-    return super.html(typeof text === 'string' ? closeBidi(text) : text, styles);
+    return typeof text === 'string'
+      ? this.piece(closeBidi(text), styles)
+      : this.textNode(text, styles);
+  }
+
+  override strong(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return this.textNode(children, styles);
+  }
+
+  override em(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return this.textNode(children, styles);
+  }
+
+  override del(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return this.textNode(children, styles);
+  }
+
+  override br(): ReactNode {
+    return this.textNode('\n', undefined);
   }
 
   override codespan(text: string, styles?: TextStyle): ReactNode {
-    const node = super.codespan(closeBidi(text), styles);
-    if (typeof node === 'object' && node !== null) codeSpans.add(node);
+    const node = this.textNode(closeBidi(text), styles);
+    codeSpans.add(node);
     return node;
+  }
+
+  // The one run of a paragraph is the paragraph, with the paragraph's spacing.
+  override paragraph(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    const only = this.onlyRun(children);
+    if (only !== null)
+      return cloneElement(only, { style: sharedStyle({ ...styles, ...only.props.style }) });
+    return (
+      <View key={this.getKey()} style={styles}>
+        {children}
+      </View>
+    );
+  }
+
+  // A list item is drawn by `list`, which puts its marker beside it.
+  override listItem(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    const only = this.onlyRun(children);
+    if (only !== null)
+      return cloneElement(only, { style: sharedStyle({ ...only.props.style, ...styles }) });
+    return (
+      <View key={this.getKey()} style={styles}>
+        {children}
+      </View>
+    );
+  }
+
+  override list(
+    ordered: boolean,
+    li: ReactNode[],
+    _listStyle?: ViewStyle,
+    textStyle?: TextStyle,
+    startIndex = 1,
+  ): ReactNode {
+    const marker = markerStyle(ordered, startIndex + li.length - 1, textStyle);
+    return (
+      <Fragment key={this.getKey()}>
+        {li.map((item, i) => (
+          <View key={i} style={styles.listRow}>
+            <Text style={marker}>{ordered ? `${startIndex + i}.\u00a0` : '\u2022\u00a0'}</Text>
+            {item}
+          </View>
+        ))}
+      </Fragment>
+    );
+  }
+
+  // A task item's box is a null child: the list shows no box.
+  private onlyRun(children: ReactNode[]): React.ReactElement<{ style: TextStyle }> | null {
+    let run: ReactNode = null;
+    for (const node of children) {
+      if (node === null || node === undefined || node === false) continue;
+      if (run !== null || typeof node !== 'object' || !this.inlineRuns.has(node)) return null;
+      run = node;
+    }
+    return run as React.ReactElement<{ style: TextStyle }> | null;
   }
 
   override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
     return (
-      <Text key={this.getKey()} style={styles}>
+      <Text key={this.getKey()} style={sharedStyle(styles)}>
         {children}
       </Text>
     );
@@ -65,7 +190,7 @@ export class ChatRenderer extends Renderer {
   override image(_uri: string, alt?: string, _style?: unknown, title?: string): ReactNode {
     const label = alt || title || 'image';
     return (
-      <Text key={this.getKey()} style={[styles.imageText, { color: this.mutedColor }]}>
+      <Text key={this.getKey()} style={[styles.imageText, sharedStyle({ color: this.mutedColor })]}>
         {`[${label}]`}
       </Text>
     );
@@ -188,7 +313,9 @@ export function markdownFromTokens(
   renderer: Renderer = new ChatRenderer(variant !== 'thinking', LIGHT_LOOK.colors.textMuted),
   look: Look = LIGHT_LOOK,
 ): ReactNode[] {
-  return new Parser({ styles: stylesFor(variant, look), renderer }).parse(tokens);
+  const styles = stylesFor(variant, look);
+  if (renderer instanceof ChatRenderer) renderer.baseStyles = styles;
+  return new Parser({ styles, renderer }).parse(tokens);
 }
 
 /** The elements of `text`, without the cache. */
@@ -261,6 +388,8 @@ const styles = StyleSheet.create({
   block: { alignSelf: 'stretch' },
   showFormatted: { alignSelf: 'flex-start' },
   imageText: { fontStyle: 'italic', fontSize: 13 },
+  // As the stock list item's line.
+  listRow: { flexDirection: 'row', flexWrap: 'nowrap', alignSelf: 'stretch' },
 });
 
 if (Platform.OS === 'web') exposeDiagnostics({ clearMarkdownCache: _clearMarkdownCache });
