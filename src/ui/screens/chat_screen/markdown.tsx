@@ -59,10 +59,15 @@ export class ChatRenderer extends Renderer {
 
   // A piece in the base text style, which its run's text can carry for it.
   private piece(text: string, styles: TextStyle | undefined): ReactNode {
-    const node = this.textNode(text, styles);
     const base = this.baseStyles?.text;
-    if (base !== undefined && styles !== undefined && sameStyle(styles, base))
-      this.plainPieces.add(node);
+    if (base === undefined || styles === undefined || !sameStyle(styles, base))
+      return this.textNode(text, styles);
+    const node = (
+      <Text key={this.getKey()} selectable={this.selectableText} style={base}>
+        {text}
+      </Text>
+    );
+    this.plainPieces.add(node);
     return node;
   }
 

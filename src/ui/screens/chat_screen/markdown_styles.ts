@@ -115,20 +115,18 @@ export function lookOf(colors: SemanticColors, dark: boolean): Look {
   return look;
 }
 
-// Parsed styles come as new objects per piece of text, in a few shapes only; each shape is made
-// once with StyleSheet.create, so the web build draws it with shared classes.
+// Parsed styles come as new objects per piece of text, in a few shapes only. On the web each shape
+// is made once with StyleSheet.create, so it is drawn with shared classes instead of inline styles.
 const SHARED_STYLES_MAX = 512;
 const sharedStyles = new Map<string, object>();
 
-function styleKey(style: object): string {
-  let key = '';
-  for (const [name, value] of Object.entries(style)) key += `${name}:${String(value)};`;
-  return key;
-}
+// The values are numbers and strings; an entry set to undefined is as good as absent.
+const styleKey = (style: object): string => JSON.stringify(style);
 
 /** The one shared object with the same entries as `style`. */
 export function sharedStyle<T extends object>(style: T | undefined): T | undefined {
-  if (style === undefined) return undefined;
+  // Elsewhere a style is passed as it is, so sharing would only cost time.
+  if (style === undefined || Platform.OS !== 'web') return style;
   const key = styleKey(style);
   let found = sharedStyles.get(key);
   if (found === undefined) {
@@ -150,18 +148,22 @@ export function sameStyle(a: object, b: object): boolean {
   return ka.every((k) => ra[k] === rb[k]);
 }
 
-const markerStyles = new Map<string, TextStyle>();
+const markerStyles = new WeakMap<TextStyle, Map<number, TextStyle>>();
+const NO_STYLE: TextStyle = {};
 
 /**
  * A list marker's text: as wide as the longest marker of its list at 0.6 em a character, set
  * right, in the list's text style.
  */
-export function markerStyle(ordered: boolean, last: number, text: TextStyle = {}): TextStyle {
+export function markerStyle(ordered: boolean, last: number, text: TextStyle = NO_STYLE): TextStyle {
   // "•" or the number, then ". ", with a no-break space.
   const chars = ordered ? String(Math.max(0, last)).length + 2 : 2;
-  const fontSize = text.fontSize ?? 14;
-  const key = `${chars}\u0000${styleKey(text)}`;
-  let found = markerStyles.get(key);
+  let byChars = markerStyles.get(text);
+  if (byChars === undefined) {
+    byChars = new Map();
+    markerStyles.set(text, byChars);
+  }
+  let found = byChars.get(chars);
   if (found === undefined) {
     found = StyleSheet.create({
       marker: {
@@ -170,10 +172,10 @@ export function markerStyle(ordered: boolean, last: number, text: TextStyle = {}
         flexGrow: 0,
         flexShrink: 0,
         textAlign: 'right',
-        width: chars * fontSize * 0.6,
+        width: chars * (text.fontSize ?? 14) * 0.6,
       },
     }).marker;
-    markerStyles.set(key, found);
+    byChars.set(chars, found);
   }
   return found;
 }
