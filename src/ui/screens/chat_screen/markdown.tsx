@@ -1,7 +1,15 @@
 // GitHub-flavoured Markdown for step texts. Each text is lexed and turned into elements once and
 // cached, because a running thread is reloaded whole many times and lexing is slow on Android.
 // A text beyond the Markdown budget is shown plain and formatted only on request, in part.
-import React, { cloneElement, Fragment, memo, useMemo, useState, type ReactNode } from 'react';
+import React, {
+  cloneElement,
+  Fragment,
+  isValidElement,
+  memo,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { MarkedLexer, Renderer, type MarkedStyles, type Token } from 'react-native-marked';
@@ -39,9 +47,9 @@ export class ChatRenderer extends Renderer {
   private nextKey = 0;
   /** The styles the parser draws with; set by `markdownFromTokens`. */
   baseStyles: MarkedStyles | null = null;
-  // Pieces of text in the base text style, and the texts that gather a run of inline pieces.
-  private readonly plainPieces = new WeakSet<object>();
-  private readonly inlineRuns = new WeakSet<object>();
+  // The last text made to gather a run of inline pieces; a paragraph or list item made from it
+  // alone comes right after it.
+  private lastRun: React.ReactElement<{ style: TextStyle }> | null = null;
 
   // Keys only need to differ between siblings; the stock key is a slug made with a large
   // Unicode pattern per element, a third of the cost of making elements on the phone.
@@ -49,51 +57,57 @@ export class ChatRenderer extends Renderer {
     return `m${this.nextKey++}`;
   }
 
-  private textNode(children: ReactNode, styles: TextStyle | undefined): React.ReactElement {
+  private textNode(
+    children: ReactNode,
+    styles: TextStyle | undefined,
+  ): React.ReactElement<{ style: TextStyle }> {
     return (
       <Text key={this.getKey()} selectable={this.selectableText} style={sharedStyle(styles)}>
         {children}
       </Text>
-    );
+    ) as React.ReactElement<{ style: TextStyle }>;
   }
 
-  // A piece in the base text style, which its run's text can carry for it.
+  // A piece in the base text style, which its run's text can carry for it: it alone has the
+  // base style object itself.
   private piece(text: string, styles: TextStyle | undefined): ReactNode {
     const base = this.baseStyles?.text;
-    if (base === undefined || styles === undefined || !sameStyle(styles, base))
-      return this.textNode(text, styles);
-    const node = (
-      <Text key={this.getKey()} selectable={this.selectableText} style={base}>
+    const plain = base !== undefined && styles !== undefined && sameStyle(styles, base);
+    return (
+      <Text
+        key={this.getKey()}
+        selectable={this.selectableText}
+        style={plain ? base : sharedStyle(styles)}
+      >
         {text}
       </Text>
     );
-    this.plainPieces.add(node);
-    return node;
   }
 
   override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
     if (typeof text === 'string') return this.piece(closeBidi(text), styles);
     const base = this.baseStyles?.text;
-    if (base === undefined) return this.textNode(text, styles);
-    if (!text.some((n) => typeof n === 'object' && n !== null && this.plainPieces.has(n))) {
-      const run = this.textNode(text, styles);
-      this.inlineRuns.add(run);
-      return run;
-    }
     // The run's text takes the base style, and its plain pieces join as bare strings.
-    const children: ReactNode[] = [];
-    for (const node of text) {
-      const plain =
-        typeof node === 'object' && node !== null && this.plainPieces.has(node)
-          ? (node as React.ReactElement<{ children: string }>).props.children
-          : node;
+    let children: ReactNode[] | null = null;
+    for (let i = 0; i < text.length; i++) {
+      const node = text[i];
+      const props = isValidElement(node)
+        ? (node.props as { style?: unknown; children?: unknown })
+        : null;
+      if (base === undefined || props?.style !== base || typeof props.children !== 'string') {
+        children?.push(node);
+        continue;
+      }
+      children ??= text.slice(0, i);
       const last = children.length - 1;
-      if (typeof plain === 'string' && typeof children[last] === 'string')
-        children[last] = (children[last] as string) + plain;
-      else children.push(plain);
+      if (typeof children[last] === 'string') children[last] += props.children;
+      else children.push(props.children);
     }
-    const run = this.textNode(children.length === 1 ? children[0] : children, base);
-    this.inlineRuns.add(run);
+    const run =
+      children === null
+        ? this.textNode(text, styles)
+        : this.textNode(children.length === 1 ? children[0] : children, base);
+    this.lastRun = run;
     return run;
   }
 
@@ -132,8 +146,7 @@ export class ChatRenderer extends Renderer {
   // The one run of a paragraph is the paragraph, with the paragraph's spacing.
   override paragraph(children: ReactNode[], styles?: ViewStyle): ReactNode {
     const only = this.onlyRun(children);
-    if (only !== null)
-      return cloneElement(only, { style: sharedStyle({ ...styles, ...only.props.style }) });
+    if (only !== null) return cloneElement(only, { style: merged(styles, only.props.style) });
     return (
       <View key={this.getKey()} style={styles}>
         {children}
@@ -144,8 +157,7 @@ export class ChatRenderer extends Renderer {
   // A list item is drawn by `list`, which puts its marker beside it.
   override listItem(children: ReactNode[], styles?: ViewStyle): ReactNode {
     const only = this.onlyRun(children);
-    if (only !== null)
-      return cloneElement(only, { style: sharedStyle({ ...only.props.style, ...styles }) });
+    if (only !== null) return cloneElement(only, { style: merged(only.props.style, styles) });
     return (
       <View key={this.getKey()} style={styles}>
         {children}
@@ -175,13 +187,13 @@ export class ChatRenderer extends Renderer {
 
   // A task item's box is a null child: the list shows no box.
   private onlyRun(children: ReactNode[]): React.ReactElement<{ style: TextStyle }> | null {
-    let run: ReactNode = null;
+    let only: ReactNode = null;
     for (const node of children) {
       if (node === null || node === undefined || node === false) continue;
-      if (run !== null || typeof node !== 'object' || !this.inlineRuns.has(node)) return null;
-      run = node;
+      if (only !== null) return null;
+      only = node;
     }
-    return run as React.ReactElement<{ style: TextStyle }> | null;
+    return only !== null && only === this.lastRun ? this.lastRun : null;
   }
 
   override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
@@ -247,6 +259,26 @@ export class ChatRenderer extends Renderer {
   ) {
     super({ selectable: selectableText });
   }
+}
+
+const mergedStyles = new WeakMap<object, WeakMap<object, TextStyle>>();
+const NO_STYLE = {};
+
+/** One style with the entries of both, `b`'s winning; the same object for the same pair. */
+function merged(a: object | undefined, b: object | undefined): TextStyle {
+  const first = a ?? NO_STYLE;
+  const second = b ?? NO_STYLE;
+  let byFirst = mergedStyles.get(first);
+  if (byFirst === undefined) {
+    byFirst = new WeakMap();
+    mergedStyles.set(first, byFirst);
+  }
+  let found = byFirst.get(second);
+  if (found === undefined) {
+    found = sharedStyle({ ...first, ...second }) as TextStyle;
+    byFirst.set(second, found);
+  }
+  return found;
 }
 
 /** Bytes the parse cache may hold, by its estimate. */
