@@ -68,11 +68,11 @@ describe('hostile step texts', () => {
       timings.push(`  ${name.padEnd(40)} ${(performance.now() - t0).toFixed(0).padStart(6)} ms`);
       for (const id of ['step-0', 'step-1']) {
         const card = within(screen.getByTestId(id));
-        // Something of the text itself is on screen.
-        const shown = card.getAllByText(/./).map((t) => String(t.props.children));
-        // Plain text starts as sent; formatted text shows its words.
+        // Something of the text itself is on screen: plain text starts as sent; formatted text
+        // shows its words, in one text with its inline pieces.
         const expected = whole ? text.replace(/\*\*/g, '').slice(0, 12) : text.slice(0, 20);
-        expect(shown.some((s) => s.startsWith(expected))).toBe(true);
+        const start = new RegExp(`^${expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+        expect(card.queryAllByText(start, { normalizer: (s) => s })).not.toHaveLength(0);
       }
       if (whole) {
         expect(renderStats.markdownParses).toBe(2);
@@ -136,7 +136,7 @@ describe('hostile step records and labels', () => {
     const card = within(screen.getByTestId('step-0'));
     expect(card.getByText('TOOL: RUN_COMMAND')).toBeTruthy();
     expect(card.getByText('DONE ')).toBeTruthy();
-    expect(card.getByText('Paid \u202Egnp.exe then \u202C')).toBeTruthy();
+    expect(card.getByText('Paid \u202Egnp.exe then \u202Cmore')).toBeTruthy();
     expect(card.getByText('more')).toBeTruthy();
   });
 });

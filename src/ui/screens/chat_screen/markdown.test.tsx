@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import React, { isValidElement, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { OrvaneTheme, OrvaneThemeProvider } from '../../../core/theme';
 import { MarkdownText, parseMarkdown } from './markdown';
@@ -46,6 +47,42 @@ describe('Markdown elements', () => {
     } finally {
       errors.mockRestore();
     }
+  });
+});
+
+describe('Markdown text as shown', () => {
+  const show = (text: string) =>
+    render(
+      <OrvaneThemeProvider theme={OrvaneTheme.codexTheme}>
+        <MarkdownText text={text} variant="content" />
+      </OrvaneThemeProvider>,
+    );
+
+  it('reads a paragraph as one text, its inline code and bold inside it', () => {
+    show('The **new** API is in `a b.ts` now.\n\nSecond *one*.');
+    expect(screen.getByText('The new API is in a b.ts now.')).toBeTruthy();
+    expect(screen.getByText('a b.ts')).toBeTruthy();
+    expect(screen.getByText('new')).toBeTruthy();
+    expect(screen.getByText('Second one.')).toBeTruthy();
+  });
+
+  it('marks each list item, numbers from the list start, and shows no task boxes', () => {
+    show('- [x] types\n- [ ] docs\n  - nested\n\n9. nine\n10. ten\n\n- loose\n\n  more');
+    expect(screen.getAllByText('\u2022\u00a0')).toHaveLength(4);
+    expect(screen.getByText('9.\u00a0')).toBeTruthy();
+    expect(screen.getByText('10.\u00a0')).toBeTruthy();
+    for (const text of ['types', 'docs', 'nested', 'nine', 'ten', 'loose', 'more'])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/\[x\]/)).toBeNull();
+  });
+
+  it('lines up the text of a list whatever its longest number', () => {
+    show('9. nine\n10. ten');
+    const widths = ['9.\u00a0', '10.\u00a0'].map(
+      (m) => StyleSheet.flatten(screen.getByText(m).props.style).width,
+    );
+    expect(widths[0]).toBe(widths[1]);
+    expect(widths[0]).toBeGreaterThan(0);
   });
 });
 

@@ -114,3 +114,68 @@ export function lookOf(colors: SemanticColors, dark: boolean): Look {
   }
   return look;
 }
+
+// Parsed styles come as new objects per piece of text, in a few shapes only. On the web each shape
+// is made once with StyleSheet.create, so it is drawn with shared classes instead of inline styles.
+const SHARED_STYLES_MAX = 512;
+const sharedStyles = new Map<string, object>();
+
+// The values are numbers and strings; an entry set to undefined is as good as absent.
+const styleKey = (style: object): string => JSON.stringify(style);
+
+/** The one shared object with the same entries as `style`. */
+export function sharedStyle<T extends object>(style: T | undefined): T | undefined {
+  // Elsewhere a style is passed as it is, so sharing would only cost time.
+  if (style === undefined || Platform.OS !== 'web') return style;
+  const key = styleKey(style);
+  let found = sharedStyles.get(key);
+  if (found === undefined) {
+    // Shapes are bounded by the style sets, so the cap is only a guard.
+    if (sharedStyles.size >= SHARED_STYLES_MAX) return style;
+    found = StyleSheet.create({ style }).style;
+    sharedStyles.set(key, found);
+  }
+  return found as T;
+}
+
+/** Whether two flat styles have the same entries. */
+export function sameStyle(a: object, b: object): boolean {
+  if (a === b) return true;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => ra[k] === rb[k]);
+}
+
+const markerStyles = new WeakMap<TextStyle, Map<number, TextStyle>>();
+const NO_STYLE: TextStyle = {};
+
+/**
+ * A list marker's text: as wide as the longest marker of its list at 0.6 em a character, set
+ * right, in the list's text style.
+ */
+export function markerStyle(ordered: boolean, last: number, text: TextStyle = NO_STYLE): TextStyle {
+  // "•" or the number, then ". ", with a no-break space.
+  const chars = ordered ? String(Math.max(0, last)).length + 2 : 2;
+  let byChars = markerStyles.get(text);
+  if (byChars === undefined) {
+    byChars = new Map();
+    markerStyles.set(text, byChars);
+  }
+  let found = byChars.get(chars);
+  if (found === undefined) {
+    found = StyleSheet.create({
+      marker: {
+        fontSize: 14,
+        ...text,
+        flexGrow: 0,
+        flexShrink: 0,
+        textAlign: 'right',
+        width: chars * (text.fontSize ?? 14) * 0.6,
+      },
+    }).marker;
+    byChars.set(chars, found);
+  }
+  return found;
+}

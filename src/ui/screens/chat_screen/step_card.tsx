@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { cleanLine } from '../../../core/display_text';
 import { lightColors, makeStyles, type SemanticColors, useOrvaneTheme } from '../../../core/theme';
 import type { TrajectoryStep } from '../../../models/models';
-import { Icon } from '../../components/icon';
+import { Glyph } from '../../components/icon';
 import { MarkdownText } from './markdown';
 import { CopyContext } from './markdown_blocks';
 import { countCardRender } from './render_stats';
@@ -38,9 +38,14 @@ interface Props {
   position: number;
 }
 
+function dotStyle(step: TrajectoryStep, styles: ReturnType<typeof useStyles>): object {
+  if (step.isError) return styles.dotError;
+  if (step.isDone) return styles.dotDone;
+  return styles.dotPending;
+}
+
 /** One step: a bubble for the user's input, a card for everything else. */
 export const StepCard = memo(function StepCard({ step, position }: Props) {
-  const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   countCardRender();
   if (step.unreadable) {
@@ -63,10 +68,7 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
   return (
     <CopyOnLongPress text={step.content} style={styles.card} testID={`step-${position}`}>
       <View style={styles.header}>
-        <View
-          style={[styles.dot, { backgroundColor: statusDotColor(step, semantic) }]}
-          testID={`step-${position}-dot`}
-        />
+        <View style={[styles.dot, dotStyle(step, styles)]} testID={`step-${position}-dot`} />
         <Text style={styles.label} numberOfLines={1}>
           {stepLabel(step)}
         </Text>
@@ -139,9 +141,13 @@ function ThoughtProcess({ thinking, position }: { thinking: string; position: nu
         style={({ pressed }) => [styles.thoughtHead, pressed && styles.pressed]}
         hitSlop={4}
       >
-        <Icon name="head-cog-outline" size={16} color={semantic.thinking} />
+        <Glyph name="head-cog-outline" size={16} color={semantic.thinking} />
         <Text style={styles.thoughtTitle}>Thought Process</Text>
-        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={semantic.thinking} />
+        <Glyph
+          name={expanded ? 'chevron-up' : 'chevron-down'}
+          size={18}
+          color={semantic.thinking}
+        />
       </Pressable>
       {expanded && (
         <View style={styles.thoughtBody}>
@@ -176,6 +182,10 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
+  // As statusDotColor.
+  dotError: { backgroundColor: c.error },
+  dotDone: { backgroundColor: c.success },
+  dotPending: { backgroundColor: c.warning },
   label: {
     flex: 1,
     color: c.textMuted,
