@@ -66,6 +66,13 @@ describe('Markdown text as shown', () => {
     expect(screen.getByText('Second one.')).toBeTruthy();
   });
 
+  it('reads emphasis that follows inline code in the same paragraph', () => {
+    show('Moved `a b.ts` to the **new** API and *more*.');
+    expect(screen.getByText('Moved a b.ts to the new API and more.')).toBeTruthy();
+    expect(screen.getByText('new')).toBeTruthy();
+    expect(screen.queryByText(/\*/)).toBeNull();
+  });
+
   it('marks each list item, numbers from the list start, and shows no task boxes', () => {
     show('- [x] types\n- [ ] docs\n  - nested\n\n9. nine\n10. ten\n\n- loose\n\n  more');
     expect(screen.getAllByText('\u2022\u00a0')).toHaveLength(4);
