@@ -51,6 +51,14 @@ export class RoomCredentials {
   }
 }
 
+/** A summary's "lastModifiedTime" in milliseconds; `now` when it is absent or unreadable. */
+export function summaryMillis(time: unknown, now: Date): number {
+  if (typeof time !== 'string') return now.getTime();
+  const fast = desktopMillis(time);
+  if (fast !== -1) return fast;
+  return parseIsoMillisAnyForm(time) ?? now.getTime();
+}
+
 // Dates are made on first use: a thread list holds thousands of summaries and sorts by number.
 const summaryDates = new WeakMap<SessionSummary, Date>();
 
@@ -90,7 +98,13 @@ export class SessionSummary {
    * `now` is the time of reading, used when the summary carries no readable time. Written out
    * inline, as the step reader is: a thread list holds thousands of summaries.
    */
-  static fromJson(id: string, json: JsonObject, now: Date = new Date()): SessionSummary {
+  static fromJson(
+    id: string,
+    json: JsonObject,
+    now: Date = new Date(),
+    /** The time already read from `json` by summaryMillis, when the caller has it. */
+    millis?: number,
+  ): SessionSummary {
     let workspacePath = '';
     const workspaces = json.workspaces;
     if (Array.isArray(workspaces) && workspaces.length > 0) {
@@ -114,13 +128,7 @@ export class SessionSummary {
       }
     }
 
-    const time = json.lastModifiedTime;
-    let lastModifiedTime = -1;
-    if (typeof time === 'string') lastModifiedTime = desktopMillis(time);
-    if (lastModifiedTime === -1) {
-      const read = typeof time === 'string' ? parseIsoMillisAnyForm(time) : null;
-      lastModifiedTime = read ?? now.getTime();
-    }
+    const lastModifiedTime = millis ?? summaryMillis(json.lastModifiedTime, now);
 
     let title: string | null = null;
     const summary = json.summary;

@@ -9,9 +9,9 @@ import {
   type ReadList,
   RoomCredentials,
   SessionSummary,
+  summaryMillis,
   TrajectoryStep,
 } from '../models/models';
-import { desktopMillis, parseIsoMillisAnyForm } from '../core/iso_date';
 import { MESSAGE_TYPE } from '../core/wire';
 
 /** Percent-encoding of a URI component: all but A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
@@ -235,24 +235,20 @@ export function readAllTrajectoriesStaged(
   const n = ids.length;
   const values: JsonObject[] = [];
   const keep: string[] = [];
-  const keys = new Float64Array(n);
+  const times = new Float64Array(n);
   let m = 0;
-  const nowMillis = now.getTime();
   for (let i = 0; i < n; i++) {
     const value = summaries[ids[i]];
     if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
     const json = value as JsonObject;
-    // The time as SessionSummary.fromJson reads it.
-    const time = json.lastModifiedTime;
-    let millis = typeof time === 'string' ? desktopMillis(time) : -1;
-    if (millis === -1)
-      millis = (typeof time === 'string' ? parseIsoMillisAnyForm(time) : null) ?? nowMillis;
     values[m] = json;
     keep[m] = ids[i];
-    keys[m] = millis;
+    times[m] = summaryMillis(json.lastModifiedTime, now);
     m++;
   }
-  const order = m < 64 ? smallOrder(keys.subarray(0, m)) : newestFirstOrder(keys.subarray(0, m));
+  // A copy: the sort uses up its keys, and the records are made with these times.
+  const keys = times.slice(0, m);
+  const order = m < 64 ? smallOrder(keys) : newestFirstOrder(keys);
   const records: SessionSummary[] = [];
   let next = 0;
   let unreadable = 0;
@@ -260,7 +256,7 @@ export function readAllTrajectoriesStaged(
     for (; next < m && records.length < wanted; next++) {
       const at = order[next];
       try {
-        records.push(SessionSummary.fromJson(keep[at], values[at], now));
+        records.push(SessionSummary.fromJson(keep[at], values[at], now, times[at]));
       } catch {
         unreadable++;
       }
