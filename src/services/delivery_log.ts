@@ -2,6 +2,7 @@
 // secret: neither the Boop key nor the URL is written.
 import { isJsonObject } from '../models/models';
 import type { PreferencesPort } from '../platform/types';
+import { parseJsonText } from '../core/json_text';
 
 export const DELIVERY_LOG_KEY = 'alert_delivery_log';
 export const DELIVERY_LOG_SIZE = 50;
@@ -63,12 +64,7 @@ function readBoop(value: unknown): BoopOutcome | null {
 /** Reads the stored log; entries that do not read are skipped. */
 export function readDeliveryLog(text: string | null): DeliveryEntry[] {
   if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const value = parseJsonText(text);
   if (!Array.isArray(value)) return [];
   const entries: DeliveryEntry[] = [];
   for (const item of value as unknown[]) {

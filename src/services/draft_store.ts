@@ -5,6 +5,7 @@
 // Android storage row holds; images past the budget stay in the open composer but are not kept.
 import { AttachedImage, isJsonObject } from '../models/models';
 import type { Platform, TimerHandle } from '../platform/types';
+import { parseJsonText } from '../core/json_text';
 
 export const DRAFT_KEY_PREFIX = 'chat_draft:';
 /** The keys of every kept draft, so that leaving the room can remove them all. */
@@ -52,12 +53,7 @@ function readImage(value: unknown): AttachedImage | null {
 
 /** A kept draft from its stored text; null when it is not one. */
 export function readStoredDraft(text: string): StoredDraft | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const json = parseJsonText(text);
   if (!isJsonObject(json) || typeof json.text !== 'string') return null;
   const tag = typeof json.tag === 'string' ? json.tag : null;
   const images = Array.isArray(json.images)
@@ -79,12 +75,8 @@ function storedText(draft: StoredDraft): string {
 
 function readIndex(text: string | null): string[] {
   if (text === null) return [];
-  try {
-    const json: unknown = JSON.parse(text);
-    return Array.isArray(json) ? json.filter((k): k is string => typeof k === 'string') : [];
-  } catch {
-    return [];
-  }
+  const json = parseJsonText(text);
+  return Array.isArray(json) ? json.filter((k): k is string => typeof k === 'string') : [];
 }
 
 export class DraftStore {

@@ -2,6 +2,7 @@
 import { EVENT, RUN_STATUS } from '../core/wire';
 import { isJsonObject, type JsonObject } from '../models/models';
 import { FALLBACK_RUN_TITLE, runFinishedBody } from './alert_text';
+import { parseJsonText } from '../core/json_text';
 
 export const RUN_DONE_STATUS = RUN_STATUS.done;
 export const TASK_COMPLETE_TITLE = 'Orvane: Task Complete';
@@ -52,12 +53,7 @@ export function targetPayload(target: AlertTarget | null): string {
 /** Reads a tapped notification's payload; null when it names no thread. */
 export function readTargetPayload(payload: unknown): AlertTarget | null {
   if (typeof payload !== 'string' || payload === '') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(payload);
-  } catch {
-    return null;
-  }
+  const value = parseJsonText(payload);
   if (!isJsonObject(value) || typeof value.runTitle !== 'string') return null;
   const torvikId =
     typeof value.torvikId === 'string' && value.torvikId !== '' ? value.torvikId : null;

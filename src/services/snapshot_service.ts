@@ -3,6 +3,7 @@
 // Writes are debounced and whole; anything torn, foreign or unreadable reads as no snapshot.
 import { isJsonObject, SessionSummary, TrajectoryStep } from '../models/models';
 import type { ClockPort, LogPort, SnapshotStorePort, TimerHandle } from '../platform/types';
+import { parseJsonText } from '../core/json_text';
 
 export const SNAPSHOT_VERSION = 1;
 export const SNAPSHOT_DEBOUNCE_MS = 1000;
@@ -71,12 +72,7 @@ function envelope(room: string, savedAt: number, id: string, body: string): stri
 /** The body of an envelope that is whole and belongs to `room` and `id`, else null. */
 function openEnvelope(text: string | null, room: string, id: string): Snapshot<unknown> | null {
   if (text === null) return null;
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const json = parseJsonText(text);
   if (!isJsonObject(json)) return null;
   const { v, savedAt, body, length, sum } = json;
   if (v !== SNAPSHOT_VERSION || json.room !== room || json.id !== id) return null;
