@@ -140,6 +140,22 @@ async function readingRoad(ctx: CaseContext): Promise<void> {
   await chat.waitForText('A new step while you were reading.');
   await eventually(async () => (await chat.jumpToLatest.count()) === 0, 'the button to go');
   await ctx.shot('06-at-latest');
+
+  // The wheel reads up the right way, through rows drawn only as the reader nears them, to the
+  // thread's first step, and back down.
+  env.desktop.fillThread(id, 300);
+  await env.desktop.flood(1, 0, id);
+  await chat.waitForText('Step 294: continue with the next file in the refactor.');
+  const firstStep = page.getByText('Step 0: continue with the next file in the refactor.');
+  check((await firstStep.count()) === 0, 'The first step is drawn before anyone reads up');
+  for (let turn = 0; turn < 100 && !(await firstStep.isVisible()); turn++) {
+    await chat.wheel(-1500);
+    await page.waitForTimeout(100);
+  }
+  check(await firstStep.isVisible(), 'The wheel never reached the first step');
+  await chat.jumpToLatest.waitFor();
+  await chat.wheel(100_000);
+  await eventually(async () => (await chat.offsetFromEnd()) < 5, 'the wheel to reach the end');
 }
 
 export const cases: E2ECase[] = [

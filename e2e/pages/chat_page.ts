@@ -152,6 +152,14 @@ export class ChatPage {
     return this.stepList.evaluate((el) => el.scrollTop);
   }
 
+  /** Turns the mouse wheel over the step list: a negative `dy` reads up. */
+  async wheel(dy: number): Promise<void> {
+    const box = await this.stepList.boundingBox();
+    if (!box) throw new Error('No step list to scroll');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.wheel(0, dy);
+  }
+
   /** Scrolls the step list to `px` from its newest step, as a reader scrolling up would. */
   async scrollFromEnd(px: number): Promise<void> {
     await this.stepList.evaluate((el, to) => {

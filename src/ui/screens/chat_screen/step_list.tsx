@@ -7,20 +7,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import {
-  FlatList,
-  type CellRendererProps,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import type { TrajectoryStep } from '../../../models/models';
@@ -32,6 +19,7 @@ import type { PendingMessage } from './pending_messages';
 import { PendingBubble } from './pending_bubble';
 import { _buildStepCard, OpenThoughtsContext } from './step_card';
 import { foldLabel, type StepRow, stepRows } from './step_rows';
+import { type ReadingAnchor, type ScrollerHandle, StepScroller } from './step_scroller';
 
 /** Further from the end than this, the reader is reading up: no scrolling for them. */
 export const AWAY_FROM_END_PX = 160;
@@ -48,11 +36,7 @@ interface Props {
 
 const ActionsContext = React.createContext<ChatScreenState | null>(null);
 
-/**
- * The steps, newest at the bottom, then the messages still on their way. Inverted, so a long
- * thread opens at its end by rendering only the last few rows, and an appended step enters at
- * the list's start without moving the rest.
- */
+/** The steps, newest at the bottom, then the messages still on their way. */
 export const StepList = memo(function StepList({ steps, state, onList }: Props) {
   const styles = useStyles();
   const openFolds = useSlice(state, (s) => s.view.openFolds);
@@ -63,18 +47,17 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
       rows.push({ kind: 'pending', key: `pending-${message.id}`, message });
     return rows.reverse();
   }, [steps, openFolds, pending]);
-  const renderItem = useCallback<ListRenderItem<ListItem>>(({ item }) => renderRow(item), []);
-  const keyExtractor = useCallback((item: ListItem) => item.key, []);
-  const listRef = useRef<FlatList<ListItem> | null>(null);
+  const listRef = useRef<ScrollerHandle | null>(null);
   const reading = useRef(false);
   const anchor = useRef<ReadingAnchor | null>(null);
   // Where the reader's row stands just before new rows go in: measured once per change, not on
   // every scroll event, which would lay the page out again mid-scroll.
   const beforeRows = useCallback(() => {
-    if (reading.current && anchor.current === null) anchor.current = readingAnchor(listRef.current);
+    if (reading.current && anchor.current === null)
+      anchor.current = listRef.current?.readingAnchor() ?? null;
   }, []);
   const setRef = useCallback(
-    (list: FlatList<ListItem> | null) => {
+    (list: ScrollerHandle | null) => {
       listRef.current = list;
       onList(list);
     },
@@ -91,18 +74,18 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
     if (reading.current) holdUntil.current = Date.now() + HOLD_MS;
   }, [data, steps.length]);
 
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const y = e.nativeEvent.contentOffset.y;
-    const away = y > AWAY_FROM_END_PX;
+  const onScroll = useCallback((fromEnd: number) => {
+    const away = fromEnd > AWAY_FROM_END_PX;
     reading.current = away;
     // While a change's rows still settle, the reader's own scrolling moves the anchor with them.
-    anchor.current = away && Date.now() < holdUntil.current ? readingAnchor(listRef.current) : null;
+    anchor.current =
+      away && Date.now() < holdUntil.current ? (listRef.current?.readingAnchor() ?? null) : null;
     setAwayAt((at) => (away ? (at ?? stepCount.current) : null));
   }, []);
 
   const onContentSizeChange = useCallback(() => {
     if (reading.current && Date.now() < holdUntil.current)
-      keepInPlace(listRef.current, anchor.current);
+      if (anchor.current !== null) listRef.current?.keepInPlace(anchor.current);
   }, []);
 
   const jump = useCallback(() => {
@@ -121,32 +104,14 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
         <OpenThoughtsContext.Provider value={state.openThoughts}>
           <View style={styles.flex}>
             <BeforeRowsChange rows={data} onChange={beforeRows} />
-            <FlatList
-              ref={setRef}
-              inverted
+            <StepScroller
               data={data}
-              renderItem={renderItem}
-              keyExtractor={keyExtractor}
-              contentContainerStyle={styles.content}
-              keyboardShouldPersistTaps="handled"
-              keyboardDismissMode="on-drag"
-              initialNumToRender={8}
-              // Small batches, so a fast scroll renders a few cards per frame, not one long task.
-              maxToRenderPerBatch={2}
-              // The browser lays out and paints every mounted card on each frame that changes
-              // any, so it keeps fewer (a wheel there scrolls no further than the rendered rows).
-              windowSize={Platform.OS === 'web' ? 2 : 5}
-              removeClippedSubviews={Platform.OS === 'android'}
-              maintainVisibleContentPosition={{
-                minIndexForVisible: 0,
-                autoscrollToTopThreshold: 48,
-              }}
+              renderItem={renderRow}
+              blockOf={blockOf}
               onScroll={onScroll}
-              scrollEventThrottle={64}
               onContentSizeChange={onContentSizeChange}
-              accessibilityLabel="Conversation"
-              testID="step-list"
-              CellRendererComponent={StepCell}
+              setRef={setRef}
+              contentStyle={styles.content}
             />
             {awayAt !== null && <JumpToLatest fresh={fresh} onPress={jump} />}
           </View>
@@ -170,73 +135,21 @@ class BeforeRowsChange extends React.Component<{ rows: readonly ListItem[]; onCh
   }
 }
 
-const sameStyle = (a: StyleProp<ViewStyle>, b: StyleProp<ViewStyle>): boolean =>
-  a === b ||
-  (Array.isArray(a) &&
-    Array.isArray(b) &&
-    a.length === b.length &&
-    a.every((style, i) => style === b[i]));
-
-/**
- * A row's cell. The list re-renders every mounted cell on each scroll batch, with a new focus
- * handler and style array each time; a cell's content depends on its row alone, so a cell
- * whose row, key and style are unchanged keeps what it drew.
- */
-const StepCell = memo(
-  function StepCell({
-    cellKey: _key,
-    index: _index,
-    item: _item,
-    ...view
-  }: CellRendererProps<ListItem>) {
-    return <View {...view} />;
-  },
-  (a, b) =>
-    a.item === b.item &&
-    a.cellKey === b.cellKey &&
-    a.onLayout === b.onLayout &&
-    sameStyle(a.style, b.style),
-);
-
 /** How long after a change of rows their late measurements still count as that change. */
 const HOLD_MS = 1500;
-const ROW_ID = /^(step|fold|pending)-\d+$/;
 
-/** A row in view and where it was on the screen, in the browser. */
-interface ReadingAnchor {
-  row: Element;
-  top: number;
-}
+/** Steps per block of rows the browser draws or skips together. */
+const BLOCK_STEPS = 24;
 
-function scrollNode(list: FlatList<ListItem> | null): HTMLElement | null {
-  if (Platform.OS !== 'web' || list === null) return null;
-  return (list.getScrollableNode() as HTMLElement | null) ?? null;
-}
-
-function readingAnchor(list: FlatList<ListItem> | null): ReadingAnchor | null {
-  const node = scrollNode(list);
-  if (node === null) return null;
-  const box = node.getBoundingClientRect();
-  let row = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 3);
-  while (row !== null && row !== node && !ROW_ID.test(row.getAttribute('data-testid') ?? '')) {
-    row = row.parentElement;
+function blockOf(item: ListItem): number {
+  switch (item.kind) {
+    case 'step':
+      return Math.floor(item.position / BLOCK_STEPS);
+    case 'fold':
+      return Math.floor(item.first / BLOCK_STEPS);
+    case 'pending':
+      return Number.MAX_SAFE_INTEGER;
   }
-  if (row === null || row === node || !node.contains(row)) return null;
-  return { row, top: row.getBoundingClientRect().top };
-}
-
-/**
- * The browser's inverted list keeps no reading position (there is no
- * maintainVisibleContentPosition there): a step added at the end pushes the reader's rows up.
- * This scrolls back by what their anchor row moved.
- */
-function keepInPlace(list: FlatList<ListItem> | null, anchor: ReadingAnchor | null): void {
-  const node = scrollNode(list);
-  if (node === null || anchor === null || !anchor.row.isConnected) return;
-  const moved = anchor.row.getBoundingClientRect().top - anchor.top;
-  if (Math.abs(moved) < 0.5) return;
-  // The list is drawn upside down, so scrolling on moves its rows down on the screen.
-  node.scrollTop -= moved;
 }
 
 function renderRow(item: ListItem): React.ReactElement {
