@@ -2,7 +2,8 @@
 // (a) navigation to the pairing screen, against the app as it was before the start-up work
 // (built from its commit) and against a build that loads the chat's modules eagerly, both
 // exported in the same run; (b) frame times while scrolling a 2,000-step thread; (c) the first
-// card of a 10,000-thread list against parsing that list's text in the same page.
+// card of a 10,000-thread list against parsing that list's text in the same page, in a tab the
+// test driver does not instrument (its recording of WebSocket frames is printed apart).
 // Not run with --quick: it exports the app twice.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,13 +16,15 @@ import { exportWeb, ROOT, serveStatic, type StaticServer } from '../dev/app_stac
 import { startDevEnvironment, type DevEnvironment } from '../dev/demo_env';
 import { launchBrowser, newPhoneContext } from '../e2e/browser';
 import { ChatPage } from '../e2e/pages/chat_page';
-import { PairingPage } from '../e2e/pages/pairing_page';
+import { PAIRING_IDS, PairingPage } from '../e2e/pages/pairing_page';
+import { BareBrowser } from './bare_browser';
 
 const SLOWDOWN = 4;
 const PAIRING_ROUNDS = 5;
 const LIST_SIZE = 10_000;
 const THREAD_STEPS = 2000;
 const SCROLL_STEPS = 60;
+const LIST_ROUNDS = 5;
 // The app before the start-up and lazy-loading work: the commit its 1.6 s start was measured on.
 const BEFORE_COMMIT = '5a58d72';
 
@@ -100,47 +103,69 @@ const FRAME_SAMPLER = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-interface ListProbe {
-  sentAt: number | null;
-  cardAt: number | null;
-  answerAt: number | null;
-  biggest: string;
+interface FirstCard {
+  card: number;
+  answer: number;
+  parse: number;
+  bytes: number;
 }
 
-async function timeFirstCard(
+// Once the first card is in: its times, and JSON.parse of the answer's text in the same page.
+const LIST_RESULT = `(() => {
+  const probe = window.__listProbe;
+  if (!probe || probe.sentAt === null || probe.cardAt === null) return null;
+  const times = [];
+  for (let i = 0; i < 7; i++) {
+    const start = performance.now();
+    JSON.parse(probe.biggest);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return {
+    card: probe.cardAt - probe.sentAt,
+    answer: (probe.answerAt ?? probe.sentAt) - probe.sentAt,
+    parse: times[3],
+    bytes: probe.biggest.length,
+  };
+})()`;
+
+/** The first card through the test driver, which records every WebSocket frame. */
+async function timeFirstCardDriven(
   browser: Browser,
   url: string,
   env: DevEnvironment,
-): Promise<{ card: number; answer: number; parse: number; bytes: number }> {
+): Promise<FirstCard> {
   const page = await slowPage(browser);
   try {
     await page.addInitScript(LIST_PROBE);
     const list = await new PairingPage(page).pair(url, env);
     await list.page.locator('[data-testid^="thread-card-"]').first().waitFor({ timeout: 60_000 });
-    const probe = await page.evaluate(
-      () => (window as unknown as { __listProbe: ListProbe }).__listProbe,
-    );
-    if (probe.sentAt === null || probe.cardAt === null)
-      throw new Error('The list probe saw nothing');
-    const parse = await page.evaluate((text) => {
-      const times: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const start = performance.now();
-        JSON.parse(text);
-        times.push(performance.now() - start);
-      }
-      return times.sort((a, b) => a - b)[2];
-    }, probe.biggest);
-    return {
-      card: probe.cardAt - probe.sentAt,
-      answer: (probe.answerAt ?? probe.sentAt) - probe.sentAt,
-      parse,
-      bytes: probe.biggest.length,
-    };
+    const result = await page.evaluate<FirstCard | null>(LIST_RESULT);
+    if (result === null) throw new Error('The list probe saw nothing');
+    return result;
   } finally {
     await page.context().close();
   }
 }
+
+/** The first card in a tab driven by the debugging protocol alone, paired through its form. */
+async function timeFirstCard(browser: BareBrowser, url: string, env: DevEnvironment) {
+  const page = await browser.newPage();
+  try {
+    await page.setUp(SLOWDOWN, LIST_PROBE);
+    await page.goto(url);
+    await page.waitFor(`!!document.querySelector('[data-testid="${PAIRING_IDS.connect}"]')`);
+    await page.type(PAIRING_IDS.roomCode, env.roomCode);
+    await page.type(PAIRING_IDS.pin, env.pin);
+    await page.click(PAIRING_IDS.connect);
+    return await page.waitFor<FirstCard>(LIST_RESULT);
+  } finally {
+    await page.close();
+  }
+}
+
+const medianBy = (runs: FirstCard[]): FirstCard =>
+  [...runs].sort((a, b) => a.card / a.parse - b.card / b.parse)[Math.floor(runs.length / 2)];
 
 /** Wheel steps up a long thread while the page records the time between animation frames. */
 async function scrollFrames(
@@ -235,6 +260,7 @@ export async function run(): Promise<string[]> {
   const servers: StaticServer[] = [];
   const env = await startDevEnvironment({ stepDelayMs: 200 });
   let browser: Browser | null = null;
+  let bare: BareBrowser | null = null;
   try {
     await exportBoth(env, lazyDir, eagerDir);
     const lazy = await serveStatic(lazyDir);
@@ -301,17 +327,31 @@ export async function run(): Promise<string[]> {
         lastModifiedTime: new Date(base - i * 60_000).toISOString(),
       });
     }
-    const first = await timeFirstCard(browser, lazy.url, env);
+    // Alternating, as above; the median run of each by its ratio.
+    const bareRuns: FirstCard[] = [];
+    const drivenRuns: FirstCard[] = [];
+    bare = await BareBrowser.launch();
+    for (let round = 0; round < LIST_ROUNDS; round++) {
+      bareRuns.push(await timeFirstCard(bare, lazy.url, env));
+      drivenRuns.push(await timeFirstCardDriven(browser, lazy.url, env));
+    }
+    const first = medianBy(bareRuns);
     const cardRatio = first.card / first.parse;
     lines.push(
       `first card of ${LIST_SIZE} threads: ${ms(first.card)} from the request, JSON.parse of ` +
         `its ${(first.bytes / 1e6).toFixed(1)} MB ${first.parse.toFixed(1)} ms, ratio ` +
-        `${cardRatio.toFixed(1)} (target <= 6); of it the answer's transfer ${ms(first.answer)}, ` +
-        `the app from the answer ${((first.card - first.answer) / first.parse).toFixed(1)}x parsing ` +
+        `${cardRatio.toFixed(1)} (target <= 6; median of ${LIST_ROUNDS}, ratios ` +
+        `${bareRuns.map((r) => (r.card / r.parse).toFixed(1)).join(', ')}) ` +
         verdict(cardRatio <= 6, 'first card over 6x parsing the list'),
+    );
+    const driven = medianBy(drivenRuns);
+    lines.push(
+      `  through the test driver, which records each WebSocket frame: ${ms(driven.card)}, ` +
+        `ratio ${(driven.card / driven.parse).toFixed(1)}`,
     );
   } finally {
     await browser?.close();
+    await bare?.close();
     for (const server of servers) await server.close();
     await env.close();
     rmSync(root, { recursive: true, force: true });

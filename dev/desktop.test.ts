@@ -351,6 +351,31 @@ describe('runs', () => {
   });
 });
 
+describe('the list answer', () => {
+  it('is the text JSON.stringify gives, sent again as it was and anew after a change', async () => {
+    const { phone, desktop } = await setup();
+    const answerText = async (): Promise<string> => {
+      const before = phone.frames.length;
+      await phone.result(METHOD.getAllTrajectories);
+      const frame = phone.frames
+        .slice(before)
+        .find((f) => f.message?.type === MESSAGE_TYPE.rpcResponse);
+      if (!frame) throw new Error('No answer frame');
+      return frame.text;
+    };
+    const first = await answerText();
+    expect(first).toBe(JSON.stringify(JSON.parse(first)));
+    const again = await answerText();
+    expect(again.replace(/"id":[^,]+,/, '')).toBe(first.replace(/"id":[^,]+,/, ''));
+
+    const thread = desktop.threads.get(FIXTURE_IDS.gitExplain)!;
+    desktop.threads.set(thread.id, { ...thread, summary: 'Renamed «ünïcode» thread' });
+    const changed = await answerText();
+    expect(changed).toBe(JSON.stringify(JSON.parse(changed)));
+    expect(changed).toContain('Renamed «ünïcode» thread');
+  });
+});
+
 describe('faults', () => {
   it('errorReplies answers every call with an error and does nothing', async () => {
     const { phone, desktop } = await setup();

@@ -462,8 +462,21 @@ export function startDesktop(options: DesktopOptions): DesktopController {
     for (const frame of frames) write(frame, ws);
   };
 
+  // The list's text as UTF-8, kept while the text is the same: encoding megabytes again held
+  // every answer up by tens of milliseconds.
+  let listText: string | null = null;
+  let listBytes = Buffer.alloc(0);
+  const answerBytes = (head: string, list: string): Buffer => {
+    if (list !== listText) {
+      listText = list;
+      listBytes = Buffer.from(list);
+    }
+    return Buffer.concat([Buffer.from(head), listBytes, Buffer.from('}')]);
+  };
+
   const handleRequest = (ws: WebSocket, id: unknown, method: string, params: unknown): void => {
     let text: string;
+    let bytes: Buffer | null = null;
     const jsonId = (id ?? null) as Json;
     const errorText = (message: string): string =>
       JSON.stringify({ type: MESSAGE_TYPE.rpcResponse, id: jsonId, error: { message } });
@@ -477,17 +490,22 @@ export function startDesktop(options: DesktopOptions): DesktopController {
         if (!handler) throw new RpcError(`Unknown method: ${method}`);
         const result = handler(params, id);
         // The same text JSON.stringify gives the whole answer.
-        text =
-          result instanceof JsonText
-            ? `{"type":${JSON.stringify(MESSAGE_TYPE.rpcResponse)},"id":${JSON.stringify(jsonId)},` +
-              `"result":${result.text}}`
-            : JSON.stringify({ type: MESSAGE_TYPE.rpcResponse, id: jsonId, result });
+        if (result instanceof JsonText) {
+          const head =
+            `{"type":${JSON.stringify(MESSAGE_TYPE.rpcResponse)},"id":${JSON.stringify(jsonId)},` +
+            `"result":`;
+          text = `${head}${result.text}}`;
+          bytes = answerBytes(head, result.text);
+        } else {
+          text = JSON.stringify({ type: MESSAGE_TYPE.rpcResponse, id: jsonId, result });
+        }
       } catch (error) {
         text = errorText(error instanceof Error ? error.message : String(error));
       }
     }
     if (faults.malformed) sendGarbage(ws, text);
-    write(text, ws);
+    if (bytes === null) write(text, ws);
+    else if (ws.readyState === WebSocket.OPEN) ws.send(bytes, { binary: false });
   };
 
   const handleFrame = (ws: WebSocket, text: string): void => {

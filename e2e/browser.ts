@@ -14,7 +14,7 @@ export const SCREENSHOT_DIR = join(ROOT, 'artifacts', 'screenshots');
 /** A phone-sized window. */
 export const PHONE_VIEWPORT = { width: 412, height: 892 };
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -23,7 +23,7 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

@@ -8,19 +8,26 @@ export interface Room {
   pin: string;
 }
 
+/** The form's test ids, also for tools that drive the browser without this driver. */
+export const PAIRING_IDS = {
+  roomCode: 'room-code-input',
+  pin: 'room-pin-input',
+  connect: 'connect-button',
+} as const;
+
 export class PairingPage {
   constructor(readonly page: Page) {}
 
   get roomCode(): Locator {
-    return this.page.getByTestId('room-code-input');
+    return this.page.getByTestId(PAIRING_IDS.roomCode);
   }
 
   get pin(): Locator {
-    return this.page.getByTestId('room-pin-input');
+    return this.page.getByTestId(PAIRING_IDS.pin);
   }
 
   get connectButton(): Locator {
-    return this.page.getByTestId('connect-button');
+    return this.page.getByTestId(PAIRING_IDS.connect);
   }
 
   /** Loads the app and waits for the pairing form (the app must be unpaired). */
