@@ -104,11 +104,27 @@ export function StepScroller<T extends { readonly key: string }>({
     sentinel.current = view as unknown as HTMLElement | null;
   }, []);
 
+  // New rows, and rows that grow on their own later (an image, a long answer drawn in parts).
   useLayoutEffect(() => onContentSizeChange(), [blocks, onContentSizeChange]);
+  const sized = useRef(onContentSizeChange);
+  useLayoutEffect(() => {
+    sized.current = onContentSizeChange;
+  });
+  const rowsNode = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const rows = rowsNode.current;
+    if (rows === null || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => sized.current());
+    watch.observe(rows);
+    return () => watch.disconnect();
+  }, []);
+  const attachRows = useCallback((view: View | null) => {
+    rowsNode.current = view as unknown as HTMLElement | null;
+  }, []);
 
   return (
     <View ref={attach} style={scroller} accessibilityLabel="Conversation" testID="step-list">
-      <View style={contentStyle}>
+      <View ref={attachRows} style={contentStyle}>
         {blocks.map((block) => (
           <Block key={block.key} rows={block.rows} renderItem={renderItem} />
         ))}
