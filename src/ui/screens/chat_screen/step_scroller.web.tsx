@@ -38,6 +38,15 @@ export function StepScroller<T extends { readonly key: string }>({
   contentStyle,
 }: StepScrollerProps<T>) {
   const [wanted, setWanted] = useState(FIRST_ROWS);
+  // Rows drawn are counted from the end. For a reader away from it, rows that come in (a new
+  // step, an opened fold, a sent message) add to the count, so the oldest drawn row stays drawn
+  // under them; at the end, the drawn rows move along with it.
+  const [atEnd, setAtEnd] = useState(true);
+  const [rowCount, setRowCount] = useState(data.length);
+  if (rowCount !== data.length) {
+    setRowCount(data.length);
+    if (!atEnd && data.length > rowCount) setWanted(wanted + data.length - rowCount);
+  }
   const shown = Math.min(wanted, data.length);
   const blocks = useBlocks(data, shown, blockOf);
   const node = useRef<HTMLElement | null>(null);
@@ -69,7 +78,11 @@ export function StepScroller<T extends { readonly key: string }>({
       detach.current = null;
       // A view is its element in the browser.
       node.current = view as unknown as HTMLElement | null;
-      if (node.current !== null) detach.current = listen(node.current, (y) => scrolled.current(y));
+      if (node.current !== null)
+        detach.current = listen(node.current, (y) => {
+          setAtEnd(y < 1);
+          scrolled.current(y);
+        });
       setRef(view === null ? null : handle);
     },
     [handle, setRef],
@@ -99,7 +112,7 @@ export function StepScroller<T extends { readonly key: string }>({
     if (watch === null || end === null) return;
     watch.unobserve(end);
     watch.observe(end);
-  }, [shown]);
+  }, [shown, data.length]);
   const attachSentinel = useCallback((view: View | null) => {
     sentinel.current = view as unknown as HTMLElement | null;
   }, []);
