@@ -25,8 +25,8 @@ const SCREENS_AHEAD = 2;
  * The browser's scroller: drawn upside down like the phone's, so offset 0 is the thread's end
  * and older rows go in after the drawn ones without moving them. It is not virtualised: rows
  * are added above the reader in interruptible renders as the reader nears them, in blocks the
- * browser skips while they are out of view, and drawn rows stay, so scrolling back through
- * them runs no script.
+ * browser skips while they are out of view, and drawn rows stay while the reader is up the
+ * thread, so scrolling back through them runs no script.
  */
 export function StepScroller<T extends { readonly key: string }>({
   data,
