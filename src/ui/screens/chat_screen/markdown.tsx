@@ -20,10 +20,12 @@ import { useOrvaneTheme } from '../../../core/theme';
 import { CodeBlock, codeSpans, TableBlock } from './markdown_blocks';
 import { fitsMarkdownBudget, markdownBudgetFit } from './markdown_budget';
 import {
+  keptIn,
   LIGHT_LOOK,
   lookIds,
   lookOf,
   markerStyle,
+  NO_STYLE,
   sameStyle,
   sharedStyle,
   stylesFor,
@@ -262,23 +264,13 @@ export class ChatRenderer extends Renderer {
 }
 
 const mergedStyles = new WeakMap<object, WeakMap<object, TextStyle>>();
-const NO_STYLE = {};
 
 /** One style with the entries of both, `b`'s winning; the same object for the same pair. */
 function merged(a: object | undefined, b: object | undefined): TextStyle {
   const first = a ?? NO_STYLE;
   const second = b ?? NO_STYLE;
-  let byFirst = mergedStyles.get(first);
-  if (byFirst === undefined) {
-    byFirst = new WeakMap();
-    mergedStyles.set(first, byFirst);
-  }
-  let found = byFirst.get(second);
-  if (found === undefined) {
-    found = sharedStyle({ ...first, ...second }) as TextStyle;
-    byFirst.set(second, found);
-  }
-  return found;
+  const byFirst = keptIn(mergedStyles, first, () => new WeakMap<object, TextStyle>());
+  return keptIn(byFirst, second, () => sharedStyle({ ...first, ...second }) as TextStyle);
 }
 
 /** Bytes the parse cache may hold, by its estimate. */

@@ -148,8 +148,23 @@ export function sameStyle(a: object, b: object): boolean {
   return ka.every((k) => ra[k] === rb[k]);
 }
 
+/** What `store` keeps for `key`, made by `make` the first time it is asked for. */
+export function keptIn<K, V>(
+  store: { get(key: K): V | undefined; set(key: K, value: V): unknown },
+  key: K,
+  make: () => V,
+): V {
+  let value = store.get(key);
+  if (value === undefined) {
+    value = make();
+    store.set(key, value);
+  }
+  return value;
+}
+
+export const NO_STYLE: TextStyle = {};
+
 const markerStyles = new WeakMap<TextStyle, Map<number, TextStyle>>();
-const NO_STYLE: TextStyle = {};
 
 /**
  * A list marker's text: as wide as the longest marker of its list at 0.6 em a character, set
@@ -158,24 +173,20 @@ const NO_STYLE: TextStyle = {};
 export function markerStyle(ordered: boolean, last: number, text: TextStyle = NO_STYLE): TextStyle {
   // "•" or the number, then ". ", with a no-break space.
   const chars = ordered ? String(Math.max(0, last)).length + 2 : 2;
-  let byChars = markerStyles.get(text);
-  if (byChars === undefined) {
-    byChars = new Map();
-    markerStyles.set(text, byChars);
-  }
-  let found = byChars.get(chars);
-  if (found === undefined) {
-    found = StyleSheet.create({
-      marker: {
-        fontSize: 14,
-        ...text,
-        flexGrow: 0,
-        flexShrink: 0,
-        textAlign: 'right',
-        width: chars * (text.fontSize ?? 14) * 0.6,
-      },
-    }).marker;
-    byChars.set(chars, found);
-  }
-  return found;
+  const byChars = keptIn(markerStyles, text, () => new Map<number, TextStyle>());
+  return keptIn(
+    byChars,
+    chars,
+    () =>
+      StyleSheet.create({
+        marker: {
+          fontSize: 14,
+          ...text,
+          flexGrow: 0,
+          flexShrink: 0,
+          textAlign: 'right',
+          width: chars * (text.fontSize ?? 14) * 0.6,
+        },
+      }).marker,
+  );
 }

@@ -84,8 +84,8 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
   }, []);
 
   const onContentSizeChange = useCallback(() => {
-    if (reading.current && Date.now() < holdUntil.current)
-      if (anchor.current !== null) listRef.current?.keepInPlace(anchor.current);
+    if (reading.current && Date.now() < holdUntil.current && anchor.current !== null)
+      listRef.current?.keepInPlace(anchor.current);
   }, []);
 
   const jump = useCallback(() => {

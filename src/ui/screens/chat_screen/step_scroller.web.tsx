@@ -50,9 +50,10 @@ export function StepScroller<T extends { readonly key: string }>({
   const shown = Math.min(wanted, data.length);
   const blocks = useBlocks(data, shown, blockOf);
   const node = useRef<HTMLElement | null>(null);
-  const more = useRef(false);
+  // What the browser's callbacks read of the latest render.
+  const latest = useRef({ more: false, onScroll, onContentSizeChange });
   useLayoutEffect(() => {
-    more.current = shown < data.length;
+    latest.current = { more: shown < data.length, onScroll, onContentSizeChange };
   });
 
   const handle = useMemo<ScrollerHandle>(
@@ -67,10 +68,6 @@ export function StepScroller<T extends { readonly key: string }>({
     }),
     [],
   );
-  const scrolled = useRef(onScroll);
-  useLayoutEffect(() => {
-    scrolled.current = onScroll;
-  });
   const detach = useRef<(() => void) | null>(null);
   const attach = useCallback(
     (view: View | null) => {
@@ -81,7 +78,7 @@ export function StepScroller<T extends { readonly key: string }>({
       if (node.current !== null)
         detach.current = listen(node.current, (y) => {
           setAtEnd(y < 1);
-          scrolled.current(y);
+          latest.current.onScroll(y);
         });
       setRef(view === null ? null : handle);
     },
@@ -91,14 +88,14 @@ export function StepScroller<T extends { readonly key: string }>({
   // More rows while the oldest drawn one is within SCREENS_AHEAD screens of the reader. An
   // observer watches for that, so scrolling reads no layout; it is asked again after every
   // growth, since it speaks only when the answer changes.
-  const sentinel = useRef<HTMLElement | null>(null);
+  const sentinel = useRef<View | null>(null);
   const observer = useRef<IntersectionObserver | null>(null);
   useEffect(() => {
     const root = node.current;
     if (root === null || typeof IntersectionObserver === 'undefined') return;
     const watch = new IntersectionObserver(
       (entries) => {
-        if (!entries.some((entry) => entry.isIntersecting) || !more.current) return;
+        if (!entries.some((entry) => entry.isIntersecting) || !latest.current.more) return;
         startTransition(() => setWanted((w) => w + MORE_ROWS));
       },
       { root, rootMargin: `${SCREENS_AHEAD * 100}% 0px` },
@@ -108,40 +105,30 @@ export function StepScroller<T extends { readonly key: string }>({
   }, []);
   useEffect(() => {
     const watch = observer.current;
-    const end = sentinel.current;
+    const end = sentinel.current as unknown as HTMLElement | null;
     if (watch === null || end === null) return;
     watch.unobserve(end);
     watch.observe(end);
   }, [shown, data.length]);
-  const attachSentinel = useCallback((view: View | null) => {
-    sentinel.current = view as unknown as HTMLElement | null;
-  }, []);
 
-  // New rows, and rows that grow on their own later (an image, a long answer drawn in parts).
-  useLayoutEffect(() => onContentSizeChange(), [blocks, onContentSizeChange]);
-  const sized = useRef(onContentSizeChange);
-  useLayoutEffect(() => {
-    sized.current = onContentSizeChange;
-  });
-  const rowsNode = useRef<HTMLElement | null>(null);
+  // New rows, and rows that grow on their own later (an image): told after layout, before the
+  // browser paints, so a kept reading position never shows a jump.
+  const rowsNode = useRef<View | null>(null);
   useEffect(() => {
-    const rows = rowsNode.current;
+    const rows = rowsNode.current as unknown as HTMLElement | null;
     if (rows === null || typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(() => sized.current());
+    const watch = new ResizeObserver(() => latest.current.onContentSizeChange());
     watch.observe(rows);
     return () => watch.disconnect();
-  }, []);
-  const attachRows = useCallback((view: View | null) => {
-    rowsNode.current = view as unknown as HTMLElement | null;
   }, []);
 
   return (
     <View ref={attach} style={scroller} accessibilityLabel="Conversation" testID="step-list">
-      <View ref={attachRows} style={contentStyle}>
+      <View ref={rowsNode} style={contentStyle}>
         {blocks.map((block) => (
           <Block key={block.key} rows={block.rows} renderItem={renderItem} />
         ))}
-        <View ref={attachSentinel} style={styles.sentinel} />
+        <View ref={sentinel} style={styles.sentinel} />
       </View>
     </View>
   );
