@@ -174,6 +174,7 @@ export class BareBrowser {
     const ended = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.kill();
     await ended;
-    rmSync(this.profile, { recursive: true, force: true });
+    // Its helper processes may still be writing to the profile for a moment.
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }

@@ -184,7 +184,13 @@ describe('readAllTrajectories', () => {
 describe('readAllTrajectoriesStaged', () => {
   const now = new Date('2025-01-01T00:00:00Z');
   /** A long list of every kind of member: times of each form, ties, unreadable and skipped ones. */
-  function longList(count: number): Record<string, unknown> {
+  const spreads: Record<string, (random: () => number) => string> = {
+    'over days': (random) => new Date(1.7e12 + random() * 1e9).toISOString(),
+    // Too wide for the radix sort: the comparator orders it.
+    'over millennia': (random) => new Date(-5e13 + random() * 2.9e14).toISOString(),
+    'at one time': () => '2024-06-01T08:00:00.000000001Z',
+  };
+  function longList(count: number, spread = spreads['over days']): Record<string, unknown> {
     const summaries: Record<string, unknown> = {};
     const times = [
       '2024-03-01T10:00:00Z',
@@ -201,8 +207,7 @@ describe('readAllTrajectoriesStaged', () => {
       if (kind === 0) summaries[`skip-${i}`] = 'not an object';
       else if (kind === 1) summaries[`bad-${i}`] = { summary: 'Bad', stepCount: 0.5 };
       else {
-        const time =
-          kind < 8 ? times[kind % times.length] : new Date(1.7e12 + random() * 1e9).toISOString();
+        const time = kind < 8 ? times[kind % times.length] : spread(random);
         summaries[`id-${i}`] = { summary: `Thread ${i}`, lastModifiedTime: time, stepCount: i };
       }
     }
@@ -210,11 +215,19 @@ describe('readAllTrajectoriesStaged', () => {
   }
 
   it.each([
-    ['a long list', STAGED_READ_MIN * 4, 24],
-    ['a long list, asking for more than it holds', STAGED_READ_MIN, STAGED_READ_MIN * 2],
-    ['a long list, asking for none', STAGED_READ_MIN + 1, 0],
-  ])('reads %s as readAllTrajectories does, its newest first', (_, count, first) => {
-    const result = { trajectorySummaries: longList(count) };
+    ['a long list', STAGED_READ_MIN * 4, 24, 'over days'],
+    [
+      'a long list, asking for more than it holds',
+      STAGED_READ_MIN,
+      STAGED_READ_MIN * 2,
+      'over days',
+    ],
+    ['a long list, asking for none', STAGED_READ_MIN + 1, 0, 'over days'],
+    ['a long list spread over millennia', STAGED_READ_MIN * 4, 24, 'over millennia'],
+    ['a long list all at one time', STAGED_READ_MIN * 2, 24, 'at one time'],
+    ['a long list, its newest beyond the first cards', STAGED_READ_MIN * 2, 100, 'over days'],
+  ])('reads %s as readAllTrajectories does, its newest first', (_, count, first, spread) => {
+    const result = { trajectorySummaries: longList(count, spreads[spread]) };
     const expected = readAllTrajectories(result, now);
     const staged = readAllTrajectoriesStaged(result, now, first);
     expect(staged.whole).toBe(false);

@@ -141,6 +141,9 @@ function sortNewestFirst(list: SessionSummary[]): SessionSummary[] {
   return sorted;
 }
 
+// Wider spans of time (or NaN) are sorted by comparison.
+const RADIX_SPAN = 2 ** 48;
+
 /** Indexes of `keys` (times in milliseconds), newest first; `keys` is used up. */
 function newestFirstOrder(keys: Float64Array): Uint32Array {
   const n = keys.length;
@@ -151,7 +154,7 @@ function newestFirstOrder(keys: Float64Array): Uint32Array {
     if (t < min) min = t;
     if (t > max) max = t;
   }
-  if (!(max - min < 2 ** 48)) {
+  if (!(max - min < RADIX_SPAN)) {
     const byTime = Array.from({ length: n }, (_, i) => i).sort((a, b) => keys[b] - keys[a]);
     return Uint32Array.from(byTime);
   }
@@ -237,24 +240,40 @@ export function readAllTrajectoriesStaged(
   const keep: string[] = [];
   const times = new Float64Array(n);
   let m = 0;
+  let min = Infinity;
+  let max = -Infinity;
   for (let i = 0; i < n; i++) {
     const value = summaries[ids[i]];
     if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
     const json = value as JsonObject;
     values[m] = json;
     keep[m] = ids[i];
-    times[m] = summaryMillis(json.lastModifiedTime, now);
+    const t = summaryMillis(json.lastModifiedTime, now);
+    times[m] = t;
+    if (t < min) min = t;
+    if (t > max) max = t;
+    // A time that is no number leaves the span NaN, so the whole order decides.
+    if (t !== t) min = NaN;
     m++;
   }
-  // A copy: the sort uses up its keys, and the records are made with these times.
-  const keys = times.slice(0, m);
-  const order = m < 64 ? smallOrder(keys) : newestFirstOrder(keys);
+  // The whole order waits for `all`; the newest `count` are picked in one pass, in the order
+  // the whole one gives them, which the radix sort decides whenever the times allow it.
+  let order: Uint32Array | null = null;
+  const wholeOrder = (): Uint32Array => {
+    // A copy: the sort uses up its keys, and the records are made with these times.
+    const keys = times.slice(0, m);
+    return m < 64 ? smallOrder(keys) : newestFirstOrder(keys);
+  };
+  const first = m >= 64 && max - min < RADIX_SPAN ? newestOf(times, m, count) : null;
+  if (first === null) order = wholeOrder();
+  const indexAt = (p: number): number =>
+    first !== null && p < first.length ? first[p] : (order ??= wholeOrder())[p];
   const records: SessionSummary[] = [];
   let next = 0;
   let unreadable = 0;
   const readUpTo = (wanted: number): void => {
     for (; next < m && records.length < wanted; next++) {
-      const at = order[next];
+      const at = indexAt(next);
       try {
         records.push(SessionSummary.fromJson(keep[at], values[at], now, times[at]));
       } catch {
@@ -276,6 +295,29 @@ export function readAllTrajectoriesStaged(
       return whole;
     },
   };
+}
+
+/**
+ * The places of the `count` newest of the first `m` times, newest first and equal times the
+ * last read first, as newestFirstOrder gives them: one comparison for most times, instead of a
+ * sort of all of them before the first cards.
+ */
+function newestOf(times: Float64Array, m: number, count: number): Uint32Array {
+  const best = new Uint32Array(Math.min(count, m));
+  const k = best.length;
+  let filled = 0;
+  for (let i = 0; i < m && k > 0; i++) {
+    const t = times[i];
+    // A later place beats an equal time, so equal is enough to get in.
+    if (filled === k && t < times[best[k - 1]]) continue;
+    let at = filled < k ? filled++ : k - 1;
+    while (at > 0 && times[best[at - 1]] <= t) {
+      best[at] = best[at - 1];
+      at--;
+    }
+    best[at] = i;
+  }
+  return best;
 }
 
 /** Newest first, equal times in their order, as the comparator sort of short lists leaves them. */
