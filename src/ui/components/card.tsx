@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { AccessibilityProps, StyleProp, ViewStyle } from 'react-native';
 
-import { useOrvaneTheme } from '../../core/theme';
+import { makeStyles, over, useOrvaneTheme } from '../../core/theme';
+import { parseColor } from '../../core/theme/contrast';
 
 interface Props extends AccessibilityProps {
   children: React.ReactNode;
@@ -14,19 +15,27 @@ interface Props extends AccessibilityProps {
 
 /** A card in the theme's look; pressable when given onPress. */
 export function OrvaneCard({ children, style, contentStyle, onPress, testID, ...a11y }: Props) {
-  const { card, semantic } = useOrvaneTheme();
-  const frame: ViewStyle = {
-    backgroundColor: card.color,
-    borderRadius: card.radius,
-    borderWidth: card.outlineWidth,
-    borderColor: card.outlineColor,
-    elevation: card.elevation,
-  };
+  const { semantic } = useOrvaneTheme();
+  const { frame, pressedFrame } = useFrame();
   if (!onPress) {
     return (
       <View style={[styles.card, frame, style]} testID={testID} {...a11y}>
         <View style={contentStyle}>{children}</View>
       </View>
+    );
+  }
+  // The browser has no ripple to clip: one element does, and lists draw cards by the dozen.
+  if (Platform.OS === 'web') {
+    return (
+      <Pressable
+        onPress={onPress}
+        style={({ pressed }) => [styles.card, frame, style, contentStyle, pressed && pressedFrame]}
+        accessibilityRole="button"
+        testID={testID}
+        {...a11y}
+      >
+        {children}
+      </Pressable>
     );
   }
   return (
@@ -51,3 +60,19 @@ export function OrvaneCard({ children, style, contentStyle, onPress, testID, ...
 const styles = StyleSheet.create({
   card: { overflow: 'hidden' },
 });
+
+const useFrame = makeStyles(({ card, semantic }) => ({
+  frame: {
+    backgroundColor: card.color,
+    borderRadius: card.radius,
+    borderWidth: card.outlineWidth,
+    borderColor: card.outlineColor,
+    elevation: card.elevation,
+  },
+  // The press overlay laid on the card's own colour, as the phone shows it over the content.
+  pressedFrame: {
+    backgroundColor: `rgb(${over(semantic.pressedOverlay, parseColor(card.color).rgb)
+      .map(Math.round)
+      .join(', ')})`,
+  },
+}));

@@ -5,7 +5,7 @@ import { cleanLine } from '../../../core/display_text';
 import { makeStyles, radius, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
 import type { SessionSummary } from '../../../models/models';
 import { OrvaneCard } from '../../components/card';
-import { Icon } from '../../components/icon';
+import { Glyph } from '../../components/icon';
 import { StatusBadge } from '../../components/status_badge';
 import { _formatTime, workspaceName } from './session_list_logic';
 
@@ -39,7 +39,7 @@ export const ThreadCard = React.memo(function ThreadCard({
       testID={`thread-card-${item.id}`}
     >
       <View style={styles.tile}>
-        <Icon name="folder" size={22} color={semantic.primary} />
+        <Glyph name="folder" size={22} color={semantic.primary} />
       </View>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle} numberOfLines={1}>
@@ -53,7 +53,7 @@ export const ThreadCard = React.memo(function ThreadCard({
       </View>
       {changed && <View style={styles.changed} testID={`thread-changed-${item.id}`} />}
       {item.isRunning && <StatusBadge text="ACTIVE" color={semantic.badgeActive} />}
-      <Icon name="chevron-right" size={22} color={semantic.textFaint} />
+      <Glyph name="chevron-right" size={22} color={semantic.textFaint} />
     </OrvaneCard>
   );
 });
