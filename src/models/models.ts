@@ -59,6 +59,25 @@ export function summaryMillis(time: unknown, now: Date): number {
   return parseIsoMillisAnyForm(time) ?? now.getTime();
 }
 
+// A list's threads share a few workspaces: each folder's path is worked out once. Bounded;
+// cleared when full.
+const workspacePaths = new Map<string, string>();
+const WORKSPACES_KEPT = 512;
+
+function workspacePathOf(uri: string): string {
+  // The first "file:///" goes, then the first "file://" of what is left.
+  let path = uri;
+  let at = path.indexOf('file:///');
+  if (at === 0) path = path.slice(8);
+  else if (at > 0) path = path.slice(0, at) + path.slice(at + 8);
+  at = path.indexOf('file://');
+  if (at === 0) path = path.slice(7);
+  else if (at > 0) path = path.slice(0, at) + path.slice(at + 7);
+  if (workspacePaths.size >= WORKSPACES_KEPT) workspacePaths.clear();
+  workspacePaths.set(uri, path);
+  return path;
+}
+
 // Dates are made on first use: a thread list holds thousands of summaries and sorts by number.
 const summaryDates = new WeakMap<SessionSummary, Date>();
 
@@ -114,15 +133,8 @@ export class SessionSummary {
       }
       const uri = (first as JsonObject).workspaceFolderAbsoluteUri;
       if (typeof uri === 'string') {
-        // The first "file:///" goes, then the first "file://" of what is left.
-        let path = uri;
-        let at = path.indexOf('file:///');
-        if (at === 0) path = path.slice(8);
-        else if (at > 0) path = path.slice(0, at) + path.slice(at + 8);
-        at = path.indexOf('file://');
-        if (at === 0) path = path.slice(7);
-        else if (at > 0) path = path.slice(0, at) + path.slice(at + 7);
-        workspacePath = path;
+        const known = workspacePaths.get(uri);
+        workspacePath = known === undefined ? workspacePathOf(uri) : known;
       } else if (uri !== undefined && uri !== null) {
         notText('workspaceFolderAbsoluteUri');
       }
