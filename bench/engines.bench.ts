@@ -36,7 +36,7 @@ export async function run(options: { quick?: boolean } = {}): Promise<string[]> 
     const hbc = path.join(dir, 'bench.hbc');
     await bundleForEngines(path.join(__dirname, 'engine/hermes_entry.ts'), js, !!options.quick);
     execFileSync(path.join(HERMES_DIR, 'hermesc'), ['-O', '-emit-binary', '-w', '-out', hbc, js]);
-    const v8 = runEngine(process.execPath, [js]);
+    const v8 = runEngine(process.execPath, ['--expose-gc', js]);
     const hermes = runEngine(path.join(HERMES_DIR, 'hermes'), [hbc]);
 
     const lines = [

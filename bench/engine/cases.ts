@@ -27,8 +27,15 @@ export interface CaseResult {
 const now: () => number =
   typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
 
+declare const gc: (() => void) | undefined;
+
+// Each window starts from a collected heap, so no window pays for the garbage of the one
+// before it (Hermes has gc(); Node is started with --expose-gc).
+const collect: () => void = typeof gc === 'function' ? gc : () => undefined;
+
 /** ms per call of `fn`, called for at least `minMs`. */
 function timeOf(fn: () => void, minMs: number): number {
+  collect();
   let calls = 0;
   const start = now();
   let elapsed = 0;

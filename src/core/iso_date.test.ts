@@ -84,6 +84,16 @@ describe('parseIsoMillis on the desktop form', () => {
     '0999-01-15T10:30:00Z',
     '2025-01-15T10:30:00.123Zx',
     '2025-01-15T10:30:00.123',
+    // Fractions a number reader might take whole.
+    '2025-01-15T10:30:00.12 3Z',
+    '2025-01-15T10:30:00. 123Z',
+    '2025-01-15T10:30:00.+123Z',
+    '2025-01-15T10:30:00.-123+01:00',
+    '2025-01-15T10:30:00.1e3Z',
+    '2025-01-15T10:30:00.0x1fZ',
+    '2025-01-15T10:30:00.12.3Z',
+    '2025-01-15T10:30:00.\u0661\u0662\u0663Z',
+    '2025-01-15T10:30:00.123+01:00Z',
   ])('leaves %j to the general reader', (text) => agree(text));
 
   it('agrees with the general reader on fractions of every length, cut or ended anywhere', () => {

@@ -37,6 +37,8 @@ export function parseIsoMillis(text: string): number | null {
   return fast === -1 ? parseIsoMillisAnyForm(text) : fast;
 }
 
+const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12];
+
 // Days before each month in a common year.
 const DAYS_BEFORE = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
 
@@ -120,46 +122,37 @@ export function desktopMillis(text: string): number {
   const s0 = text.charCodeAt(17) - 48;
   const s1 = text.charCodeAt(18) - 48;
   if (i0 >>> 0 > 5 || i1 >>> 0 > 9 || s0 >>> 0 > 5 || s1 >>> 0 > 9) return -1;
-  let at = 19;
-  let ms = 0;
-  let z = text.charCodeAt(19);
-  if (z === 46) {
-    // Up to 12 digits: the first three are the milliseconds, and the rest, however summed,
-    // stay below the next one, as they do in the general reader. Unrolled, and each character
-    // read once: past the end a read is NaN, which no digit test passes.
-    let c = text.charCodeAt(20) - 48;
-    if (!(c >= 0 && c <= 9)) return -1;
-    ms = c * 100;
-    at = 21;
-    c = text.charCodeAt(21) - 48;
-    if (c >= 0 && c <= 9) {
-      ms += c * 10;
-      at = 22;
-      c = text.charCodeAt(22) - 48;
-      if (c >= 0 && c <= 9) {
-        ms += c;
-        at = 23;
-        c = text.charCodeAt(23) - 48;
-        while (c >= 0 && c <= 9) c = text.charCodeAt(++at) - 48;
-        if (at > 32) return -1;
-      }
-    }
-    z = c + 48;
-  }
+  // The zone: "Z" last, or "+hh:mm" / "-hh:mm" in the last six places.
+  let end = n - 1;
   let offset = 0;
-  if (z === 43 || z === 45) {
-    if (at + 6 !== n || text.charCodeAt(at + 3) !== 58) return -1;
-    const oh0 = text.charCodeAt(at + 1) - 48;
-    const oh1 = text.charCodeAt(at + 2) - 48;
-    const om0 = text.charCodeAt(at + 4) - 48;
-    const om1 = text.charCodeAt(at + 5) - 48;
+  if (text.charCodeAt(end) !== 90) {
+    end = n - 6;
+    const sign = text.charCodeAt(end);
+    if ((sign !== 43 && sign !== 45) || text.charCodeAt(n - 3) !== 58) return -1;
+    const oh0 = text.charCodeAt(n - 5) - 48;
+    const oh1 = text.charCodeAt(n - 4) - 48;
+    const om0 = text.charCodeAt(n - 2) - 48;
+    const om1 = text.charCodeAt(n - 1) - 48;
     if (oh0 >>> 0 > 2 || oh1 >>> 0 > 9 || om0 >>> 0 > 5 || om1 >>> 0 > 9) return -1;
     const oh = oh0 * 10 + oh1;
     if (oh > 23) return -1;
     offset = (oh * 60 + om0 * 10 + om1) * 60_000;
-    if (z === 45) offset = -offset;
-  } else if (z !== 90 || at + 1 !== n) {
-    return -1;
+    if (sign === 45) offset = -offset;
+  }
+  let ms = 0;
+  if (end !== 19) {
+    // "." and 1 to 12 digits, read as one number behind a leading 1 (three calls, not one a
+    // digit): parseInt stops at the first character that is no ASCII digit, which leaves the
+    // number short of 10^digits.
+    const digits = end - 20;
+    if (digits < 1 || digits > 12 || text.charCodeAt(19) !== 46) return -1;
+    const value = parseInt('1' + text.slice(20, end), 10);
+    const whole = POW10[digits];
+    if (!(value >= whole)) return -1;
+    // The first three digits are the milliseconds, the rest stay below the next one, as in the
+    // general reader. The quotient is below 2000 and never rounds up to the next whole number.
+    ms =
+      digits >= 3 ? ((value / POW10[digits - 3]) | 0) - 1000 : (value - whole) * POW10[3 - digits];
   }
   return hourStart + (i0 * 10 + i1) * 60_000 + (s0 * 10 + s1) * 1000 + ms - offset;
 }

@@ -338,10 +338,12 @@ export function readTrajectory(result: unknown): ReadList<TrajectoryStep> {
   if (!isJsonObject(trajectory)) throw new FormatException('"trajectory" must be an object');
   const steps = trajectory.steps;
   if (!Array.isArray(steps)) return readList([], 0);
-  const list: TrajectoryStep[] = [];
+  // Made at full length and cut to what was kept: growing it step by step costs more.
+  const n = steps.length;
+  const list = new Array<TrajectoryStep>(n);
   let kept = 0;
   let unreadable = 0;
-  for (let i = 0; i < steps.length; i++) {
+  for (let i = 0; i < n; i++) {
     const step: unknown = steps[i];
     if (typeof step !== 'object' || step === null || Array.isArray(step)) continue;
     try {
@@ -352,6 +354,7 @@ export function readTrajectory(result: unknown): ReadList<TrajectoryStep> {
     }
     kept++;
   }
+  if (kept < n) list.length = kept;
   return readList(list, unreadable);
 }
 
