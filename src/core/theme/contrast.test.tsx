@@ -1,5 +1,5 @@
 import { darkColors, lightColors, type SemanticColors, TEXT_PAIRS } from './colors';
-import { contrastRatio, over, parseColor, type Rgb } from './contrast';
+import { contrastRatio, laidOver, over, parseColor, type Rgb } from './contrast';
 import { OrvaneTheme } from './themes';
 
 const AA = 4.5;
@@ -43,5 +43,15 @@ describe('contrast of text against its background', () => {
 
   test('a colour that is not one is refused rather than read as black', () => {
     expect(() => parseColor('blue')).toThrow('Not a colour');
+  });
+});
+
+describe('laidOver', () => {
+  test.each([
+    ['rgba(0, 0, 0, 0.5)', '#FFFFFF', 'rgb(128, 128, 128)'],
+    ['#FF000080', '#0000FF', 'rgb(128, 0, 127)'],
+    ['#336699', '#FFFFFF', 'rgb(51, 102, 153)'],
+  ])('lays %s over %s as %s', (top, under, expected) => {
+    expect(laidOver(top, under)).toBe(expected);
   });
 });

@@ -27,6 +27,11 @@ export function over(top: string, under: Rgb, alpha?: number): Rgb {
   return [0, 1, 2].map((i) => parsed.rgb[i] * a + under[i] * (1 - a)) as unknown as Rgb;
 }
 
+/** `top` laid over the opaque colour `under`, as one opaque colour "rgb(r, g, b)". */
+export function laidOver(top: string, under: string): string {
+  return `rgb(${over(top, parseColor(under).rgb).map(Math.round).join(', ')})`;
+}
+
 function channel(value: number): number {
   const s = value / 255;
   return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;

@@ -2,7 +2,7 @@
 // elsewhere); colors.ts names what each colour is for, once per theme; themes.ts builds the two
 // themes from them; provider.tsx installs one and gives `makeStyles` for theme-built style sheets.
 // Switching to dark is handing the provider the other theme: no component names a colour.
-export { contrastRatio, over } from './contrast';
+export { contrastRatio, laidOver, over } from './contrast';
 export { darkColors, lightColors, type SemanticColors, TEXT_PAIRS, type TextPair } from './colors';
 export { makeStyles, OrvaneThemeProvider, useOrvaneTheme } from './provider';
 export { MONOSPACE_FAMILY, radius, spacing, typeScale } from './scale';

@@ -2,8 +2,7 @@ import React from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { AccessibilityProps, StyleProp, ViewStyle } from 'react-native';
 
-import { makeStyles, over, useOrvaneTheme } from '../../core/theme';
-import { parseColor } from '../../core/theme/contrast';
+import { laidOver, makeStyles, useOrvaneTheme } from '../../core/theme';
 
 interface Props extends AccessibilityProps {
   children: React.ReactNode;
@@ -70,9 +69,5 @@ const useFrame = makeStyles(({ card, semantic }) => ({
     elevation: card.elevation,
   },
   // The press overlay laid on the card's own colour, as the phone shows it over the content.
-  pressedFrame: {
-    backgroundColor: `rgb(${over(semantic.pressedOverlay, parseColor(card.color).rgb)
-      .map(Math.round)
-      .join(', ')})`,
-  },
+  pressedFrame: { backgroundColor: laidOver(semantic.pressedOverlay, card.color) },
 }));
