@@ -42,17 +42,23 @@ const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12];
 // Days before each month in a common year.
 const DAYS_BEFORE = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
 
-// Hours already read, by their first 13 characters: a thread list's times crowd into the same
-// hours, and each character read is a call on the phone's interpreter. Bounded; cleared when full.
+// Hours already read, by their first 14 characters (to the colon after the hour): a thread
+// list's times crowd into the same hours, and each character read is a call on the phone's
+// interpreter. Bounded; cleared when full.
 const hourStarts = new Map<string, number>();
 const HOURS_KEPT = 2048;
 
 /**
- * The start of the hour of "2025-01-15T10" in milliseconds, for years from 1970; -1 for any
+ * The start of the hour of "2025-01-15T10:" in milliseconds, for years from 1970; -1 for any
  * other text.
  */
 function hourStartOf(text: string): number {
-  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84) {
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58
+  ) {
     return -1;
   }
   // Char codes less 48 are digits when 0..9; `>>> 0` turns the ones below into large numbers.
@@ -108,8 +114,8 @@ function hourStartOf(text: string): number {
  */
 export function desktopMillis(text: string): number {
   const n = text.length;
-  if (n < 20 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return -1;
-  const hourKey = text.slice(0, 13);
+  if (n < 20 || text.charCodeAt(16) !== 58) return -1;
+  const hourKey = text.slice(0, 14);
   let hourStart = hourStarts.get(hourKey);
   if (hourStart === undefined) {
     hourStart = hourStartOf(text);
