@@ -219,9 +219,10 @@ export const STAGED_READ_MIN = 256;
 
 /**
  * Reads a "getAllTrajectories" result as readAllTrajectories does, in two steps: the times of
- * every summary and their order first, then only the `count` newest records; the rest, and the
- * count of unreadable summaries, when `all` is first called. A long list's first cards thus wait
- * only for its times, not for ten thousand records (and the collections they cost).
+ * every summary first, and the records of only the `count` newest; the sort of the whole list,
+ * its other records and the count of unreadable summaries when `all` is first called. A long
+ * list's first cards thus wait only for its times, not for a sort and ten thousand records (and
+ * the collections they cost).
  */
 export function readAllTrajectoriesStaged(
   result: unknown,
