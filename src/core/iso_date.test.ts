@@ -1,4 +1,9 @@
-import { parseIsoDateTime, parseIsoMillis, parseIsoMillisAnyForm } from './iso_date';
+import {
+  _readFractionAsNumber,
+  parseIsoDateTime,
+  parseIsoMillis,
+  parseIsoMillisAnyForm,
+} from './iso_date';
 
 describe('parseIsoDateTime', () => {
   const utc: [string, string][] = [
@@ -48,7 +53,13 @@ describe('parseIsoDateTime', () => {
   });
 });
 
-describe('parseIsoMillis on the desktop form', () => {
+describe.each([
+  ['digit by digit, as on a JIT', false],
+  ['as one number, as on the phone', true],
+])('parseIsoMillis on the desktop form, fractions read %s', (_, asNumber) => {
+  beforeAll(() => _readFractionAsNumber(asNumber));
+  afterAll(() => _readFractionAsNumber(false));
+
   // The desktop's form is read by a shortcut; it must agree with the general reader everywhere.
   const agree = (text: string) =>
     expect([text, parseIsoMillis(text)]).toEqual([text, parseIsoMillisAnyForm(text)]);

@@ -1,6 +1,7 @@
 // ISO 8601 date-times read the same way on every engine (Date.parse differs between Hermes and
 // browsers): fractions of any length, "Z" or ±hh:mm / ±hhmm / ±hh offsets, local time without one.
 // Hand-rolled over char codes: thread lists carry thousands of these.
+import { ON_HERMES } from './engine';
 
 /** The number written by `count` digits at `at`, or -1. */
 function digitsAt(text: string, at: number, count: number): number {
@@ -38,6 +39,15 @@ export function parseIsoMillis(text: string): number | null {
 }
 
 const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12];
+
+// The phone's interpreter pays for each call, so there a date's fraction is read as one number;
+// on a JIT the strings that takes cost more than reading it digit by digit.
+let fractionAsNumber = ON_HERMES;
+
+/** For tests: reads fractions the phone's way (true) or the JIT's way. */
+export function _readFractionAsNumber(on: boolean): void {
+  fractionAsNumber = on;
+}
 
 // Days before each month in a common year.
 const DAYS_BEFORE = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
@@ -147,18 +157,29 @@ export function desktopMillis(text: string): number {
   }
   let ms = 0;
   if (end !== 19) {
-    // "." and 1 to 12 digits, read as one number behind a leading 1 (three calls, not one a
-    // digit): parseInt stops at the first character that is no ASCII digit, which leaves the
-    // number short of 10^digits.
+    // "." and 1 to 12 digits; the first three are the milliseconds, the rest stay below the
+    // next one, as in the general reader.
     const digits = end - 20;
     if (digits < 1 || digits > 12 || text.charCodeAt(19) !== 46) return -1;
-    const value = parseInt('1' + text.slice(20, end), 10);
-    const whole = POW10[digits];
-    if (!(value >= whole)) return -1;
-    // The first three digits are the milliseconds, the rest stay below the next one, as in the
-    // general reader. The quotient is below 2000 and never rounds up to the next whole number.
-    ms =
-      digits >= 3 ? ((value / POW10[digits - 3]) | 0) - 1000 : (value - whole) * POW10[3 - digits];
+    if (fractionAsNumber) {
+      // Read as one number behind a leading 1, three calls instead of one a digit: parseInt
+      // stops at the first character that is no ASCII digit, which leaves the number short of
+      // 10^digits. The quotient is below 2000 and never rounds up to the next whole number.
+      const value = parseInt('1' + text.slice(20, end), 10);
+      const whole = POW10[digits];
+      if (!(value >= whole)) return -1;
+      ms =
+        digits >= 3
+          ? ((value / POW10[digits - 3]) | 0) - 1000
+          : (value - whole) * POW10[3 - digits];
+    } else {
+      for (let at = 20; at < end; at++) {
+        const c = text.charCodeAt(at) - 48;
+        if (c >>> 0 > 9) return -1;
+        if (at < 23) ms = ms * 10 + c;
+      }
+      if (digits < 3) ms *= POW10[3 - digits];
+    }
   }
   return hourStart + (i0 * 10 + i1) * 60_000 + (s0 * 10 + s1) * 1000 + ms - offset;
 }
