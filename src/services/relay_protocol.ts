@@ -266,7 +266,6 @@ export function readAllTrajectoriesStaged(
     return m < 64 ? smallOrder(keys) : newestFirstOrder(keys);
   };
   const first = m >= 64 && max - min < RADIX_SPAN ? newestOf(times, m, count) : null;
-  if (first === null) order = wholeOrder();
   const indexAt = (p: number): number =>
     first !== null && p < first.length ? first[p] : (order ??= wholeOrder())[p];
   const records: SessionSummary[] = [];
