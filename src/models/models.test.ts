@@ -99,6 +99,7 @@ describe('SessionSummary.fromJson', () => {
 
   it.each<[string, JsonObject]>([
     ['workspace element not an object', { workspaces: ['file:///a'] }],
+    ['workspace element a list', { workspaces: [[{ workspaceFolderAbsoluteUri: 'file:///a' }]] }],
     ['uri not a text', { workspaces: [{ workspaceFolderAbsoluteUri: 3 }] }],
     ['summary not a text', { summary: 7 }],
     ['annotations title not a text', { annotations: { title: false } }],
@@ -171,6 +172,23 @@ describe('TrajectoryStep.fromJson', () => {
       { toolCalls: [{ name: 'grep' }], plannerResponse: { toolCall: { name: 'edit', args: {} } } },
       { toolName: 'edit' },
     ],
+    // Lists where objects belong are passed over, as values of no other type are.
+    ['first call a list', { toolCalls: [['grep']] }, { toolName: null }],
+    [
+      'user message a list',
+      { content: 'old', userTorvikMessage: [{ items: [{ text: 'a' }] }] },
+      { content: 'old' },
+    ],
+    [
+      'planner response a list',
+      { content: 'c', plannerResponse: [{ content: 'P' }] },
+      { content: 'c', toolName: null },
+    ],
+    [
+      'planner tool call a list keeps the name',
+      { toolCalls: [{ name: 'grep' }], plannerResponse: { toolCall: [{ name: 'edit' }] } },
+      { toolName: 'grep' },
+    ],
   ])('%s', (_, json, expected) => {
     expect(step(json)).toMatchObject(expected);
   });
@@ -181,6 +199,7 @@ describe('TrajectoryStep.fromJson', () => {
     ['tool name not a text', { toolCalls: [{ name: 3 }] }],
     ['fallback toolName not a text', { toolCalls: [{ toolName: [] }] }],
     ['an item not an object', { userTorvikMessage: { items: ['hi'] } }],
+    ['an item a list', { userTorvikMessage: { items: [[{ text: 'hi' }]] } }],
     ['planner tool name not a text', { plannerResponse: { toolCall: { name: 2 } } }],
     ['tool call args not an object', { plannerResponse: { toolCall: { name: 'x', args: 'a=1' } } }],
   ])('fails when %s', (_, json) => {

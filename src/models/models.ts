@@ -266,7 +266,9 @@ export class TrajectoryStep {
     const toolCalls = json.toolCalls;
     if (toolCalls !== undefined && Array.isArray(toolCalls) && toolCalls.length > 0) {
       const call: unknown = toolCalls[0];
-      if (typeof call === 'object' && call !== null && !Array.isArray(call)) {
+      // A list has none of the members read here, so it needs no check of its own: each read
+      // gives undefined and nothing is taken. Calls cost on the phone's interpreter.
+      if (typeof call === 'object' && call !== null) {
         const name = (call as JsonObject).name;
         if (typeof name === 'string') toolName = name;
         else if (name !== undefined && name !== null) notText('name');
@@ -279,17 +281,17 @@ export class TrajectoryStep {
     }
 
     const userMessage = json.userTorvikMessage;
-    if (typeof userMessage === 'object' && userMessage !== null && !Array.isArray(userMessage)) {
+    if (typeof userMessage === 'object' && userMessage !== null) {
       const items = (userMessage as JsonObject).items;
       if (Array.isArray(items)) {
         // The texts of the items, one a line; concatenated, as a list and a join cost more here.
         let text = '';
         for (let i = 0; i < items.length; i++) {
           const item: unknown = items[i];
-          if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-            throw new FormatException('"items" must hold objects');
-          }
+          if (typeof item !== 'object' || item === null) notObjects('items');
           const raw = (item as JsonObject).text;
+          // Only a missing text can mean a list.
+          if (raw === undefined && Array.isArray(item)) notObjects('items');
           // A non-text "text" is read as its JSON form, as a loosely typed desktop would mean it.
           const value =
             typeof raw === 'string'
@@ -304,17 +306,20 @@ export class TrajectoryStep {
     }
 
     const planner = json.plannerResponse;
-    if (typeof planner === 'object' && planner !== null && !Array.isArray(planner)) {
+    if (typeof planner === 'object' && planner !== null) {
       const p = planner as JsonObject;
       const plannerContent = p.content;
       if (typeof plannerContent === 'string') content = plannerContent;
       const plannerThinking = p.thinking;
       if (typeof plannerThinking === 'string') thinking = plannerThinking;
       const toolCall = p.toolCall;
-      if (typeof toolCall === 'object' && toolCall !== null && !Array.isArray(toolCall)) {
+      if (typeof toolCall === 'object' && toolCall !== null) {
         const name = (toolCall as JsonObject).name;
         if (typeof name === 'string') toolName = name;
-        else if (name === undefined || name === null) toolName = null;
+        // A list is no tool call, so it leaves the name as it was.
+        else if (name === undefined) {
+          if (!Array.isArray(toolCall)) toolName = null;
+        } else if (name === null) toolName = null;
         else notText('name');
         const args = (toolCall as JsonObject).args;
         if (
@@ -344,6 +349,10 @@ export class TrajectoryStep {
 
 function notText(key: string): never {
   throw new FormatException(`"${key}" must be a text`);
+}
+
+function notObjects(key: string): never {
+  throw new FormatException(`"${key}" must hold objects`);
 }
 
 export class AttachedImage {

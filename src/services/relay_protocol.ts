@@ -345,7 +345,9 @@ export function readTrajectory(result: unknown): ReadList<TrajectoryStep> {
   let unreadable = 0;
   for (let i = 0; i < n; i++) {
     const step: unknown = steps[i];
-    if (typeof step !== 'object' || step === null || Array.isArray(step)) continue;
+    if (typeof step !== 'object' || step === null) continue;
+    // A list has no type: only then is the call that tells a list paid for.
+    if ((step as JsonObject).type === undefined && Array.isArray(step)) continue;
     try {
       list[kept] = TrajectoryStep.fromJson(step as JsonObject);
     } catch {
