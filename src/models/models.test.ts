@@ -67,6 +67,19 @@ describe('SessionSummary.fromJson', () => {
     expect(summary(json).workspacePath).toBe(path);
   });
 
+  it('reads the same folder alike each time, whatever its name, past the bound of kept paths', () => {
+    const uris = ['__proto__', 'file:///__proto__', 'constructor', 'toString', 'file://valueOf'];
+    for (let i = 0; i < 600; i++) uris.push(`file:///home/dev/p${i}`);
+    const paths = ['__proto__', '__proto__', 'constructor', 'toString', 'valueOf'];
+    for (let i = 0; i < 600; i++) paths.push(`home/dev/p${i}`);
+    for (let round = 0; round < 2; round++) {
+      const read = uris.map(
+        (uri) => summary({ workspaces: [{ workspaceFolderAbsoluteUri: uri }] }).workspacePath,
+      );
+      expect(read).toEqual(paths);
+    }
+  });
+
   it.each<[string, unknown, Date]>([
     [
       'an ISO text with nanoseconds',

@@ -60,8 +60,10 @@ export function summaryMillis(time: unknown, now: Date): number {
 }
 
 // A list's threads share a few workspaces: each folder's path is worked out once. Bounded;
-// cleared when full.
-const workspacePaths = new Map<string, string>();
+// cleared when full. An object without a prototype, since on the phone's interpreter its lookup
+// costs less than a Map's, and no key can reach anything inherited.
+let workspacePaths: Record<string, string | undefined> = Object.create(null);
+let workspacesKept = 0;
 const WORKSPACES_KEPT = 512;
 
 function workspacePathOf(uri: string): string {
@@ -73,8 +75,12 @@ function workspacePathOf(uri: string): string {
   at = path.indexOf('file://');
   if (at === 0) path = path.slice(7);
   else if (at > 0) path = path.slice(0, at) + path.slice(at + 7);
-  if (workspacePaths.size >= WORKSPACES_KEPT) workspacePaths.clear();
-  workspacePaths.set(uri, path);
+  if (workspacesKept >= WORKSPACES_KEPT) {
+    workspacePaths = Object.create(null);
+    workspacesKept = 0;
+  }
+  workspacePaths[uri] = path;
+  workspacesKept++;
   return path;
 }
 
@@ -133,7 +139,7 @@ export class SessionSummary {
       }
       const uri = (first as JsonObject).workspaceFolderAbsoluteUri;
       if (typeof uri === 'string') {
-        const known = workspacePaths.get(uri);
+        const known = workspacePaths[uri];
         workspacePath = known === undefined ? workspacePathOf(uri) : known;
       } else if (uri !== undefined && uri !== null) {
         notText('workspaceFolderAbsoluteUri');
