@@ -1,5 +1,5 @@
 import {
-  _readFractionAsNumber,
+  _readDatesThePhoneWay,
   parseIsoDateTime,
   parseIsoMillis,
   parseIsoMillisAnyForm,
@@ -55,10 +55,10 @@ describe('parseIsoDateTime', () => {
 
 describe.each([
   ['digit by digit, as on a JIT', false],
-  ['as one number, as on the phone', true],
-])('parseIsoMillis on the desktop form, fractions read %s', (_, asNumber) => {
-  beforeAll(() => _readFractionAsNumber(asNumber));
-  afterAll(() => _readFractionAsNumber(false));
+  ['the phone’s way: minutes looked up, fractions as one number', true],
+])('parseIsoMillis on the desktop form, read %s', (_, phoneWay) => {
+  beforeAll(() => _readDatesThePhoneWay(phoneWay));
+  afterAll(() => _readDatesThePhoneWay(false));
 
   // The desktop's form is read by a shortcut; it must agree with the general reader everywhere.
   const agree = (text: string) =>

@@ -40,13 +40,14 @@ export function parseIsoMillis(text: string): number | null {
 
 const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12];
 
-// The phone's interpreter pays for each call, so there a date's fraction is read as one number;
-// on a JIT the strings that takes cost more than reading it digit by digit.
-let fractionAsNumber = ON_HERMES;
+// The phone's interpreter pays for each call, so there a date's minutes and seconds are looked
+// up by their text and its fraction is read as one number; on a JIT the strings these take cost
+// more than reading digit by digit.
+let phoneWay = ON_HERMES;
 
-/** For tests: reads fractions the phone's way (true) or the JIT's way. */
-export function _readFractionAsNumber(on: boolean): void {
-  fractionAsNumber = on;
+/** For tests: reads dates the phone's way (true) or the JIT's way. */
+export function _readDatesThePhoneWay(on: boolean): void {
+  phoneWay = on;
 }
 
 // Days before each month in a common year.
@@ -57,6 +58,23 @@ const DAYS_BEFORE = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
 // interpreter. Bounded; cleared when full.
 const hourStarts = new Map<string, number>();
 const HOURS_KEPT = 2048;
+
+// Minutes and seconds already read, by their five characters ("30:00"), in milliseconds. Only
+// valid texts are kept, so it holds at most 3,600. An object without a prototype: its lookup
+// costs less than a Map's there, and no key reaches anything inherited.
+const minuteStarts: Record<string, number | undefined> = Object.create(null);
+
+/** "mm:ss" at places 14 to 18 in milliseconds; -1 for any other text. */
+function minuteStartOf(text: string): number {
+  const i0 = text.charCodeAt(14) - 48;
+  const i1 = text.charCodeAt(15) - 48;
+  const s0 = text.charCodeAt(17) - 48;
+  const s1 = text.charCodeAt(18) - 48;
+  if (i0 >>> 0 > 5 || i1 >>> 0 > 9 || text.charCodeAt(16) !== 58 || s0 >>> 0 > 5 || s1 >>> 0 > 9) {
+    return -1;
+  }
+  return (i0 * 10 + i1) * 60_000 + (s0 * 10 + s1) * 1000;
+}
 
 /**
  * The start of the hour of "2025-01-15T10:" in milliseconds, for years from 1970; -1 for any
@@ -124,7 +142,7 @@ function hourStartOf(text: string): number {
  */
 export function desktopMillis(text: string): number {
   const n = text.length;
-  if (n < 20 || text.charCodeAt(16) !== 58) return -1;
+  if (n < 20) return -1;
   const hourKey = text.slice(0, 14);
   let hourStart = hourStarts.get(hourKey);
   if (hourStart === undefined) {
@@ -133,11 +151,21 @@ export function desktopMillis(text: string): number {
     hourStarts.set(hourKey, hourStart);
   }
   if (hourStart < 0) return -1;
-  const i0 = text.charCodeAt(14) - 48;
-  const i1 = text.charCodeAt(15) - 48;
-  const s0 = text.charCodeAt(17) - 48;
-  const s1 = text.charCodeAt(18) - 48;
-  if (i0 >>> 0 > 5 || i1 >>> 0 > 9 || s0 >>> 0 > 5 || s1 >>> 0 > 9) return -1;
+  let minuteStart: number;
+  if (phoneWay) {
+    const minuteKey = text.slice(14, 19);
+    const known = minuteStarts[minuteKey];
+    if (known === undefined) {
+      minuteStart = minuteStartOf(text);
+      if (minuteStart < 0) return -1;
+      minuteStarts[minuteKey] = minuteStart;
+    } else {
+      minuteStart = known;
+    }
+  } else {
+    minuteStart = minuteStartOf(text);
+    if (minuteStart < 0) return -1;
+  }
   // The zone: "Z" last, or "+hh:mm" / "-hh:mm" in the last six places.
   let end = n - 1;
   let offset = 0;
@@ -161,7 +189,7 @@ export function desktopMillis(text: string): number {
     // next one, as in the general reader.
     const digits = end - 20;
     if (digits < 1 || digits > 12 || text.charCodeAt(19) !== 46) return -1;
-    if (fractionAsNumber) {
+    if (phoneWay) {
       // Read as one number behind a leading 1, three calls instead of one a digit: parseInt
       // stops at the first character that is no ASCII digit, which leaves the number short of
       // 10^digits. The quotient is below 2000 and never rounds up to the next whole number.
@@ -181,7 +209,7 @@ export function desktopMillis(text: string): number {
       if (digits < 3) ms *= POW10[3 - digits];
     }
   }
-  return hourStart + (i0 * 10 + i1) * 60_000 + (s0 * 10 + s1) * 1000 + ms - offset;
+  return hourStart + minuteStart + ms - offset;
 }
 
 /** The general reader: every form that parseIsoDateTime takes. */
