@@ -7,6 +7,7 @@ import {
   JsonObject,
   readList,
   type ReadList,
+  readSteps,
   RoomCredentials,
   SessionSummary,
   summaryMillis,
@@ -338,26 +339,7 @@ export function readTrajectory(result: unknown): ReadList<TrajectoryStep> {
   if (!isJsonObject(trajectory)) throw new FormatException('"trajectory" must be an object');
   const steps = trajectory.steps;
   if (!Array.isArray(steps)) return readList([], 0);
-  // Made at full length and cut to what was kept: growing it step by step costs more.
-  const n = steps.length;
-  const list = new Array<TrajectoryStep>(n);
-  let kept = 0;
-  let unreadable = 0;
-  for (let i = 0; i < n; i++) {
-    const step: unknown = steps[i];
-    if (typeof step !== 'object' || step === null) continue;
-    // A list has no type: only then is the call that tells a list paid for.
-    if ((step as JsonObject).type === undefined && Array.isArray(step)) continue;
-    try {
-      list[kept] = TrajectoryStep.fromJson(step as JsonObject);
-    } catch {
-      list[kept] = TrajectoryStep.unreadableStep();
-      unreadable++;
-    }
-    kept++;
-  }
-  if (kept < n) list.length = kept;
-  return readList(list, unreadable);
+  return readSteps(steps);
 }
 
 /** Reads "torvikId" of a "startTorvik" result, when there is one. */
