@@ -119,82 +119,91 @@ export class SessionSummary {
     return this.status === RUN_STATUS.running;
   }
 
-  /**
-   * `now` is the time of reading, used when the summary carries no readable time. Written out
-   * inline, as the step reader is: a thread list holds thousands of summaries.
-   */
-  static fromJson(
-    id: string,
-    json: JsonObject,
-    now: Date = new Date(),
-    /** The time already read from `json` by summaryMillis, when the caller has it. */
-    millis?: number,
-  ): SessionSummary {
-    let workspacePath = '';
-    const workspaces = json.workspaces;
-    if (Array.isArray(workspaces) && workspaces.length > 0) {
-      const first: unknown = workspaces[0];
-      if (typeof first !== 'object' || first === null || Array.isArray(first)) {
-        throw new FormatException('"workspaces" must hold objects');
-      }
-      const uri = (first as JsonObject).workspaceFolderAbsoluteUri;
-      if (typeof uri === 'string') {
-        const known = workspacePaths[uri];
-        workspacePath = known === undefined ? workspacePathOf(uri) : known;
-      } else if (uri !== undefined && uri !== null) {
-        notText('workspaceFolderAbsoluteUri');
-      }
-    }
-
-    const lastModifiedTime = millis ?? summaryMillis(json.lastModifiedTime, now);
-
-    let title: string | null = null;
-    const summary = json.summary;
-    if (typeof summary === 'string') title = summary;
-    else if (summary !== undefined && summary !== null) notText('summary');
-    else {
-      const annotations = json.annotations;
-      if (annotations !== undefined && annotations !== null) {
-        if (typeof annotations !== 'object' || Array.isArray(annotations)) {
-          throw new FormatException('"annotations" must be an object');
-        }
-        const annotated = (annotations as JsonObject).title;
-        if (typeof annotated === 'string') title = annotated;
-        else if (annotated !== undefined && annotated !== null) notText('title');
-      }
-    }
-
-    const rawStatus = json.status;
-    let status: string = UNKNOWN;
-    if (typeof rawStatus === 'string') status = rawStatus;
-    else if (rawStatus !== undefined && rawStatus !== null) notText('status');
-
-    const stepCount = json.stepCount;
-    if (
-      stepCount !== undefined &&
-      stepCount !== null &&
-      // `% 1` is Number.isInteger without a call: NaN and infinities leave NaN.
-      !(typeof stepCount === 'number' && stepCount % 1 === 0)
-    ) {
-      throw new FormatException('"stepCount" must be an integer');
-    }
-
-    const shownTitle = title ?? 'Untitled Session';
-    if (!literalRecords) {
-      return new SessionSummary(id, shownTitle, status, lastModifiedTime, workspacePath);
-    }
-    const fields: Pick<
-      SessionSummary,
-      'lastModifiedMillis' | 'id' | 'title' | 'status' | 'workspacePath'
-    > = {
-      lastModifiedMillis: lastModifiedTime,
-      id,
-      title: shownTitle,
-      status,
-      workspacePath,
-    };
-    return Object.setPrototypeOf(fields, SessionSummary.prototype) as SessionSummary;
+  /** `now` is the time of reading, used when the summary carries no readable time. */
+  static fromJson(id: string, json: JsonObject, now: Date = new Date()): SessionSummary {
+    return readSummary(id, json, now, null);
   }
+}
+
+const summaryPrototype = SessionSummary.prototype;
+const setPrototypeOf = Object.setPrototypeOf;
+
+/**
+ * SessionSummary.fromJson for the list readers: every argument given, `millis` null when the
+ * time is still to be read. Written out inline, as the step reader is: a thread list holds
+ * thousands of summaries, and on the phone's interpreter a default argument or a static method
+ * costs.
+ */
+export function readSummary(
+  id: string,
+  json: JsonObject,
+  now: Date,
+  millis: number | null,
+): SessionSummary {
+  let workspacePath = '';
+  const workspaces = json.workspaces;
+  if (Array.isArray(workspaces) && workspaces.length > 0) {
+    const first: unknown = workspaces[0];
+    if (typeof first !== 'object' || first === null || Array.isArray(first)) {
+      throw new FormatException('"workspaces" must hold objects');
+    }
+    const uri = (first as JsonObject).workspaceFolderAbsoluteUri;
+    if (typeof uri === 'string') {
+      const known = workspacePaths[uri];
+      workspacePath = known === undefined ? workspacePathOf(uri) : known;
+    } else if (uri !== undefined && uri !== null) {
+      notText('workspaceFolderAbsoluteUri');
+    }
+  }
+
+  const lastModifiedTime = millis === null ? summaryMillis(json.lastModifiedTime, now) : millis;
+
+  let title: string | null = null;
+  const summary = json.summary;
+  if (typeof summary === 'string') title = summary;
+  else if (summary !== undefined && summary !== null) notText('summary');
+  else {
+    const annotations = json.annotations;
+    if (annotations !== undefined && annotations !== null) {
+      if (typeof annotations !== 'object' || Array.isArray(annotations)) {
+        throw new FormatException('"annotations" must be an object');
+      }
+      const annotated = (annotations as JsonObject).title;
+      if (typeof annotated === 'string') title = annotated;
+      else if (annotated !== undefined && annotated !== null) notText('title');
+    }
+  }
+
+  const rawStatus = json.status;
+  let status: string = UNKNOWN;
+  if (typeof rawStatus === 'string') status = rawStatus;
+  else if (rawStatus !== undefined && rawStatus !== null) notText('status');
+
+  const stepCount = json.stepCount;
+  if (
+    stepCount !== undefined &&
+    stepCount !== null &&
+    // `% 1` is Number.isInteger without a call: NaN and infinities leave NaN.
+    !(typeof stepCount === 'number' && stepCount % 1 === 0)
+  ) {
+    throw new FormatException('"stepCount" must be an integer');
+  }
+
+  const shownTitle = title ?? 'Untitled Session';
+  if (!literalRecords) {
+    return new SessionSummary(id, shownTitle, status, lastModifiedTime, workspacePath);
+  }
+  const fields: Pick<
+    SessionSummary,
+    'lastModifiedMillis' | 'id' | 'title' | 'status' | 'workspacePath'
+  > = {
+    lastModifiedMillis: lastModifiedTime,
+    id,
+    title: shownTitle,
+    status,
+    workspacePath,
+  };
+  return setPrototypeOf(fields, summaryPrototype) as SessionSummary;
 }
 
 /** A list read from the relay, with the count of elements that could not be read and were left out. */
@@ -268,7 +277,6 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
   const list = new Array<TrajectoryStep>(n);
   const literal = literalRecords;
   const prototype = TrajectoryStep.prototype;
-  const setPrototypeOf = Object.setPrototypeOf;
   let kept = 0;
   let unreadable = 0;
   for (let i = 0; i < n; i++) {

@@ -8,6 +8,7 @@ import {
   readList,
   type ReadList,
   readSteps,
+  readSummary,
   RoomCredentials,
   SessionSummary,
   summaryMillis,
@@ -116,7 +117,7 @@ export function readAllTrajectories(
     const value = summaries[id];
     if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
     try {
-      list[kept] = SessionSummary.fromJson(id, value as JsonObject, now);
+      list[kept] = readSummary(id, value as JsonObject, now, null);
       kept++;
     } catch {
       unreadable++;
@@ -276,7 +277,7 @@ export function readAllTrajectoriesStaged(
     for (; next < m && records.length < wanted; next++) {
       const at = indexAt(next);
       try {
-        records.push(SessionSummary.fromJson(keep[at], values[at], now, times[at]));
+        records.push(readSummary(keep[at], values[at], now, times[at]));
       } catch {
         unreadable++;
       }
