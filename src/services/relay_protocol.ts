@@ -291,7 +291,24 @@ export function readAllTrajectoriesStaged(
     whole: false,
     all() {
       if (whole === null) {
-        readUpTo(m);
+        // The rest is read in the answer's order, which costs less than reading it in time
+        // order (its objects lie in that order), and then placed by time.
+        const taken = new Uint8Array(m);
+        for (let p = 0; p < next; p++) taken[indexAt(p)] = 1;
+        const byPlace = new Array<SessionSummary | null>(m);
+        for (let at = 0; at < m; at++) {
+          if (taken[at] === 1) continue;
+          try {
+            byPlace[at] = readSummary(keep[at], values[at], now, times[at]);
+          } catch {
+            byPlace[at] = null;
+            unreadable++;
+          }
+        }
+        for (; next < m; next++) {
+          const summary = byPlace[indexAt(next)];
+          if (summary !== null) records.push(summary);
+        }
         whole = readList(records, unreadable);
       }
       return whole;
