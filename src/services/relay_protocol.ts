@@ -305,9 +305,12 @@ export function readAllTrajectoriesStaged(
             unreadable++;
           }
         }
+        // The whole order begins with the newest already picked, so it serves every place.
+        const byTime = (order ??= wholeOrder());
+        let length = records.length;
         for (; next < m; next++) {
-          const summary = byPlace[indexAt(next)];
-          if (summary !== null) records.push(summary);
+          const summary = byPlace[byTime[next]];
+          if (summary !== null) records[length++] = summary;
         }
         whole = readList(records, unreadable);
       }
