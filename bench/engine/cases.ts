@@ -5,13 +5,20 @@ import { Renderer } from 'react-native-marked';
 import { parseIsoMillis, parseIsoMillisAnyForm } from '../../src/core/iso_date';
 import { RUN_STATUS, STEP_STATUS, STEP_TYPE } from '../../src/core/wire';
 import { AnswerMemo } from '../../src/services/answer_memo';
-import { readAllTrajectories, readTrajectory } from '../../src/services/relay_protocol';
+import {
+  readAllTrajectories,
+  readAllTrajectoriesStaged,
+  readTrajectory,
+} from '../../src/services/relay_protocol';
 import {
   ChatRenderer,
   lexMarkdown,
   markdownFromTokens,
 } from '../../src/ui/screens/chat_screen/markdown';
-import { createSessionFilter } from '../../src/ui/screens/session_list_screen/session_list_logic';
+import {
+  createSessionFilter,
+  FIRST_CARDS,
+} from '../../src/ui/screens/session_list_screen/session_list_logic';
 
 export interface CaseResult {
   name: string;
@@ -169,6 +176,30 @@ export function runCases({ quick }: { quick: boolean }): CaseResult[] {
       'reading 10,000 summaries',
       'per list',
       () => void (sink += readAllTrajectories(JSON.parse(summaries)).length),
+      () => void (sink += JSON.parse(summaries) ? 1 : 0),
+      minMs,
+    ),
+  );
+  // What the list screen does with a long list: its first cards at once, the rest after.
+  const readNow = new Date();
+  results.push(
+    versus(
+      'the first cards of 10,000 summaries',
+      'per list',
+      () =>
+        void (sink += readAllTrajectoriesStaged(JSON.parse(summaries), readNow, FIRST_CARDS).newest
+          .length),
+      () => void (sink += JSON.parse(summaries) ? 1 : 0),
+      minMs,
+    ),
+  );
+  results.push(
+    versus(
+      'reading 10,000 summaries in two steps',
+      'per list',
+      () =>
+        void (sink += readAllTrajectoriesStaged(JSON.parse(summaries), readNow, FIRST_CARDS).all()
+          .length),
       () => void (sink += JSON.parse(summaries) ? 1 : 0),
       minMs,
     ),

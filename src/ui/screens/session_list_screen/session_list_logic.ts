@@ -30,6 +30,9 @@ export function workspaceName(workspacePath: string): string {
  * last one's matches, since whatever contains the longer text contains the shorter. Threads
  * share few workspaces, so each distinct path is tested once per keystroke.
  */
+/** Cards read at once from a long list: a tall phone's screenful and more; the rest follow. */
+export const FIRST_CARDS = 24;
+
 export interface SessionFilter {
   (query: string): readonly SessionSummary[];
 }

@@ -24,14 +24,12 @@ import { type Filter, ListControls } from './list_controls';
 import { NewThreadSheet } from './new_thread_sheet';
 import {
   createSessionFilter,
+  FIRST_CARDS,
   listErrorText,
   offlineLineText,
   unreadableThreadsText,
 } from './session_list_logic';
 import { ThreadCard } from './thread_card';
-
-/** Cards read at once from a long list: a tall phone's screenful and more; the rest follow. */
-const FIRST_CARDS = 24;
 
 export function SessionListScreen() {
   const navigation = useNavigation<RootNavigation<'SessionList'>>();
