@@ -324,8 +324,8 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
         if (Array.isArray(items)) {
           // The texts of the items, one a line; concatenated, as a list and a join cost more here.
           let text = '';
-          for (let i = 0; i < items.length; i++) {
-            const item: unknown = items[i];
+          for (let k = 0; k < items.length; k++) {
+            const item: unknown = items[k];
             if (typeof item !== 'object' || item === null) notObjects('items');
             const raw = (item as JsonObject).text;
             // Only a missing text can mean a list.
