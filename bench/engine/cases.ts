@@ -166,7 +166,9 @@ const TYPED = 'client-12 upgrade';
 const KEYSTROKES = Array.from({ length: TYPED.length }, (_, i) => TYPED.slice(0, i + 1));
 
 export function runCases({ quick }: { quick: boolean }): CaseResult[] {
-  const minMs = quick ? 60 : 250;
+  // Windows hold a few reads of the long list even when quick: with one read a window, where a
+  // collection falls decides the figure.
+  const minMs = quick ? 150 : 250;
   const results: CaseResult[] = [];
   let sink = 0;
 
