@@ -59,8 +59,8 @@ const DAYS_BEFORE = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
 const hourStarts = new Map<string, number>();
 const HOURS_KEPT = 2048;
 
-// Minutes and seconds already read, by their five characters ("30:00"), in milliseconds. Only
-// valid texts are kept, so it holds at most 3,600. An object without a prototype: its lookup
+// Minutes and seconds already read, by their five characters ("30:00", or "30:00." before a
+// fraction), in milliseconds. Only valid texts are kept, so it holds at most 7,200. An object without a prototype: its lookup
 // costs less than a Map's there, and no key reaches anything inherited.
 const minuteStarts: Record<string, number | undefined> = Object.create(null);
 
@@ -151,21 +151,6 @@ export function desktopMillis(text: string): number {
     hourStarts.set(hourKey, hourStart);
   }
   if (hourStart < 0) return -1;
-  let minuteStart: number;
-  if (phoneWay) {
-    const minuteKey = text.slice(14, 19);
-    const known = minuteStarts[minuteKey];
-    if (known === undefined) {
-      minuteStart = minuteStartOf(text);
-      if (minuteStart < 0) return -1;
-      minuteStarts[minuteKey] = minuteStart;
-    } else {
-      minuteStart = known;
-    }
-  } else {
-    minuteStart = minuteStartOf(text);
-    if (minuteStart < 0) return -1;
-  }
   // The zone: "Z" last, or "+hh:mm" / "-hh:mm" in the last six places.
   let end = n - 1;
   let offset = 0;
@@ -183,12 +168,30 @@ export function desktopMillis(text: string): number {
     offset = (oh * 60 + om0 * 10 + om1) * 60_000;
     if (sign === 45) offset = -offset;
   }
+  // With a fraction, its "." must follow the seconds.
+  const fraction = end !== 19;
+  let minuteStart: number;
+  if (phoneWay) {
+    // With a fraction the key holds the "." too, so it is checked once per key.
+    const minuteKey = text.slice(14, fraction ? 20 : 19);
+    const known = minuteStarts[minuteKey];
+    if (known === undefined) {
+      minuteStart = minuteStartOf(text);
+      if (minuteStart < 0 || (fraction && text.charCodeAt(19) !== 46)) return -1;
+      minuteStarts[minuteKey] = minuteStart;
+    } else {
+      minuteStart = known;
+    }
+  } else {
+    minuteStart = minuteStartOf(text);
+    if (minuteStart < 0 || (fraction && text.charCodeAt(19) !== 46)) return -1;
+  }
   let ms = 0;
-  if (end !== 19) {
+  if (fraction) {
     // "." and 1 to 12 digits; the first three are the milliseconds, the rest stay below the
     // next one, as in the general reader.
     const digits = end - 20;
-    if (digits < 1 || digits > 12 || text.charCodeAt(19) !== 46) return -1;
+    if (digits < 1 || digits > 12) return -1;
     if (phoneWay) {
       // Read as one number behind a leading 1, three calls instead of one a digit: parseInt
       // stops at the first character that is no ASCII digit, which leaves the number short of
