@@ -5,10 +5,12 @@ import { Renderer } from 'react-native-marked';
 import { parseIsoMillis, parseIsoMillisAnyForm } from '../../src/core/iso_date';
 import { RUN_STATUS, STEP_STATUS, STEP_TYPE } from '../../src/core/wire';
 import { AnswerMemo } from '../../src/services/answer_memo';
+import type { SessionSummary } from '../../src/models/models';
 import {
   readAllTrajectories,
   readAllTrajectoriesStaged,
   readTrajectory,
+  type StagedList,
 } from '../../src/services/relay_protocol';
 import {
   ChatRenderer,
@@ -184,28 +186,24 @@ export function runCases({ quick }: { quick: boolean }): CaseResult[] {
   );
   // What the list screen does with a long list: its first cards at once, the rest after.
   const readNow = new Date();
-  results.push(
-    versus(
-      'the first cards of 10,000 summaries',
-      'per list',
-      () =>
-        void (sink += readAllTrajectoriesStaged(JSON.parse(summaries), readNow, FIRST_CARDS).newest
-          .length),
-      () => void (sink += JSON.parse(summaries) ? 1 : 0),
-      minMs,
-    ),
-  );
-  results.push(
-    versus(
-      'reading 10,000 summaries in two steps',
-      'per list',
-      () =>
-        void (sink += readAllTrajectoriesStaged(JSON.parse(summaries), readNow, FIRST_CARDS).all()
-          .length),
-      () => void (sink += JSON.parse(summaries) ? 1 : 0),
-      minMs,
-    ),
-  );
+  const staged: [string, (list: StagedList<SessionSummary>) => readonly SessionSummary[]][] = [
+    ['the first cards of 10,000 summaries', (list) => list.newest],
+    ['reading 10,000 summaries in two steps', (list) => list.all()],
+  ];
+  for (const [name, take] of staged) {
+    results.push(
+      versus(
+        name,
+        'per list',
+        () =>
+          void (sink += take(
+            readAllTrajectoriesStaged(JSON.parse(summaries), readNow, FIRST_CARDS),
+          ).length),
+        () => void (sink += JSON.parse(summaries) ? 1 : 0),
+        minMs,
+      ),
+    );
+  }
   const steps = stepsText(5_000);
   results.push(
     versus(

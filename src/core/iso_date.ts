@@ -60,12 +60,16 @@ const hourStarts = new Map<string, number>();
 const HOURS_KEPT = 2048;
 
 // Minutes and seconds already read, by their five characters ("30:00", or "30:00." before a
-// fraction), in milliseconds. Only valid texts are kept, so it holds at most 7,200. An object without a prototype: its lookup
-// costs less than a Map's there, and no key reaches anything inherited.
+// fraction), in milliseconds. Only valid texts are kept, so it holds at most 7,200. An object
+// without a prototype: its lookup costs less than a Map's there, and no key reaches anything
+// inherited.
 const minuteStarts: Record<string, number | undefined> = Object.create(null);
 
-/** "mm:ss" at places 14 to 18 in milliseconds; -1 for any other text. */
-function minuteStartOf(text: string): number {
+/**
+ * "mm:ss" at places 14 to 18 in milliseconds, followed by the "." of a fraction when `fraction`;
+ * -1 for any other text.
+ */
+function minuteStartOf(text: string, fraction: boolean): number {
   const i0 = text.charCodeAt(14) - 48;
   const i1 = text.charCodeAt(15) - 48;
   const s0 = text.charCodeAt(17) - 48;
@@ -73,6 +77,7 @@ function minuteStartOf(text: string): number {
   if (i0 >>> 0 > 5 || i1 >>> 0 > 9 || text.charCodeAt(16) !== 58 || s0 >>> 0 > 5 || s1 >>> 0 > 9) {
     return -1;
   }
+  if (fraction && text.charCodeAt(19) !== 46) return -1;
   return (i0 * 10 + i1) * 60_000 + (s0 * 10 + s1) * 1000;
 }
 
@@ -168,7 +173,6 @@ export function desktopMillis(text: string): number {
     offset = (oh * 60 + om0 * 10 + om1) * 60_000;
     if (sign === 45) offset = -offset;
   }
-  // With a fraction, its "." must follow the seconds.
   const fraction = end !== 19;
   let minuteStart: number;
   if (phoneWay) {
@@ -176,15 +180,15 @@ export function desktopMillis(text: string): number {
     const minuteKey = text.slice(14, fraction ? 20 : 19);
     const known = minuteStarts[minuteKey];
     if (known === undefined) {
-      minuteStart = minuteStartOf(text);
-      if (minuteStart < 0 || (fraction && text.charCodeAt(19) !== 46)) return -1;
+      minuteStart = minuteStartOf(text, fraction);
+      if (minuteStart < 0) return -1;
       minuteStarts[minuteKey] = minuteStart;
     } else {
       minuteStart = known;
     }
   } else {
-    minuteStart = minuteStartOf(text);
-    if (minuteStart < 0 || (fraction && text.charCodeAt(19) !== 46)) return -1;
+    minuteStart = minuteStartOf(text, fraction);
+    if (minuteStart < 0) return -1;
   }
   let ms = 0;
   if (fraction) {

@@ -273,17 +273,14 @@ export function readAllTrajectoriesStaged(
   const records: SessionSummary[] = [];
   let next = 0;
   let unreadable = 0;
-  const readUpTo = (wanted: number): void => {
-    for (; next < m && records.length < wanted; next++) {
-      const at = indexAt(next);
-      try {
-        records.push(readSummary(keep[at], values[at], now, times[at]));
-      } catch {
-        unreadable++;
-      }
+  for (; next < m && records.length < count; next++) {
+    const at = indexAt(next);
+    try {
+      records.push(readSummary(keep[at], values[at], now, times[at]));
+    } catch {
+      unreadable++;
     }
-  };
-  readUpTo(count);
+  }
   const newest = readList(records.slice(), 0);
   let whole: ReadList<SessionSummary> | null = null;
   return {

@@ -24,15 +24,15 @@ export function workspaceName(workspacePath: string): string {
   return afterSlash.slice(afterSlash.lastIndexOf('\\') + 1);
 }
 
+/** Cards read at once from a long list: a tall phone's screenful and more; the rest follow. */
+export const FIRST_CARDS = 24;
+
 /**
  * The search over one loaded list. Lower-cased texts are made once, at the first keystroke (not
  * when the list loads, so its first cards show sooner), and then a keystroke costs only the substring tests; a query that extends the last one searches only the
  * last one's matches, since whatever contains the longer text contains the shorter. Threads
  * share few workspaces, so each distinct path is tested once per keystroke.
  */
-/** Cards read at once from a long list: a tall phone's screenful and more; the rest follow. */
-export const FIRST_CARDS = 24;
-
 export interface SessionFilter {
   (query: string): readonly SessionSummary[];
 }
