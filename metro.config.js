@@ -55,7 +55,7 @@ config.serializer.customSerializer = Object.assign(
 
 const MARKED_DIR = `${path.sep}node_modules${path.sep}react-native-marked${path.sep}`;
 const PAPER_ICON = `${path.sep}react-native-paper${path.sep}src${path.sep}components${path.sep}MaterialCommunityIcon.tsx`;
-const NO_SVG = path.join(__dirname, 'src/ui/screens/chat_screen/no_svg_image.tsx');
+const NO_SVG = path.join(__dirname, 'src/ui/markdown/no_svg_image.tsx');
 const APP_SRC = path.join(__dirname, 'src') + path.sep;
 const PAPER_SUBSET = path.join(__dirname, 'src/ui/components/paper_subset.js');
 

@@ -12,7 +12,7 @@ import { launchBrowser, PHONE_VIEWPORT } from '../e2e/browser';
 import { ChatPage } from '../e2e/pages/chat_page';
 import { PairingPage } from '../e2e/pages/pairing_page';
 import { ThreadListPage } from '../e2e/pages/thread_list_page';
-import type { ApplyRecord } from '../src/ui/screens/chat_screen/render_stats';
+import type { ApplyRecord } from '../src/ui/screens/chat/state/render_stats';
 
 const ROUNDS = 7;
 const SIZES = [200, 2000, 5000] as const;

@@ -3,7 +3,7 @@
 // Target: at most 50 ms for the worst payload on this machine.
 import { Lexer } from 'marked';
 
-import { markdownBudgetFit } from '../src/ui/screens/chat_screen/markdown_budget';
+import { markdownBudgetFit } from '../src/ui/markdown/markdown_budget';
 
 const TARGET_MS = 50;
 const ROUNDS = 5;

@@ -42,7 +42,7 @@ describe('compile hint', () => {
     ...script('runtime', '__expo-metro-runtime.js', false, []),
     ...script('index', 'index.ts', false, ['/app/index.ts', '/app/src/main.tsx']),
     ...script('common', '__common.js', false, ['/app/src/ui/components/card.tsx']),
-    ...script('chat', 'src/ui/screens/chat_screen/chat_screen.tsx', true, ['/app/src/x.tsx']),
+    ...script('chat', 'src/ui/screens/chat/chat_screen.tsx', true, ['/app/src/x.tsx']),
   ];
   withCompileHint(artifacts, path.join(ROOT, 'index.ts'), ROOT);
   const js = (name: string) => artifacts.find((a) => a.type === 'js' && a.filename.includes(name));

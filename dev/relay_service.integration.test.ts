@@ -9,7 +9,7 @@ import { RelayConnectionState, RoomCredentials } from '../src/models/models';
 import { createSocketPort, type WebSocketConstructor } from '../src/platform/socket';
 import { createFakePlatform } from '../src/testing/fakes';
 import { fastClock } from '../src/testing/fast_clock';
-import { RelayService } from '../src/services/relay_service';
+import { RelayService } from '../src/services/relay/relay_service';
 
 jest.setTimeout(30_000);
 

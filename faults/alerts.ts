@@ -11,8 +11,8 @@ import { RoomCredentials } from '../src/models/models';
 import { createHttpPort } from '../src/platform/http';
 import { createSocketPort, type WebSocketConstructor } from '../src/platform/socket';
 import { createFakePlatform } from '../src/testing/fakes';
-import { NotificationService } from '../src/services/notification_service';
-import { RelayService } from '../src/services/relay_service';
+import { NotificationService } from '../src/services/alerts/notification_service';
+import { RelayService } from '../src/services/relay/relay_service';
 import { check, PIN, ROOM, sleep, until } from './support';
 
 const DONE = RUN_STATUS.done;

@@ -8,7 +8,7 @@ import { RoomCredentials } from '../src/models/models';
 import { systemClock } from '../src/platform/clock';
 import { FakeAppState, FakeNetwork } from '../src/testing/fakes';
 import type { ClockPort } from '../src/platform/types';
-import { startLinkLifecycle } from '../src/services/link_lifecycle';
+import { startLinkLifecycle } from '../src/services/relay/link_lifecycle';
 import {
   check,
   connectedToDesktop,

@@ -10,7 +10,7 @@ import { createSocketPort, type WebSocketLike } from '../src/platform/socket';
 import { createFakePlatform, FakeLog } from '../src/testing/fakes';
 import { fastClock } from '../src/testing/fast_clock';
 import type { ClockPort, TimerHandle } from '../src/platform/types';
-import { RelayService } from '../src/services/relay_service';
+import { RelayService } from '../src/services/relay/relay_service';
 
 export const ROOM = 'ORV-FAULT-TEST';
 export const PIN = '731946';

@@ -7,9 +7,9 @@ import { main } from './main';
 import { RoomCredentials } from './models/models';
 import { createFakePlatform, type FakePlatform } from './testing/fakes';
 import { stopRelay } from './testing/test_harness';
-import { NotificationService } from './services/notification_service';
-import { CREDENTIALS_KEY, RelayService } from './services/relay_service';
-import { THEME_MODE_KEY, ThemeChoice } from './services/theme_choice';
+import { NotificationService } from './services/alerts/notification_service';
+import { CREDENTIALS_KEY, RelayService } from './services/relay/relay_service';
+import { THEME_MODE_KEY, ThemeChoice } from './services/storage/theme_choice';
 import * as icons from './ui/components/icon';
 import { _resetSnackBars } from './ui/components/snack_bar';
 

@@ -12,8 +12,8 @@ import type { OrvaneThemeData } from './core/theme';
 import { getPlatform, setPlatform } from './platform';
 import { createRealPlatform } from './platform/real';
 import type { Platform } from './platform/types';
-import { startLinkLifecycle } from './services/link_lifecycle';
-import { resolvedScheme, type ThemeMode } from './services/theme_choice';
+import { startLinkLifecycle } from './services/relay/link_lifecycle';
+import { resolvedScheme, type ThemeMode } from './services/storage/theme_choice';
 import { markNavigationReady, rootNavigation, useAlertRouter } from './ui/alert_router';
 import { loadIconFont, toolkitIconSettings } from './ui/components/icon';
 import { SnackBarHost } from './ui/components/snack_bar';
@@ -21,7 +21,7 @@ import { loadChatScreen } from './ui/load_chat_screen';
 import type { RootStackParamList } from './ui/navigation';
 import { lazyRoute } from './ui/lazy_route';
 import { sessionListSource, settingsSource } from './ui/load_screens';
-import { PairingScreen } from './ui/screens/pairing_screen/pairing_screen';
+import { PairingScreen } from './ui/screens/pairing/pairing_screen';
 import { type AppServices, createAppServices, ServicesProvider } from './ui/services_context';
 import { startMetrics } from './ui/start_metrics';
 import { useSlice } from './ui/use_slice';
@@ -34,18 +34,18 @@ const appSettings = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type ChatScreenType = typeof import('./ui/screens/chat_screen/chat_screen').ChatScreen;
+type ChatScreenType = typeof import('./ui/screens/chat/chat_screen').ChatScreen;
 
 // The chat, its Markdown renderer and parser load when the chat first opens, so the first
 // screen does not wait for them. The build folds the flag, so only one branch is bundled; the
 // eager branch is the comparison build of the web benchmark.
-type ChatModule = typeof import('./ui/screens/chat_screen/chat_screen');
+type ChatModule = typeof import('./ui/screens/chat/chat_screen');
 const LazyChatScreen: ChatScreenType | React.LazyExoticComponent<ChatScreenType> =
   process.env.EXPO_PUBLIC_ORVANE_EAGER_CHAT === '1' ? eagerChat() : lazy(loadChatScreen);
 
 function eagerChat(): ChatScreenType {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./ui/screens/chat_screen/chat_screen') as ChatModule).ChatScreen;
+  return (require('./ui/screens/chat/chat_screen') as ChatModule).ChatScreen;
 }
 
 function ChatRoute(props: React.ComponentProps<ChatScreenType>) {

@@ -4,23 +4,19 @@ import { Renderer } from 'react-native-marked';
 
 import { parseIsoMillis, parseIsoMillisAnyForm } from '../../src/core/iso_date';
 import { RUN_STATUS, STEP_STATUS, STEP_TYPE } from '../../src/core/wire';
-import { AnswerMemo } from '../../src/services/answer_memo';
+import { AnswerMemo } from '../../src/services/relay/answer_memo';
 import type { SessionSummary } from '../../src/models/models';
 import {
   readAllTrajectories,
   readAllTrajectoriesStaged,
   readTrajectory,
   type StagedList,
-} from '../../src/services/relay_protocol';
-import {
-  ChatRenderer,
-  lexMarkdown,
-  markdownFromTokens,
-} from '../../src/ui/screens/chat_screen/markdown';
+} from '../../src/services/relay/relay_protocol';
+import { ChatRenderer, lexMarkdown, markdownFromTokens } from '../../src/ui/markdown/markdown';
 import {
   createSessionFilter,
   FIRST_CARDS,
-} from '../../src/ui/screens/session_list_screen/session_list_logic';
+} from '../../src/ui/screens/list/state/session_list_logic';
 
 export interface CaseResult {
   name: string;

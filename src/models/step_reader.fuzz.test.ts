@@ -2,7 +2,7 @@
 // plainer forms are kept here as oracles, and random records must read alike under both.
 import { FormatException } from '../core/failures';
 import { STEP_TYPE, UNKNOWN } from '../core/wire';
-import { readAllTrajectories, readTrajectory } from '../services/relay_protocol';
+import { readAllTrajectories, readTrajectory } from '../services/relay/relay_protocol';
 import {
   _useLiteralRecords,
   isJsonObject,

@@ -6,9 +6,9 @@ import { useEffect } from 'react';
 import { SessionSummary } from '../models/models';
 import { getPlatform } from '../platform';
 import type { AppServices } from './services_context';
-import { RelayService } from '../services/relay_service';
-import { cleanTitle } from '../services/alert_text';
-import { RUN_DONE_STATUS, type AlertTarget } from '../services/run_alert';
+import { RelayService } from '../services/relay/relay_service';
+import { cleanTitle } from '../services/alerts/alert_text';
+import { RUN_DONE_STATUS, type AlertTarget } from '../services/alerts/run_alert';
 import type { RootStackParamList } from './navigation';
 
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();

@@ -4,11 +4,10 @@ import type { ScreenSource } from './lazy_route';
 
 export const sessionListSource: ScreenSource = {
   ready: null,
-  load: () =>
-    import('./screens/session_list_screen/session_list_screen').then((m) => m.SessionListScreen),
+  load: () => import('./screens/list/session_list_screen').then((m) => m.SessionListScreen),
 };
 
 export const settingsSource: ScreenSource = {
   ready: null,
-  load: () => import('./screens/settings_screen/settings_screen').then((m) => m.SettingsScreen),
+  load: () => import('./screens/settings/settings_screen').then((m) => m.SettingsScreen),
 };

@@ -3,12 +3,12 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { createFakePlatform } from '../testing/fakes';
-import { NotificationService } from '../services/notification_service';
-import { RelayService } from '../services/relay_service';
-import { ThemeChoice } from '../services/theme_choice';
-import { SeenThreads } from '../services/seen_threads';
-import { SnapshotService } from '../services/snapshot_service';
-import { VoiceService } from '../services/voice_service';
+import { NotificationService } from '../services/alerts/notification_service';
+import { RelayService } from '../services/relay/relay_service';
+import { ThemeChoice } from '../services/storage/theme_choice';
+import { SeenThreads } from '../services/storage/seen_threads';
+import { SnapshotService } from '../services/storage/snapshot_service';
+import { VoiceService } from '../services/voice/voice_service';
 import { type AppServices, ServicesProvider, useServices } from './services_context';
 
 function RelayName() {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { CREDENTIALS_KEY } from '../../services/relay_service';
+import { CREDENTIALS_KEY } from '../../services/relay/relay_service';
 import {
   installServices,
   pairServices,
@@ -9,8 +9,8 @@ import {
   TEST_CREDENTIALS,
   type Harness,
 } from '../../testing/test_harness';
-import { PairingScreen } from '../screens/pairing_screen/pairing_screen';
-import { SessionListScreen } from '../screens/session_list_screen/session_list_screen';
+import { PairingScreen } from '../screens/pairing/pairing_screen';
+import { SessionListScreen } from '../screens/list/session_list_screen';
 
 let h: Harness;
 

@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { makeStyles, radius, spacing, typeScale, useOrvaneTheme } from '../../core/theme';
-import type { RelayService } from '../../services/relay_service';
+import type { RelayService } from '../../services/relay/relay_service';
 import type { RootStackParamList } from '../navigation';
 import { useServices } from '../services_context';
 import { useSlice } from '../use_slice';

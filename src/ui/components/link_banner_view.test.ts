@@ -1,4 +1,4 @@
-import { NO_LINK, type LinkRecord } from '../../services/link_record';
+import { NO_LINK, type LinkRecord } from '../../services/relay/link_record';
 import { BANNER_TEXT, linkBannerView } from './link_banner_view';
 
 const NOW = 1_000_000;

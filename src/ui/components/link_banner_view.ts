@@ -1,6 +1,6 @@
 // What the link banner says, from the link record alone, so a table of cases pins every text.
 import { cleanLine, cutText } from '../../core/display_text';
-import type { LinkRecord } from '../../services/link_record';
+import type { LinkRecord } from '../../services/relay/link_record';
 
 /** A blip shorter than this never shows the banner. */
 export const BANNER_DELAY_MS = 3000;

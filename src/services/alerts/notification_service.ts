@@ -1,0 +1,293 @@
+import { cleanLine } from '../../core/display_text';
+import { failureText } from '../../core/failures';
+import { STORED_KEY } from '../../core/wire';
+import { getPlatform } from '../../platform';
+import type { NotificationPermission, Platform, TimerHandle } from '../../platform/types';
+import { AlertPolicy } from './alert_policy';
+import { moreRunsBody, PUBLIC_ALERT_TEXT } from './alert_text';
+import { CredentialStore } from '../storage/credential_store';
+import {
+  boopAccepted,
+  DeliveryLog,
+  type AlertOutcome,
+  type BoopOutcome,
+  type DeliveryEntry,
+  type LocalOutcome,
+} from './delivery_log';
+import {
+  readTargetPayload,
+  runKey,
+  targetPayload,
+  TASK_COMPLETE_TITLE,
+  type AlertTarget,
+} from './run_alert';
+
+export const BOOP_URL_KEY = STORED_KEY.boopUrl;
+export const BOOP_API_KEY_KEY = STORED_KEY.boopApiKey;
+export const ALERT_CHANNEL = {
+  id: 'orvane_alerts',
+  name: 'Orvane IDE Alerts',
+  description: 'Notifications for Orvane tasks, approvals, and completions',
+  importance: 5,
+  priority: 1,
+} as const;
+// The monochrome icon that the app config generates; the launcher icon shows as a white square.
+export const DEFAULT_NOTIFICATION_ICON = '@drawable/notification_icon';
+/** Android notification ids are 32-bit ints; the summary keeps one of its own. */
+export const MAX_ALERT_ID = 2_147_483_647;
+export const SUMMARY_ALERT_ID = 1;
+const FIRST_ALERT_ID = 2;
+
+/**
+ * What `showAlert` did: raised the alert (and what became of it), or left it out because the
+ * same run already raised one, or held it for the summary because too many came at once.
+ */
+export type AlertResult =
+  | { delivery: 'raised'; id: number; outcome: AlertOutcome }
+  | { delivery: 'duplicate' }
+  | { delivery: 'held' };
+
+/**
+ * Where the ids start in this process: tenths of a second since the epoch, so a restart starts
+ * above every id of the previous run unless it raised more than ten alerts a second.
+ */
+export function firstAlertId(nowMs: number): number {
+  const span = MAX_ALERT_ID - FIRST_ALERT_ID + 1;
+  return (Math.floor(nowMs / 100) % span) + FIRST_ALERT_ID;
+}
+
+type NotificationPorts = Pick<
+  Platform,
+  'secureStore' | 'preferences' | 'notifications' | 'http' | 'clock'
+>;
+
+/** The URL an alert is posted to: every trailing "/" dropped, then the events path. */
+export function boopEventsUrl(baseUrl: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/api/v1/events`;
+}
+
+export class NotificationService {
+  static _instance: NotificationService | null = null;
+
+  static get instance(): NotificationService {
+    return (NotificationService._instance ??= NotificationService._internal());
+  }
+
+  static _internal(ports: NotificationPorts = getPlatform()): NotificationService {
+    return new NotificationService(ports);
+  }
+
+  private _initialized = false;
+  private _permissionAsked = false;
+  boopUrl: string | null = null;
+  boopApiKey: string | null = null;
+  private _nextId: number;
+  private readonly _policy = new AlertPolicy();
+  private _summaryTimer: TimerHandle | null = null;
+  readonly _deliveryLog: DeliveryLog;
+
+  private readonly _store: CredentialStore;
+
+  private constructor(private readonly _ports: NotificationPorts) {
+    this._store = new CredentialStore(_ports);
+    this._nextId = firstAlertId(_ports.clock.now().getTime());
+    this._deliveryLog = new DeliveryLog(_ports.preferences);
+  }
+
+  get _notifications(): NotificationPorts['notifications'] {
+    return this._ports.notifications;
+  }
+
+  async init(): Promise<void> {
+    if (this._initialized) return;
+    try {
+      this.boopUrl = await this._ports.preferences.getItem(BOOP_URL_KEY);
+      this.boopApiKey = await this._store.read(BOOP_API_KEY_KEY);
+    } finally {
+      // Even when a store fails: without it, every alert raised while the app is in front is
+      // dropped until the next start.
+      await this._notifications.initialize({ androidDefaultIcon: DEFAULT_NOTIFICATION_ICON });
+    }
+    this._initialized = true;
+  }
+
+  /**
+   * Asks once for the right to show notifications (required from Android 13 on). Not awaited by
+   * start-up, so the first screen never waits for the user's answer.
+   */
+  requestPermissionOnce(): void {
+    if (this._permissionAsked) return;
+    this._permissionAsked = true;
+    void this._notifications.requestPermission().catch(() => false);
+  }
+
+  /** Asks for the right to show notifications now; browsers need a user's tap for it. */
+  async requestPermission(): Promise<boolean> {
+    this._permissionAsked = true;
+    try {
+      return await this._notifications.requestPermission();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether this app may show notifications; `undetermined` when that cannot be read. */
+  async permissionStatus(): Promise<NotificationPermission> {
+    try {
+      return await this._notifications.permissionStatus();
+    } catch {
+      return 'undetermined';
+    }
+  }
+
+  /** Opens the system's notification settings; false where the platform has none to open. */
+  async openNotificationSettings(): Promise<boolean> {
+    try {
+      return await this._notifications.openSettings();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Calls `listener` with the thread of each alert the user taps (null: the summary's). */
+  onAlertOpened(listener: (target: AlertTarget | null) => void): () => void {
+    return this._notifications.onOpened((payload) => listener(readTargetPayload(payload)));
+  }
+
+  /** The thread of the alert whose tap started the app, once; null for none. */
+  async takeLaunchTarget(): Promise<AlertTarget | null> {
+    try {
+      return readTargetPayload(await this._notifications.takeLaunchPayload());
+    } catch {
+      return null;
+    }
+  }
+
+  /** The latest alerts and what became of each, newest first. */
+  deliveryLog(): Promise<DeliveryEntry[]> {
+    return this._deliveryLog.entries();
+  }
+
+  clearDeliveryLog(): Promise<void> {
+    return this._deliveryLog.clear();
+  }
+
+  /**
+   * Raises an alert and forwards it to Boop; never fails. An alert about a run (`target`) is
+   * raised once per run and at most a few a minute; beyond that one summary stands for the rest.
+   */
+  async showAlert(rawBody: string, rawTitle: string, target?: AlertTarget): Promise<AlertResult> {
+    // Bodies carry run titles from the desktop; both are shown on one line.
+    const body = cleanLine(rawBody);
+    const title = cleanLine(rawTitle);
+    if (target) {
+      const decision = this._policy.decide(runKey(target), this._now());
+      if (decision.kind === 'duplicate') return { delivery: 'duplicate' };
+      if (decision.kind === 'held') {
+        this._scheduleSummary(decision.summaryInMs);
+        return { delivery: 'held' };
+      }
+    }
+    const id = this._takeId();
+    return { delivery: 'raised', id, outcome: await this._raise(id, title, body, target ?? null) };
+  }
+
+  private _now(): number {
+    return this._ports.clock.now().getTime();
+  }
+
+  private _takeId(): number {
+    const id = this._nextId;
+    this._nextId = id >= MAX_ALERT_ID ? FIRST_ALERT_ID : id + 1;
+    return id;
+  }
+
+  private async _raise(
+    id: number,
+    title: string,
+    body: string,
+    target: AlertTarget | null,
+  ): Promise<AlertOutcome> {
+    const local = await this._showLocal(id, title, body, target);
+    const boop = await this._postToBoop(title, body);
+    const outcome = { local, boop };
+    await this._deliveryLog.add({ at: this._now(), title, body, ...outcome });
+    return outcome;
+  }
+
+  private async _showLocal(
+    id: number,
+    title: string,
+    body: string,
+    target: AlertTarget | null,
+  ): Promise<LocalOutcome> {
+    try {
+      // The platform accepts an alert it then never shows when the right is missing.
+      const permission = await this._notifications.permissionStatus().catch(() => null);
+      if (permission !== null && permission !== 'granted') {
+        return { shown: false, reason: 'permission' };
+      }
+      await this._notifications.show({
+        id,
+        title,
+        body,
+        channelId: ALERT_CHANNEL.id,
+        channelName: ALERT_CHANNEL.name,
+        channelDescription: ALERT_CHANNEL.description,
+        importance: ALERT_CHANNEL.importance,
+        priority: ALERT_CHANNEL.priority,
+        payload: targetPayload(target),
+        publicBody: PUBLIC_ALERT_TEXT,
+      });
+      return { shown: true };
+    } catch (error) {
+      return { shown: false, reason: 'failure', text: failureText(error) };
+    }
+  }
+
+  private _scheduleSummary(inMs: number): void {
+    if (this._summaryTimer !== null) return;
+    this._summaryTimer = this._ports.clock.setTimeout(() => {
+      this._summaryTimer = null;
+      const summary = this._policy.takeSummary(this._now());
+      if (summary === null) return;
+      if ('retryInMs' in summary) {
+        this._scheduleSummary(summary.retryInMs);
+        return;
+      }
+      // One id for every summary, so a newer count replaces the older one.
+      void this._raise(SUMMARY_ALERT_ID, TASK_COMPLETE_TITLE, moreRunsBody(summary.count), null);
+    }, inMs);
+  }
+
+  async saveBoopConfig(url: string, apiKey: string): Promise<void> {
+    this.boopUrl = url.trim();
+    this.boopApiKey = apiKey.trim();
+    await this._ports.preferences.setItem(BOOP_URL_KEY, this.boopUrl);
+    await this._store.write(BOOP_API_KEY_KEY, this.boopApiKey);
+  }
+
+  async _sendToBoop(title: string, message: string): Promise<boolean> {
+    return boopAccepted(await this._postToBoop(title, message));
+  }
+
+  /** Posts the alert to Boop when it is configured; never fails. */
+  private async _postToBoop(title: string, message: string): Promise<BoopOutcome> {
+    // An empty key with a URL is still sent: the server is the one to refuse it.
+    if (!this.boopUrl || this.boopApiKey === null) return { kind: 'notConfigured' };
+    try {
+      const url = boopEventsUrl(this.boopUrl);
+      if (!/^https?:\/\/[^/?#\s]+/i.test(url)) {
+        return { kind: 'failed', text: 'The URL is not an http:// or https:// address' };
+      }
+      const response = await this._ports.http.post(
+        url,
+        { Authorization: `Bearer ${this.boopApiKey}`, 'Content-Type': 'application/json' },
+        JSON.stringify({ title, message }),
+      );
+      return { kind: 'answered', status: response.status, reason: response.statusText };
+    } catch (error) {
+      return { kind: 'failed', text: error instanceof Error ? error.message : String(error) };
+    }
+  }
+}

@@ -1,0 +1,361 @@
+import { ChangeNotifier } from '../../core/change_notifier';
+import { BroadcastStream } from '../../core/event_stream';
+import { METHOD, STORED_KEY } from '../../core/wire';
+import {
+  AttachedImage,
+  isJsonObject,
+  JsonObject,
+  RelayConnectionState,
+  type ReadList,
+  RoomCredentials,
+  SessionSummary,
+  TrajectoryStep,
+} from '../../models/models';
+import { getPlatform } from '../../platform';
+import type { Platform } from '../../platform/types';
+import { AnswerMemo } from './answer_memo';
+import { CredentialStore } from '../storage/credential_store';
+import { DELIVERY_LOG_KEY } from '../alerts/delivery_log';
+import { DraftStore } from '../storage/draft_store';
+import { NotificationService } from '../alerts/notification_service';
+import {
+  cancelTorvikParams,
+  readAllTrajectories,
+  readAllTrajectoriesStaged,
+  rpcRequestMessage,
+  type StagedList,
+  sendUserMessageParams,
+  startTorvikParams,
+} from './relay_protocol';
+import { LinkAnnouncer } from './link_announcer';
+import type { LinkRecord } from './link_record';
+import { errorText } from './link_text';
+import { RelayLink, redactPin } from './relay_link';
+import { routeFrame, type FrameTargets } from './relay_router';
+import { RemoteCallTable, type PendingCall } from './rpc_calls';
+import { runAlertFor, type AlertTarget } from '../alerts/run_alert';
+import { callTrajectory } from './trajectory_call';
+
+export const CREDENTIALS_KEY = STORED_KEY.roomCredentials;
+
+type RelayPorts = Pick<
+  Platform,
+  'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore'
+>;
+type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<unknown>;
+
+/**
+ * The app's one link to the relay: the connection state screens observe, the remote calls and
+ * the live events. The channel, the call table, the frame router and the credential store are
+ * its collaborators.
+ */
+export class RelayService extends ChangeNotifier {
+  static _instance: RelayService | null = null;
+
+  /** The process-wide instance. */
+  static get instance(): RelayService {
+    return (RelayService._instance ??= RelayService._internal());
+  }
+
+  /** Makes a new instance; tests give it their own ports and alert sink. */
+  static _internal(
+    ports: RelayPorts = getPlatform(),
+    showAlert: AlertSink = (body, title, target) =>
+      NotificationService.instance.showAlert(body, title, target),
+  ): RelayService {
+    return new RelayService(ports, showAlert);
+  }
+
+  connectionState = RelayConnectionState.disconnected;
+  desktopConnected = false;
+  credentials: RoomCredentials | null = null;
+  private _shouldReconnect = true;
+  private readonly _eventController: BroadcastStream<JsonObject>;
+  private readonly _resyncs: BroadcastStream<void>;
+  /** A loss happened since the last open: the next open brings a resync. */
+  private _resyncDue = false;
+  private readonly _announcer = new LinkAnnouncer(
+    () => this._link.record,
+    () => this.notifyListeners(),
+  );
+  /** Unsent messages per thread; they go with the room. */
+  readonly drafts: DraftStore;
+  private readonly _store: CredentialStore;
+  private readonly _link: RelayLink;
+  private readonly _calls: RemoteCallTable;
+  private readonly _frameTargets: FrameTargets = {
+    onSystemStatus: (desktopConnected) => this._onSystemStatus(desktopConnected),
+    takeCall: (id) => this._calls.take(id),
+    onEvent: (message) => this._onEvent(message),
+    repeatOf: (text) => this._threadAnswers.check(text),
+  };
+  // Silent reloads of an unchanged thread are answered by its last reading, not decoded again.
+  private readonly _threadAnswers = new AnswerMemo<ReadList<TrajectoryStep>>();
+
+  private constructor(
+    private readonly _ports: RelayPorts,
+    private readonly _showAlert: AlertSink,
+  ) {
+    super();
+    const logListenerError = (error: unknown) => this.onListenerError(error);
+    this._eventController = new BroadcastStream<JsonObject>(logListenerError);
+    this._resyncs = new BroadcastStream<void>(logListenerError);
+    this._store = new CredentialStore(_ports);
+    this.drafts = new DraftStore(_ports);
+    this._calls = new RemoteCallTable(_ports.clock);
+    this._link = new RelayLink(_ports, {
+      // A resync waits for the relay to report the desktop present, not for the open: a reload
+      // before that would only hear "Desktop is not connected".
+      onOpen: () => undefined,
+      onMessage: (text) => this._handleIncomingMessage(text),
+      onError: (error) => this._handleConnectionError(error),
+      onClose: () => this._handleConnectionClosed(),
+      onDead: () => this._onLinkDead(),
+      onRecordChanged: () => this._announcer.onLinkRecordChanged(),
+    });
+  }
+
+  get eventStream(): BroadcastStream<JsonObject> {
+    return this._eventController;
+  }
+
+  /** What the link is doing; a new frozen record on each change, which is announced. */
+  get link(): LinkRecord {
+    return this._link.record;
+  }
+
+  /**
+   * Fires when the link is whole again after a gap (a socket reopened after a loss, or the
+   * desktop back in the room), once the relay reports the desktop present; and when the app
+   * comes back to the foreground. Screens reload silently on it.
+   */
+  get resyncs(): BroadcastStream<void> {
+    return this._resyncs;
+  }
+
+  /** Gives up the reconnect wait and connects now; an open socket is kept. */
+  retryNow(): void {
+    if (!this._mayConnect() || this._link.record.opened) return;
+    void this.connect();
+  }
+
+  /**
+   * Replaces the socket with a fresh one at once, open or not (after a long absence the old one
+   * may be half-open); screens get a resync when it opens.
+   */
+  reopen(): void {
+    if (!this._mayConnect()) return;
+    this._resyncDue = true;
+    void this.connect();
+  }
+
+  private _mayConnect(): boolean {
+    return this._shouldReconnect && this.credentials !== null;
+  }
+
+  /** The remote calls waiting for their answers, by request id. */
+  get _pendingRequests(): ReadonlyMap<string, PendingCall> {
+    return this._calls.pending;
+  }
+
+  private _announce(): void {
+    this._announcer.announce();
+  }
+
+  protected override onListenerError(error: unknown): void {
+    this._ports.log.debug(`Listener failed: ${errorText(error)}`);
+  }
+
+  async init(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this._store.read(CREDENTIALS_KEY, { keepWhenMoveFails: true });
+    } catch {
+      // Unreadable storage leaves the app unpaired.
+      return;
+    }
+    if (text === null) return;
+    try {
+      const json: unknown = JSON.parse(text);
+      if (!isJsonObject(json)) return;
+      this.credentials = RoomCredentials.fromJson(json);
+    } catch {
+      return;
+    }
+    await this.connect();
+  }
+
+  async connect(): Promise<void> {
+    const credentials = this.credentials;
+    if (!credentials) return;
+    this._announcer.hold(() => {
+      this._shouldReconnect = true;
+      this._link.cancelTimers();
+      this.connectionState = RelayConnectionState.connecting;
+      this._announce();
+      try {
+        this._link.open(credentials);
+        this.connectionState = RelayConnectionState.connected;
+        this._announce();
+        this._link.startKeepAlive(() => this.connectionState === RelayConnectionState.connected);
+      } catch (error) {
+        this._handleConnectionError(error);
+      }
+    });
+  }
+
+  async disconnect(): Promise<void> {
+    this._announcer.hold(() => {
+      this._shouldReconnect = false;
+      this._link.cancelTimers();
+    });
+    // A connect made while the close was under way owns the state now.
+    if (!(await this._link.close())) return;
+    this._announcer.hold(() => {
+      this.connectionState = RelayConnectionState.disconnected;
+      this.desktopConnected = false;
+      this._announce();
+    });
+  }
+
+  async saveCredentials(credentials: RoomCredentials): Promise<void> {
+    this.credentials = credentials;
+    this._resyncDue = false;
+    await this._store.write(CREDENTIALS_KEY, JSON.stringify(credentials.toJson()));
+    await this.connect();
+  }
+
+  async clearCredentials(): Promise<void> {
+    await this.disconnect();
+    this.credentials = null;
+    this._resyncDue = false;
+    this._link.reset();
+    await Promise.all([
+      this._store.remove(CREDENTIALS_KEY),
+      // What the alerts said goes with the room they came from.
+      this._ports.preferences.removeItem(DELIVERY_LOG_KEY),
+      this.drafts.clearAll(),
+      // So is what the room's threads looked like.
+      this._ports.snapshotStore.clear().catch(() => undefined),
+    ]);
+    this._announce();
+  }
+
+  /**
+   * Disconnects and fails every call still waiting with `reason`. The app never calls it (the
+   * service lives as long as the process); tests and tools that drop an instance do.
+   */
+  async dispose(reason: Error = new Error('Relay service disposed')): Promise<void> {
+    await this.disconnect();
+    this._calls.dispose(reason);
+  }
+
+  async getAllTrajectories(): Promise<ReadList<SessionSummary>> {
+    const result = await this._callRpc(METHOD.getAllTrajectories);
+    return readAllTrajectories(result, this._ports.clock.now());
+  }
+
+  /**
+   * The same list in two steps: the `first` newest summaries read at once, the rest when the
+   * caller asks for them (a long list's first cards need not wait for its last).
+   */
+  async getAllTrajectoriesStaged(first: number): Promise<StagedList<SessionSummary>> {
+    const result = await this._callRpc(METHOD.getAllTrajectories);
+    return readAllTrajectoriesStaged(result, this._ports.clock.now(), first);
+  }
+
+  /** The thread's steps; an answer that repeats the last one gives that one's list again. */
+  getTrajectory(id: string): Promise<ReadList<TrajectoryStep>> {
+    const send = (message: JsonObject) => this._sendRaw(message);
+    return callTrajectory(this._calls, this._threadAnswers, send, id);
+  }
+
+  sendUserMessage(
+    id: string,
+    text: string,
+    images: readonly AttachedImage[] = [],
+  ): Promise<unknown> {
+    return this._callRpc(METHOD.sendUserMessage, sendUserMessageParams(id, text, images));
+  }
+
+  startTorvik(workspace: string, prompt: string): Promise<unknown> {
+    return this._callRpc(METHOD.startTorvik, startTorvikParams(workspace, prompt));
+  }
+
+  cancelTorvik(id: string): Promise<unknown> {
+    return this._callRpc(METHOD.cancelTorvik, cancelTorvikParams(id));
+  }
+
+  _callRpc(method: string, params?: JsonObject): Promise<unknown> {
+    return this._calls.call(method, (id) => this._sendRaw(rpcRequestMessage(id, method, params)));
+  }
+
+  _sendRaw(message: JsonObject): void {
+    this._link.send(message);
+  }
+
+  _handleIncomingMessage(text: string): void {
+    try {
+      routeFrame(text, this._frameTargets);
+    } catch (error) {
+      this._ports.log.debug(`Error parsing message: ${errorText(error)}`);
+    }
+  }
+
+  private _onSystemStatus(desktopConnected: boolean): void {
+    if (!desktopConnected) this._resyncDue = true;
+    else if (this._resyncDue) {
+      this._resyncDue = false;
+      this._resyncs.add();
+    }
+    this.desktopConnected = desktopConnected;
+    this.connectionState = desktopConnected
+      ? RelayConnectionState.connected
+      : RelayConnectionState.desktopOffline;
+    this._announce();
+  }
+
+  private _onEvent(message: JsonObject): void {
+    this._eventController.add(message);
+    const alert = runAlertFor(message);
+    if (alert) void this._showAlert(alert.body, alert.title, alert.target).catch(() => undefined);
+  }
+
+  /** The open socket went silent; it is gone already, so a fresh one comes at once. */
+  private _onLinkDead(): void {
+    this._resyncDue = true;
+    void this.connect();
+  }
+
+  _handleConnectionError(error: unknown): void {
+    this._ports.log.debug(`WebSocket error: ${this._redact(errorText(error))}`);
+    this._announcer.hold(() => {
+      if (this._shouldReconnect) this._resyncDue = true;
+      this.connectionState = RelayConnectionState.error;
+      this.desktopConnected = false;
+      // The reconnect is set before listeners hear of the failure, so none can keep it away.
+      this._scheduleReconnect();
+      this._announce();
+    });
+  }
+
+  _handleConnectionClosed(): void {
+    this._announcer.hold(() => {
+      if (this._shouldReconnect) this._resyncDue = true;
+      this.connectionState = RelayConnectionState.disconnected;
+      this.desktopConnected = false;
+      this._scheduleReconnect();
+      this._announce();
+    });
+  }
+
+  _scheduleReconnect(): void {
+    if (!this._shouldReconnect || !this.credentials) return;
+    this._link.scheduleReconnect(() => void this.connect());
+  }
+
+  /** The room PIN never reaches the log, neither as typed nor as it stands in the URL. */
+  private _redact(text: string): string {
+    return redactPin(text, this.credentials?.roomPin);
+  }
+}

@@ -1,0 +1,180 @@
+// Unsent messages, one per room and thread, kept in the preferences so that leaving a chat or
+// closing the app loses nothing. Writes are debounced: a keystroke costs a timer, not a write.
+// Attached images are kept as their Base64 text (the picker's file may be a cache entry that
+// does not outlive the app), up to IMAGE_BUDGET characters per draft, well inside what one
+// Android storage row holds; images past the budget stay in the open composer but are not kept.
+import { AttachedImage, isJsonObject } from '../../models/models';
+import type { Platform, TimerHandle } from '../../platform/types';
+import { parseJsonText } from '../../core/json_text';
+
+export const DRAFT_KEY_PREFIX = 'chat_draft:';
+/** The keys of every kept draft, so that leaving the room can remove them all. */
+export const DRAFT_INDEX_KEY = 'chat_draft_index';
+export const DRAFT_WRITE_DELAY_MS = 400;
+/** Base64 characters of images kept per draft: about 768 KB of picture. */
+export const IMAGE_BUDGET = 1024 * 1024;
+
+export interface StoredDraft {
+  readonly text: string;
+  readonly tag: string | null;
+  readonly images: readonly AttachedImage[];
+}
+
+type DraftPorts = Pick<Platform, 'preferences' | 'clock'>;
+
+export function draftKey(room: string, thread: string): string {
+  return `${DRAFT_KEY_PREFIX}${encodeURIComponent(room)}:${encodeURIComponent(thread)}`;
+}
+
+export function isEmptyDraft(draft: StoredDraft): boolean {
+  return draft.text.length === 0 && draft.tag === null && draft.images.length === 0;
+}
+
+function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function readImage(value: unknown): AttachedImage | null {
+  if (!isJsonObject(value)) return null;
+  const { fileName, mimeType, base64 } = value;
+  if (typeof fileName !== 'string' || typeof mimeType !== 'string' || typeof base64 !== 'string') {
+    return null;
+  }
+  try {
+    return new AttachedImage(fileName, mimeType, base64, decodeBase64(base64));
+  } catch {
+    // Not Base64: the image is dropped, the rest of the draft stays.
+    return null;
+  }
+}
+
+/** A kept draft from its stored text; null when it is not one. */
+export function readStoredDraft(text: string): StoredDraft | null {
+  const json = parseJsonText(text);
+  if (!isJsonObject(json) || typeof json.text !== 'string') return null;
+  const tag = typeof json.tag === 'string' ? json.tag : null;
+  const images = Array.isArray(json.images)
+    ? json.images.map(readImage).filter((i): i is AttachedImage => i !== null)
+    : [];
+  return { text: json.text, tag, images };
+}
+
+function storedText(draft: StoredDraft): string {
+  const images: ReturnType<AttachedImage['toJson']>[] = [];
+  let budget = IMAGE_BUDGET;
+  for (const image of draft.images) {
+    if (image.base64.length > budget) continue;
+    budget -= image.base64.length;
+    images.push(image.toJson());
+  }
+  return JSON.stringify({ text: draft.text, tag: draft.tag, images });
+}
+
+function readIndex(text: string | null): string[] {
+  if (text === null) return [];
+  const json = parseJsonText(text);
+  return Array.isArray(json) ? json.filter((k): k is string => typeof k === 'string') : [];
+}
+
+export class DraftStore {
+  /** Drafts waiting for their write, by key; the newest wins. */
+  private readonly _pending = new Map<string, { draft: StoredDraft; timer: TimerHandle }>();
+  // Storage operations run one after another, so the index never loses a key to a race.
+  private _chain: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _ports: DraftPorts) {}
+
+  private _run(op: () => Promise<void>): Promise<void> {
+    const next = this._chain.then(op).catch(() => {
+      // Drafts are a convenience: a failed write leaves the previous one kept.
+    });
+    this._chain = next;
+    return next;
+  }
+
+  /** The draft kept for the thread, the one waiting for its write first. */
+  async read(room: string, thread: string): Promise<StoredDraft | null> {
+    const key = draftKey(room, thread);
+    const waiting = this._pending.get(key);
+    if (waiting) return isEmptyDraft(waiting.draft) ? null : waiting.draft;
+    await this._chain;
+    try {
+      const text = await this._ports.preferences.getItem(key);
+      return text === null ? null : readStoredDraft(text);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps `draft` after a short quiet time; an empty draft removes the kept one. */
+  save(room: string, thread: string, draft: StoredDraft): void {
+    const key = draftKey(room, thread);
+    const { clock } = this._ports;
+    const waiting = this._pending.get(key);
+    if (waiting) clock.clearTimeout(waiting.timer);
+    const timer = clock.setTimeout(() => void this._write(key), DRAFT_WRITE_DELAY_MS);
+    this._pending.set(key, {
+      draft: { text: draft.text, tag: draft.tag, images: draft.images },
+      timer,
+    });
+  }
+
+  /** Forgets the thread's draft now, with any write still waiting. */
+  clear(room: string, thread: string): Promise<void> {
+    const key = draftKey(room, thread);
+    this._cancel(key);
+    return this._run(() => this._remove(key));
+  }
+
+  /** Writes every waiting draft now. */
+  async flush(): Promise<void> {
+    await Promise.all([...this._pending.keys()].map((key) => this._write(key)));
+    await this._chain;
+  }
+
+  /** Forgets every kept draft; for leaving the room. */
+  clearAll(): Promise<void> {
+    for (const key of [...this._pending.keys()]) this._cancel(key);
+    return this._run(async () => {
+      const { preferences } = this._ports;
+      const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
+      await Promise.all(keys.map((key) => preferences.removeItem(key)));
+      await preferences.removeItem(DRAFT_INDEX_KEY);
+    });
+  }
+
+  private _cancel(key: string): void {
+    const waiting = this._pending.get(key);
+    if (!waiting) return;
+    this._ports.clock.clearTimeout(waiting.timer);
+    this._pending.delete(key);
+  }
+
+  private _write(key: string): Promise<void> {
+    const waiting = this._pending.get(key);
+    if (!waiting) return this._chain;
+    this._cancel(key);
+    const { draft } = waiting;
+    if (isEmptyDraft(draft)) return this._run(() => this._remove(key));
+    return this._run(async () => {
+      const { preferences } = this._ports;
+      await preferences.setItem(key, storedText(draft));
+      const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
+      if (!keys.includes(key)) {
+        await preferences.setItem(DRAFT_INDEX_KEY, JSON.stringify([...keys, key]));
+      }
+    });
+  }
+
+  private async _remove(key: string): Promise<void> {
+    const { preferences } = this._ports;
+    await preferences.removeItem(key);
+    const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
+    if (keys.includes(key)) {
+      await preferences.setItem(DRAFT_INDEX_KEY, JSON.stringify(keys.filter((k) => k !== key)));
+    }
+  }
+}

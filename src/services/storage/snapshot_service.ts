@@ -1,0 +1,312 @@
+// The offline snapshot: the last thread list and the steps of the last opened threads, kept on
+// the phone so a screen opened without the relay shows something true, marked with its age.
+// Writes are debounced and whole; anything torn, foreign or unreadable reads as no snapshot.
+import { isJsonObject, SessionSummary, TrajectoryStep } from '../../models/models';
+import type { ClockPort, LogPort, SnapshotStorePort, TimerHandle } from '../../platform/types';
+import { parseJsonText } from '../../core/json_text';
+
+export const SNAPSHOT_VERSION = 1;
+export const SNAPSHOT_DEBOUNCE_MS = 1000;
+export const MAX_THREADS = 20;
+export const MAX_THREAD_BYTES = 5 * 1024 * 1024;
+export const MAX_TOTAL_BYTES = 50 * 1024 * 1024;
+
+const LIST_KEY = 'list';
+const INDEX_KEY = 'index';
+
+export interface Snapshot<T> {
+  /** clock time in milliseconds when the data was loaded. */
+  savedAt: number;
+  data: T;
+}
+
+type SnapshotPorts = { snapshotStore: SnapshotStorePort; clock: ClockPort; log: LogPort };
+
+interface IndexEntry {
+  id: string;
+  key: string;
+  bytes: number;
+}
+
+/** FNV-1a over UTF-16 code units, as 8 hex digits: a torn text fails it. */
+export function checksum(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0).toString(16).padStart(8, '0');
+}
+
+export function utf8Bytes(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** A store key for a thread id: safe as a file name, the id itself kept inside the entry. */
+export function threadKey(id: string): string {
+  return `t-${checksum(id)}-${id.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 40)}`;
+}
+
+function envelope(room: string, savedAt: number, id: string, body: string): string {
+  return JSON.stringify({
+    v: SNAPSHOT_VERSION,
+    room,
+    id,
+    savedAt,
+    length: body.length,
+    sum: checksum(body),
+    body,
+  });
+}
+
+/** The body of an envelope that is whole and belongs to `room` and `id`, else null. */
+function openEnvelope(text: string | null, room: string, id: string): Snapshot<unknown> | null {
+  if (text === null) return null;
+  const json = parseJsonText(text);
+  if (!isJsonObject(json)) return null;
+  const { v, savedAt, body, length, sum } = json;
+  if (v !== SNAPSHOT_VERSION || json.room !== room || json.id !== id) return null;
+  if (typeof body !== 'string' || typeof savedAt !== 'number' || !Number.isFinite(savedAt))
+    return null;
+  if (length !== body.length || sum !== checksum(body)) return null;
+  try {
+    return { savedAt, data: JSON.parse(body) as unknown };
+  } catch {
+    return null;
+  }
+}
+
+function readSummaries(data: unknown): SessionSummary[] | null {
+  if (!Array.isArray(data)) return null;
+  const out: SessionSummary[] = [];
+  for (const row of data as unknown[]) {
+    if (!Array.isArray(row) || row.length !== 5) return null;
+    const [id, title, status, millis, workspace] = row as unknown[];
+    if (
+      typeof id !== 'string' ||
+      typeof title !== 'string' ||
+      typeof status !== 'string' ||
+      typeof millis !== 'number' ||
+      typeof workspace !== 'string'
+    )
+      return null;
+    out.push(new SessionSummary(id, title, status, millis, workspace));
+  }
+  return out;
+}
+
+function readSteps(data: unknown): TrajectoryStep[] | null {
+  if (!Array.isArray(data)) return null;
+  const out: TrajectoryStep[] = [];
+  for (const row of data as unknown[]) {
+    if (!Array.isArray(row) || row.length !== 6) return null;
+    const [type, status, content, thinking, toolName, unreadable] = row as unknown[];
+    const textOrNull = (x: unknown) => x === null || typeof x === 'string';
+    if (
+      typeof type !== 'string' ||
+      typeof status !== 'string' ||
+      typeof content !== 'string' ||
+      !textOrNull(thinking) ||
+      !textOrNull(toolName) ||
+      typeof unreadable !== 'boolean'
+    )
+      return null;
+    out.push(
+      new TrajectoryStep(
+        type,
+        status,
+        content,
+        thinking as string | null,
+        toolName as string | null,
+        unreadable,
+      ),
+    );
+  }
+  return out;
+}
+
+function readIndex(data: unknown): IndexEntry[] {
+  if (!Array.isArray(data)) return [];
+  const out: IndexEntry[] = [];
+  for (const e of data as unknown[]) {
+    if (!isJsonObject(e)) continue;
+    const { id, key, bytes } = e;
+    if (typeof id === 'string' && typeof key === 'string' && typeof bytes === 'number') {
+      out.push({ id, key, bytes });
+    }
+  }
+  return out;
+}
+
+interface Pending {
+  timer: TimerHandle;
+  room: string;
+  write: () => Promise<void>;
+}
+
+export class SnapshotService {
+  private readonly _pending = new Map<string, Pending>();
+  // Writes and clears run one after another, so the index never sees two writers.
+  private _chain: Promise<void> = Promise.resolve();
+
+  /** `room` gives the current room code, null when unpaired; entries belong to one room. */
+  constructor(
+    private readonly _ports: SnapshotPorts,
+    private readonly _room: () => string | null,
+    private readonly _limits: { threadBytes: number; totalBytes: number } = {
+      threadBytes: MAX_THREAD_BYTES,
+      totalBytes: MAX_TOTAL_BYTES,
+    },
+  ) {}
+
+  saveList(sessions: readonly SessionSummary[]): void {
+    // Rows are made when the write is due, not on the turn that shows the list.
+    this._debounce(LIST_KEY, (room, savedAt) => {
+      const rows = sessions.map((s) => [
+        s.id,
+        s.title,
+        s.status,
+        s.lastModifiedMillis,
+        s.workspacePath,
+      ]);
+      return this._put(LIST_KEY, envelope(room, savedAt, LIST_KEY, JSON.stringify(rows)));
+    });
+  }
+
+  saveThread(id: string, steps: readonly TrajectoryStep[]): void {
+    const key = threadKey(id);
+    this._debounce(key, async (room, savedAt) => {
+      const rows = steps.map((s) => [
+        s.type,
+        s.status,
+        s.content,
+        s.thinking,
+        s.toolName,
+        s.unreadable,
+      ]);
+      const text = envelope(room, savedAt, id, JSON.stringify(rows));
+      await this._putThread(room, id, key, text);
+    });
+  }
+
+  async readList(): Promise<Snapshot<SessionSummary[]> | null> {
+    const room = this._room();
+    if (room === null) return null;
+    const snap = openEnvelope(await this._safeRead(LIST_KEY), room, LIST_KEY);
+    const data = snap && readSummaries(snap.data);
+    return snap && data ? { savedAt: snap.savedAt, data } : null;
+  }
+
+  async readThread(id: string): Promise<Snapshot<TrajectoryStep[]> | null> {
+    const room = this._room();
+    if (room === null) return null;
+    const snap = openEnvelope(await this._safeRead(threadKey(id)), room, id);
+    const data = snap && readSteps(snap.data);
+    return snap && data ? { savedAt: snap.savedAt, data } : null;
+  }
+
+  /** Drops the writes not yet made and removes every entry. */
+  clear(): Promise<void> {
+    this._cancelPending();
+    return this._enqueue(() => this._ports.snapshotStore.clear());
+  }
+
+  /** Makes the waiting writes now; for tests and for going to the background. */
+  flush(): Promise<void> {
+    for (const [key, p] of [...this._pending]) {
+      this._ports.clock.clearTimeout(p.timer);
+      this._pending.delete(key);
+      void this._enqueue(p.write);
+    }
+    return this._enqueue(async () => undefined);
+  }
+
+  dispose(): void {
+    this._cancelPending();
+  }
+
+  private _cancelPending(): void {
+    for (const p of this._pending.values()) this._ports.clock.clearTimeout(p.timer);
+    this._pending.clear();
+  }
+
+  private _debounce(key: string, make: (room: string, savedAt: number) => Promise<void>): void {
+    const room = this._room();
+    if (room === null) return;
+    const savedAt = this._ports.clock.now().getTime();
+    const old = this._pending.get(key);
+    if (old) this._ports.clock.clearTimeout(old.timer);
+    const write = async () => {
+      // Credentials changed or cleared meanwhile: this belongs to another room.
+      if (this._room() !== room) return;
+      await make(room, savedAt);
+    };
+    const timer = this._ports.clock.setTimeout(() => {
+      this._pending.delete(key);
+      void this._enqueue(write);
+    }, SNAPSHOT_DEBOUNCE_MS);
+    this._pending.set(key, { timer, room, write });
+  }
+
+  private _enqueue(body: () => Promise<void>): Promise<void> {
+    const next = this._chain.then(body).catch((error: unknown) => {
+      this._ports.log.debug(
+        `Snapshot write failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+    this._chain = next;
+    return next;
+  }
+
+  private async _safeRead(key: string): Promise<string | null> {
+    try {
+      return await this._ports.snapshotStore.read(key);
+    } catch {
+      return null;
+    }
+  }
+
+  private async _put(key: string, text: string): Promise<void> {
+    await this._ports.snapshotStore.write(key, text);
+  }
+
+  private async _readIndex(room: string): Promise<IndexEntry[]> {
+    const snap = openEnvelope(await this._safeRead(INDEX_KEY), room, INDEX_KEY);
+    return snap ? readIndex(snap.data) : [];
+  }
+
+  /** Writes one thread, newest last in the index, evicting the oldest past the limits. */
+  private async _putThread(room: string, id: string, key: string, text: string): Promise<void> {
+    const store = this._ports.snapshotStore;
+    const bytes = utf8Bytes(text);
+    let index = (await this._readIndex(room)).filter((e) => e.id !== id);
+    if (bytes > this._limits.threadBytes) {
+      // Too large to keep: an older copy would only mislead.
+      await store.remove(key);
+    } else {
+      index.push({ id, key, bytes });
+    }
+    const listBytes = utf8Bytes((await this._safeRead(LIST_KEY)) ?? '');
+    const evicted: IndexEntry[] = [];
+    const total = () => index.reduce((n, e) => n + e.bytes, listBytes);
+    while (index.length > MAX_THREADS || (index.length > 0 && total() > this._limits.totalBytes)) {
+      evicted.push(index.shift() as IndexEntry);
+    }
+    if (index.some((e) => e.id === id)) await store.write(key, text);
+    await store.write(
+      INDEX_KEY,
+      envelope(room, this._ports.clock.now().getTime(), INDEX_KEY, JSON.stringify(index)),
+    );
+    for (const e of evicted) await store.remove(e.key);
+  }
+}

@@ -1,0 +1,104 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { cleanLine } from '../../../core/display_text';
+import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import type { SessionSummary } from '../../../models/models';
+import { AppBarAction } from '../../components/app_bar';
+import { useSlice } from '../../use_slice';
+import type { ChatScreenState } from './state/chat_state';
+import { Hint } from './hint';
+import { MONOSPACE } from '../../markdown/markdown';
+
+/** "Stop" while the thread runs; it asks before it cancels. */
+function StopAction({ state }: { state: ChatScreenState }) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
+  const running = useSlice(state, (s) => s.view.isRunning);
+  if (!running) return null;
+  return (
+    <Button
+      mode="text"
+      compact
+      icon="stop-circle-outline"
+      textColor={semantic.error}
+      onPress={() => state._askStop()}
+      style={styles.stop}
+      labelStyle={styles.stopLabel}
+      accessibilityLabel="Stop the run"
+      testID="chat-stop"
+    >
+      Stop
+    </Button>
+  );
+}
+
+export function ChatAppBar(props: {
+  session: SessionSummary;
+  state: ChatScreenState;
+  topInset: number;
+  onBack(): void;
+  onTune(): void;
+}) {
+  const styles = useStyles();
+  const { session } = props;
+  const cleanTitle = cleanLine(session.title);
+  const title = cleanTitle.length > 0 ? cleanTitle : 'New Thread';
+  return (
+    <View style={[styles.appBar, { paddingTop: props.topInset }]}>
+      <View style={styles.appBarRow}>
+        <AppBarAction
+          icon="arrow-left"
+          label="Back"
+          contained
+          size={20}
+          onPress={props.onBack}
+          testID="chat-back"
+        />
+        <View style={styles.titleBox}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+          {session.workspacePath.length > 0 && (
+            <Text style={styles.workspace} numberOfLines={1} testID="chat-workspace">
+              {cleanLine(session.workspacePath)}
+            </Text>
+          )}
+        </View>
+        <StopAction state={props.state} />
+        <Hint title="Select agent model">
+          <AppBarAction
+            icon="tune-variant"
+            label="Select agent model"
+            contained
+            size={20}
+            onPress={props.onTune}
+            testID="chat-tune"
+          />
+        </Hint>
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ semantic: c }) => ({
+  appBar: {
+    backgroundColor: c.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: c.border,
+    zIndex: 1,
+  },
+  appBarRow: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  stop: { marginHorizontal: 0, minWidth: 0 },
+  stopLabel: { fontSize: 14, fontWeight: '700', marginHorizontal: 8 },
+  titleBox: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
+  title: { fontSize: 16, fontWeight: '700', color: c.text, maxWidth: '100%' },
+  workspace: {
+    fontSize: 11,
+    color: c.textMuted,
+    fontFamily: MONOSPACE,
+    marginTop: 1,
+    maxWidth: '100%',
+  },
+}));

@@ -1,0 +1,54 @@
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { makeStyles, useOrvaneTheme } from '../../../../core/theme';
+import { Icon } from '../../../components/icon';
+import { useSlice } from '../../../use_slice';
+import type { ChatScreenState } from '../state/chat_state';
+
+/** The listening banner, while speech recognition listens. */
+export function ListeningBannerSlot({ state }: { state: ChatScreenState }) {
+  const listening = useSlice(state, (s) => s.view.listening);
+  const words = useSlice(state, (s) => s.view.words);
+  if (!listening) return null;
+  return <ListeningBanner words={words} onClose={() => void state._toggleVoice()} />;
+}
+
+/** The light-blue pill shown while speech recognition listens. */
+export function ListeningBanner({ words, onClose }: { words: string; onClose(): void }) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
+  return (
+    <View style={styles.banner} testID="listening-banner" accessibilityLiveRegion="polite">
+      <Icon name="microphone" size={16} color={semantic.primary} />
+      <Text style={styles.bannerText} numberOfLines={1}>
+        {words.length > 0 ? words : 'Listening... Say "Approve", "Cancel", or dictate'}
+      </Text>
+      <Pressable
+        onPress={onClose}
+        hitSlop={10}
+        accessibilityRole="button"
+        accessibilityLabel="Stop listening"
+      >
+        <Icon name="close" size={16} color={semantic.primaryStrong} />
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ semantic: c }) => ({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: c.primarySoft,
+    borderColor: c.primarySoftBorder,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginHorizontal: 12,
+    marginBottom: 8,
+  },
+  bannerText: { flex: 1, fontSize: 12, color: c.onPrimarySoft },
+}));

@@ -1,0 +1,57 @@
+import React from 'react';
+import { Pressable, ScrollView, Text } from 'react-native';
+
+import { makeStyles } from '../../../../core/theme';
+import { useSlice } from '../../../use_slice';
+import { type ChatScreenState, QUICK_REPLIES } from '../state/chat_state';
+
+/**
+ * While the thread runs: one-tap answers to what an agent commonly asks. Each sends its own text
+ * only; what the user is writing stays in the composer.
+ */
+export function QuickRepliesSlot({ state }: { state: ChatScreenState }) {
+  const styles = useStyles();
+  const running = useSlice(state, (s) => s.view.isRunning);
+  if (!running) return null;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      style={styles.strip}
+      contentContainerStyle={styles.row}
+      testID="quick-replies"
+    >
+      {QUICK_REPLIES.map((reply) => (
+        <Pressable
+          key={reply.label}
+          onPress={() => void state._sendQuickReply(reply.message)}
+          accessibilityRole="button"
+          accessibilityLabel={`Send "${reply.message}"`}
+          style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+          testID={`quick-reply-${reply.label}`}
+        >
+          <Text style={styles.label} numberOfLines={1}>
+            {reply.label}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const useStyles = makeStyles(({ semantic: c }) => ({
+  strip: { flexGrow: 0 },
+  row: { gap: 8, paddingHorizontal: 16, paddingVertical: 6 },
+  chip: {
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: c.primarySoftBorder,
+    backgroundColor: c.primarySoft,
+  },
+  pressed: { backgroundColor: c.surfacePressed },
+  label: { color: c.onPrimarySoft, fontSize: 14, fontWeight: '600' },
+}));

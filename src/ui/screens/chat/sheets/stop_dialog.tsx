@@ -1,0 +1,49 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { makeStyles, useOrvaneTheme } from '../../../../core/theme';
+import { useSlice } from '../../../use_slice';
+import type { ChatScreenState } from '../state/chat_state';
+
+/** "Stop this run?": the app bar's Stop asks before it cancels the run on the computer. */
+export function StopDialog({ state }: { state: ChatScreenState }) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
+  const visible = useSlice(state, (s) => s.view.confirmingStop);
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={() => state._answerStop(false)}
+        style={styles.dialog}
+        testID="stop-dialog"
+      >
+        <Dialog.Title style={styles.title}>Stop this run?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>The agent stops working on this thread on your computer.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => state._answerStop(false)} testID="stop-keep">
+            Keep running
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={semantic.error}
+            textColor={semantic.onPrimary}
+            onPress={() => state._answerStop(true)}
+            testID="stop-confirm"
+          >
+            Stop
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const useStyles = makeStyles(({ semantic: c }) => ({
+  dialog: { backgroundColor: c.surface, borderRadius: 20 },
+  title: { color: c.text, fontSize: 18, fontWeight: '700' },
+  text: { color: c.textSecondary, fontSize: 14, lineHeight: 20 },
+}));

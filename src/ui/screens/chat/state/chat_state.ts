@@ -1,0 +1,346 @@
+// The state of one open chat screen: it composes the thread loader, the draft, sending, voice and
+// cancel, and does what the user asks for. Views subscribe to the slice of `view` (or of
+// `loader.view`) they show.
+import { ChangeNotifier } from '../../../../core/change_notifier';
+import {
+  AttachedImage,
+  type JsonObject,
+  type SessionSummary,
+  VoiceCommandType,
+} from '../../../../models/models';
+import type { TimerHandle } from '../../../../platform/types';
+import { SKILLS, type SkillRow } from './chat_catalog';
+import {
+  type ChatHost,
+  type ChatServices,
+  type ChatView,
+  firstView,
+  type FocusTarget,
+  type ScrollTarget,
+} from './chat_host';
+import { copyText, pickImage } from './chat_device_actions';
+import { ChatSending } from './chat_sending';
+import { runningAfter, threadLoaderFor } from './chat_thread';
+import { ChatVoiceControl } from './chat_voice_control';
+import { type DraftAction, draftReducer } from './draft';
+import { PendingMessages } from './pending_messages';
+import type { ThreadLoader, ThreadView } from './thread_loader';
+
+export { QUICK_REPLIES } from './chat_catalog';
+export type { FocusTarget, ScrollTarget } from './chat_host';
+
+export class ChatScreenState extends ChangeNotifier {
+  readonly _relayService: ChatServices['relay'];
+  readonly _voiceService: ChatServices['voice'];
+  readonly loader: ThreadLoader;
+  readonly _skills: readonly SkillRow[] = SKILLS;
+  /** Thumbnail sources of attached images, where the picker gave one. */
+  readonly thumbnailUris = new WeakMap<AttachedImage, string>();
+  /** Thought processes left open, by step position. */
+  readonly openThoughts = new Set<number>();
+  /** Sent messages the thread does not show yet. */
+  readonly pending: PendingMessages;
+  readonly _onResult: (words: string) => void;
+  readonly _onCommand: (command: VoiceCommandType) => void;
+  private readonly _host: ChatHost;
+  private readonly _sending: ChatSending;
+  private readonly _voice: ChatVoiceControl;
+
+  private _view: ChatView;
+  _scrollController: ScrollTarget | null = null;
+  _focusNode: FocusTarget | null = null;
+  private _eventSubscription: (() => void) | null = null;
+  private _resyncSubscription: (() => void) | null = null;
+  private _frame: TimerHandle | null = null;
+  private _mounted = false;
+  // Bumped by every opening and closing; a wait started under another value is dropped.
+  private _epoch = 0;
+
+  constructor(
+    readonly session: SessionSummary,
+    private readonly _services: ChatServices,
+  ) {
+    super();
+    this._relayService = _services.relay;
+    this._voiceService = _services.voice;
+    this.loader = threadLoaderFor(session, _services);
+    this.pending = new PendingMessages(_services.clock);
+    this._view = firstView(session, _services.voice);
+    this._host = {
+      session,
+      services: _services,
+      loader: this.loader,
+      pending: this.pending,
+      view: () => this._view,
+      mounted: () => this._mounted,
+      epoch: () => this._epoch,
+      alive: (epoch) => this._alive(epoch),
+      room: () => this._room,
+      set: (patch) => this._set(patch),
+      dispatch: (action) => this._dispatch(action),
+      snack: (text) => this._snack(text),
+      scrollToBottom: () => this._scrollToBottom(),
+      reload: () => this._requestSilentReload(),
+      load: () => this._loadTrajectory(),
+      sendMessage: (text) => this._sendMessage(text),
+      cancelExecution: () => this._cancelExecution(),
+    };
+    this._sending = new ChatSending(this._host);
+    this._voice = new ChatVoiceControl(this._host);
+    this._onResult = this._voice.onResult;
+    this._onCommand = this._voice.onCommand;
+  }
+
+  get view(): ChatView {
+    return this._view;
+  }
+
+  get thread(): ThreadView {
+    return this.loader.view;
+  }
+
+  /** The clock's present time, for the age of a snapshot shown. */
+  nowMicros(): number {
+    return this._services.clock.nowMicros();
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  private _alive(epoch: number): boolean {
+    return this._mounted && epoch === this._epoch;
+  }
+
+  private _set(patch: Partial<ChatView>): void {
+    this._view = { ...this._view, ...patch };
+    if (this._mounted) this.notifyListeners();
+  }
+
+  private _dispatch(action: DraftAction): void {
+    const draft = draftReducer(this._view.draft, action);
+    if (draft === this._view.draft) return;
+    this._set({ draft });
+    this._relayService.drafts.save(this._room, this.session.id, draft);
+  }
+
+  /** The room the kept drafts are filed under. */
+  private get _room(): string {
+    return this._relayService.credentials?.roomCode ?? '';
+  }
+
+  private _snack(text: string): void {
+    this._services.showSnackBar(text);
+  }
+
+  // ---- life cycle ----------------------------------------------------------------------------
+
+  open(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    this._epoch++;
+    this._voiceService.addListener(this._voice.onVoiceChanged);
+    this._voice.onVoiceChanged();
+    this.loader.open();
+    void this._sending.restoreDraft();
+    this.loader.addListener(this._onThreadChanged);
+    void this._loadTrajectory();
+    this._eventSubscription = this._relayService.eventStream.listen((event) => {
+      if (!this._mounted) return;
+      this._followRunStatus(event);
+      void this._requestSilentReload();
+    });
+    // After a gap in the link, the steps that came meanwhile show without a tap.
+    this._resyncSubscription = this._relayService.resyncs.listen(() => {
+      if (this._mounted) void this._requestSilentReload();
+    });
+    void this._services.seen.mark(this.session.id, this.session.lastModifiedMillis);
+  }
+
+  /** In this order: the voice listener goes, dictation stops, then subscription and poll. */
+  dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this._epoch++;
+    this._voiceService.removeListener(this._voice.onVoiceChanged);
+    this._voice.stop();
+    this._eventSubscription?.();
+    this._eventSubscription = null;
+    this.loader.removeListener(this._onThreadChanged);
+    this._resyncSubscription?.();
+    this._resyncSubscription = null;
+    this.loader.dispose();
+    // A draft typed just before leaving is kept now rather than after the quiet time.
+    void this._relayService.drafts.flush();
+    this.pending.dispose();
+    if (this._frame !== null) this._services.clock.cancelFrame(this._frame);
+    this._frame = null;
+    this._scrollController = null;
+    this._focusNode = null;
+  }
+
+  // ---- loading -------------------------------------------------------------------------------
+
+  /** A load with a spinner; the list then scrolls to its end. */
+  async _loadTrajectory(): Promise<void> {
+    const outcome = await this.loader.load();
+    if (outcome === 'shown' && this._mounted) this._scrollToBottom();
+    // The snapshot stayed on screen; the failure goes to a snack bar instead of the error view.
+    if (outcome === 'failed' && this._mounted && this.loader.view.syncedAt !== null) {
+      this._snack(this.loader.lastFailure ?? 'Could not load the thread');
+    }
+  }
+
+  /** A reload that shows a sent message ends its pending bubble. */
+  private readonly _onThreadChanged = (): void => {
+    this.pending.reconcile(this.loader.view.steps);
+  };
+
+  /** A status event about this thread moves the Stop button and the quick replies. */
+  private _followRunStatus(event: JsonObject): void {
+    const isRunning = runningAfter(event, this.session.id);
+    if (isRunning !== null && isRunning !== this._view.isRunning) this._set({ isRunning });
+  }
+
+  _requestSilentReload(): Promise<void> {
+    return this.loader.reload();
+  }
+
+  /** Scrolls to the newest step after the next frame, when the list is on screen. */
+  _scrollToBottom(): void {
+    const epoch = this._epoch;
+    const { clock } = this._services;
+    if (this._frame !== null) clock.cancelFrame(this._frame);
+    this._frame = clock.requestFrame(() => {
+      this._frame = null;
+      const list = this._scrollController;
+      if (!this._alive(epoch) || list === null) return;
+      list.scrollToOffset({ offset: 0, animated: true });
+    });
+  }
+
+  _attachList(list: ScrollTarget | null): void {
+    this._scrollController = list;
+  }
+
+  _attachField(field: FocusTarget | null): void {
+    this._focusNode = field;
+  }
+
+  // ---- sending -------------------------------------------------------------------------------
+
+  /**
+   * Sends `text`, else the composer's text, with the draft's tag and images, and empties the
+   * composer. `alone`: a quick reply, which sends just its own text and leaves the draft as it is.
+   */
+  _sendMessage(text?: string, options: { alone?: boolean } = {}): Promise<void> {
+    return this._sending.send(text, options);
+  }
+
+  /** A quick reply above the composer: its text only; the draft stays as the user left it. */
+  _sendQuickReply(message: string): Promise<void> {
+    return this._sendMessage(message, { alone: true });
+  }
+
+  /** "Retry" on a bubble that was not sent; nothing goes twice when the thread shows it. */
+  _retryPending(id: number): Promise<void> {
+    return this._sending.retry(id);
+  }
+
+  // ---- reading -------------------------------------------------------------------------------
+
+  _toggleFold(first: number): void {
+    const openFolds = new Set(this._view.openFolds);
+    if (!openFolds.delete(first)) openFolds.add(first);
+    this._set({ openFolds });
+  }
+
+  readonly copyHandler = (text: string): void => void this._copyText(text);
+
+  /** Copies `text` to the clipboard: a code block's "Copy", a long press on a step. */
+  _copyText(text: string): Promise<void> {
+    return copyText(this._host, text);
+  }
+
+  // ---- composer ------------------------------------------------------------------------------
+
+  _handleTextChanged(text: string): void {
+    this._dispatch({ type: 'typed', text });
+  }
+
+  _handleSelectionChanged(): void {
+    this._dispatch({ type: 'caretMoved' });
+  }
+
+  _handleSkillSelected(skill: SkillRow): void {
+    this._dispatch({ type: 'skillChosen', tag: skill.tag });
+    this._focusNode?.focus();
+  }
+
+  _handleTagRemoved(): void {
+    this._dispatch({ type: 'tagRemoved' });
+  }
+
+  _handleImageRemoved(index: number): void {
+    this._dispatch({ type: 'imageRemoved', index });
+  }
+
+  _handleQuickAction(label: string): void {
+    if (label.startsWith('/')) this._dispatch({ type: 'tagChosen', tag: label });
+    else void this._sendMessage(label);
+  }
+
+  // ---- sheets and pickers --------------------------------------------------------------------
+
+  _showModelPicker(): void {
+    this._set({ sheet: 'model' });
+  }
+
+  _showEffortPicker(): void {
+    this._set({ sheet: 'effort' });
+  }
+
+  _showAttachmentSheet(): void {
+    this._set({ sheet: 'attachment' });
+  }
+
+  _closeSheet(): void {
+    this._set({ sheet: null });
+  }
+
+  _handleModelSelected(model: string): void {
+    this._set({ model, sheet: null });
+  }
+
+  _handleEffortSelected(effort: string): void {
+    this._set({ effort, sheet: null });
+  }
+
+  _handleAttachmentSource(source: 'library' | 'camera'): void {
+    this._set({ sheet: null });
+    void this._pickImage(source);
+  }
+
+  _pickImage(source: 'library' | 'camera'): Promise<void> {
+    return pickImage(this._host, source, this.thumbnailUris);
+  }
+
+  // ---- voice and cancel ----------------------------------------------------------------------
+
+  _toggleVoice(): Promise<void> {
+    return this._voice.toggle();
+  }
+
+  /** The app bar's "Stop": asks first, since a stopped run cannot be resumed. */
+  _askStop(): void {
+    this._voice.askStop();
+  }
+
+  _answerStop(stop: boolean): void {
+    this._voice.answerStop(stop);
+  }
+
+  _cancelExecution(): Promise<void> {
+    return this._voice.cancelExecution();
+  }
+}

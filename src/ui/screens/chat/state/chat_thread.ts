@@ -1,0 +1,31 @@
+// How the chat screen follows its thread: the loader it reads it through, and the status events
+// that say whether its run is under way.
+import { EVENT, RUN_STATUS } from '../../../../core/wire';
+import { isJsonObject, type JsonObject, type SessionSummary } from '../../../../models/models';
+import type { ChatServices } from './chat_host';
+import { beginApply, endApplyWithoutRender } from './render_stats';
+import { ThreadLoader } from './thread_loader';
+
+/** The loader of `session`'s steps, kept in and first shown from the phone's snapshot. */
+export function threadLoaderFor(session: SessionSummary, services: ChatServices): ThreadLoader {
+  return new ThreadLoader({
+    threadId: session.id,
+    getTrajectory: (id) => services.relay.getTrajectory(id),
+    clock: services.clock,
+    // A thread that was not running when opened is refreshed by events only.
+    poll: session.isRunning,
+    probe: { begin: beginApply, unchanged: endApplyWithoutRender },
+    snapshot: {
+      read: () => services.snapshots.readThread(session.id),
+      save: (steps) => services.snapshots.saveThread(session.id, steps),
+    },
+  });
+}
+
+/** Whether thread `threadId` runs, by a status event about it; null for any other event. */
+export function runningAfter(event: JsonObject, threadId: string): boolean | null {
+  if (event.event !== EVENT.trajectoryStatusChanged || !isJsonObject(event.data)) return null;
+  const { torvikId, status } = event.data;
+  if (torvikId !== threadId || typeof status !== 'string') return null;
+  return status === RUN_STATUS.running;
+}

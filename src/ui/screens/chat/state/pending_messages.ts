@@ -1,0 +1,150 @@
+// Messages the user sent that the thread does not show yet: "Sending…" bubbles at the list's end,
+// or "Not sent" ones after a failed call. An entry goes when a reload shows a user step with its
+// text that was not there when it was sent.
+import { ChangeNotifier } from '../../../../core/change_notifier';
+import type { AttachedImage, TrajectoryStep } from '../../../../models/models';
+import type { ClockPort, TimerHandle } from '../../../../platform/types';
+
+/**
+ * How long a delivered message may stay unseen; a desktop that rewrites what it was sent would
+ * otherwise leave it "Sending…" for good.
+ */
+export const PENDING_EXPIRY_MS = 30_000;
+
+/** `sending`: the call is out; `sent`: it succeeded, the thread does not show it yet. */
+export type PendingState = 'sending' | 'sent' | 'failed';
+
+export interface PendingMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly images: readonly AttachedImage[];
+  readonly state: PendingState;
+  /** User steps with this text already accounted for; one more means it has arrived. */
+  readonly seen: number;
+}
+
+/** How many user steps of `steps` hold `text`. */
+export function userTextCount(steps: readonly TrajectoryStep[], text: string): number {
+  const wanted = text.trim();
+  let count = 0;
+  for (const step of steps) if (step.isUserInput && step.content.trim() === wanted) count++;
+  return count;
+}
+
+/**
+ * The entries `steps` does not show yet. Each arrival is taken by one entry only: entries whose
+ * call went out come before failed ones, older before newer, so a repeated text is matched once.
+ * The entries left count the arrivals taken by others as seen, for the next reload.
+ */
+export function unmatched(
+  entries: readonly PendingMessage[],
+  steps: readonly TrajectoryStep[],
+): PendingMessage[] {
+  const order = [
+    ...entries.filter((e) => e.state !== 'failed'),
+    ...entries.filter((e) => e.state === 'failed'),
+  ];
+  const taken = new Map<string, number>();
+  const arrived = new Set<number>();
+  const counts = new Map<string, number>();
+  for (const entry of order) {
+    const text = entry.text.trim();
+    let count = counts.get(text);
+    if (count === undefined) {
+      count = userTextCount(steps, text);
+      counts.set(text, count);
+    }
+    const used = taken.get(text) ?? 0;
+    if (count - used > entry.seen) {
+      arrived.add(entry.id);
+      taken.set(text, used + 1);
+    }
+  }
+  return entries
+    .filter((e) => !arrived.has(e.id))
+    .map((e) => {
+      const used = taken.get(e.text.trim()) ?? 0;
+      return used > 0 ? { ...e, seen: e.seen + used } : e;
+    });
+}
+
+export class PendingMessages extends ChangeNotifier {
+  private _list: readonly PendingMessage[] = [];
+  private _nextId = 1;
+  private readonly _expiry = new Map<number, TimerHandle>();
+
+  constructor(
+    private readonly _clock: ClockPort,
+    private readonly _expiryMs = PENDING_EXPIRY_MS,
+  ) {
+    super();
+  }
+
+  get list(): readonly PendingMessage[] {
+    return this._list;
+  }
+
+  get(id: number): PendingMessage | undefined {
+    return this._list.find((e) => e.id === id);
+  }
+
+  private _setList(list: readonly PendingMessage[]): void {
+    if (list.length === this._list.length && list.every((e, i) => e === this._list[i])) return;
+    for (const id of this._expiry.keys()) if (!list.some((e) => e.id === id)) this._stopExpiry(id);
+    this._list = list;
+    this.notifyListeners();
+  }
+
+  private _patch(id: number, state: PendingState): void {
+    this._setList(this._list.map((e) => (e.id === id && e.state !== state ? { ...e, state } : e)));
+  }
+
+  private _stopExpiry(id: number): void {
+    const timer = this._expiry.get(id);
+    if (timer !== undefined) this._clock.clearTimeout(timer);
+    this._expiry.delete(id);
+  }
+
+  /** A message going out now, with the steps shown at this moment; gives its id. */
+  add(text: string, images: readonly AttachedImage[], steps: readonly TrajectoryStep[]): number {
+    const id = this._nextId++;
+    const seen = userTextCount(steps, text);
+    this._setList([...this._list, { id, text, images, state: 'sending', seen }]);
+    return id;
+  }
+
+  delivered(id: number): void {
+    if (this.get(id) === undefined) return;
+    this._patch(id, 'sent');
+    this._stopExpiry(id);
+    this._expiry.set(
+      id,
+      this._clock.setTimeout(() => {
+        this._expiry.delete(id);
+        this.remove(id);
+      }, this._expiryMs),
+    );
+  }
+
+  failed(id: number): void {
+    this._stopExpiry(id);
+    this._patch(id, 'failed');
+  }
+
+  retrying(id: number): void {
+    this._patch(id, 'sending');
+  }
+
+  remove(id: number): void {
+    this._setList(this._list.filter((e) => e.id !== id));
+  }
+
+  /** Drops the entries that `steps` shows. */
+  reconcile(steps: readonly TrajectoryStep[]): void {
+    if (this._list.length > 0) this._setList(unmatched(this._list, steps));
+  }
+
+  dispose(): void {
+    for (const id of [...this._expiry.keys()]) this._stopExpiry(id);
+  }
+}

@@ -1,0 +1,168 @@
+import React from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { makeStyles, radius, spacing, typeScale, useOrvaneTheme } from '../../../../core/theme';
+import { Icon } from '../../../components/icon';
+import { OrvaneTextField } from '../../../components/text_field';
+
+export type Filter = 'All' | 'My PC';
+
+interface Props {
+  selectedFilter: Filter;
+  onFilter(filter: Filter): void;
+  /** Whether the desktop is connected to the room. */
+  online: boolean;
+  searchQuery: string;
+  onSearch(query: string): void;
+  /** Under the heading: how many threads could not be read, when some could not. */
+  unreadableNote: string | null;
+}
+
+/**
+ * The filter chips with the desktop's presence, the search field and the section heading.
+ * Memoised: the list screen rebuilds on every load; these change only with their props.
+ */
+export const ListControls = React.memo(function ListControls({
+  selectedFilter,
+  onFilter,
+  online,
+  searchQuery,
+  onSearch,
+  unreadableNote,
+}: Props) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
+  return (
+    <View style={styles.controls}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        <FilterChip
+          selected={selectedFilter === 'All'}
+          look="dark"
+          onPress={() => onFilter('All')}
+          testID="chip-all"
+        >
+          <Text style={[styles.chipText, selectedFilter === 'All' && styles.chipTextOnDark]}>
+            All
+          </Text>
+        </FilterChip>
+        <FilterChip
+          selected={selectedFilter === 'My PC'}
+          look="light"
+          onPress={() => onFilter('My PC')}
+          testID="chip-pc"
+        >
+          <View
+            style={[
+              styles.dot,
+              { backgroundColor: online ? semantic.badgeOnline : semantic.badgeOffline },
+            ]}
+            testID={online ? 'pc-dot-online' : 'pc-dot-offline'}
+          />
+          <Icon name="laptop" size={16} color={semantic.textBody} />
+          <Text style={styles.chipText}>{online ? 'My PC (Online)' : 'My PC (Offline)'}</Text>
+        </FilterChip>
+      </ScrollView>
+
+      <OrvaneTextField
+        icon="magnify"
+        value={searchQuery}
+        onChangeText={onSearch}
+        placeholder="Search threads or projects..."
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        accessibilityLabel="Search threads or projects"
+        style={styles.search}
+        testID="search-input"
+        trailing={
+          searchQuery.length > 0 ? (
+            <IconButton
+              icon={({ size, color }) => <Icon name="close" size={size} color={color} />}
+              iconColor={semantic.textMuted}
+              size={18}
+              onPress={() => onSearch('')}
+              accessibilityLabel="Clear search"
+              testID="clear-search"
+            />
+          ) : undefined
+        }
+      />
+
+      <Text style={styles.section} accessibilityRole="header">
+        Projects
+      </Text>
+      {unreadableNote !== null && (
+        <Text style={styles.unreadable} testID="sessions-unreadable">
+          {unreadableNote}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+function FilterChip({
+  selected,
+  look,
+  onPress,
+  children,
+  testID,
+}: {
+  selected: boolean;
+  look: 'dark' | 'light';
+  onPress: () => void;
+  children: React.ReactNode;
+  testID: string;
+}) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
+  const fill = !selected ? styles.chipIdle : look === 'dark' ? styles.chipDark : styles.chipLight;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      android_ripple={{ color: semantic.ripple, borderless: false }}
+      style={[styles.chip, fill]}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles(({ semantic: c }) => ({
+  controls: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
+  chips: { gap: spacing.sm, paddingVertical: spacing.xxs },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  chipIdle: { borderColor: c.border, backgroundColor: c.surface },
+  chipDark: { borderColor: c.selected, backgroundColor: c.selected },
+  chipLight: { borderColor: c.primary, backgroundColor: c.primarySoft },
+  chipText: { fontSize: typeScale.label, fontWeight: '600', color: c.textBody },
+  chipTextOnDark: { color: c.onSelected },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  search: { marginTop: spacing.md },
+  section: {
+    marginTop: spacing.xl,
+    marginBottom: spacing.sm,
+    fontSize: typeScale.label,
+    fontWeight: '700',
+    color: c.textMuted,
+    letterSpacing: 0.2,
+  },
+  unreadable: { fontSize: 12, marginTop: -4, marginBottom: spacing.sm, color: c.textMuted },
+}));

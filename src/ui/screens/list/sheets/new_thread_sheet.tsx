@@ -1,0 +1,125 @@
+import React, { useState } from 'react';
+import { Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { remoteLine } from '../../../../core/display_text';
+import { failureText } from '../../../../core/failures';
+import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../../core/theme';
+import { BottomSheet } from '../../../components/bottom_sheet';
+import { FilledButton } from '../../../components/filled_button';
+import { Icon } from '../../../components/icon';
+import { SectionLabel } from '../../../components/section_label';
+import { showSnackBar } from '../../../components/snack_bar';
+import { OrvaneTextField } from '../../../components/text_field';
+import { useMounted } from '../../../components/use_mounted';
+import { useServices } from '../../../services_context';
+
+export const START_FAILED_PREFIX = 'Failed to start thread: ';
+
+interface Props {
+  /** The workspace the field starts with. */
+  initialWorkspace: string;
+  onClose: () => void;
+  /** Called once the desktop accepted the start, while the sheet is still open. */
+  onStarted: (result: unknown, workspace: string, prompt: string) => void;
+}
+
+/** The modal sheet that starts a new agent run in a desktop folder. */
+export function NewThreadSheet({ initialWorkspace, onClose, onStarted }: Props) {
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
+  const isMounted = useMounted();
+  const { relay } = useServices();
+  const [workspace, setWorkspace] = useState(initialWorkspace);
+  const [prompt, setPrompt] = useState('');
+  const [isLaunching, setIsLaunching] = useState(false);
+
+  const _handleLaunch = async () => {
+    if (isLaunching) return;
+    setIsLaunching(true);
+    const ws = workspace.trim();
+    const text = prompt.trim();
+    let result: unknown;
+    try {
+      result = await relay.startTorvik(ws, text);
+    } catch (error) {
+      if (!isMounted()) return;
+      setIsLaunching(false);
+      showSnackBar(START_FAILED_PREFIX + remoteLine(failureText(error)));
+      return;
+    }
+    if (!isMounted()) return;
+    onStarted(result, ws, text);
+  };
+
+  return (
+    <BottomSheet
+      visible
+      look="form"
+      onDismiss={onClose}
+      backdropLabel="Close new thread sheet"
+      backdropTestID="sheet-backdrop"
+      snackBars
+      testID="new-thread-sheet"
+      header={
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            New Thread
+          </Text>
+          <IconButton
+            icon={({ size, color }) => <Icon name="close" size={size} color={color} />}
+            iconColor={semantic.textMuted}
+            size={22}
+            onPress={onClose}
+            accessibilityLabel="Close"
+            testID="sheet-close"
+          />
+        </View>
+      }
+    >
+      <SectionLabel text="WORKSPACE DIRECTORY" style={styles.label} />
+      <OrvaneTextField
+        icon="folder-open"
+        value={workspace}
+        onChangeText={setWorkspace}
+        placeholder="e.g. C:/Users/you/projects/my-app"
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        accessibilityLabel="Workspace directory"
+        testID="workspace-input"
+      />
+
+      <SectionLabel text="INITIAL INSTRUCTION (OPTIONAL)" style={styles.label} />
+      <OrvaneTextField
+        value={prompt}
+        onChangeText={setPrompt}
+        placeholder="What should Orvane work on? e.g. /plan implement auth"
+        multiline
+        maxLines={3}
+        accessibilityLabel="Initial instruction"
+        testID="prompt-input"
+      />
+
+      <FilledButton
+        label="Launch Agent"
+        onPress={() => void _handleLaunch()}
+        busy={isLaunching}
+        style={styles.button}
+        testID="launch-button"
+      />
+    </BottomSheet>
+  );
+}
+
+const useStyles = makeStyles(({ semantic: c }) => ({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginRight: -12,
+  },
+  title: { fontSize: typeScale.heading, fontWeight: '700', letterSpacing: -0.3, color: c.text },
+  label: { marginTop: spacing.lg, marginBottom: spacing.sm },
+  button: { marginTop: spacing.xxl },
+}));

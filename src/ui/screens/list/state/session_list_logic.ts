@@ -1,0 +1,120 @@
+// The list screen's pure rules, kept free of view code so the bench and tests run them as is.
+import { cleanLine, remoteLine } from '../../../../core/display_text';
+import type { SessionSummary } from '../../../../models/models';
+
+const MICROS_PER_MINUTE = 60_000_000;
+const MICROS_PER_HOUR = 3_600_000_000;
+const MICROS_PER_DAY = 86_400_000_000;
+
+/** The relative time shown on a card; `nowMicros` is the local clock's present time. */
+export function _formatTime(time: Date, nowMicros: number = Date.now() * 1000): string {
+  const d = Math.trunc(nowMicros - time.getTime() * 1000);
+  const minutes = Math.trunc(d / MICROS_PER_MINUTE);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.trunc(d / MICROS_PER_HOUR);
+  if (hours < 24) return `${hours}h ago`;
+  return `${Math.trunc(d / MICROS_PER_DAY)}d ago`;
+}
+
+/** The last folder of a workspace path, for either separator; "Workspace" for none. */
+export function workspaceName(workspacePath: string): string {
+  if (workspacePath.length === 0) return 'Workspace';
+  const afterSlash = workspacePath.slice(workspacePath.lastIndexOf('/') + 1);
+  return afterSlash.slice(afterSlash.lastIndexOf('\\') + 1);
+}
+
+/** Cards read at once from a long list: a tall phone's screenful and more; the rest follow. */
+export const FIRST_CARDS = 24;
+
+/**
+ * The search over one loaded list. Lower-cased texts are made once, at the first keystroke (not
+ * when the list loads, so its first cards show sooner), and then a keystroke costs only the substring tests; a query that extends the last one searches only the
+ * last one's matches, since whatever contains the longer text contains the shorter. Threads
+ * share few workspaces, so each distinct path is tested once per keystroke.
+ */
+export interface SessionFilter {
+  (query: string): readonly SessionSummary[];
+}
+
+export function createSessionFilter(sessions: readonly SessionSummary[]): SessionFilter {
+  const n = sessions.length;
+  let titles: string[] = [];
+  let pathOf = new Int32Array(0);
+  const paths: string[] = [];
+  let indexed = false;
+  const index = () => {
+    indexed = true;
+    titles = new Array<string>(n);
+    pathOf = new Int32Array(n);
+    const pathIndex = new Map<string, number>();
+    for (let i = 0; i < n; i++) {
+      // The texts as shown, so a hidden character neither blocks nor fakes a match.
+      titles[i] = cleanLine(sessions[i].title).toLowerCase();
+      const path = cleanLine(sessions[i].workspacePath).toLowerCase();
+      let p = pathIndex.get(path);
+      if (p === undefined) {
+        p = paths.length;
+        paths.push(path);
+        pathIndex.set(path, p);
+      }
+      pathOf[i] = p;
+    }
+  };
+  let lastQuery = '';
+  let lastHits: Int32Array | null = null;
+  let lastOut: readonly SessionSummary[] = sessions;
+  return (query) => {
+    if (query.length === 0) {
+      lastQuery = '';
+      lastHits = null;
+      lastOut = sessions;
+      return sessions;
+    }
+    if (!indexed) index();
+    // Not trimmed: a leading blank is part of what is searched for.
+    const q = cleanLine(query).toLowerCase();
+    const from = lastHits !== null && q.startsWith(lastQuery) ? lastHits : null;
+    const count = from ? from.length : n;
+    // Per distinct path: 0 not yet tested, 1 contains the query, 2 does not.
+    const pathHit = new Int8Array(paths.length);
+    const hits = new Int32Array(count);
+    let found = 0;
+    for (let k = 0; k < count; k++) {
+      const i = from ? from[k] : k;
+      const p = pathOf[i];
+      let hit = pathHit[p];
+      if (hit === 0) {
+        hit = paths[p].includes(q) ? 1 : 2;
+        pathHit[p] = hit;
+      }
+      if (hit === 1 || titles[i].includes(q)) hits[found++] = i;
+    }
+    lastQuery = q;
+    // The same matches as the last time keep the same result, so the list need not change.
+    if (!(from && found === from.length)) {
+      const out = new Array<SessionSummary>(found);
+      for (let k = 0; k < found; k++) out[k] = sessions[hits[k]];
+      lastOut = out;
+      lastHits = hits.subarray(0, found);
+    }
+    return lastOut;
+  };
+}
+
+/** A failure text as the list's error view shows it: bare, one line, bounded. */
+export function listErrorText(text: string): string {
+  const prefix = 'Exception: ';
+  return remoteLine(text.startsWith(prefix) ? text.slice(prefix.length) : text);
+}
+
+/** The note under the list's header when summaries were left out. */
+export function unreadableThreadsText(count: number): string {
+  return count === 1 ? '1 thread could not be read' : `${count} threads could not be read`;
+}
+
+/** The line over a list shown from the snapshot: "Offline · last synced 5m ago". */
+export function offlineLineText(savedAtMillis: number, nowMicros: number): string {
+  const ago = _formatTime(new Date(savedAtMillis), nowMicros);
+  return `Offline · last synced ${ago === 'Just now' ? 'just now' : ago}`;
+}

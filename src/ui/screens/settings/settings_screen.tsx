@@ -1,0 +1,334 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { failureText } from '../../../core/failures';
+import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import type { NotificationPermission } from '../../../platform/types';
+import type { DeliveryEntry } from '../../../services/alerts/delivery_log';
+import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
+import { OrvaneCard } from '../../components/card';
+import { FilledButton } from '../../components/filled_button';
+import { Icon } from '../../components/icon';
+import { Screen } from '../../components/screen';
+import { SectionLabel } from '../../components/section_label';
+import { showSnackBar } from '../../components/snack_bar';
+import { StatusBadge } from '../../components/status_badge';
+import { OrvaneTextField } from '../../components/text_field';
+import { useMounted } from '../../components/use_mounted';
+import type { RootNavigation } from '../../navigation';
+import { useServices } from '../../services_context';
+import { DeliveryLogList, NotificationAccessCard } from './alert_sections';
+import { BoopKeyField } from './boop_key_field';
+import { LinkStatus } from './link_status_view';
+import { insecureUrlWarning, STATUS_TEXTS, testResultLine, type StatusLine } from './boop_status';
+import { ThemeSection } from './theme_section';
+
+export const SETTINGS_TEXTS = {
+  missingFields: 'Please enter both Boop Server URL and API Key',
+  testSent: STATUS_TEXTS.testSent,
+  testFailedPrefix: '❌ Error sending Boop alert: ',
+  saveFailedPrefix: '❌ Could not save Boop settings: ',
+  disconnectFailedPrefix: 'Failed to disconnect: ',
+  testTitle: 'Orvane Mobile Connected',
+  testBody: 'Push notifications are successfully active for Orvane IDE!',
+} as const;
+
+export function SettingsScreen() {
+  const navigation = useNavigation<RootNavigation<'Settings'>>();
+  const { semantic } = useOrvaneTheme();
+  const styles = useStyles();
+  const isMounted = useMounted();
+  const { notifications: _notificationService, relay: _relayService } = useServices();
+  const [boopUrl, setBoopUrl] = useState(() => _notificationService.boopUrl ?? '');
+  const [boopApiKey, setBoopApiKey] = useState(() => _notificationService.boopApiKey ?? '');
+  const [isTesting, setIsTesting] = useState(false);
+  const [boopStatus, setBoopStatus] = useState<StatusLine | null>(null);
+  const [permission, setPermission] = useState<NotificationPermission | null>(null);
+  const [deliveries, setDeliveries] = useState<DeliveryEntry[]>([]);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const answer = useRef<((value: boolean | null) => void) | null>(null);
+
+  const failure = (text: string): StatusLine => ({ text, tone: 'failure' });
+
+  const _refreshAlerts = useCallback(
+    (): Promise<void> =>
+      Promise.all([
+        _notificationService.permissionStatus(),
+        _notificationService.deliveryLog(),
+      ]).then(([status, entries]) => {
+        if (!isMounted()) return;
+        setPermission(status);
+        setDeliveries(entries);
+      }),
+    [_notificationService, isMounted],
+  );
+
+  useEffect(() => {
+    void _refreshAlerts();
+    // Back from the system's settings, the permission may have changed.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void _refreshAlerts();
+    });
+    return () => subscription.remove();
+  }, [_refreshAlerts]);
+
+  const _handleAllowNotifications = async () => {
+    await _notificationService.requestPermission();
+    await _refreshAlerts();
+  };
+
+  const _saveAndTestBoop = async () => {
+    if (isTesting) return;
+    const url = boopUrl.trim();
+    const key = boopApiKey.trim();
+    if (url.length === 0 || key.length === 0) {
+      setBoopStatus(failure(SETTINGS_TEXTS.missingFields));
+      return;
+    }
+    setIsTesting(true);
+    setBoopStatus(null);
+    // Asked here, during the tap: browsers ignore a request made without one.
+    const permissionAnswer = _notificationService.requestPermission();
+    try {
+      await _notificationService.saveBoopConfig(url, key);
+    } catch (error) {
+      // Without this the spinner would never stop.
+      if (!isMounted()) return;
+      setIsTesting(false);
+      setBoopStatus(failure(SETTINGS_TEXTS.saveFailedPrefix + failureText(error)));
+      return;
+    }
+    let line: StatusLine;
+    try {
+      await permissionAnswer;
+      line = testResultLine(
+        await _notificationService.showAlert(SETTINGS_TEXTS.testBody, SETTINGS_TEXTS.testTitle),
+      );
+    } catch (error) {
+      line = failure(SETTINGS_TEXTS.testFailedPrefix + failureText(error));
+    }
+    if (!isMounted()) return;
+    setIsTesting(false);
+    setBoopStatus(line);
+    void _refreshAlerts();
+  };
+
+  const _showDisconnectDialog = () =>
+    new Promise<boolean | null>((resolve) => {
+      answer.current = resolve;
+      setDialogOpen(true);
+    });
+
+  const _closeDialog = (value: boolean | null) => {
+    setDialogOpen(false);
+    const resolve = answer.current;
+    answer.current = null;
+    resolve?.(value);
+  };
+
+  const _handleDisconnect = async () => {
+    const confirmed = await _showDisconnectDialog();
+    if (confirmed !== true) return;
+    try {
+      await _relayService.clearCredentials();
+    } catch (error) {
+      if (isMounted()) showSnackBar(SETTINGS_TEXTS.disconnectFailedPrefix + failureText(error));
+      return;
+    }
+    if (!isMounted()) return;
+    navigation.reset({ index: 0, routes: [{ name: 'Pairing' }] });
+  };
+
+  // Read at build time: the card shows the state as of the screen's last rebuild.
+  const credentials = _relayService.credentials;
+  const online = _relayService.desktopConnected;
+  const statusColor = boopStatus?.tone === 'success' ? semantic.success : semantic.error;
+  const urlWarning = insecureUrlWarning(boopUrl);
+
+  return (
+    <Screen
+      avoidKeyboard
+      preset="scroll"
+      contentStyle={styles.body}
+      header={
+        <OrvaneAppBar
+          title="Settings & Notifications"
+          leading={
+            navigation.canGoBack() ? (
+              <AppBarAction
+                icon="arrow-left"
+                label="Back"
+                onPress={() => navigation.goBack()}
+                testID="settings-back"
+              />
+            ) : undefined
+          }
+          actions={<View style={styles.barBalance} />}
+        />
+      }
+    >
+      <SectionLabel text="ACTIVE CONNECTION" />
+      <OrvaneCard style={styles.card} contentStyle={styles.cardContent} testID="connection-card">
+        <View style={styles.row}>
+          <Icon name="door-open" size={22} color={semantic.primary} />
+          <Text style={styles.roomCode} numberOfLines={1} testID="settings-room-code">
+            {credentials ? credentials.roomCode : 'Not Connected'}
+          </Text>
+          <StatusBadge
+            text={online ? 'PC Online' : 'PC Offline'}
+            color={online ? semantic.badgeOnline : semantic.badgeOffline}
+            testID="pc-badge"
+          />
+        </View>
+        <Text style={styles.detail} testID="settings-relay-url">
+          Relay URL: {credentials ? credentials.relayUrl : '-'}
+        </Text>
+        <Text style={styles.detail} testID="settings-room-pin">
+          Room PIN: {credentials ? '•'.repeat([...credentials.roomPin].length) : '-'}
+        </Text>
+        {credentials && <LinkStatus />}
+        <Button
+          mode="outlined"
+          icon={({ size, color }) => <Icon name="logout" size={size} color={color} />}
+          textColor={semantic.error}
+          style={styles.disconnect}
+          onPress={() => void _handleDisconnect()}
+          testID="disconnect-button"
+        >
+          Disconnect & Change Room
+        </Button>
+      </OrvaneCard>
+
+      <View style={[styles.row, styles.sectionGap]}>
+        <SectionLabel text="BOOP PUSH NOTIFICATIONS" style={styles.flex} />
+        <StatusBadge text="Recommended" color={semantic.badgeInfo} />
+      </View>
+      <Text style={styles.help}>
+        Use your self-hosted Boop server (an open-source, self-hosted push server) for instant
+        lock-screen push notifications without any third-party SaaS or Firebase.
+      </Text>
+      <OrvaneCard style={styles.card} contentStyle={styles.cardContent}>
+        <Text style={styles.fieldLabel}>BOOP SERVER URL</Text>
+        <OrvaneTextField
+          icon="link"
+          value={boopUrl}
+          onChangeText={setBoopUrl}
+          placeholder="https://boop.example.com"
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          accessibilityLabel="Boop server URL"
+          testID="boop-url-input"
+        />
+        {urlWarning !== null && (
+          <Text style={[styles.status, { color: semantic.error }]} testID="boop-insecure-warning">
+            {urlWarning}
+          </Text>
+        )}
+        <Text style={[styles.fieldLabel, styles.fieldGap]}>BOOP API KEY</Text>
+        <BoopKeyField value={boopApiKey} onChangeText={setBoopApiKey} />
+        {boopStatus !== null && (
+          <Text
+            style={[styles.status, { color: statusColor }]}
+            accessibilityLiveRegion="polite"
+            testID="boop-status"
+          >
+            {boopStatus.text}
+          </Text>
+        )}
+        <FilledButton
+          label="Save & Test Push Alert"
+          icon="send"
+          busy={isTesting}
+          onPress={() => void _saveAndTestBoop()}
+          style={styles.fieldGap}
+          testID="boop-test-button"
+        />
+      </OrvaneCard>
+
+      <SectionLabel text="LOCAL NOTIFICATIONS" style={styles.sectionGap} />
+      <OrvaneCard style={styles.card} contentStyle={[styles.cardContent, styles.row]}>
+        <Icon name="bell-ring" size={22} color={semantic.success} />
+        <Text style={[styles.help, styles.flex, styles.localText]}>
+          In-app local banner alerts are active with sound and vibration whenever tasks finish or
+          need user review.
+        </Text>
+      </OrvaneCard>
+      <NotificationAccessCard
+        permission={permission}
+        onAllow={() => void _handleAllowNotifications()}
+        onOpenSettings={() => void _notificationService.openNotificationSettings()}
+        okColor={semantic.badgeInfo}
+        failColor={semantic.error}
+      />
+
+      <ThemeSection onFailure={showSnackBar} />
+
+      <SectionLabel text="DELIVERY LOG" style={styles.sectionGap} />
+      <DeliveryLogList entries={deliveries} okColor={semantic.success} failColor={semantic.error} />
+
+      <Portal>
+        <Dialog
+          visible={dialogOpen}
+          onDismiss={() => _closeDialog(null)}
+          style={styles.dialog}
+          testID="disconnect-dialog"
+        >
+          <Dialog.Title style={styles.dialogTitle}>Disconnect from Room?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>
+              You will need to re-enter your Room Code and PIN to reconnect.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              textColor={semantic.primary}
+              onPress={() => _closeDialog(false)}
+              testID="dialog-cancel"
+            >
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={semantic.errorFill}
+              textColor={semantic.onPrimary}
+              onPress={() => _closeDialog(true)}
+              testID="dialog-confirm"
+            >
+              Disconnect
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </Screen>
+  );
+}
+
+const useStyles = makeStyles(({ semantic: c }) => ({
+  barBalance: { width: 48 },
+  body: { padding: 20, paddingBottom: 40 },
+  card: { marginTop: 10 },
+  cardContent: { padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  flex: { flex: 1 },
+  roomCode: { flex: 1, fontSize: 18, fontWeight: '700', letterSpacing: 0.5, color: c.text },
+  detail: { marginTop: 8, fontSize: 12, color: c.textMuted },
+  disconnect: { marginTop: 16, borderColor: c.error, borderWidth: 1, borderRadius: 12 },
+  sectionGap: { marginTop: 28 },
+  help: { marginTop: 8, fontSize: 12, lineHeight: 18, color: c.textSecondary },
+  localText: { marginTop: 0, fontSize: 13, lineHeight: 19 },
+  fieldLabel: {
+    fontSize: 10,
+    fontWeight: '700',
+    color: c.textFaint,
+    letterSpacing: 0.8,
+    marginBottom: 6,
+  },
+  fieldGap: { marginTop: 16 },
+  status: { marginTop: 12, fontSize: 12, lineHeight: 18 },
+  dialog: { backgroundColor: c.surface, borderRadius: 20 },
+  dialogTitle: { fontWeight: '700', fontSize: 20 },
+  dialogText: { fontSize: 14, lineHeight: 20, color: c.textSecondary },
+}));
