@@ -12,6 +12,7 @@ import type { OrvaneThemeData } from './core/theme';
 import { getPlatform, setPlatform } from './platform';
 import { createRealPlatform } from './platform/real';
 import type { Platform } from './platform/types';
+import { DataUse, meteredSocketPort } from './services/data/data_use';
 import { startLinkLifecycle } from './services/relay/link_lifecycle';
 import { resolvedScheme, type ThemeMode } from './services/storage/theme_choice';
 import { markNavigationReady, rootNavigation, useAlertRouter } from './ui/alert_router';
@@ -90,9 +91,14 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
  */
 async function startUp(options: StartOptions = {}): Promise<AppServices> {
   // First, so that a failure of the steps below can reach the debug log.
-  setPlatform((options.createPlatform ?? createRealPlatform)());
-  const services = createAppServices(getPlatform());
+  const platform = (options.createPlatform ?? createRealPlatform)();
+  // Every frame of the relay's socket is counted for the data use in settings.
+  const dataUse = new DataUse(platform);
+  setPlatform({ ...platform, socket: meteredSocketPort(platform.socket, dataUse) });
+  const services = createAppServices(getPlatform(), dataUse);
   await Promise.all([
+    step('Data use loading', () => services.dataUse.init()),
+    step('Data saver set-up', () => services.dataSaver.init()),
     // Icons draw from the first frame instead of popping in; the file loads while the stored
     // settings are read.
     step('Icon font loading', loadIconFont),

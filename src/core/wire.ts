@@ -78,4 +78,8 @@ export const STORED_KEY = {
   boopUrl: 'boop_url',
   /** Encrypted store: the Boop API key. */
   boopApiKey: 'boop_api_key',
+  /** Preference store: this month's bytes received and sent, as JSON. */
+  dataUse: 'data_use',
+  /** Preference store: "true" when the data saver is on. */
+  dataSaver: 'data_saver',
 } as const;

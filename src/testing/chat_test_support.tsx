@@ -16,6 +16,8 @@ import {
 import { RoomCredentials, SessionSummary } from '../models/models';
 import { setPlatform } from '../platform';
 import { NotificationService } from '../services/alerts/notification_service';
+import { DataSaver } from '../services/data/data_saver';
+import { DataUse } from '../services/data/data_use';
 import { SeenThreads } from '../services/storage/seen_threads';
 import { SnapshotService } from '../services/storage/snapshot_service';
 import { createFakePlatform, type FakeChannel, type FakePlatform } from './fakes';
@@ -133,7 +135,8 @@ export class FakeDesktop {
     for (const r of this.pending(method)) this.answer(r, null);
   }
 
-  event(data: Record<string, unknown> = { torvikId: 'other', status: RUNNING }): void {
+  /** An event, by default one about the open thread that leaves its run status alone. */
+  event(data: Record<string, unknown> = { torvikId: 'thread-1' }): void {
     this.channel.receive({ type: MESSAGE_TYPE.event, event: EVENT.trajectoryStatusChanged, data });
   }
 
@@ -171,6 +174,7 @@ export async function openChat(
     workspacePath?: string;
     /** The phone's storage of an earlier run, to open the chat again after a restart. */
     preferences?: FakePlatform['preferences'];
+    dataSaver?: DataSaver;
   } = {},
 ): Promise<ChatHarness> {
   const platform = createFakePlatform(
@@ -207,6 +211,8 @@ export async function openChat(
     clipboard: platform.clipboard,
     snapshots: new SnapshotService(platform, () => relay.credentials?.roomCode ?? null),
     seen: new SeenThreads(platform.preferences, () => relay.credentials?.roomCode ?? null),
+    dataUse: new DataUse(platform),
+    dataSaver: options.dataSaver ?? new DataSaver(platform),
     showSnackBar: (text: string) => void shownSnackBars.push(text),
   };
   const commits = { count: 0 };

@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 
 import { createFakePlatform } from '../testing/fakes';
 import { NotificationService } from '../services/alerts/notification_service';
+import { DataSaver } from '../services/data/data_saver';
+import { DataUse } from '../services/data/data_use';
 import { RelayService } from '../services/relay/relay_service';
 import { ThemeChoice } from '../services/storage/theme_choice';
 import { SeenThreads } from '../services/storage/seen_threads';
@@ -30,6 +32,8 @@ describe('useServices', () => {
       clipboard: platform.clipboard,
       snapshots: new SnapshotService(platform, () => null),
       seen: new SeenThreads(platform.preferences, () => null),
+      dataUse: new DataUse(platform),
+      dataSaver: new DataSaver(platform),
       showSnackBar: () => undefined,
     };
     render(

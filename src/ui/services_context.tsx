@@ -4,6 +4,8 @@ import React, { createContext, useContext } from 'react';
 
 import type { ClipboardPort, ClockPort, ImagePickerPort, Platform } from '../platform/types';
 import { NotificationService } from '../services/alerts/notification_service';
+import { DataSaver } from '../services/data/data_saver';
+import { DataUse } from '../services/data/data_use';
 import { RelayService } from '../services/relay/relay_service';
 import { ThemeChoice } from '../services/storage/theme_choice';
 import { SeenThreads } from '../services/storage/seen_threads';
@@ -21,11 +23,17 @@ export interface AppServices {
   clipboard: ClipboardPort;
   snapshots: SnapshotService;
   seen: SeenThreads;
+  /** The link's bytes this month; counted where the socket port is made (see main.tsx). */
+  dataUse: DataUse;
+  dataSaver: DataSaver;
   showSnackBar(text: string): void;
 }
 
-/** The process-wide services over `platform`. */
-export function createAppServices(platform: Platform): AppServices {
+/** The process-wide services over `platform`; `dataUse` counts its socket's frames. */
+export function createAppServices(
+  platform: Platform,
+  dataUse: DataUse = new DataUse(platform),
+): AppServices {
   return {
     relay: RelayService.instance,
     voice: VoiceService.instance,
@@ -42,6 +50,8 @@ export function createAppServices(platform: Platform): AppServices {
       platform.preferences,
       () => RelayService.instance.credentials?.roomCode ?? null,
     ),
+    dataUse,
+    dataSaver: new DataSaver(platform),
     showSnackBar,
   };
 }

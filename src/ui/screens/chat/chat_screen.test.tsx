@@ -119,13 +119,18 @@ describe('refreshing', () => {
     return h;
   }
 
-  test('an event about any thread reloads silently, without a spinner', async () => {
+  test.each<[string, Record<string, unknown>, number]>([
+    ['this thread', { torvikId: 'thread-1', status: RUN_STATUS.running }, 1],
+    ['no thread', { status: RUN_STATUS.done }, 1],
+    ['another thread', { torvikId: 'some-other-thread', status: RUN_STATUS.done }, 0],
+  ])('an event about %s reloads silently %i times, without a spinner', async (_, data, loads) => {
     const t = await openWithList();
-    t.desktop.event({ torvikId: 'some-other-thread', status: RUN_STATUS.done });
+    t.desktop.event(data);
     await settle();
-    expect(t.desktop.pending(METHOD.getTrajectory)).toHaveLength(1);
+    expect(t.desktop.pending(METHOD.getTrajectory)).toHaveLength(loads);
     expect(screen.queryByTestId('chat-loading')).toBeNull();
     expect(screen.getByText('First answer')).toBeTruthy();
+    if (loads === 0) return;
     t.desktop.answerTrajectory([
       userStep('Hi'),
       assistantStep('First answer'),
@@ -168,8 +173,8 @@ describe('refreshing', () => {
         jest.advanceTimersByTime(4000);
       });
       await settle();
-      // The run ends on the desktop; a thread opened running keeps polling.
-      t.desktop.answerTrajectory([assistantStep('First answer', { status: STEP_STATUS.done })]);
+      // The run goes on adding steps; a thread opened running keeps polling every 4 s.
+      t.desktop.answerTrajectory([assistantStep(`Answer ${i}`, { status: STEP_STATUS.done })]);
       await settle();
     }
     expect(t.desktop.calls(METHOD.getTrajectory)).toHaveLength(1 + polls);

@@ -20,6 +20,7 @@ import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
 import { DeliveryLogList, NotificationAccessCard } from './alert_sections';
+import { DataSection } from './data_section';
 import { BoopKeyField } from './boop_key_field';
 import { LinkStatus } from './link_status_view';
 import { insecureUrlWarning, STATUS_TEXTS, testResultLine, type StatusLine } from './boop_status';
@@ -200,6 +201,7 @@ export function SettingsScreen() {
           Disconnect & Change Room
         </Button>
       </OrvaneCard>
+      <DataSection onFailure={showSnackBar} />
 
       <View style={[styles.row, styles.sectionGap]}>
         <SectionLabel text="BOOP PUSH NOTIFICATIONS" style={styles.flex} />
