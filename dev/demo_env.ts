@@ -35,6 +35,8 @@ export interface DevEnvironmentOptions {
   pin?: string;
   stepDelayMs?: number;
   reconnectDelayMs?: number;
+  /** The relay offers per-message compression; on unless false. */
+  compression?: boolean;
   log?: (line: string) => void;
 }
 
@@ -281,6 +283,7 @@ export async function startDevEnvironment(
     port: options.relayPort ?? 0,
     host,
     rooms: { [roomCode]: pin },
+    compression: options.compression,
     log: options.log,
   });
   let relayUp = true;
@@ -315,6 +318,7 @@ export async function startDevEnvironment(
         port: relayPort,
         host,
         rooms: { [roomCode]: pin },
+        compression: options.compression,
         log: options.log,
       });
       relayUp = true;
