@@ -2,21 +2,12 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react-na
 import React from 'react';
 
 import { EVENT, MESSAGE_TYPE, METHOD, RUN_STATUS } from '../core/wire';
-import { main } from '../main';
+import { main, type OrvaneRootComponent } from '../main';
 import { readList, RoomCredentials, SessionSummary } from '../models/models';
-import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../testing/fakes';
-import { NotificationService } from '../services/alerts/notification_service';
-import { CREDENTIALS_KEY, RelayService } from '../services/relay/relay_service';
+import { CREDENTIALS_KEY } from '../services/relay/relay_service';
 import { resolveAlertTarget, rootNavigation } from './alert_router';
-import { _resetSnackBars } from './components/snack_bar';
 import { answer, stopRelay, trajectoriesResult } from '../testing/test_harness';
-
-jest.mock('../platform/real', () => ({
-  createRealPlatform: () => {
-    throw new Error('No real platform in tests');
-  },
-}));
 
 jest.mock(
   'react-native-safe-area-context',
@@ -32,8 +23,6 @@ const THREADS = [
 ];
 
 describe('resolveAlertTarget', () => {
-  beforeEach(() => setPlatform(createFakePlatform()));
-
   const listing = { getAllTrajectories: async () => readList(THREADS, 0) };
   const failing = { getAllTrajectories: () => Promise.reject(new Error('offline')) };
 
@@ -51,7 +40,11 @@ describe('resolveAlertTarget', () => {
     ['the id itself when the list cannot be had', 't9', 'Fix login', failing, 't9'],
     ['the list when neither can be had', null, 'Fix login', failing, null],
   ])('leads to %s', async (_label, torvikId, runTitle, relay, expected) => {
-    const session = await resolveAlertTarget({ torvikId, runTitle }, relay);
+    const session = await resolveAlertTarget(
+      { torvikId, runTitle },
+      relay,
+      createFakePlatform().clock,
+    );
     expect(session?.id ?? null).toBe(expected);
   });
 });
@@ -67,21 +60,22 @@ describe('tapping an alert', () => {
   beforeEach(() => {
     platform = createFakePlatform();
     platform.secureStore.values.set(CREDENTIALS_KEY, STORED);
-    RelayService._instance = null;
-    NotificationService._instance = null;
+    Root = null;
   });
 
   afterEach(async () => {
     cleanup();
-    const relay = RelayService._instance;
-    if (relay) {
-      await stopRelay(relay);
+    const services = await Root?.started;
+    if (services) {
+      await stopRelay(services.relay);
+      services.snackBars.reset();
     }
-    _resetSnackBars();
   });
 
+  let Root: OrvaneRootComponent | null = null;
+
   async function startApp() {
-    const Root = main({ createPlatform: () => platform });
+    Root = main({ createPlatform: () => platform });
     render(<Root />);
     await screen.findByTestId('search-input');
     const channel = platform.socket.last;

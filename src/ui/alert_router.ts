@@ -4,9 +4,9 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { SessionSummary } from '../models/models';
-import { getPlatform } from '../platform';
+import type { ClockPort } from '../platform/types';
 import type { AppServices } from './services_context';
-import { RelayService } from '../services/relay/relay_service';
+import type { RelayService } from '../services/relay/relay_service';
 import { cleanTitle } from '../services/alerts/alert_text';
 import { RUN_DONE_STATUS, type AlertTarget } from '../services/alerts/run_alert';
 import type { RootStackParamList } from './navigation';
@@ -18,8 +18,11 @@ export const LIST_WAIT_MS = 4_000;
 
 type ThreadSource = Pick<RelayService, 'getAllTrajectories'>;
 
-function listWithin(relay: ThreadSource, ms: number): Promise<SessionSummary[] | null> {
-  const { clock } = getPlatform();
+function listWithin(
+  relay: ThreadSource,
+  clock: ClockPort,
+  ms: number,
+): Promise<SessionSummary[] | null> {
   return new Promise((resolve) => {
     const timer = clock.setTimeout(() => resolve(null), ms);
     relay.getAllTrajectories().then(
@@ -38,15 +41,15 @@ function listWithin(relay: ThreadSource, ms: number): Promise<SessionSummary[] |
 /** The thread an alert leads to, or null for the thread list. */
 export async function resolveAlertTarget(
   target: AlertTarget,
-  relay: ThreadSource = RelayService.instance,
+  relay: ThreadSource,
+  clock: ClockPort,
 ): Promise<SessionSummary | null> {
   // A cold start may still be connecting: a known id does not wait for the list for long.
-  const sessions = await listWithin(relay, target.torvikId !== null ? LIST_WAIT_MS : 25_000);
+  const sessions = await listWithin(relay, clock, target.torvikId !== null ? LIST_WAIT_MS : 25_000);
   if (target.torvikId !== null) {
     const byId = sessions?.find((s) => s.id === target.torvikId);
     if (byId) return byId;
     if (sessions === null) {
-      const { clock } = getPlatform();
       return new SessionSummary(
         target.torvikId,
         cleanTitle(target.runTitle),
@@ -79,10 +82,10 @@ function navigationReady(): Promise<void> {
 /** Opens what the tapped alert is about; an unpaired app stays where it is. */
 export async function openAlertTarget(
   target: AlertTarget | null,
-  relay: ThreadSource & Pick<RelayService, 'credentials'> = RelayService.instance,
+  { relay, clock }: Pick<AppServices, 'relay' | 'clock'>,
 ): Promise<void> {
   if (relay.credentials === null) return;
-  const session = target === null ? null : await resolveAlertTarget(target, relay);
+  const session = target === null ? null : await resolveAlertTarget(target, relay, clock);
   await navigationReady();
   if (session === null) {
     rootNavigation.reset({ index: 0, routes: [{ name: 'SessionList' }] });
@@ -95,12 +98,12 @@ export async function openAlertTarget(
 }
 
 /** Listens for taps on alerts while the root view is shown, and opens a launching tap once. */
-export function useAlertRouter({ notifications, relay }: AppServices): void {
+export function useAlertRouter({ notifications, relay, clock }: AppServices): void {
   useEffect(() => {
     const service = notifications;
     let live = true;
     const open = (target: AlertTarget | null) => {
-      if (live) void openAlertTarget(target, relay).catch(() => undefined);
+      if (live) void openAlertTarget(target, { relay, clock }).catch(() => undefined);
     };
     const stop = service.onAlertOpened(open);
     void service.takeLaunchTarget().then((target) => {
@@ -110,5 +113,5 @@ export function useAlertRouter({ notifications, relay }: AppServices): void {
       live = false;
       stop();
     };
-  }, [notifications, relay]);
+  }, [notifications, relay, clock]);
 }
