@@ -98,6 +98,7 @@ export function createAppServices(platform: Platform): AppServices {
     imagePicker: platform.imagePicker,
     clipboard: platform.clipboard,
     appState: platform.appState,
+    links: platform.links,
     log: platform.log,
     snapshots: new SnapshotService(platform, roomCode),
     seen: new SeenThreads(platform.preferences, roomCode),
