@@ -1,17 +1,24 @@
 // The services the screens use, handed down from the root instead of read from singletons, so a
-// test or another root can give its own.
+// test or another root can give its own. `createAppServices` in main.tsx builds them.
 import React, { createContext, useContext } from 'react';
 
-import type { ClipboardPort, ClockPort, ImagePickerPort, Platform } from '../platform/types';
-import { NotificationService } from '../services/alerts/notification_service';
-import { DataSaver } from '../services/data/data_saver';
-import { DataUse } from '../services/data/data_use';
-import { RelayService } from '../services/relay/relay_service';
-import { ThemeChoice } from '../services/storage/theme_choice';
-import { SeenThreads } from '../services/storage/seen_threads';
-import { SnapshotService } from '../services/storage/snapshot_service';
-import { VoiceService } from '../services/voice/voice_service';
-import { showSnackBar } from './components/snack_bar';
+import type {
+  AppStatePort,
+  ClipboardPort,
+  ClockPort,
+  ImagePickerPort,
+  LinksPort,
+  LogPort,
+} from '../platform/types';
+import type { NotificationService } from '../services/alerts/notification_service';
+import type { DataSaver } from '../services/data/data_saver';
+import type { DataUse } from '../services/data/data_use';
+import type { RelayService } from '../services/relay/relay_service';
+import type { ThemeChoice } from '../services/storage/theme_choice';
+import type { SeenThreads } from '../services/storage/seen_threads';
+import type { SnapshotService } from '../services/storage/snapshot_service';
+import type { VoiceService } from '../services/voice/voice_service';
+import type { SnackBarQueue } from './components/snack_bar_queue';
 
 export interface AppServices {
   relay: RelayService;
@@ -21,39 +28,16 @@ export interface AppServices {
   clock: ClockPort;
   imagePicker: ImagePickerPort;
   clipboard: ClipboardPort;
+  appState: AppStatePort;
+  links: LinksPort;
+  log: LogPort;
   snapshots: SnapshotService;
   seen: SeenThreads;
-  /** The link's bytes this month; counted where the socket port is made (see main.tsx). */
+  /** The link's bytes this month, counted at the relay's socket. */
   dataUse: DataUse;
   dataSaver: DataSaver;
+  snackBars: SnackBarQueue;
   showSnackBar(text: string): void;
-}
-
-/** The process-wide services over `platform`; `dataUse` counts its socket's frames. */
-export function createAppServices(
-  platform: Platform,
-  dataUse: DataUse = new DataUse(platform),
-): AppServices {
-  return {
-    relay: RelayService.instance,
-    voice: VoiceService.instance,
-    notifications: NotificationService.instance,
-    theme: ThemeChoice.instance,
-    clock: platform.clock,
-    imagePicker: platform.imagePicker,
-    clipboard: platform.clipboard,
-    snapshots: new SnapshotService(
-      platform,
-      () => RelayService.instance.credentials?.roomCode ?? null,
-    ),
-    seen: new SeenThreads(
-      platform.preferences,
-      () => RelayService.instance.credentials?.roomCode ?? null,
-    ),
-    dataUse,
-    dataSaver: new DataSaver(platform),
-    showSnackBar,
-  };
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

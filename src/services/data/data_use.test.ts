@@ -39,7 +39,7 @@ describe('counting', () => {
     const use = new DataUse(platform);
     await use.init();
     const sockets = new FakeSocketPort();
-    const relay = RelayService._internal(
+    const relay = new RelayService(
       { ...platform, socket: meteredSocketPort(sockets, use) },
       async () => undefined,
     );

@@ -120,6 +120,7 @@ export class ThreadLoader extends ChangeNotifier {
   private _silentQueued: Waiter | null = null;
   private _gapTimer: TimerHandle | null = null;
   private _pollTimer: TimerHandle | null = null;
+  private _polling = false;
   private _pollGap = POLL_PERIOD_MS;
   // Loads under way; the poll waits for the last one to end before it counts its gap.
   private _loadsInFlight = 0;
@@ -155,6 +156,7 @@ export class ThreadLoader extends ChangeNotifier {
     if (this._open) return;
     this._open = true;
     this._epoch++;
+    this._polling = this._options.poll;
     this._pollGap = this._firstGap();
     this._schedulePoll();
     const epoch = this._epoch;
@@ -167,6 +169,14 @@ export class ThreadLoader extends ChangeNotifier {
       },
       () => undefined,
     );
+  }
+
+  /** Starts the poll of a thread found running after it opened. */
+  startPolling(): void {
+    if (!this._open || this._polling) return;
+    this._polling = true;
+    this._pollGap = this._firstGap();
+    this._schedulePoll();
   }
 
   /** Stops the poll and the queued reload; answers still on their way are dropped. */
@@ -208,7 +218,7 @@ export class ThreadLoader extends ChangeNotifier {
   /** The next poll, a gap after now; none while a load is under way, whose end sets it. */
   private _schedulePoll(): void {
     this._cancelPoll();
-    if (!this._open || !this._options.poll || this._loadsInFlight > 0) return;
+    if (!this._open || !this._polling || this._loadsInFlight > 0) return;
     this._pollTimer = this._options.clock.setTimeout(() => {
       this._pollTimer = null;
       void this._reload(true);
