@@ -1,0 +1,233 @@
+// The data budget: a simulated desktop over the dev relay and the app's own services in Node,
+// on a clock that runs SPEED times the wall's, bytes counted at the phone's socket. Each case
+// gives its figure beside the one measured before the budget ("before") and the target; the
+// changes alone (the new steps' text) are the baseline of the bytes, from the same run.
+import { startDesktop, type DesktopController } from '../dev/desktop';
+import { generateSteps, isoNanos, type Thread } from '../dev/fixtures';
+import { startRelay, type RelayHandle } from '../dev/relay';
+import { METHOD, RUN_STATUS } from '../src/core/wire';
+import { SessionSummary } from '../src/models/models';
+import { fastClock, startPhone, type Phone } from './data/phone';
+import { listCases } from './data/list_cases';
+
+/** Simulated seconds per wall second. */
+const SPEED = 10;
+const MINUTE_MS = 60_000;
+const ROOM = 'ORV-DATA-BNCH';
+const PIN = '246810';
+/** The desktop adds a step this often while it runs (simulated time). */
+const STEP_EVERY_MS = 2000;
+const RUN_ID = 'run-thread';
+const IDLE_ID = 'idle-thread';
+
+export interface Row {
+  name: string;
+  before: string;
+  target: string;
+  measured: string;
+  /** Whether the target is met; null for a figure given for information. */
+  met: boolean | null;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits `simMs` of simulated time. */
+const simWait = (simMs: number) => sleep(simMs / SPEED);
+
+function thread(id: string, steps: number, status: string): Thread {
+  return {
+    id,
+    summary: `Thread ${id}`,
+    status,
+    lastModifiedTime: isoNanos(new Date()),
+    workspaces: ['file:///home/dev/projects/orbit-api'],
+    steps: generateSteps(steps),
+  };
+}
+
+interface Stack {
+  relay: RelayHandle;
+  desktop: DesktopController;
+  phone: Phone;
+  close(): Promise<void>;
+}
+
+async function stack(compression: boolean, threads: Thread[]): Promise<Stack> {
+  const relay = await startRelay({ rooms: { [ROOM]: PIN }, compression, heartbeatMs: 0 });
+  const desktop = startDesktop({ relayUrl: relay.url, roomCode: ROOM, pin: PIN, threads });
+  await desktop.whenConnected();
+  const phone = await startPhone(relay.url, ROOM, PIN, fastClock(SPEED));
+  return {
+    relay,
+    desktop,
+    phone,
+    async close() {
+      await phone.close();
+      await desktop.close();
+      await relay.close();
+    },
+  };
+}
+
+function session(t: Thread): SessionSummary {
+  return new SessionSummary(t.id, t.summary ?? '', t.status, new Date(), 'home/dev/projects');
+}
+
+/** Whole-thread loads of `id` the desktop was asked for since `since` (wall ms). */
+function loadsOf(desktop: DesktopController, id: string, since: number): number {
+  return desktop.received.filter(
+    (r) =>
+      r.method === METHOD.getTrajectory &&
+      r.receivedAt >= since &&
+      typeof r.params === 'object' &&
+      r.params !== null &&
+      (r.params as { torvikId?: unknown }).torvikId === id,
+  ).length;
+}
+
+/** Runs the desktop's run on RUN_ID for `simMs`, a step every STEP_EVERY_MS; gives the bytes. */
+async function playRun(desktop: DesktopController, simMs: number): Promise<number> {
+  let changeBytes = 0;
+  const steps = Math.round(simMs / STEP_EVERY_MS);
+  for (let i = 0; i < steps; i++) {
+    await simWait(STEP_EVERY_MS);
+    changeBytes += Buffer.byteLength(JSON.stringify(desktop.appendStep(RUN_ID)));
+  }
+  return changeBytes;
+}
+
+const fixed = (v: number, digits = 2) => v.toFixed(digits);
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+interface RunFigures {
+  loadsPerChange: number;
+  wireBytes: number;
+  frameBytes: number;
+  changeBytes: number;
+  minutes: number;
+}
+
+/** A chat open on the running thread for `minutes`. */
+async function chatDuringRun(compression: boolean, minutes: number): Promise<RunFigures> {
+  const run = thread(RUN_ID, 2000, RUN_STATUS.running);
+  const s = await stack(compression, [run, thread(IDLE_ID, 200, RUN_STATUS.idle)]);
+  try {
+    const chat = s.phone.openChat(session(run));
+    await simWait(5000);
+    const since = Date.now();
+    const wire = s.phone.wire().read;
+    const frames = s.phone.dataUse.figures.received;
+    const changeBytes = await playRun(s.desktop, minutes * MINUTE_MS);
+    // The last step's load lands.
+    await simWait(3000);
+    const loads = loadsOf(s.desktop, RUN_ID, since);
+    chat.dispose();
+    return {
+      loadsPerChange: loads / Math.round((minutes * MINUTE_MS) / STEP_EVERY_MS),
+      wireBytes: s.phone.wire().read - wire,
+      frameBytes: s.phone.dataUse.figures.received - frames,
+      changeBytes,
+      minutes,
+    };
+  } finally {
+    await s.close();
+  }
+}
+
+/** A chat opened on the running thread, whose run then ends; loads a minute from its 2nd. */
+async function chatAfterRun(): Promise<number> {
+  const run = thread(RUN_ID, 2000, RUN_STATUS.running);
+  const s = await stack(true, [run]);
+  try {
+    const chat = s.phone.openChat(session(run));
+    await simWait(2000);
+    s.desktop.announceStatus(RUN_ID, RUN_STATUS.done);
+    await simWait(MINUTE_MS);
+    const since = Date.now();
+    await simWait(2 * MINUTE_MS);
+    const loads = loadsOf(s.desktop, RUN_ID, since);
+    chat.dispose();
+    return loads / 2;
+  } finally {
+    await s.close();
+  }
+}
+
+/** A chat open on an idle thread while another runs; its loads a minute after the first. */
+async function idleWhileOtherRuns(): Promise<number> {
+  const run = thread(RUN_ID, 2000, RUN_STATUS.running);
+  const idle = thread(IDLE_ID, 2000, RUN_STATUS.idle);
+  const s = await stack(true, [run, idle]);
+  try {
+    const chat = s.phone.openChat(session(idle));
+    await simWait(5000);
+    const since = Date.now();
+    await playRun(s.desktop, 2 * MINUTE_MS);
+    const loads = loadsOf(s.desktop, IDLE_ID, since);
+    chat.dispose();
+    return loads / 2;
+  } finally {
+    await s.close();
+  }
+}
+
+export function formatRows(rows: Row[]): string[] {
+  const width = Math.max(...rows.map((r) => r.name.length));
+  const lines = [
+    `${'case'.padEnd(width)}  ${'before'.padStart(10)}  ${'target'.padStart(9)}  ${'now'.padStart(10)}`,
+  ];
+  for (const r of rows) {
+    const mark = r.met === null ? '' : r.met ? '' : '  MISSED';
+    lines.push(
+      `${r.name.padEnd(width)}  ${r.before.padStart(10)}  ${r.target.padStart(9)}  ${r.measured.padStart(10)}${mark}`,
+    );
+  }
+  return lines;
+}
+
+export async function run(): Promise<string[]> {
+  const rows: Row[] = [];
+  const on = await chatDuringRun(true, 2);
+  const off = await chatDuringRun(false, 2);
+  rows.push({
+    name: 'chat open during the run: whole-thread loads ÷ change events',
+    before: '1.5',
+    target: '≤ 1.1',
+    measured: fixed(on.loadsPerChange),
+    met: on.loadsPerChange <= 1.1,
+  });
+  const after = await chatAfterRun();
+  rows.push({
+    name: 'chat open after the run, from its 2nd minute: loads a minute',
+    before: '15.3',
+    target: '≤ 2.5',
+    measured: fixed(after, 1),
+    met: after <= 2.5,
+  });
+  const idle = await idleWhileOtherRuns();
+  rows.push({
+    name: 'idle thread open while another runs (events carry ids): loads a minute',
+    before: '30',
+    target: '0',
+    measured: fixed(idle, 1),
+    met: idle === 0,
+  });
+  rows.push(...(await listCases({ speed: SPEED })));
+  const wireRatio = on.wireBytes / off.wireBytes;
+  rows.push({
+    name: 'bytes on the wire, compression on ÷ off (chat during the run)',
+    before: '–',
+    target: '–',
+    measured: fixed(wireRatio, 3),
+    met: null,
+  });
+  const perMinute = (bytes: number, f: RunFigures) => bytes / f.minutes;
+  return [
+    `simulated time at ${SPEED}× the wall's; a step every ${STEP_EVERY_MS / 1000} s to a 2,000-step thread`,
+    ...formatRows(rows),
+    `chat during the run, a minute: changes alone ${mb(perMinute(on.changeBytes, on))} (baseline); ` +
+      `frames ${mb(perMinute(on.frameBytes, on))} (${fixed(on.frameBytes / on.changeBytes, 0)}×); ` +
+      `wire with compression ${mb(perMinute(on.wireBytes, on))} (${fixed(on.wireBytes / on.changeBytes, 0)}×), ` +
+      `without ${mb(perMinute(off.wireBytes, off))} (${fixed(off.wireBytes / off.changeBytes, 0)}×)`,
+    rows.some((r) => r.met === false) ? 'some targets missed' : 'all targets met',
+  ];
+}
