@@ -40,9 +40,9 @@ describe('resolveAlertTarget', () => {
     ['the list when nothing matches', null, 'Fix', listing, null],
     ['the id itself when the list cannot be had', 't9', 'Fix login', failing, 't9'],
     ['the list when neither can be had', null, 'Fix login', failing, null],
-  ])('leads to %s', async (_label, torvikId, runTitle, relay, expected) => {
+  ])('leads to %s', async (_label, threadId, runTitle, relay, expected) => {
     const chat = await resolveAlertTarget(
-      { torvikId, runTitle },
+      { threadId, runTitle },
       relay,
       createFakePlatform().clock,
     );

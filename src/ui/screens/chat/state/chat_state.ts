@@ -2,12 +2,8 @@
 // cancel, and does what the user asks for. Views subscribe to the slice of `view` (or of
 // `loader.view`) they show.
 import { ChangeNotifier } from '../../../../core/change_notifier';
-import {
-  AttachedImage,
-  type JsonObject,
-  type SessionSummary,
-  VoiceCommandType,
-} from '../../../../models/models';
+import { AttachedImage, type SessionSummary, VoiceCommandType } from '../../../../models/models';
+import type { RelayEvent } from '../../../../services/relay/relay_events';
 import type { TimerHandle } from '../../../../platform/types';
 import { SKILLS, type SkillRow } from './chat_catalog';
 import {
@@ -220,7 +216,7 @@ export class ChatScreenState extends ChangeNotifier {
   };
 
   /** A status event about this thread moves the Stop button and the quick replies. */
-  private _followRunStatus(event: JsonObject): void {
+  private _followRunStatus(event: RelayEvent): void {
     const isRunning = runningAfter(event, this.session.id);
     if (isRunning !== null && isRunning !== this._view.isRunning) this._set({ isRunning });
   }
