@@ -31,10 +31,8 @@ export function threadLoaderFor(session: SessionSummary, services: ChatServices)
  * Whether `event` may have changed thread `threadId`: it names that thread, or none. An event
  * about another thread leaves this one as it is, so it costs no whole-thread load.
  */
-export function eventConcerns(event: JsonObject, threadId: string): boolean {
-  if (!isJsonObject(event.data)) return true;
-  const { torvikId } = event.data;
-  return typeof torvikId !== 'string' || torvikId === '' || torvikId === threadId;
+export function eventConcerns(event: RelayEvent, threadId: string): boolean {
+  return event.threadId === null || event.threadId === threadId;
 }
 
 /** Whether thread `threadId` runs, by a status event about it; null for any other event. */
