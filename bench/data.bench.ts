@@ -2,98 +2,23 @@
 // on a clock that runs SPEED times the wall's, bytes counted at the phone's socket. Each case
 // gives its figure beside the one measured before the budget ("before") and the target; the
 // changes alone (the new steps' text) are the baseline of the bytes, from the same run.
-import { startDesktop, type DesktopController } from '../dev/desktop';
-import { generateSteps, isoNanos, type Thread } from '../dev/fixtures';
-import { startRelay, type RelayHandle } from '../dev/relay';
-import { METHOD, RUN_STATUS } from '../src/core/wire';
-import { SessionSummary } from '../src/models/models';
-import { fastClock, startPhone, type Phone } from './data/phone';
+import { RUN_STATUS } from '../src/core/wire';
 import { listCases } from './data/list_cases';
-
-/** Simulated seconds per wall second. */
-const SPEED = 10;
-const MINUTE_MS = 60_000;
-const ROOM = 'ORV-DATA-BNCH';
-const PIN = '246810';
-/** The desktop adds a step this often while it runs (simulated time). */
-const STEP_EVERY_MS = 2000;
-const RUN_ID = 'run-thread';
-const IDLE_ID = 'idle-thread';
-
-export interface Row {
-  name: string;
-  before: string;
-  target: string;
-  measured: string;
-  /** Whether the target is met; null for a figure given for information. */
-  met: boolean | null;
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-/** Waits `simMs` of simulated time. */
-const simWait = (simMs: number) => sleep(simMs / SPEED);
-
-function thread(id: string, steps: number, status: string): Thread {
-  return {
-    id,
-    summary: `Thread ${id}`,
-    status,
-    lastModifiedTime: isoNanos(new Date()),
-    workspaces: ['file:///home/dev/projects/orbit-api'],
-    steps: generateSteps(steps),
-  };
-}
-
-interface Stack {
-  relay: RelayHandle;
-  desktop: DesktopController;
-  phone: Phone;
-  close(): Promise<void>;
-}
-
-async function stack(compression: boolean, threads: Thread[]): Promise<Stack> {
-  const relay = await startRelay({ rooms: { [ROOM]: PIN }, compression, heartbeatMs: 0 });
-  const desktop = startDesktop({ relayUrl: relay.url, roomCode: ROOM, pin: PIN, threads });
-  await desktop.whenConnected();
-  const phone = await startPhone(relay.url, ROOM, PIN, fastClock(SPEED));
-  return {
-    relay,
-    desktop,
-    phone,
-    async close() {
-      await phone.close();
-      await desktop.close();
-      await relay.close();
-    },
-  };
-}
-
-function session(t: Thread): SessionSummary {
-  return new SessionSummary(t.id, t.summary ?? '', t.status, new Date(), 'home/dev/projects');
-}
-
-/** Whole-thread loads of `id` the desktop was asked for since `since` (wall ms). */
-function loadsOf(desktop: DesktopController, id: string, since: number): number {
-  return desktop.received.filter(
-    (r) =>
-      r.method === METHOD.getTrajectory &&
-      r.receivedAt >= since &&
-      typeof r.params === 'object' &&
-      r.params !== null &&
-      (r.params as { torvikId?: unknown }).torvikId === id,
-  ).length;
-}
-
-/** Runs the desktop's run on RUN_ID for `simMs`, a step every STEP_EVERY_MS; gives the bytes. */
-async function playRun(desktop: DesktopController, simMs: number): Promise<number> {
-  let changeBytes = 0;
-  const steps = Math.round(simMs / STEP_EVERY_MS);
-  for (let i = 0; i < steps; i++) {
-    await simWait(STEP_EVERY_MS);
-    changeBytes += Buffer.byteLength(JSON.stringify(desktop.appendStep(RUN_ID)));
-  }
-  return changeBytes;
-}
+import { memoryCases } from './data/memory_cases';
+import {
+  IDLE_ID,
+  loadsOf,
+  MINUTE_MS,
+  playRun,
+  RUN_ID,
+  session,
+  simWait,
+  SPEED,
+  stack,
+  STEP_EVERY_MS,
+  thread,
+  type Row,
+} from './data/stack';
 
 const fixed = (v: number, digits = 2) => v.toFixed(digits);
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
@@ -120,7 +45,7 @@ async function chatDuringRun(compression: boolean, minutes: number): Promise<Run
     // The last step's load lands.
     await simWait(3000);
     const loads = loadsOf(s.desktop, RUN_ID, since);
-    chat.dispose();
+    s.phone.closeChat(chat);
     return {
       loadsPerChange: loads / Math.round((minutes * MINUTE_MS) / STEP_EVERY_MS),
       wireBytes: s.phone.wire().read - wire,
@@ -145,7 +70,7 @@ async function chatAfterRun(): Promise<number> {
     const since = Date.now();
     await simWait(2 * MINUTE_MS);
     const loads = loadsOf(s.desktop, RUN_ID, since);
-    chat.dispose();
+    s.phone.closeChat(chat);
     return loads / 2;
   } finally {
     await s.close();
@@ -163,7 +88,7 @@ async function idleWhileOtherRuns(): Promise<number> {
     const since = Date.now();
     await playRun(s.desktop, 2 * MINUTE_MS);
     const loads = loadsOf(s.desktop, IDLE_ID, since);
-    chat.dispose();
+    s.phone.closeChat(chat);
     return loads / 2;
   } finally {
     await s.close();
@@ -211,7 +136,7 @@ export async function run(): Promise<string[]> {
     measured: fixed(idle, 1),
     met: idle === 0,
   });
-  rows.push(...(await listCases({ speed: SPEED })));
+  rows.push(...(await listCases()), ...(await memoryCases()));
   const wireRatio = on.wireBytes / off.wireBytes;
   rows.push({
     name: 'bytes on the wire, compression on ÷ off (chat during the run)',

@@ -1,6 +1,6 @@
 // The list's cases of the data benchmark.
-import type { Row } from '../data.bench';
+import type { Row } from './stack';
 
-export async function listCases(_options: { speed: number }): Promise<Row[]> {
+export async function listCases(): Promise<Row[]> {
   return [];
 }

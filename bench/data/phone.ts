@@ -45,6 +45,8 @@ export interface Phone {
   wire(): Wire;
   /** The chat screen's state over `session`, opened. */
   openChat(session: SessionSummary): ChatScreenState;
+  /** Closes `chat` as leaving the screen does, and lets go of it. */
+  closeChat(chat: ChatScreenState): void;
   close(): Promise<void>;
 }
 
@@ -67,6 +69,13 @@ export async function startPhone(
   const base = createFakePlatform({
     socket: createSocketPort(CountedSocket as unknown as WebSocketConstructor),
     clock,
+    // The phone keeps its snapshots in files, not on the heap the memory cases measure.
+    snapshotStore: {
+      read: async () => null,
+      write: async () => undefined,
+      remove: async () => undefined,
+      clear: async () => undefined,
+    },
   });
   const dataUse = new DataUse(base);
   const platform = { ...base, socket: meteredSocketPort(base.socket, dataUse) } as FakePlatform;
@@ -89,7 +98,7 @@ export async function startPhone(
     seen: new SeenThreads(platform.preferences, roomCode),
     dataSaver: new DataSaver(platform),
   };
-  const chats: ChatScreenState[] = [];
+  const chats = new Set<ChatScreenState>();
   return {
     platform,
     relay,
@@ -107,8 +116,12 @@ export async function startPhone(
     openChat(session) {
       const chat = new ChatScreenState(session, services);
       chat.open();
-      chats.push(chat);
+      chats.add(chat);
       return chat;
+    },
+    closeChat(chat) {
+      chat.dispose();
+      chats.delete(chat);
     },
     async close() {
       for (const chat of chats) chat.dispose();
