@@ -68,6 +68,14 @@ export class BarePage {
     await this.send('Page.addScriptToEvaluateOnNewDocument', { source: initScript });
   }
 
+  /** The page's JavaScript heap in use after a full collection, in bytes. */
+  async settledHeap(): Promise<number> {
+    await this.send('HeapProfiler.enable');
+    for (let i = 0; i < 3; i++) await this.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await this.send<{ usedSize: number }>('Runtime.getHeapUsage');
+    return usedSize;
+  }
+
   async goto(url: string): Promise<void> {
     await this.send('Page.navigate', { url });
   }

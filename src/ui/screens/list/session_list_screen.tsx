@@ -29,12 +29,14 @@ import {
   offlineLineText,
   unreadableThreadsText,
 } from './state/session_list_logic';
+import { CardGap, useFirstWindow } from './cards/list_window';
 import { ThreadCard } from './cards/thread_card';
 
 export function SessionListScreen() {
   const navigation = useNavigation<RootNavigation<'SessionList'>>();
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
+  const firstWindow = useFirstWindow();
   const isMounted = useMounted();
   const services = useServices();
   const { relay: _relayService, clock, snapshots, seen: seenStore, showSnackBar } = services;
@@ -325,10 +327,11 @@ export function SessionListScreen() {
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        // A screenful first; the rest of the window fills in later batches.
-        initialNumToRender={8}
-        maxToRenderPerBatch={6}
-        windowSize={5}
+        ItemSeparatorComponent={CardGap}
+        // A screenful and one card more first; then a screen ahead and one behind.
+        initialNumToRender={firstWindow}
+        maxToRenderPerBatch={firstWindow}
+        windowSize={3}
         removeClippedSubviews
         refreshControl={
           <RefreshControl
@@ -395,7 +398,7 @@ export function SessionListScreen() {
 
 const useStyles = makeStyles(({ semantic: c }) => ({
   content: { flex: 1 },
-  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: 10 },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   centre: {
     flex: 1,
     alignItems: 'center',
