@@ -8,7 +8,7 @@ import { Icon } from '../../components/icon';
 import { useSlice } from '../../use_slice';
 import type { ScrollTarget } from './state/chat_state';
 import { _buildEmptyState } from './empty_state';
-import { offlineLineText } from '../list/state/session_list_logic';
+import { offlineLineText } from '../../../core/relative_time';
 import { noteCommit } from './state/render_stats';
 import { StepList } from './steps/step_list';
 import { useChatState } from './state/chat_context';

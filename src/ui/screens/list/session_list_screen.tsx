@@ -17,7 +17,8 @@ import { useFrameSlice, useSlice } from '../../use_slice';
 import { ListAppBar } from './list_app_bar';
 import { type Filter, ListControls } from './cards/list_controls';
 import { NewThreadSheet } from './sheets/new_thread_sheet';
-import { offlineLineText, unreadableThreadsText } from './state/session_list_logic';
+import { offlineLineText } from '../../../core/relative_time';
+import { unreadableThreadsText } from './state/session_list_logic';
 import { ThreadListProvider, useThreadList } from './state/thread_list_context';
 import { ThreadCard } from './cards/thread_card';
 
