@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { METHOD, RUN_STATUS, STEP_STATUS } from '../../../core/wire';
+import { METHOD, RUN_STATUS, STEP_STATUS, WIRE_FIELD } from '../../../core/wire';
 import {
   assistantStep,
   closeChat,
@@ -11,7 +11,7 @@ import {
   settle,
   userStep,
   type ChatHarness,
-} from '../../../testing/chat_test_support';
+} from '../../../testing/app_harness';
 import { DataSaver } from '../../../services/data/data_saver';
 import { startLinkLifecycle } from '../../../services/relay/link_lifecycle';
 import { createFakePlatform } from '../../../testing/fakes';
@@ -152,9 +152,9 @@ describe('refreshing', () => {
   }
 
   test.each<[string, Record<string, unknown>, number]>([
-    ['this thread', { torvikId: 'thread-1', status: RUN_STATUS.running }, 1],
+    ['this thread', { [WIRE_FIELD.threadId]: 'thread-1', status: RUN_STATUS.running }, 1],
     ['no thread', { status: RUN_STATUS.done }, 1],
-    ['another thread', { torvikId: 'some-other-thread', status: RUN_STATUS.done }, 0],
+    ['another thread', { [WIRE_FIELD.threadId]: 'some-other-thread', status: RUN_STATUS.done }, 0],
   ])('an event about %s reloads silently %i times, without a spinner', async (_, data, loads) => {
     const t = await openWithList();
     t.desktop.event(data);
