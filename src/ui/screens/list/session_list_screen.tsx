@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import React, { useCallback } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -47,7 +47,13 @@ function SessionList() {
   const online = useFrameSlice(relay, (r) => r.desktopConnected, clock);
 
   // A chat opened from a card reloads the list when it closes; settings and the sheet's chat do not.
-  useEffect(() => navigation.addListener('focus', () => state.focused()), [navigation, state]);
+  // Covered by another screen, the list only notes what changed and catches up when shown.
+  useFocusEffect(
+    useCallback(() => {
+      state.focused();
+      return () => state.blurred();
+    }, [state]),
+  );
 
   const _showNewSessionSheet = useCallback(() => state.openSheet(), [state]);
   const _closeSheet = useCallback(() => state.closeSheet(), [state]);

@@ -7,7 +7,7 @@ import type { RelayEvent } from '../../../../services/relay/relay_events';
 import { SeenThreads } from '../../../../services/storage/seen_threads';
 import { SnapshotService } from '../../../../services/storage/snapshot_service';
 import { createFakePlatform } from '../../../../testing/fakes';
-import { type ListServices, ThreadListState } from './thread_list_state';
+import { LIST_EVENT_GAP_MS, type ListServices, ThreadListState } from './thread_list_state';
 
 const summary = (id: string, title = `Thread ${id}`) =>
   new SessionSummary(id, title, RUN_STATUS.idle, 1_700_000_000_000, 'home/dev/app');
@@ -42,12 +42,13 @@ function makeState() {
   const services = {
     relay: scripted.relay,
     clock: platform.clock,
+    appState: platform.appState,
     snapshots: new SnapshotService(platform, () => 'ORV-1'),
     seen: new SeenThreads(platform.preferences, () => 'ORV-1'),
     showSnackBar: (text: string) => void snacks.push(text),
   } as unknown as ListServices;
   const state = new ThreadListState(services);
-  return { state, snacks, ...scripted };
+  return { state, snacks, platform, ...scripted };
 }
 
 describe('ThreadListState', () => {
@@ -65,21 +66,34 @@ describe('ThreadListState', () => {
     t.state.dispose();
   });
 
-  it('folds a burst of status events into two silent loads, through the one reload action', async () => {
-    const t = makeState();
-    t.state.open();
-    t.calls[0].resolve(t.whole(['a']));
-    await flush();
-    for (let i = 0; i < 20; i++) {
-      t.relay.eventStream.add({ kind: 'runStatus', threadId: 'a', title: null, status: '' });
+  it('follows a burst of status events with one load now and one after the gap', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    try {
+      const t = makeState();
+      t.state.open();
+      t.calls[0].resolve(t.whole(['a']));
+      await flush();
+      for (let i = 0; i < 20; i++) {
+        t.relay.eventStream.add({ kind: 'runStatus', threadId: 'a', title: null, status: '' });
+      }
+      // Not a status change: the list has nothing to show for it.
+      t.relay.eventStream.add({ kind: 'changed', threadId: 'a' });
+      await flush();
+      expect(t.calls).toHaveLength(2);
+      t.calls[1].resolve(t.whole(['a', 'b']));
+      await flush();
+      jest.advanceTimersByTime(LIST_EVENT_GAP_MS - 1);
+      expect(t.calls).toHaveLength(2);
+      jest.advanceTimersByTime(1);
+      expect(t.calls).toHaveLength(3);
+      t.calls[2].resolve(t.whole(['a', 'b']));
+      await flush();
+      jest.advanceTimersByTime(60_000);
+      expect(t.calls).toHaveLength(3);
+      t.state.dispose();
+    } finally {
+      jest.useRealTimers();
     }
-    t.relay.eventStream.add({ kind: 'changed', threadId: 'a' });
-    await flush();
-    expect(t.calls).toHaveLength(2);
-    t.calls[1].resolve(t.whole(['a', 'b']));
-    await flush();
-    expect(t.calls).toHaveLength(3);
-    t.state.dispose();
   });
 
   it('keeps the cards on a failed reload: a silent one says nothing, one asked for a snack bar', async () => {
@@ -124,5 +138,106 @@ describe('ThreadListState', () => {
     await t.state.reload('user');
     expect(t.calls).toHaveLength(1);
     expect(t.state.view.isLoading).toBe(true);
+  });
+});
+
+describe('a list that follows the desktop', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const status = (t: ReturnType<typeof makeState>) =>
+    t.relay.eventStream.add({ kind: 'runStatus', threadId: 'a', title: null, status: '' });
+
+  /** Answers every load at once; gives the count of loads asked for after the first. */
+  async function opened() {
+    const t = makeState();
+    t.state.open();
+    let answered = 0;
+    const answerAll = async () => {
+      await flush();
+      for (; answered < t.calls.length; answered++) t.calls[answered].resolve(t.whole(['a']));
+      await flush();
+    };
+    await answerAll();
+    return { ...t, answerAll, reloads: () => t.calls.length - 1 };
+  }
+
+  it.each<
+    [
+      string,
+      (t: Awaited<ReturnType<typeof opened>>) => void,
+      (t: Awaited<ReturnType<typeof opened>>) => void,
+    ]
+  >([
+    ['under an open chat', (t) => t.state.blurred(), (t) => t.state.focused()],
+    [
+      'with the app in the background',
+      (t) => t.platform.appState.set('background'),
+      (t) => t.platform.appState.set('active'),
+    ],
+  ])('%s only marks itself stale, and reloads once when shown', async (_, hide, show) => {
+    const t = await opened();
+    hide(t);
+    for (let second = 0; second < 120; second += 2) {
+      status(t);
+      if (second === 60) t.relay.resyncs.add();
+      jest.advanceTimersByTime(2000);
+      await t.answerAll();
+    }
+    expect(t.reloads()).toBe(0);
+    show(t);
+    await t.answerAll();
+    expect(t.reloads()).toBe(1);
+    jest.advanceTimersByTime(60_000);
+    await t.answerAll();
+    expect(t.reloads()).toBe(1);
+    t.state.dispose();
+  });
+
+  it('shown, a status event every 2 s costs 12 reloads a minute', async () => {
+    const t = await opened();
+    const startedAt: number[] = [];
+    for (let second = 0; second < 60; second++) {
+      if (second % 2 === 0) status(t);
+      await t.answerAll();
+      while (startedAt.length < t.reloads()) startedAt.push(second);
+      jest.advanceTimersByTime(1000);
+    }
+    expect(startedAt).toEqual([0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55]);
+    t.state.dispose();
+  });
+
+  it('a reload waiting out the gap when the list is hidden comes when it is shown', async () => {
+    const t = await opened();
+    status(t);
+    await t.answerAll();
+    status(t);
+    t.state.blurred();
+    jest.advanceTimersByTime(LIST_EVENT_GAP_MS * 3);
+    await t.answerAll();
+    expect(t.reloads()).toBe(1);
+    t.state.focused();
+    await t.answerAll();
+    expect(t.reloads()).toBe(2);
+    // Disposed with a reload waiting: it never comes.
+    status(t);
+    await flush();
+    status(t);
+    t.state.dispose();
+    jest.advanceTimersByTime(LIST_EVENT_GAP_MS * 3);
+    await t.answerAll();
+    expect(t.reloads()).toBe(2);
+  });
+
+  it('back from a card opened, it reloads once even when nothing changed', async () => {
+    const t = await opened();
+    t.state.openThread(summary('a'));
+    t.state.blurred();
+    status(t);
+    t.state.focused();
+    t.state.focused();
+    await t.answerAll();
+    expect(t.reloads()).toBe(1);
+    t.state.dispose();
   });
 });
