@@ -5,6 +5,7 @@
 import { RUN_STATUS } from '../src/core/wire';
 import { listCases } from './data/list_cases';
 import { memoryCases } from './data/memory_cases';
+import { measureWebList } from './data/web_list';
 import {
   IDLE_ID,
   loadsOf,
@@ -136,7 +137,46 @@ export async function run(): Promise<string[]> {
     measured: fixed(idle, 1),
     met: idle === 0,
   });
-  rows.push(...(await listCases()), ...(await memoryCases()));
+  rows.push(...(await listCases()));
+  const web = await measureWebList();
+  rows.push(
+    {
+      name: "10,000 threads listed: heap ÷ answer text (web, the list's share)",
+      before: '6.2',
+      target: '≤ 3',
+      measured: fixed(web.heapOverText),
+      met: web.heapOverText <= 3,
+    },
+    {
+      name: '10,000 threads listed: whole page heap ÷ answer text (web)',
+      before: '6.2',
+      target: '–',
+      measured: fixed(web.pageHeapOverText),
+      met: null,
+    },
+    {
+      name: '10,000 threads listed: cards rendered 6 s after the first (web)',
+      before: '265',
+      target: '–',
+      measured: String(web.cardsRendered),
+      met: null,
+    },
+  );
+  rows.push(...(await memoryCases()));
+  rows.push({
+    name: '10,000 threads at 4× CPU: p95 frame in the 6 s after the first card',
+    before: '67 ms',
+    target: '≤ 33 ms',
+    measured: `${web.p95FrameMs.toFixed(1)} ms`,
+    met: web.p95FrameMs <= 33,
+  });
+  rows.push({
+    name: '10,000 threads at 4× CPU: longest frame in those 6 s',
+    before: '–',
+    target: '–',
+    measured: `${web.maxFrameMs.toFixed(1)} ms`,
+    met: null,
+  });
   const wireRatio = on.wireBytes / off.wireBytes;
   rows.push({
     name: 'bytes on the wire, compression on ÷ off (chat during the run)',

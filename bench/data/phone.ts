@@ -15,6 +15,7 @@ import { SnapshotService } from '../../src/services/storage/snapshot_service';
 import { VoiceService } from '../../src/services/voice/voice_service';
 import { createFakePlatform, type FakePlatform } from '../../src/testing/fakes';
 import { ChatScreenState } from '../../src/ui/screens/chat/state/chat_state';
+import { ThreadListState } from '../../src/ui/screens/list/state/thread_list_state';
 
 /** A clock whose time and timers run `speed` times faster than the wall's. */
 export function fastClock(speed: number): ClockPort {
@@ -47,6 +48,8 @@ export interface Phone {
   openChat(session: SessionSummary): ChatScreenState;
   /** Closes `chat` as leaving the screen does, and lets go of it. */
   closeChat(chat: ChatScreenState): void;
+  /** The thread list's state, opened as its screen does. */
+  openList(): ThreadListState;
   close(): Promise<void>;
 }
 
@@ -99,6 +102,7 @@ export async function startPhone(
     dataSaver: new DataSaver(platform),
   };
   const chats = new Set<ChatScreenState>();
+  const lists: ThreadListState[] = [];
   return {
     platform,
     relay,
@@ -123,8 +127,15 @@ export async function startPhone(
       chat.dispose();
       chats.delete(chat);
     },
+    openList() {
+      const list = new ThreadListState({ ...services, appState: platform.appState });
+      list.open();
+      lists.push(list);
+      return list;
+    },
     async close() {
       for (const chat of chats) chat.dispose();
+      for (const list of lists) list.dispose();
       await relay.dispose(new Error('Bench over'));
     },
   };

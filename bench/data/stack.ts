@@ -3,7 +3,7 @@
 import { startDesktop, type DesktopController } from '../../dev/desktop';
 import { generateSteps, isoNanos, type Thread } from '../../dev/fixtures';
 import { startRelay, type RelayHandle } from '../../dev/relay';
-import { METHOD } from '../../src/core/wire';
+import { METHOD, RUN_STATUS } from '../../src/core/wire';
 import { SessionSummary } from '../../src/models/models';
 import { fastClock, startPhone, type Phone } from './phone';
 
@@ -82,12 +82,24 @@ export function loadsOf(desktop: DesktopController, id: string, since: number): 
 }
 
 /** Runs the desktop's run on RUN_ID for `simMs`, a step every STEP_EVERY_MS; gives the bytes. */
-export async function playRun(desktop: DesktopController, simMs: number): Promise<number> {
+export async function playRun(
+  desktop: DesktopController,
+  simMs: number,
+  options: { statusPerStep?: boolean } = {},
+): Promise<number> {
   let changeBytes = 0;
   const steps = Math.round(simMs / STEP_EVERY_MS);
   for (let i = 0; i < steps; i++) {
     await simWait(STEP_EVERY_MS);
     changeBytes += Buffer.byteLength(JSON.stringify(desktop.appendStep(RUN_ID)));
+    if (options.statusPerStep) desktop.announceStatus(RUN_ID, RUN_STATUS.running);
   }
   return changeBytes;
+}
+
+/** List loads the desktop was asked for since `since` (wall ms). */
+export function listLoads(desktop: DesktopController, since: number): number {
+  return desktop.received.filter(
+    (r) => r.method === METHOD.getAllTrajectories && r.receivedAt >= since,
+  ).length;
 }

@@ -50,7 +50,11 @@ export interface WebListFigures {
   p95FrameMs: number;
   cardsRendered: number;
   heapOverText: number;
+  /** The whole page's heap over the text, the measure of the figure before. */
+  pageHeapOverText: number;
   heapBytes: number;
+  /** The longest frame of the watch. */
+  maxFrameMs: number;
   answerBytes: number;
 }
 
@@ -121,6 +125,8 @@ export async function measureWebList(): Promise<WebListFigures> {
         p95FrameMs: percentile(gaps, 95),
         cardsRendered,
         heapOverText: heapBytes / answerBytes,
+        pageHeapOverText: heap / answerBytes,
+        maxFrameMs: Math.max(...gaps),
         heapBytes,
         answerBytes,
       };
