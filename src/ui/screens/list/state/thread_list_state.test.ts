@@ -26,7 +26,7 @@ function scriptedRelay() {
       ids.map((id) => summary(id)),
       0,
     );
-    return { newest: list, whole: true, all: () => list };
+    return { newest: list, whole: true, all: () => list, readSome: () => true };
   };
   return { relay, calls, whole };
 }
@@ -238,6 +238,61 @@ describe('a list that follows the desktop', () => {
     t.state.focused();
     await t.answerAll();
     expect(t.reloads()).toBe(1);
+    t.state.dispose();
+  });
+});
+
+describe("a long list's second step", () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** A staged list whose rest takes `slices` turns to read. */
+  function staged(slices: number, all: string[]) {
+    const turns: number[] = [];
+    const list = readList(
+      all.map((id) => summary(id)),
+      0,
+    );
+    const stagedList: StagedList<SessionSummary> = {
+      newest: readList(list.slice(0, 1), 0),
+      whole: false,
+      readSome: () => {
+        turns.push(Date.now());
+        return turns.length >= slices;
+      },
+      all: () => list,
+    };
+    return { stagedList, turns };
+  }
+
+  it('is read a slice a turn after the first cards are drawn, then shown whole', async () => {
+    const t = makeState();
+    t.state.open();
+    const { stagedList, turns } = staged(3, ['a', 'b', 'c']);
+    t.calls[0].resolve(stagedList);
+    await flush();
+    expect(t.state.view.sessions.map((s) => s.id)).toEqual(['a']);
+    jest.advanceTimersByTime(100);
+    await flush();
+    expect(turns).toHaveLength(3);
+    expect(t.state.view.sessions.map((s) => s.id)).toEqual(['a', 'b', 'c']);
+    t.state.dispose();
+  });
+
+  it('stops between slices when a newer load shows its list', async () => {
+    const t = makeState();
+    t.state.open();
+    const { stagedList, turns } = staged(1000, ['a', 'b', 'c']);
+    t.calls[0].resolve(stagedList);
+    await flush();
+    jest.advanceTimersByTime(50);
+    void t.state.reload('user');
+    t.calls[1].resolve(t.whole(['z']));
+    await flush();
+    const seen = turns.length;
+    jest.advanceTimersByTime(1000);
+    expect(turns).toHaveLength(seen);
+    expect(t.state.view.sessions.map((s) => s.id)).toEqual(['z']);
     t.state.dispose();
   });
 });

@@ -24,6 +24,9 @@ export type ListServices = Pick<
   'relay' | 'clock' | 'snapshots' | 'seen' | 'showSnackBar' | 'appState'
 >;
 
+/** The longest a turn reads of a long list's rest: a frame's share at a 30 Hz floor. */
+export const SECOND_STEP_SLICE_MS = 8;
+
 /** A shown list follows a flood of status events with at most one reload this often. */
 export const LIST_EVENT_GAP_MS = 5000;
 
@@ -280,20 +283,34 @@ export class ThreadListState extends ChangeNotifier {
 
   /**
    * The rest of a long list once its first cards are on screen: after the next frame is drawn,
-   * unless another load has shown its list meanwhile (that one then decides).
+   * read in slices of a few milliseconds a turn, unless another load has shown its list
+   * meanwhile (that one then decides).
    */
   private _completeLater(staged: StagedList<SessionSummary>, load: number): Promise<void> {
     const { clock } = this._services;
     return new Promise<void>((done) => {
       const step: SecondStep = { frame: null, timer: null, done };
       this._secondSteps.add(step);
+      // The rest is read a slice a turn, so no frame waits for all of it.
+      const slice = () => {
+        step.timer = null;
+        if (!this._open || this._shownLoad !== load) {
+          this._secondSteps.delete(step);
+          done();
+          return;
+        }
+        const until = clock.nowMicros() + SECOND_STEP_SLICE_MS * 1000;
+        if (!staged.readSome(() => clock.nowMicros() < until)) {
+          step.timer = clock.setTimeout(slice, 0);
+          return;
+        }
+        this._secondSteps.delete(step);
+        this._apply(staged.all(), load);
+        done();
+      };
       step.frame = clock.requestFrame(() => {
         step.frame = null;
-        step.timer = clock.setTimeout(() => {
-          this._secondSteps.delete(step);
-          if (this._open && this._shownLoad === load) this._apply(staged.all(), load);
-          done();
-        }, 0);
+        step.timer = clock.setTimeout(slice, 0);
       });
     });
   }
