@@ -4,6 +4,7 @@
 import { isJsonObject, SessionSummary, TrajectoryStep } from '../../models/models';
 import type { ClockPort, LogPort, SnapshotStorePort, TimerHandle } from '../../platform/types';
 import { parseJsonText } from '../../core/json_text';
+import { jsonRowsInSlices } from './sliced_json';
 
 export const SNAPSHOT_VERSION = 1;
 export const SNAPSHOT_DEBOUNCE_MS = 1000;
@@ -171,15 +172,13 @@ export class SnapshotService {
 
   saveList(sessions: readonly SessionSummary[]): void {
     // Rows are made when the write is due, not on the turn that shows the list.
-    this._debounce(LIST_KEY, (room, savedAt) => {
-      const rows = sessions.map((s) => [
-        s.id,
-        s.title,
-        s.status,
-        s.lastModifiedMillis,
-        s.workspacePath,
-      ]);
-      return this._put(LIST_KEY, envelope(room, savedAt, LIST_KEY, JSON.stringify(rows)));
+    this._debounce(LIST_KEY, async (room, savedAt) => {
+      const rows = await jsonRowsInSlices(
+        sessions,
+        (s) => [s.id, s.title, s.status, s.lastModifiedMillis, s.workspacePath],
+        this._pause,
+      );
+      return this._put(LIST_KEY, envelope(room, savedAt, LIST_KEY, rows));
     });
   }
 
@@ -234,6 +233,10 @@ export class SnapshotService {
   dispose(): void {
     this._cancelPending();
   }
+
+  /** A turn for the frames between slices of a long write. */
+  private readonly _pause = (): Promise<void> =>
+    new Promise((resolve) => this._ports.clock.setTimeout(resolve, 0));
 
   private _cancelPending(): void {
     for (const p of this._pending.values()) this._ports.clock.clearTimeout(p.timer);
