@@ -221,7 +221,7 @@ export interface StagedList<T> {
   readSome(more: () => boolean): boolean;
 }
 
-/** Records read between two questions to `readSome`'s `more`. */
+/** Records read between two questions to readSome's `more()`. */
 const READ_SOME_STRIDE = 32;
 
 /** Below this many summaries the list is read in one step. */
