@@ -8,6 +8,12 @@ const GAP = 10;
 /** A card's height at the default text size, with the space after it. */
 export const CARD_PITCH = 66 + GAP;
 
+/**
+ * The app bar, link banner and search controls above the list at the default text size: the
+ * list itself has the rest of the window (its own height is known only after the first cards).
+ */
+export const LIST_CHROME = 211;
+
 const gapStyle = { height: GAP };
 
 /** The space after each card, inside its cell. */
@@ -15,9 +21,10 @@ export function CardGap() {
   return <View style={gapStyle} />;
 }
 
-/** Cards drawn first: enough to fill the screen, and one more. */
+/** Cards drawn first: enough to fill the list's part of a window `height` high, and one more. */
 export function firstWindow(height: number, fontScale: number): number {
-  return Math.ceil(height / (CARD_PITCH * Math.max(1, fontScale))) + 1;
+  const scale = Math.max(1, fontScale);
+  return Math.ceil(Math.max(0, height - LIST_CHROME * scale) / (CARD_PITCH * scale)) + 1;
 }
 
 /** The first window for the window the app has now. */
