@@ -124,7 +124,12 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
     noServer: true,
     maxPayload: MAX_PAYLOAD,
     // Frames under a kilobyte (statuses, pings, small answers) gain too little to pay for it.
-    perMessageDeflate: options.compression === false ? false : { threshold: COMPRESS_FROM_BYTES },
+    // The fastest level: a thread's JSON still shrinks about tenfold, and a megabyte answer is
+    // not held up for tens of milliseconds on its way.
+    perMessageDeflate:
+      options.compression === false
+        ? false
+        : { threshold: COMPRESS_FROM_BYTES, zlibDeflateOptions: { level: 1 } },
   });
 
   /** Writes a text frame; a buffer is its UTF-8 bytes. */

@@ -5,6 +5,7 @@ import { DataSaver, DATA_SAVER_KEY } from './data_saver';
 import {
   DATA_USE_KEY,
   DATA_USE_SAVE_MS,
+  EXACT_UP_TO,
   DataUse,
   dataUseText,
   meteredSocketPort,
@@ -31,6 +32,16 @@ describe('counting', () => {
   ])('%s: %j is %i bytes', (_, text, bytes) => {
     expect(utf8Length(text)).toBe(bytes);
     expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
+  });
+
+  test.each([
+    ['ASCII', 'x'],
+    ['text with a few accents', 'Résumé of the café run. '],
+    ['text in another script', 'Пример текста. '],
+  ])('a long frame of %s is estimated within 1 %%', (_, unit) => {
+    const text = unit.repeat(Math.ceil((EXACT_UP_TO * 3) / unit.length));
+    const exact = Buffer.byteLength(text, 'utf8');
+    expect(Math.abs(utf8Length(text) - exact) / exact).toBeLessThan(0.01);
   });
 
   test('the frames of a real relay link both ways, kept across a restart', async () => {

@@ -1,6 +1,7 @@
 // What the link to the relay costs in data this month: the sizes of the frames received and
 // sent, kept in the preferences so a restart goes on counting. The socket's own framing and
-// any compression under it are not seen from here, so the figures are the frames' sizes.
+// any compression under it are not seen from here, so the figures are the frames' sizes (of a
+// long frame, estimated).
 import { ChangeNotifier } from '../../core/change_notifier';
 import { STORED_KEY } from '../../core/wire';
 import { isJsonObject } from '../../models/models';
@@ -19,18 +20,33 @@ export interface DataUseFigures {
   readonly sent: number;
 }
 
-/** The bytes of `text` in UTF-8. */
+/** Frames up to this many characters are counted exactly; longer ones from a sample. */
+export const EXACT_UP_TO = 64 * 1024;
+// Prime, so text that repeats with a short period is not sampled at one place of it.
+const SAMPLE_STRIDE = 17;
+
+/** What UTF-8 adds over one byte for the character unit `code`. */
+function extraBytes(code: number): number {
+  if (code < 0x80) return 0;
+  if (code < 0x800) return 1;
+  // A surrogate pair is 2 units and 4 bytes; a unit of the rest of the plane is 3 bytes.
+  return code < 0xd800 || code > 0xdfff ? 2 : 1;
+}
+
+/**
+ * The bytes of `text` in UTF-8: exact up to EXACT_UP_TO characters, estimated from every 17th
+ * character above, so that a megabyte answer (often one already read, from the memo) is not
+ * walked through whole on the JavaScript thread just to be counted.
+ */
 export function utf8Length(text: string): number {
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) continue;
-    if (code < 0x800) bytes += 1;
-    // A surrogate pair is 2 units and 4 bytes; a unit of the rest of the plane is 3 bytes.
-    else if (code < 0xd800 || code > 0xdfff) bytes += 2;
-    else bytes += 1;
+  const n = text.length;
+  let extra = 0;
+  if (n <= EXACT_UP_TO) {
+    for (let i = 0; i < n; i++) extra += extraBytes(text.charCodeAt(i));
+    return n + extra;
   }
-  return bytes;
+  for (let i = 0; i < n; i += SAMPLE_STRIDE) extra += extraBytes(text.charCodeAt(i));
+  return n + extra * SAMPLE_STRIDE;
 }
 
 function monthOf(date: Date): string {
