@@ -130,6 +130,12 @@ export class DataUse extends ChangeNotifier {
     await this._save();
   }
 
+  /** Drops the waiting write; what it would have kept is lost (tests and tools that end). */
+  dispose(): void {
+    if (this._timer !== null) this._ports.clock.clearTimeout(this._timer);
+    this._timer = null;
+  }
+
   /** The figures, started over when a new month began. */
   private _current(): DataUseFigures {
     const month = monthOf(this._ports.clock.now());
