@@ -78,4 +78,6 @@ export const STORED_KEY = {
   boopUrl: 'boop_url',
   /** Encrypted store: the Boop API key. */
   boopApiKey: 'boop_api_key',
+  /** Preference store: the paired desktops, in order, as a JSON list of ids and names. */
+  desktops: 'desktops',
 } as const;

@@ -62,6 +62,7 @@ async function teardownServices(h: Harness): Promise<void> {
   cleanup();
   await act(async () => {
     await stopRelay(h.relay);
+    await h.services.desktops.dispose();
     h.services.snackBars.reset();
   });
   if (installed === h) installed = null;

@@ -11,6 +11,10 @@ export const TASK_COMPLETE_TITLE = 'Orvane: Task Complete';
 export interface AlertTarget {
   torvikId: string | null;
   runTitle: string;
+  /** The room it came from; null for alerts stored by earlier versions (the first room). */
+  roomId?: string | null;
+  /** The desktop's name when the alert was raised, for the delivery log. */
+  desktop?: string;
 }
 
 export interface RunAlert {
@@ -40,14 +44,19 @@ export function runAlertFor(event: JsonObject): RunAlert | null {
 
 /** Runs are told apart by thread id when there is one, else by title. */
 export function runKey(target: AlertTarget): string {
-  return target.torvikId !== null ? `id:${target.torvikId}` : `title:${target.runTitle}`;
+  const run = target.torvikId !== null ? `id:${target.torvikId}` : `title:${target.runTitle}`;
+  // Two desktops may well hold threads of the same id or title.
+  return target.roomId ? `${target.roomId}|${run}` : run;
 }
 
 /** The notification payload that leads a tap back to the thread. */
 export function targetPayload(target: AlertTarget | null): string {
   if (target === null) return '';
   // A title longer than this cannot be matched by title, but a hostile one stays small.
-  return JSON.stringify({ torvikId: target.torvikId, runTitle: target.runTitle.slice(0, 4096) });
+  const payload = { torvikId: target.torvikId, runTitle: target.runTitle.slice(0, 4096) };
+  return JSON.stringify(
+    target.roomId ? { ...payload, roomId: target.roomId.slice(0, 64) } : payload,
+  );
 }
 
 /** Reads a tapped notification's payload; null when it names no thread. */
@@ -57,5 +66,9 @@ export function readTargetPayload(payload: unknown): AlertTarget | null {
   if (!isJsonObject(value) || typeof value.runTitle !== 'string') return null;
   const torvikId =
     typeof value.torvikId === 'string' && value.torvikId !== '' ? value.torvikId : null;
-  return { torvikId, runTitle: value.runTitle };
+  // Alerts stored by earlier versions name no room: they open in the first one.
+  const roomId = typeof value.roomId === 'string' && value.roomId !== '' ? value.roomId : null;
+  return roomId === null
+    ? { torvikId, runTitle: value.runTitle }
+    : { torvikId, runTitle: value.runTitle, roomId };
 }
