@@ -82,6 +82,24 @@ export async function pairServices(
   return channel;
 }
 
+/**
+ * Answers the pairing check: the newest socket opens and the relay reports the desktop, as a
+ * room that exists does. Gives that socket.
+ */
+export async function answerPairing(h: Harness, desktopConnected = true): Promise<FakeChannel> {
+  let channel: FakeChannel | null = null;
+  await waitFor(() => {
+    channel = h.platform.socket.last;
+    if (channel.ended || channel.closed) throw new Error('No socket waiting');
+  });
+  const open = channel as unknown as FakeChannel;
+  await act(async () => {
+    open.open();
+    open.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected });
+  });
+  return open;
+}
+
 /** The id of the newest "rpc_request" for `method`, waiting until it has been sent. */
 export async function pendingRequest(channel: FakeChannel, method: MethodName): Promise<string> {
   let id = '';

@@ -3,8 +3,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { SessionSummary } from '../models/models';
 
 export type RootStackParamList = {
-  /** `repair`: opened over the list to change the room's code or PIN, `roomCode` filled in. */
-  Pairing: { repair?: boolean; roomCode?: string } | undefined;
+  /**
+   * `repair`: opened over the list to change the code or PIN of room `roomId` (default: the
+   * first), `roomCode` filled in. `add`: opened from the desktops menu to pair one more.
+   */
+  Pairing: { repair?: boolean; roomCode?: string; roomId?: string; add?: boolean } | undefined;
   SessionList: undefined;
   Chat: { session: SessionSummary };
   Settings: undefined;

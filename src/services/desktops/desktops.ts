@@ -248,13 +248,15 @@ export class Desktops extends ChangeNotifier {
     try {
       // A room paired anew starts clean: nothing of an earlier pairing under this slot shows.
       await room.clearThreads(null);
+      await room.relay.keepCredentials();
       this._order = [...this._order.filter((id) => id !== room.id), room.id];
       await this._save();
-      await room.relay.keepCredentials();
     } catch (error) {
-      await room.relay.forgetTried();
-      if (room !== this.first) await this._dropSlot(room);
+      // Kept whole or not at all.
       this._order = this._order.filter((id) => id !== room.id);
+      await room.relay.clearCredentials().catch(() => undefined);
+      if (room !== this.first) await this._dropSlot(room);
+      await this._save().catch(() => undefined);
       throw error;
     }
     this._currentId = room.id;

@@ -51,7 +51,9 @@ export function ChatScreen({ route, navigation }: Props) {
             onTune={() => state._showModelPicker()}
           />
           <LinkBanner
-            onRepair={() => navigation.navigate('Pairing', repairParams(services.relay))}
+            onRepair={() =>
+              navigation.navigate('Pairing', repairParams(services.relay, services.room?.id))
+            }
           />
         </>
       }

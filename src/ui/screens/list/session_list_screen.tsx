@@ -355,7 +355,7 @@ export function SessionListScreen() {
         onRepair={() => {
           // New credentials bring a new list; old ones kept cost one silent reload.
           reloadOnReturn.current = true;
-          navigation.navigate('Pairing', repairParams(_relayService));
+          navigation.navigate('Pairing', repairParams(_relayService, services.room?.id));
         }}
       />
       <ListControls
