@@ -12,6 +12,8 @@ import { RoomCredentials } from '../models/models';
 import { createFakePlatform, type FakeChannel, type FakePlatform } from './fakes';
 import { NotificationService } from '../services/alerts/notification_service';
 import { CREDENTIALS_KEY, RelayService } from '../services/relay/relay_service';
+import type { PairOutcome } from '../services/desktops/desktops';
+import type { Room } from '../services/desktops/room';
 import type { RootStackParamList } from '../ui/navigation';
 import { createAppServices } from '../main';
 import { type AppServices, ServicesProvider } from '../ui/services_context';
@@ -98,6 +100,27 @@ export async function answerPairing(h: Harness, desktopConnected = true): Promis
     open.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected });
   });
   return open;
+}
+
+/** Pairs one more desktop through the app's own check, answered at once; gives it and its socket. */
+export async function pairAnotherDesktop(
+  h: Harness,
+  roomCode: string,
+  roomPin = '1111',
+): Promise<{ room: Room; channel: FakeChannel }> {
+  let pairing!: Promise<PairOutcome>;
+  act(() => {
+    pairing = h.services.desktops.pair(new RoomCredentials('ws://relay.test', roomCode, roomPin), {
+      kind: 'add',
+    });
+  });
+  const channel = await answerPairing(h);
+  let outcome!: PairOutcome;
+  await act(async () => {
+    outcome = await pairing;
+  });
+  if (outcome.kind !== 'paired') throw new Error(`Not paired: ${outcome.kind}`);
+  return { room: outcome.room, channel };
 }
 
 /** The id of the newest "rpc_request" for `method`, waiting until it has been sent. */

@@ -9,7 +9,8 @@ export type RootStackParamList = {
    */
   Pairing: { repair?: boolean; roomCode?: string; roomId?: string; add?: boolean } | undefined;
   SessionList: undefined;
-  Chat: { session: SessionSummary };
+  /** `roomId`: the desktop the thread belongs to; absent: the first one. */
+  Chat: { session: SessionSummary; roomId?: string };
   Settings: undefined;
 };
 

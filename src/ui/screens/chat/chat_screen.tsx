@@ -8,7 +8,7 @@ import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
 import { SnackBarClearance } from '../../components/snack_bar';
 import type { RootStackParamList } from '../../navigation';
-import { useServices } from '../../services_context';
+import { RoomScope, useServices } from '../../services_context';
 import { ChatAppBar } from './chat_app_bar';
 import { ChatSheets } from './sheets/chat_sheets';
 import { ChatScreenState } from './state/chat_state';
@@ -25,7 +25,25 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
  * The chat screen for one thread. It subscribes to nothing itself: each part below follows the
  * slice of the state it shows, so a keystroke or a voice notice renders only that part.
  */
-export function ChatScreen({ route, navigation }: Props) {
+export function ChatScreen(props: Props) {
+  const { desktops, room: scope } = useServices();
+  const roomId = props.route.params.roomId;
+  // A thread opens in its own room only; one whose room is gone opens nowhere else.
+  const room = roomId === undefined ? scope : desktops.room(roomId);
+  const gone = roomId !== undefined && room === null;
+  const { navigation } = props;
+  useEffect(() => {
+    if (gone) navigation.reset({ index: 0, routes: [{ name: 'SessionList' }] });
+  }, [gone, navigation]);
+  if (gone) return null;
+  return (
+    <RoomScope room={room}>
+      <ChatView {...props} />
+    </RoomScope>
+  );
+}
+
+function ChatView({ route, navigation }: Props) {
   const session: SessionSummary = route.params.session;
   const services = useServices();
   const [state] = useState(() => new ChatScreenState(session, services));

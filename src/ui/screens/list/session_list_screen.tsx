@@ -17,8 +17,9 @@ import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
-import { useServices } from '../../services_context';
-import { useFrameSlice } from '../../use_slice';
+import { RoomScope, useRoom, useServices } from '../../services_context';
+import { useFrameSlice, useSlice } from '../../use_slice';
+import { DesktopsSheet } from './sheets/desktops_sheet';
 import { ListAppBar } from './list_app_bar';
 import { type Filter, ListControls } from './cards/list_controls';
 import { NewThreadSheet } from './sheets/new_thread_sheet';
@@ -31,7 +32,19 @@ import {
 } from './state/session_list_logic';
 import { ThreadCard } from './cards/thread_card';
 
+/** The list of the current desktop; choosing another shows its list afresh, snapshot first. */
 export function SessionListScreen() {
+  const { desktops } = useServices();
+  const room = useSlice(desktops, (d) => d.current);
+  const generation = useSlice(desktops, (d) => d.current?.generation ?? 0);
+  return (
+    <RoomScope room={room}>
+      <SessionListView key={`${room?.id ?? ''}:${generation}`} />
+    </RoomScope>
+  );
+}
+
+function SessionListView() {
   const navigation = useNavigation<RootNavigation<'SessionList'>>();
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
@@ -41,6 +54,9 @@ export function SessionListScreen() {
   // Only the desktop's presence is shown here (the banner follows the link itself): other
   // announcements, a burst of them while the list loads, rebuild nothing. At most once a frame.
   const online = useFrameSlice(_relayService, (relay) => relay.desktopConnected, clock);
+  const room = useRoom();
+  const desktopName = useSlice(services.desktops, () => room.name);
+  const [desktopsOpen, setDesktopsOpen] = useState(false);
 
   const [sessions, setSessions] = useState<readonly SessionSummary[]>([]);
   const sessionsRef = useRef<readonly SessionSummary[]>([]);
@@ -234,6 +250,11 @@ export function SessionListScreen() {
 
   const _closeSheet = useCallback(() => setSheetOpening(null), []);
   const _openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
+  const _openDesktops = useCallback(() => setDesktopsOpen(true), []);
+  const _addDesktop = () => {
+    setDesktopsOpen(false);
+    navigation.navigate('Pairing', { add: true });
+  };
   const _refresh = useCallback(() => void _loadSessions(), [_loadSessions]);
 
   const _onThreadStarted = async (result: unknown, workspace: string, prompt: string) => {
@@ -245,7 +266,7 @@ export function SessionListScreen() {
     const session =
       sessionsRef.current.find((s) => s.id === id) ??
       new SessionSummary(id, prompt || 'New Thread', RUN_STATUS.running, new Date(), workspace);
-    navigation.navigate('Chat', { session });
+    navigation.navigate('Chat', { session, roomId: room.id });
   };
 
   const _openThread = useCallback(
@@ -255,9 +276,9 @@ export function SessionListScreen() {
       void seenStore.mark(session.id, session.lastModifiedMillis).then((map) => {
         if (isMounted()) setSeen(map);
       });
-      navigation.navigate('Chat', { session });
+      navigation.navigate('Chat', { session, roomId: room.id });
     },
-    [isMounted, navigation, seenStore],
+    [isMounted, navigation, seenStore, room],
   );
 
   // Cards keep their props while the list around them changes (a long list's second step).
@@ -362,6 +383,8 @@ export function SessionListScreen() {
         selectedFilter={selectedFilter}
         onFilter={setSelectedFilter}
         online={online}
+        desktopName={desktopName}
+        onDesktops={_openDesktops}
         searchQuery={searchQuery}
         onSearch={setSearchQuery}
         unreadableNote={
@@ -376,6 +399,11 @@ export function SessionListScreen() {
       )}
       <View style={styles.content}>{_buildContent()}</View>
 
+      <DesktopsSheet
+        visible={desktopsOpen}
+        onClose={() => setDesktopsOpen(false)}
+        onAdd={_addDesktop}
+      />
       {sheetOpening !== null && (
         <NewThreadSheet
           key={sheetOpening}
