@@ -101,6 +101,7 @@ export function createAppServices(platform: Platform): AppServices {
     imagePicker: platform.imagePicker,
     clipboard: platform.clipboard,
     appState: platform.appState,
+    links: platform.links,
     log: platform.log,
     snapshots: first.snapshots,
     seen: first.seen,

@@ -20,6 +20,7 @@ import { renderScreen, stopRelay } from './test_harness';
 import type { RelayService } from '../services/relay/relay_service';
 import type { VoiceService } from '../services/voice/voice_service';
 import { createAppServices } from '../main';
+import { chatParams } from '../ui/navigation';
 import { ChatScreen } from '../ui/screens/chat/chat_screen';
 
 export const RUNNING: string = RUN_STATUS.running;
@@ -166,6 +167,8 @@ export async function openChat(
     workspacePath?: string;
     /** The phone's storage of an earlier run, to open the chat again after a restart. */
     preferences?: FakePlatform['preferences'];
+    /** Opened as a link or an alert may: by the thread's id, without a summary. */
+    byIdOnly?: boolean;
   } = {},
 ): Promise<ChatHarness> {
   const platform = createFakePlatform(
@@ -196,7 +199,11 @@ export async function openChat(
   };
   const commits = { count: 0 };
   const props = {
-    route: { key: 'chat-1', name: 'Chat' as const, params: { session } },
+    route: {
+      key: 'chat-1',
+      name: 'Chat' as const,
+      params: options.byIdOnly ? { threadId: session.id } : chatParams(session),
+    },
     navigation,
   } as unknown as React.ComponentProps<typeof ChatScreen>;
   const view = renderScreen(

@@ -191,7 +191,9 @@ const ListStub = () => <Stub name="SessionList" />;
 const SettingsStub = () => <Stub name="Settings" />;
 
 function ChatStub({ route }: { route: { params: RootStackParamList['Chat'] } }) {
-  return <Text testID="stub-Chat">{`Chat: ${route.params.session.title}`}</Text>;
+  return (
+    <Text testID="stub-Chat">{`Chat: ${route.params.summary?.title ?? route.params.threadId}`}</Text>
+  );
 }
 
 export interface RenderedApp {

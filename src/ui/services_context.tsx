@@ -7,6 +7,7 @@ import type {
   ClipboardPort,
   ClockPort,
   ImagePickerPort,
+  LinksPort,
   LogPort,
 } from '../platform/types';
 import type { NotificationService } from '../services/alerts/notification_service';
@@ -33,6 +34,7 @@ export interface AppServices {
   imagePicker: ImagePickerPort;
   clipboard: ClipboardPort;
   appState: AppStatePort;
+  links: LinksPort;
   log: LogPort;
   snapshots: SnapshotService;
   seen: SeenThreads;

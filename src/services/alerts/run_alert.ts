@@ -1,6 +1,7 @@
 // The one rule from a relay event to an alert: a run that is done raises "Orvane: Task Complete".
-import { EVENT, RUN_STATUS } from '../../core/wire';
-import { isJsonObject, type JsonObject } from '../../models/models';
+import { RUN_STATUS, STORED_FIELD } from '../../core/wire';
+import { isJsonObject } from '../../models/models';
+import type { RelayEvent } from '../relay/relay_events';
 import { FALLBACK_RUN_TITLE, runFinishedBody } from './alert_text';
 import { parseJsonText } from '../../core/json_text';
 
@@ -9,7 +10,7 @@ export const TASK_COMPLETE_TITLE = 'Orvane: Task Complete';
 
 /** Which thread an alert is about: its id when the desktop sent one, and the run's title. */
 export interface AlertTarget {
-  torvikId: string | null;
+  threadId: string | null;
   runTitle: string;
   /** The room it came from; null for alerts stored by earlier versions (the first room). */
   roomId?: string | null;
@@ -23,28 +24,20 @@ export interface RunAlert {
   target: AlertTarget;
 }
 
-/**
- * The alert an "event" frame asks for: the task-complete alert when a run reports it is done,
- * otherwise null. Throws when the event's data is present but not an object.
- */
-export function runAlertFor(event: JsonObject): RunAlert | null {
-  if (event.event !== EVENT.trajectoryStatusChanged) return null;
-  const data = event.data;
-  if (data === undefined || data === null) return null;
-  if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
-  if ((data.status ?? '') !== RUN_DONE_STATUS) return null;
-  const runTitle = String(data.title ?? FALLBACK_RUN_TITLE);
-  const torvikId = typeof data.torvikId === 'string' && data.torvikId !== '' ? data.torvikId : null;
+/** The alert an event asks for: the task-complete alert when a run reports it is done. */
+export function runAlertFor(event: RelayEvent): RunAlert | null {
+  if (event.kind !== 'runStatus' || event.status !== RUN_DONE_STATUS) return null;
+  const runTitle = event.title ?? FALLBACK_RUN_TITLE;
   return {
     title: TASK_COMPLETE_TITLE,
     body: runFinishedBody(runTitle),
-    target: { torvikId, runTitle },
+    target: { threadId: event.threadId, runTitle },
   };
 }
 
 /** Runs are told apart by thread id when there is one, else by title. */
 export function runKey(target: AlertTarget): string {
-  const run = target.torvikId !== null ? `id:${target.torvikId}` : `title:${target.runTitle}`;
+  const run = target.threadId !== null ? `id:${target.threadId}` : `title:${target.runTitle}`;
   // Two desktops may well hold threads of the same id or title.
   return target.roomId ? `${target.roomId}|${run}` : run;
 }
@@ -53,22 +46,25 @@ export function runKey(target: AlertTarget): string {
 export function targetPayload(target: AlertTarget | null): string {
   if (target === null) return '';
   // A title longer than this cannot be matched by title, but a hostile one stays small.
-  const payload = { torvikId: target.torvikId, runTitle: target.runTitle.slice(0, 4096) };
+  const payload = { threadId: target.threadId, runTitle: target.runTitle.slice(0, 4096) };
   return JSON.stringify(
     target.roomId ? { ...payload, roomId: target.roomId.slice(0, 64) } : payload,
   );
 }
 
-/** Reads a tapped notification's payload; null when it names no thread. */
+/**
+ * Reads a tapped notification's payload; null when it names no thread. Alerts raised by earlier
+ * versions name the thread under the older key.
+ */
 export function readTargetPayload(payload: unknown): AlertTarget | null {
   if (typeof payload !== 'string' || payload === '') return null;
   const value = parseJsonText(payload);
   if (!isJsonObject(value) || typeof value.runTitle !== 'string') return null;
-  const torvikId =
-    typeof value.torvikId === 'string' && value.torvikId !== '' ? value.torvikId : null;
+  const id = value.threadId ?? value[STORED_FIELD.legacyAlertThreadId];
+  const threadId = typeof id === 'string' && id !== '' ? id : null;
   // Alerts stored by earlier versions name no room: they open in the first one.
   const roomId = typeof value.roomId === 'string' && value.roomId !== '' ? value.roomId : null;
   return roomId === null
-    ? { torvikId, runTitle: value.runTitle }
-    : { torvikId, runTitle: value.runTitle, roomId };
+    ? { threadId, runTitle: value.runTitle }
+    : { threadId, runTitle: value.runTitle, roomId };
 }

@@ -3,11 +3,10 @@ import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SessionSummary } from '../../../models/models';
 import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
 import { SnackBarClearance } from '../../components/snack_bar';
-import type { RootStackParamList } from '../../navigation';
+import { type RootStackParamList, summaryOfRoute } from '../../navigation';
 import { RoomScope, useServices } from '../../services_context';
 import { ChatAppBar } from './chat_app_bar';
 import { ChatSheets } from './sheets/chat_sheets';
@@ -44,9 +43,15 @@ export function ChatScreen(props: Props) {
 }
 
 function ChatView({ route, navigation }: Props) {
-  const session: SessionSummary = route.params.session;
   const services = useServices();
-  const [state] = useState(() => new ChatScreenState(session, services));
+  const [state] = useState(
+    () =>
+      new ChatScreenState(
+        summaryOfRoute(route.params),
+        services,
+        route.params.summary === undefined,
+      ),
+  );
   useEffect(() => {
     state.open();
     return () => state.dispose();
@@ -62,7 +67,6 @@ function ChatView({ route, navigation }: Props) {
       header={
         <>
           <ChatAppBar
-            session={session}
             state={state}
             topInset={insets.top}
             onBack={() => navigation.goBack()}
