@@ -18,9 +18,14 @@ export const NAME_LIMIT = 40;
 export const roomCredentialsKey = (id: string): string =>
   id === FIRST_ROOM_ID ? STORED_KEY.roomCredentials : `${STORED_KEY.roomCredentials}_${id}`;
 
-/** A desktop's name as typed: one clean line, 1 to 40 characters; null when nothing is left. */
+/** A name as typed, folded to one clean line: hidden characters gone, blanks single. */
+export function foldRoomName(raw: string): string {
+  return cleanLine(raw).replace(/\s+/g, ' ').trim();
+}
+
+/** A desktop's name as kept: one clean line, 1 to 40 characters; null when nothing is left. */
 export function cleanRoomName(raw: string): string | null {
-  const chars = Array.from(cleanLine(raw).replace(/\s+/g, ' ').trim());
+  const chars = Array.from(foldRoomName(raw));
   if (chars.length === 0) return null;
   return chars.slice(0, NAME_LIMIT).join('').trim();
 }
