@@ -18,7 +18,8 @@ import {
   type RenderedApp,
   type ThreadSpec,
 } from '../../../testing/test_harness';
-import { _formatTime, workspaceName } from './state/session_list_logic';
+import { _formatTime } from '../../../core/relative_time';
+import { workspaceName } from './state/session_list_logic';
 import { SessionListScreen } from './session_list_screen';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
