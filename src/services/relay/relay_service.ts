@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { BroadcastStream } from '../../core/event_stream';
-import { METHOD, STORED_KEY } from '../../core/wire';
+import { METHOD } from '../../core/wire';
 import {
   AttachedImage,
   isJsonObject,
@@ -14,8 +14,8 @@ import {
 import type { Platform } from '../../platform/types';
 import { AnswerMemo } from './answer_memo';
 import { CredentialStore } from '../storage/credential_store';
-import { DELIVERY_LOG_KEY } from '../alerts/delivery_log';
-import { DRAFT_INDEX_KEY, DraftStore } from '../storage/draft_store';
+import { DraftStore } from '../storage/draft_store';
+import { clearAllRoomData, FIRST_ROOM_KEYS, type RoomKeys } from './room_keys';
 import {
   cancelTorvikParams,
   readAllTrajectories,
@@ -38,26 +38,13 @@ import { RemoteCallTable, type PendingCall } from './rpc_calls';
 import { runAlertFor, type AlertTarget } from '../alerts/run_alert';
 import { callTrajectory } from './trajectory_call';
 
-export const CREDENTIALS_KEY = STORED_KEY.roomCredentials;
+export { CREDENTIALS_KEY, FIRST_ROOM_KEYS, type RoomKeys } from './room_keys';
 
 export type RelayPorts = Pick<
   Platform,
   'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore'
 >;
 export type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<unknown>;
-
-/** Where one room keeps what it stores; the first room uses the keys of earlier versions. */
-export interface RoomKeys {
-  credentialsKey: string;
-  draftIndexKey: string;
-  /** Removes what the room's alerts and threads left on the phone; default: all of it. */
-  clearData?: () => Promise<void>;
-}
-
-export const FIRST_ROOM_KEYS: RoomKeys = {
-  credentialsKey: CREDENTIALS_KEY,
-  draftIndexKey: DRAFT_INDEX_KEY,
-};
 
 /**
  * The app's one link to the relay: the connection state screens observe, the remote calls and
@@ -266,13 +253,7 @@ export class RelayService extends ChangeNotifier {
   }
 
   private _clearData(): Promise<void> {
-    if (this._keys.clearData) return this._keys.clearData();
-    return Promise.all([
-      // What the alerts said goes with the room they came from.
-      this._ports.preferences.removeItem(DELIVERY_LOG_KEY),
-      // So is what the room's threads looked like.
-      this._ports.snapshotStore.clear().catch(() => undefined),
-    ]).then(() => undefined);
+    return (this._keys.clearData ?? (() => clearAllRoomData(this._ports)))();
   }
 
   /**
