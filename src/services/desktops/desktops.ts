@@ -125,7 +125,7 @@ export class Desktops extends ChangeNotifier {
       id,
       name,
       this._ports,
-      (body, title, target) => this._raiseAlert(room, body, title, target),
+      (body, title, target) => this.alertSinkFor(room)(body, title, target),
       () => this._clearRoomData(room),
     );
     room.relay.addListener(this._onRelay);
@@ -135,6 +135,14 @@ export class Desktops extends ChangeNotifier {
 
   // Links come and go in every room; the menu and the chip follow.
   private readonly _onRelay = () => this.notifyListeners();
+
+  /**
+   * Where alerts about `room`'s runs go, wherever they were seen (the live link, or a check made
+   * in the background): named for its desktop once several are paired, carrying its id.
+   */
+  alertSinkFor(room: Room): AlertSink {
+    return (body, title, target) => this._raiseAlert(room, body, title, target);
+  }
 
   private _raiseAlert(
     room: Room,
