@@ -15,7 +15,7 @@ import {
   routeNames,
   trajectoriesResult,
   type Harness,
-} from '../../../testing/test_harness';
+} from '../../../testing/app_harness';
 import { SessionListScreen } from './session_list_screen';
 
 const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();

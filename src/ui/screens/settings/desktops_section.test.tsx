@@ -13,7 +13,7 @@ import {
   routeNames,
   type Harness,
   type RenderedApp,
-} from '../../../testing/test_harness';
+} from '../../../testing/app_harness';
 import { SettingsScreen } from './settings_screen';
 
 let h: Harness;
