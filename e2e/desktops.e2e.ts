@@ -91,6 +91,11 @@ async function twoDesktops(ctx: CaseContext): Promise<void> {
 
     await list.openDesktops();
     await ctx.shot('03-desktops-menu');
+    await page.setViewportSize({ width: 360, height: 780 });
+    await ctx.shot('03b-desktops-menu-360');
+    await page.setViewportSize({ width: 915, height: 412 });
+    await ctx.shot('03c-desktops-menu-landscape');
+    await page.setViewportSize({ width: 412, height: 892 });
     await list.chooseDesktop('My PC', true);
     await list.waitForDesktop(true);
     await list.card(workThread.id).waitFor();
