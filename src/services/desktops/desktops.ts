@@ -45,8 +45,11 @@ interface StoredRoom {
   name: string;
 }
 
+/** Five ids and names take well under this; anything longer is not ours. */
+const MAX_STORED_CHARS = 16 * 1024;
+
 function readStoredRooms(text: string | null): StoredRoom[] {
-  const json = text === null ? null : parseJsonText(text);
+  const json = text === null || text.length > MAX_STORED_CHARS ? null : parseJsonText(text);
   if (!Array.isArray(json)) return [];
   const out: StoredRoom[] = [];
   for (const item of json as unknown[]) {
