@@ -74,7 +74,7 @@ export const ListControls = React.memo(function ListControls({
             testID={online ? 'pc-dot-online' : 'pc-dot-offline'}
           />
           <Icon name="laptop" size={16} color={semantic.textBody} />
-          <Text style={styles.chipText} numberOfLines={1}>
+          <Text style={[styles.chipText, styles.pcText]} numberOfLines={1}>
             {`${desktopName} (${online ? 'Online' : 'Offline'})`}
           </Text>
           <Icon name="chevron-down" size={16} color={semantic.textBody} />
@@ -170,6 +170,8 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   chipLight: { borderColor: c.primary, backgroundColor: c.primarySoft },
   chipText: { fontSize: typeScale.label, fontWeight: '600', color: c.textBody },
   chipTextOnDark: { color: c.onSelected },
+  // A long desktop name is cut rather than pushing the chip off the screen.
+  pcText: { flexShrink: 1, maxWidth: 260 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   search: { marginTop: spacing.md },
   section: {
