@@ -138,6 +138,8 @@ describe('Two desktops on one phone', () => {
       ['My PC', WORK.code],
       ['Home box', HOME.code],
     ]);
+    // It opens on the desktop shown last.
+    expect(again.service.current?.name).toBe('Home box');
     await until(
       () => again.service.rooms.every((r) => r.relay.desktopConnected),
       'both desktops online',

@@ -8,7 +8,7 @@ import { createFixtureThreads, threadTitle, type Thread } from '../dev/fixtures'
 import { generatePin, generateRoomCode } from '../dev/demo_env';
 import { roomUrl, TestSocket } from '../dev/test_support';
 import { METHOD } from '../src/core/wire';
-import { check, eventually, type CaseContext, type E2ECase } from './browser';
+import { check, enlargeText, eventually, type CaseContext, type E2ECase } from './browser';
 import { PairingPage } from './pages/pairing_page';
 import { ThreadListPage } from './pages/thread_list_page';
 
@@ -136,13 +136,28 @@ async function twoDesktops(ctx: CaseContext): Promise<void> {
     await list.waitForDesktop(true, 'Desktop 2');
     await list.card(homeThread.id).waitFor();
 
-    await list.openSettings();
+    const settings = await list.openSettings();
     const entry = page.getByTestId('delivery-entry-0');
     await entry.waitFor();
     const text = (await entry.innerText()).replace(/\s+/g, ' ');
     check(text.includes('Desktop 2'), `The log entry reads "${text}"`);
     await page.getByTestId('desktops-section').scrollIntoViewIfNeeded();
     await ctx.shot('05-settings-desktops');
+
+    // Dark, narrow and with 1.3× text, after a reload: both desktops are still there.
+    await settings.chooseTheme('Dark');
+    await enlargeText(page, 1.3);
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.reload();
+    await list.waitUntilShown();
+    await list.waitForDesktop(true, 'Desktop 2');
+    await list.openDesktops();
+    await ctx.shot('06-menu-dark-360-large-text');
+    await list.chooseDesktop('My PC', true);
+    await list.waitForDesktop(true);
+    await list.openSettings();
+    await page.getByTestId('desktops-section').scrollIntoViewIfNeeded();
+    await ctx.shot('07-settings-desktops-dark-360-large-text');
   } finally {
     await other?.close();
     await desktop.close();

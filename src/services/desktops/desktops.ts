@@ -43,6 +43,8 @@ export type PairOutcome =
 interface StoredRoom {
   id: string;
   name: string;
+  /** The desktop the list showed last. */
+  shown?: boolean;
 }
 
 /** Five ids and names take well under this; anything longer is not ours. */
@@ -56,7 +58,8 @@ function readStoredRooms(text: string | null): StoredRoom[] {
     if (!isJsonObject(item) || typeof item.id !== 'string' || typeof item.name !== 'string')
       continue;
     if (!/^[A-Za-z0-9]{1,24}$/.test(item.id) || out.some((r) => r.id === item.id)) continue;
-    out.push({ id: item.id, name: cleanRoomName(item.name) ?? FIRST_ROOM_NAME });
+    const name = cleanRoomName(item.name) ?? FIRST_ROOM_NAME;
+    out.push(item.shown === true ? { id: item.id, name, shown: true } : { id: item.id, name });
   }
   return out.slice(0, MAX_ROOMS);
 }
@@ -197,6 +200,7 @@ export class Desktops extends ChangeNotifier {
       else this._slots.push(this._makeRoom(entry.id, entry.name));
     }
     this._order = stored.map((r) => r.id);
+    this._currentId = stored.find((r) => r.shown)?.id ?? FIRST_ROOM_ID;
     const first = stored.find((r) => r.id === FIRST_ROOM_ID);
     if (!first) this.first.name = FIRST_ROOM_NAME;
     await Promise.all(this._slots.map((room) => room.relay.init()));
@@ -211,6 +215,8 @@ export class Desktops extends ChangeNotifier {
     if (this.room(id) === null || this._currentId === id) return;
     this._currentId = id;
     this.notifyListeners();
+    // The next start opens on it; a failed write only opens on the first.
+    void this._save().catch(() => undefined);
   }
 
   /** Renames a room; false when nothing is left of the name once cleaned. */
@@ -332,7 +338,10 @@ export class Desktops extends ChangeNotifier {
   }
 
   private async _save(): Promise<void> {
-    const rooms = this.rooms.map((r) => ({ id: r.id, name: r.name }));
+    const current = this.current;
+    const rooms = this.rooms.map((r) =>
+      r === current ? { id: r.id, name: r.name, shown: true } : { id: r.id, name: r.name },
+    );
     await this._ports.preferences.setItem(DESKTOPS_KEY, JSON.stringify(rooms));
   }
 

@@ -79,7 +79,7 @@ describe('Settings: DESKTOPS', () => {
     await waitFor(() =>
       expect(JSON.parse(h.platform.preferences.values.get(DESKTOPS_KEY) ?? '[]')).toEqual([
         { id: firstId(), name: 'My PC' },
-        { id: home.room.id, name: 'Work laptop' },
+        { id: home.room.id, name: 'Work laptop', shown: true },
       ]),
     );
   });
