@@ -18,6 +18,10 @@ import {
 } from '../../../testing/app_harness';
 import { SessionListScreen } from './session_list_screen';
 
+const loadChat = () =>
+  Promise.resolve(jest.requireActual<typeof ChatModule>('../chat/chat_screen'));
+type ChatModule = typeof import('../chat/chat_screen');
+
 const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
 
 let h: Harness;
@@ -117,5 +121,19 @@ describe('The desktops menu', () => {
     fireEvent.press(await screen.findByLabelText('Add desktop'));
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList', 'Pairing']));
     expect(app.navigation.current?.getCurrentRoute()?.params).toEqual({ add: true });
+  });
+});
+
+describe('A thread opened by room and thread id', () => {
+  it('loads and sends in its own room only; one whose room is gone opens the list', async () => {
+    const app = renderStack('SessionList', { Chat: ChatScreen });
+    const firstCalls = requestCount(first, METHOD.getTrajectory);
+    act(() => app.navigation.current?.navigate('Chat', { threadId: 'b1', roomId: second.room.id }));
+    await waitFor(() => expect(requestCount(second.channel, METHOD.getTrajectory)).toBe(1));
+    expect(requestCount(first, METHOD.getTrajectory)).toBe(firstCalls);
+    act(() => app.navigation.current?.goBack());
+    act(() => app.navigation.current?.navigate('Chat', { threadId: 'b1', roomId: 'dgone' }));
+    await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
+    expect(requestCount(first, METHOD.getTrajectory)).toBe(firstCalls);
   });
 });
