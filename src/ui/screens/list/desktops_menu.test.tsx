@@ -16,11 +16,8 @@ import {
   trajectoriesResult,
   type Harness,
 } from '../../../testing/app_harness';
+import { ChatScreen } from '../chat/chat_screen';
 import { SessionListScreen } from './session_list_screen';
-
-const loadChat = () =>
-  Promise.resolve(jest.requireActual<typeof ChatModule>('../chat/chat_screen'));
-type ChatModule = typeof import('../chat/chat_screen');
 
 const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
 
@@ -125,7 +122,7 @@ describe('The desktops menu', () => {
 });
 
 describe('A thread opened by room and thread id', () => {
-  it('loads and sends in its own room only; one whose room is gone opens the list', async () => {
+  it('loads in its own room only; one whose room is gone opens the list', async () => {
     const app = renderStack('SessionList', { Chat: ChatScreen });
     const firstCalls = requestCount(first, METHOD.getTrajectory);
     act(() => app.navigation.current?.navigate('Chat', { threadId: 'b1', roomId: second.room.id }));
