@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type React from 'react';
 
 import { MESSAGE_TYPE, METHOD } from '../../../core/wire';
 import { SessionSummary } from '../../../models/models';
@@ -123,7 +124,7 @@ describe('The desktops menu', () => {
 
 describe('A thread opened by room and thread id', () => {
   it('loads in its own room only; one whose room is gone opens the list', async () => {
-    const app = renderStack('SessionList', { Chat: ChatScreen });
+    const app = renderStack('SessionList', { Chat: ChatScreen as React.ComponentType<object> });
     const firstCalls = requestCount(first, METHOD.getTrajectory);
     act(() => app.navigation.current?.navigate('Chat', { threadId: 'b1', roomId: second.room.id }));
     await waitFor(() => expect(requestCount(second.channel, METHOD.getTrajectory)).toBe(1));
