@@ -67,15 +67,23 @@ export async function stopRelay(relay: RelayService): Promise<void> {
 }
 
 /**
+ * Ends every timer the services may still hold: the relay's, its drafts' and the snapshots'
+ * waiting writes, the snack bar queue's. A timer left behind keeps the test worker alive.
+ */
+export async function endServices(services: AppServices): Promise<void> {
+  await stopRelay(services.relay);
+  await services.relay.drafts.flush();
+  services.snapshots.dispose();
+  services.snackBars.reset();
+}
+
+/**
  * Unmounts what the test rendered, then ends the relay service and the snack bar queue and lets
  * the renders that causes run, so no work outlives a test.
  */
 async function teardownServices(h: Harness): Promise<void> {
   cleanup();
-  await act(async () => {
-    await stopRelay(h.relay);
-    h.services.snackBars.reset();
-  });
+  await act(() => endServices(h.services));
   if (installed === h) installed = null;
 }
 
@@ -370,8 +378,8 @@ export async function openChat(options: OpenChatOptions = {}): Promise<ChatHarne
   );
   const built = createAppServices(platform);
   const relay = built.relay;
-  // Registered before the first wait, so a test that times out here still ends the service.
-  atTestEnd(() => stopRelay(relay));
+  // Registered before the first wait, so a test that times out here still ends the services.
+  atTestEnd(() => act(() => endServices(built)));
   relay.credentials = new RoomCredentials('https://relay.test', 'ORV-TEST', '1234');
   await relay.connect();
   const channel = platform.socket.last;
@@ -418,6 +426,7 @@ export async function openChat(options: OpenChatOptions = {}): Promise<ChatHarne
   atTestEnd(() => closeChat(h));
   await settle();
   if (options.steps !== undefined) {
+    await waitFor(() => expect(desktop.pending(METHOD.getTrajectory)).not.toHaveLength(0));
     desktop.answerTrajectory(options.steps);
     await settle();
   }
