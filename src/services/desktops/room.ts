@@ -109,6 +109,8 @@ export class Room {
 
   async dispose(): Promise<void> {
     this.relay.removeListener(this._onRelay);
+    // No write is left waiting on a timer once the room is gone.
+    await this.relay.drafts.flush().catch(() => undefined);
     this.snapshots.dispose();
     await this.relay.dispose(new Error('Desktop removed'));
   }
