@@ -8,7 +8,12 @@ import { isJsonObject, type RoomCredentials } from '../../models/models';
 import type { AlertSink } from '../relay/relay_service';
 import { runFinishedBody, cleanTitle } from '../alerts/alert_text';
 import { TASK_COMPLETE_TITLE } from '../alerts/run_alert';
-import { checkRoom, PAIRING_CHECK_MS, type CheckOutcome } from './pairing_check';
+import {
+  checkRoom,
+  PAIRING_CHECK_MS,
+  type CheckOutcome,
+  type PairingCancel,
+} from './pairing_check';
 import {
   cleanRoomName,
   FIRST_ROOM_ID,
@@ -37,6 +42,7 @@ export type PairMode =
 export type PairOutcome =
   | { kind: 'paired'; room: Room; answered: boolean }
   | { kind: 'refused'; reason: string }
+  | { kind: 'cancelled' }
   | { kind: 'alreadyPaired'; name: string }
   | { kind: 'full' };
 
@@ -231,19 +237,20 @@ export class Desktops extends ChangeNotifier {
   }
 
   /**
-   * Checks the room with the relay, then keeps it: a refused room stores nothing. `waitMs` is
-   * how long the relay may take to answer.
+   * Checks the room with the relay, then keeps it: a refused room stores nothing, nor does one
+   * whose check was cancelled. `waitMs` is how long the relay may take to answer.
    */
   async pair(
     credentials: RoomCredentials,
     mode: PairMode,
     waitMs: number = PAIRING_CHECK_MS,
+    cancel?: PairingCancel,
   ): Promise<PairOutcome> {
     const code = credentials.roomCode;
     const holder = this.rooms.find((r) => r.roomCode === code);
     const repairing = mode.kind === 'repair' ? this.room(mode.roomId) : null;
     if (holder && holder !== repairing) return { kind: 'alreadyPaired', name: holder.name };
-    if (repairing) return this._repair(repairing, credentials, waitMs);
+    if (repairing) return this._repair(repairing, credentials, waitMs, cancel);
     const free = !this.first.paired ? this.first : null;
     if (!free && this.rooms.length >= MAX_ROOMS) return { kind: 'full' };
     const name = nextRoomName(this.rooms.map((r) => r.name));
@@ -253,11 +260,11 @@ export class Desktops extends ChangeNotifier {
     this._checking.add(room);
     let outcome: CheckOutcome;
     try {
-      outcome = await checkRoom(room.relay, credentials, this._ports.clock, waitMs);
+      outcome = await checkRoom(room.relay, credentials, this._ports.clock, waitMs, cancel);
     } finally {
       this._checking.delete(room);
     }
-    if (outcome.kind === 'refused') {
+    if (outcome.kind === 'refused' || outcome.kind === 'cancelled') {
       await room.relay.forgetTried();
       if (room !== this.first) await this._dropSlot(room);
       return outcome;
@@ -285,6 +292,7 @@ export class Desktops extends ChangeNotifier {
     room: Room,
     credentials: RoomCredentials,
     waitMs: number,
+    cancel?: PairingCancel,
   ): Promise<PairOutcome> {
     const before = room.relay.credentials;
     const outcome: CheckOutcome = await checkRoom(
@@ -292,8 +300,9 @@ export class Desktops extends ChangeNotifier {
       credentials,
       this._ports.clock,
       waitMs,
+      cancel,
     );
-    if (outcome.kind === 'refused') {
+    if (outcome.kind === 'refused' || outcome.kind === 'cancelled') {
       // The old credentials stay, as they were stored.
       if (before !== null) await room.relay.tryCredentials(before);
       return outcome;

@@ -16,7 +16,37 @@ export type CheckOutcome =
   | { kind: 'answered' }
   | { kind: 'refused'; reason: string }
   /** No answer within the wait: paired all the same, the link keeps trying. */
-  | { kind: 'silent' };
+  | { kind: 'silent' }
+  /** The user left the pairing screen before the answer came. */
+  | { kind: 'cancelled' };
+
+/** Lets the pairing screen give up a check it no longer waits for. */
+export class PairingCancel {
+  private _cancelled = false;
+  private _listeners: (() => void)[] = [];
+
+  get cancelled(): boolean {
+    return this._cancelled;
+  }
+
+  cancel(): void {
+    if (this._cancelled) return;
+    this._cancelled = true;
+    for (const listener of this._listeners.splice(0)) listener();
+  }
+
+  /** Calls `listener` once on cancel; gives its removal. */
+  onCancel(listener: () => void): () => void {
+    if (this._cancelled) {
+      listener();
+      return () => undefined;
+    }
+    this._listeners.push(listener);
+    return () => {
+      this._listeners = this._listeners.filter((l) => l !== listener);
+    };
+  }
+}
 
 // A rejected upgrade as the platform's socket tells it, e.g. "Expected HTTP 101 response but
 // was '403 Forbidden'".
@@ -46,6 +76,7 @@ export function checkRoom(
   credentials: RoomCredentials,
   clock: ClockPort,
   waitMs: number = PAIRING_CHECK_MS,
+  cancel?: PairingCancel,
 ): Promise<CheckOutcome> {
   return new Promise((resolve) => {
     const reports = relay.statusReports;
@@ -56,6 +87,7 @@ export function checkRoom(
       done = true;
       clock.clearTimeout(timer);
       relay.removeListener(check);
+      stopCancel();
       resolve(outcome);
     };
     const check = () => {
@@ -66,6 +98,7 @@ export function checkRoom(
       if (reason !== null) finish({ kind: 'refused', reason });
     };
     const timer = clock.setTimeout(() => finish({ kind: 'silent' }), waitMs);
+    const stopCancel = cancel?.onCancel(() => finish({ kind: 'cancelled' })) ?? (() => undefined);
     relay.addListener(check);
     void relay.tryCredentials(credentials).then(check, () => finish({ kind: 'silent' }));
   });

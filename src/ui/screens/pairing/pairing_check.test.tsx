@@ -152,6 +152,24 @@ describe('Adding a desktop', () => {
     expect(h.platform.socket.channels.length - before).toBe(1);
   });
 
+  it('Back while the relay is asked gives the check up: nothing is paired later', async () => {
+    const app = await openAdd();
+    fill('orv-home', '7777');
+    fireEvent.press(screen.getByTestId('connect-button'));
+    const checking = h.platform.socket.last;
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
+    await waitFor(() => expect(checking.ended).toBe(true));
+    // An answer that comes after all changes nothing.
+    act(() => {
+      checking.open();
+      checking.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: true });
+    });
+    await act(async () => undefined);
+    expect(h.services.desktops.rooms).toHaveLength(1);
+    expect(secrets()).toEqual([CREDENTIALS_KEY]);
+  });
+
   it('says a room already paired is, and stores nothing', async () => {
     await openAdd();
     fill('orv-test-0001', '0000');

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import { defaultRelayUrl } from '../../../core/config';
 import { failureText } from '../../../core/failures';
 import type { PairMode } from '../../../services/desktops/desktops';
 import { FIRST_ROOM_ID, MAX_ROOMS } from '../../../services/desktops/room';
-import { refusedText } from '../../../services/desktops/pairing_check';
+import { PairingCancel, refusedText } from '../../../services/desktops/pairing_check';
 import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import { RoomCredentials } from '../../../models/models';
 import { FilledButton } from '../../components/filled_button';
@@ -51,6 +51,9 @@ export function PairingScreen() {
   const [isConnecting, setIsConnecting] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [logoFailed, setLogoFailed] = useState(false);
+  // Leaving the screen gives up a check still waiting: nothing is paired behind the user's back.
+  const check = useRef<PairingCancel | null>(null);
+  useEffect(() => () => check.current?.cancel(), []);
 
   const _handleConnect = async () => {
     if (isConnecting) return;
@@ -74,10 +77,14 @@ export function PairingScreen() {
     let message: string | null = null;
     try {
       // The relay is asked first: a refused room keeps the user here, with nothing stored.
+      check.current = new PairingCancel();
       const outcome = await desktops.pair(
         new RoomCredentials(defaultRelayUrl, code, roomPin),
         mode,
+        undefined,
+        check.current,
       );
+      if (outcome.kind === 'cancelled') return;
       if (outcome.kind === 'refused') message = refusedText(outcome.reason);
       else if (outcome.kind === 'alreadyPaired')
         message = PAIRING_MESSAGES.alreadyPaired(outcome.name);
