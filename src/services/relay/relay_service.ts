@@ -40,7 +40,7 @@ export const CREDENTIALS_KEY = STORED_KEY.roomCredentials;
 
 type RelayPorts = Pick<
   Platform,
-  'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore'
+  'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore' | 'cipher'
 >;
 type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<unknown>;
 
