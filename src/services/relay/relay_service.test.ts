@@ -23,7 +23,7 @@ beforeEach(() => {
   });
   platform = createFakePlatform();
   alerts = jest.fn(async () => undefined);
-  service = RelayService._internal(platform, alerts);
+  service = new RelayService(platform, alerts);
   states = [];
   service.addListener(() => states.push(service.connectionState));
 });
@@ -437,5 +437,61 @@ describe('announcements', () => {
     service.addListener(() => order.push('b'));
     await service.saveCredentials(CREDS);
     expect(order).toEqual(['a', 'b', 'a', 'b']);
+  });
+});
+
+describe('two rooms side by side', () => {
+  it('keep their sockets, calls, credentials and alerts apart', async () => {
+    const other = createFakePlatform();
+    const otherAlerts = jest.fn(async () => undefined);
+    const second = new RelayService(other, otherAlerts);
+    const OTHER = new RoomCredentials('https://relay.test', 'ORV-CD34', '1111');
+    await service.saveCredentials(CREDS);
+    await second.saveCredentials(OTHER);
+    platform.socket.last.open();
+    other.socket.last.open();
+    expect(platform.socket.channels).toHaveLength(1);
+    expect(other.socket.channels).toHaveLength(1);
+    expect(other.socket.last.url).toContain('room=ORV-CD34');
+    expect(platform.secureStore.values.get(CREDENTIALS_KEY)).toBe(CREDS_JSON);
+    expect(other.secureStore.values.get(CREDENTIALS_KEY)).toBe(JSON.stringify(OTHER.toJson()));
+
+    // Same request id on both links: each answer reaches only its own caller.
+    const mine = service.getAllTrajectories();
+    const theirs = second.getAllTrajectories();
+    const [sentMine] = platform.socket.last.sentJson as { id: string }[];
+    const [sentTheirs] = other.socket.last.sentJson as { id: string }[];
+    other.socket.last.receive({
+      type: MESSAGE_TYPE.rpcResponse,
+      id: sentTheirs.id,
+      result: { trajectorySummaries: { b: { summary: 'B', status: RUN_STATUS.idle } } },
+    });
+    await expect(theirs).resolves.toEqual([expect.objectContaining({ id: 'b' })]);
+    let settled = false;
+    void mine.finally(() => (settled = true)).catch(() => undefined);
+    await flush();
+    expect(settled).toBe(false);
+    platform.socket.last.receive({
+      type: MESSAGE_TYPE.rpcResponse,
+      id: sentMine.id,
+      result: { trajectorySummaries: {} },
+    });
+    await expect(mine).resolves.toEqual([]);
+
+    other.socket.last.receive({
+      type: MESSAGE_TYPE.event,
+      event: EVENT.trajectoryStatusChanged,
+      data: { torvikId: 'b', title: 'B', status: RUN_STATUS.done },
+    });
+    await flush();
+    expect(otherAlerts).toHaveBeenCalledTimes(1);
+    expect(alerts).not.toHaveBeenCalled();
+
+    // Unpairing one room leaves the other paired and linked.
+    await service.clearCredentials();
+    expect(service.credentials).toBeNull();
+    expect(second.credentials).toEqual(OTHER);
+    expect(other.socket.last.isOpen).toBe(true);
+    await second.dispose();
   });
 });

@@ -11,13 +11,11 @@ import {
   SessionSummary,
   TrajectoryStep,
 } from '../../models/models';
-import { getPlatform } from '../../platform';
 import type { Platform } from '../../platform/types';
 import { AnswerMemo } from './answer_memo';
 import { CredentialStore } from '../storage/credential_store';
 import { DELIVERY_LOG_KEY } from '../alerts/delivery_log';
 import { DraftStore } from '../storage/draft_store';
-import { NotificationService } from '../alerts/notification_service';
 import {
   cancelTorvikParams,
   readAllTrajectories,
@@ -38,11 +36,11 @@ import { callTrajectory } from './trajectory_call';
 
 export const CREDENTIALS_KEY = STORED_KEY.roomCredentials;
 
-type RelayPorts = Pick<
+export type RelayPorts = Pick<
   Platform,
   'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore' | 'cipher'
 >;
-type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<unknown>;
+export type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<unknown>;
 
 /**
  * The app's one link to the relay: the connection state screens observe, the remote calls and
@@ -50,22 +48,6 @@ type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<
  * its collaborators.
  */
 export class RelayService extends ChangeNotifier {
-  static _instance: RelayService | null = null;
-
-  /** The process-wide instance. */
-  static get instance(): RelayService {
-    return (RelayService._instance ??= RelayService._internal());
-  }
-
-  /** Makes a new instance; tests give it their own ports and alert sink. */
-  static _internal(
-    ports: RelayPorts = getPlatform(),
-    showAlert: AlertSink = (body, title, target) =>
-      NotificationService.instance.showAlert(body, title, target),
-  ): RelayService {
-    return new RelayService(ports, showAlert);
-  }
-
   connectionState = RelayConnectionState.disconnected;
   desktopConnected = false;
   credentials: RoomCredentials | null = null;
@@ -92,7 +74,8 @@ export class RelayService extends ChangeNotifier {
   // Silent reloads of an unchanged thread are answered by its last reading, not decoded again.
   private readonly _threadAnswers = new AnswerMemo<ReadList<TrajectoryStep>>();
 
-  private constructor(
+  /** One per room: its own ports, and where its run alerts go. */
+  constructor(
     private readonly _ports: RelayPorts,
     private readonly _showAlert: AlertSink,
   ) {

@@ -16,7 +16,7 @@ import { Icon } from '../../components/icon';
 import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
 import { useMounted } from '../../components/use_mounted';
-import type { RootNavigation } from '../../navigation';
+import { chatParams, type RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
 import { useFrameSlice } from '../../use_slice';
 import { ListAppBar } from './list_app_bar';
@@ -245,7 +245,7 @@ export function SessionListScreen() {
     const session =
       sessionsRef.current.find((s) => s.id === id) ??
       new SessionSummary(id, prompt || 'New Thread', RUN_STATUS.running, new Date(), workspace);
-    navigation.navigate('Chat', { session });
+    navigation.navigate('Chat', chatParams(session));
   };
 
   const _openThread = useCallback(
@@ -255,7 +255,7 @@ export function SessionListScreen() {
       void seenStore.mark(session.id, session.lastModifiedMillis).then((map) => {
         if (isMounted()) setSeen(map);
       });
-      navigation.navigate('Chat', { session });
+      navigation.navigate('Chat', chatParams(session));
     },
     [isMounted, navigation, seenStore],
   );

@@ -155,6 +155,12 @@ export class ThreadLoader extends ChangeNotifier {
     );
   }
 
+  /** Starts the poll of a thread found running after it opened. */
+  startPolling(): void {
+    if (!this._open || this._pollTimer !== null) return;
+    this._pollTimer = this._options.clock.setInterval(() => void this.reload(), POLL_PERIOD_MS);
+  }
+
   /** Stops the poll and the queued reload; answers still on their way are dropped. */
   dispose(): void {
     if (!this._open) return;

@@ -9,7 +9,6 @@ import { BottomSheet } from '../../../components/bottom_sheet';
 import { FilledButton } from '../../../components/filled_button';
 import { Icon } from '../../../components/icon';
 import { SectionLabel } from '../../../components/section_label';
-import { showSnackBar } from '../../../components/snack_bar';
 import { OrvaneTextField } from '../../../components/text_field';
 import { useMounted } from '../../../components/use_mounted';
 import { useServices } from '../../../services_context';
@@ -29,7 +28,7 @@ export function NewThreadSheet({ initialWorkspace, onClose, onStarted }: Props) 
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
-  const { relay } = useServices();
+  const { relay, showSnackBar } = useServices();
   const [workspace, setWorkspace] = useState(initialWorkspace);
   const [prompt, setPrompt] = useState('');
   const [isLaunching, setIsLaunching] = useState(false);
