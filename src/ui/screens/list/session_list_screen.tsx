@@ -17,6 +17,7 @@ import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
 import { useMounted } from '../../components/use_mounted';
 import { chatParams, type RootNavigation } from '../../navigation';
+import { useOpenChat } from '../../two_pane';
 import { useServices } from '../../services_context';
 import { useFrameSlice } from '../../use_slice';
 import { ListAppBar } from './list_app_bar';
@@ -33,6 +34,7 @@ import { ThreadCard } from './cards/thread_card';
 
 export function SessionListScreen() {
   const navigation = useNavigation<RootNavigation<'SessionList'>>();
+  const openChat = useOpenChat(navigation);
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
@@ -213,7 +215,7 @@ export function SessionListScreen() {
     return () => clock.clearInterval(timer);
   }, [clock]);
 
-  // A chat opened from a card reloads the list when it closes; settings and the sheet's chat do not.
+  // A chat opened from a card reloads the list when it closes; settings and the sheet's chat don't.
   useEffect(
     () =>
       navigation.addListener('focus', () => {
@@ -245,7 +247,7 @@ export function SessionListScreen() {
     const session =
       sessionsRef.current.find((s) => s.id === id) ??
       new SessionSummary(id, prompt || 'New Thread', RUN_STATUS.running, new Date(), workspace);
-    navigation.navigate('Chat', chatParams(session));
+    openChat(chatParams(session));
   };
 
   const _openThread = useCallback(
@@ -255,9 +257,9 @@ export function SessionListScreen() {
       void seenStore.mark(session.id, session.lastModifiedMillis).then((map) => {
         if (isMounted()) setSeen(map);
       });
-      navigation.navigate('Chat', chatParams(session));
+      openChat(chatParams(session));
     },
-    [isMounted, navigation, seenStore],
+    [isMounted, openChat, seenStore],
   );
 
   // Cards keep their props while the list around them changes (a long list's second step).
