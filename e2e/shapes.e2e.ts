@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { FIXTURE_IDS, threadTitle } from '../dev/fixtures';
-import { check, eventually, type CaseContext, type E2ECase } from './browser';
+import { check, enlargeText, eventually, type CaseContext, type E2ECase } from './browser';
 import { ChatPage } from './pages/chat_page';
 import { PairingPage } from './pages/pairing_page';
 import { SettingsPage } from './pages/settings_page';
@@ -64,9 +64,22 @@ async function shapes(ctx: CaseContext): Promise<void> {
   // The card's title, as the list shows it.
   const titleOf = (id: string) => threadTitle(env.desktop.threads.get(id)!);
 
+  // Pairing on a landscape phone with the keyboard up: the form scrolls to Connect.
+  await page.setViewportSize(LANDSCAPE_KEYBOARD);
+  const pairing = new PairingPage(page);
+  await pairing.open(ctx.appUrl);
+  await pairing.roomCode.click();
+  await insideWindow(page, pairing.roomCode, 'room code field');
+  await pairing.connectButton.scrollIntoViewIfNeeded();
+  await insideWindow(page, pairing.connectButton, 'Connect button');
+  await ctx.shot('00-landscape-keyboard-pairing');
+
   // A phone upright: one pane, as before.
   await page.setViewportSize(PHONE);
-  let list: ThreadListPage = await new PairingPage(page).pair(ctx.appUrl, env);
+  await pairing.enter(env);
+  await pairing.connect();
+  let list = new ThreadListPage(page);
+  await list.waitUntilShown();
   check(!(await twoPane(page)), 'Two panes on an upright phone');
   await ctx.shot('01-phone-list');
   let chat = await list.openThread(quiet.id);
@@ -110,37 +123,61 @@ async function shapes(ctx: CaseContext): Promise<void> {
   await page.getByText('Keep running').click();
   await eventually(async () => (await page.getByText('Stop this run?').count()) === 0, 'closed');
 
+  // The new-thread sheet: the field in view above the keyboard, Launch a scroll away.
+  const sheet = await list.openNewThreadSheet();
+  await sheet.prompt.click();
+  await insideWindow(page, sheet.prompt, 'instruction field');
+  await page.getByTestId('launch-button').scrollIntoViewIfNeeded();
+  await insideWindow(page, page.getByTestId('launch-button'), 'Launch button');
+  await ctx.shot('08-landscape-keyboard-new-thread');
+  await page.keyboard.press('Escape');
+  await sheet.root.waitFor({ state: 'hidden' });
+
   // A tablet upright is 800 wide: one pane; the open chat stays open as its own screen.
   await page.setViewportSize(TABLET);
   await eventually(async () => !(await twoPane(page)), 'one pane at 800 wide');
   chat = new ChatPage(page);
   await chat.waitUntilShown();
   await chat.title(titleOf(FIXTURE_IDS.flakyTest)).waitFor();
-  await ctx.shot('08-tablet-chat');
+  await ctx.shot('09-tablet-chat');
   list = await chat.back();
-  await ctx.shot('09-tablet-list');
+  await ctx.shot('10-tablet-list');
 
   // A wide window: a tapped thread opens beside the list, another replaces it, back closes it.
   await page.setViewportSize(WIDE);
   await page.getByTestId('no-thread-open').waitFor();
-  await ctx.shot('10-wide-nothing-open');
+  await ctx.shot('11-wide-nothing-open');
   await list.card(quiet.id).click();
   await expectBeside(page, titleOf(quiet.id));
-  await ctx.shot('11-wide-two-panes');
+  await ctx.shot('12-wide-two-panes');
   await list.card(other.id).click();
   await expectBeside(page, titleOf(other.id));
   await page.getByTestId('chat-pane').getByTestId('chat-back').click();
   await page.getByTestId('no-thread-open').waitFor();
   await ctx.shot('12-wide-closed');
 
+  // Dark, with text at 1.3×, both panes.
+  let settings: SettingsPage = await list.openSettings();
+  await settings.chooseTheme('Dark');
+  await settings.back();
+  await list.waitUntilShown();
+  await list.card(quiet.id).click();
+  await expectBeside(page, titleOf(quiet.id));
+  await enlargeText(page, 1.3);
+  await ctx.shot('13-wide-dark-large-text');
+  await page.setViewportSize(LANDSCAPE);
+  await expectBeside(page, titleOf(quiet.id));
+  await ctx.shot('14-landscape-dark-large-text');
+  await page.setViewportSize(WIDE);
+
   // Settings and its dialog at the wide size, then the dialog with a landscape keyboard.
-  const settings: SettingsPage = await list.openSettings();
+  settings = await list.openSettings();
   await settings.askToDisconnect();
-  await ctx.shot('13-wide-dialog');
+  await ctx.shot('15-wide-dialog');
   await page.setViewportSize(LANDSCAPE_KEYBOARD);
   await insideWindow(page, page.getByTestId('dialog-confirm'), 'disconnect dialog’s button');
   await insideWindow(page, page.getByTestId('dialog-cancel'), 'disconnect dialog’s cancel');
-  await ctx.shot('14-landscape-keyboard-dialog');
+  await ctx.shot('16-landscape-keyboard-dialog');
   await settings.cancelDialog();
 }
 

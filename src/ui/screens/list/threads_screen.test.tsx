@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type React from 'react';
 import { Dimensions } from 'react-native';
 
 import { METHOD } from '../../../core/wire';
@@ -46,7 +47,11 @@ beforeEach(async () => {
 afterEach(() => resize(initial));
 
 async function renderThreads(): Promise<RenderedApp> {
-  const app = renderStack('SessionList', { SessionList: ThreadsScreen, Chat: ChatScreen });
+  const app = renderStack('SessionList', {
+    SessionList: ThreadsScreen,
+    // The stack hands the chat its route and navigation.
+    Chat: ChatScreen as React.ComponentType<object>,
+  });
   await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult(THREADS) });
   await screen.findByTestId('thread-card-t1');
   return app;
