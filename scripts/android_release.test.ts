@@ -34,12 +34,9 @@ function templateFile(name: string): string {
 }
 
 const APP_ID = 'dev.orvane.mobile';
+const APP = 'android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules"';
 
-function manifest(
-  permissions: string,
-  application = 'android:allowBackup="false"',
-  activity = '',
-): string {
+function manifest(permissions: string, application = APP, activity = ''): string {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   ${permissions}
   <application android:name=".MainApplication" ${application}>
@@ -53,6 +50,16 @@ const APP_PERMISSIONS = `
   <uses-permission android:name="android.permission.CAMERA"/>
   <uses-permission android:name="com.google.android.c2dm.permission.RECEIVE" tools:node="remove"/>`;
 
+// What plugins/no_backup.js writes.
+const NO_TRANSFER = `<data-extraction-rules>
+  <cloud-backup>
+    <exclude domain="root" path="." />
+  </cloud-backup>
+  <device-transfer>
+    <exclude domain="root" path="." />
+  </device-transfer>
+</data-extraction-rules>`;
+
 function releaseFiles(overrides: Partial<ReleaseFiles> = {}): ReleaseFiles {
   return {
     appId: APP_ID,
@@ -60,6 +67,7 @@ function releaseFiles(overrides: Partial<ReleaseFiles> = {}): ReleaseFiles {
     buildGradle: applyReleaseSigning(templateFile('android/app/build.gradle')),
     gradleProperties:
       'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true\n',
+    dataExtractionRules: NO_TRANSFER,
     libraries: [
       { name: 'com.google.android.c2dm.permission.RECEIVE', from: 'push' },
       { name: 'android.permission.WAKE_LOCK', from: 'work' },
@@ -129,18 +137,43 @@ describe('the release check', () => {
     ],
     [
       'backups on',
-      { manifest: manifest(APP_PERMISSIONS, 'android:allowBackup="true"') },
-      /allowBackup is not false/,
-    ],
-    ['backups left at the default', { manifest: manifest(APP_PERMISSIONS, '') }, /allowBackup/],
-    [
-      'a fixed orientation',
       {
         manifest: manifest(
           APP_PERMISSIONS,
-          'android:allowBackup="false"',
-          'android:screenOrientation="portrait"',
+          'android:allowBackup="true" android:dataExtractionRules="@xml/data_extraction_rules"',
         ),
+      },
+      /allowBackup is not false/,
+    ],
+    [
+      'backups left at the default',
+      {
+        manifest: manifest(
+          APP_PERMISSIONS,
+          'android:dataExtractionRules="@xml/data_extraction_rules"',
+        ),
+      },
+      /allowBackup/,
+    ],
+    [
+      'no data extraction rules',
+      { manifest: manifest(APP_PERMISSIONS, 'android:allowBackup="false"') },
+      /No data extraction rules: a device transfer would copy/,
+    ],
+    [
+      'device transfers that keep some data',
+      {
+        dataExtractionRules: NO_TRANSFER.replace(
+          '<device-transfer>\n    <exclude domain="root" path="." />',
+          '<device-transfer>\n    <exclude domain="file" path="." />',
+        ),
+      },
+      /do not exclude all app data from device-transfer/,
+    ],
+    [
+      'a fixed orientation',
+      {
+        manifest: manifest(APP_PERMISSIONS, APP, 'android:screenOrientation="portrait"'),
       },
       /orientation is fixed to portrait/,
     ],

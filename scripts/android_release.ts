@@ -171,6 +171,8 @@ export interface ReleaseFiles {
   buildGradle: string;
   /** android/gradle.properties */
   gradleProperties: string;
+  /** The data extraction rules the manifest names (Android 12 and later); null when none. */
+  dataExtractionRules: string | null;
   /** What every autolinked module and its Maven dependencies ask for. */
   libraries: readonly AskedPermission[];
   /** app.json's version and android.versionCode. */
@@ -200,6 +202,7 @@ export function releaseProblems(files: ReleaseFiles): string[] {
   if (!/android:allowBackup="false"/.test(application)) {
     problems.push('allowBackup is not false: app data would be restored onto another phone');
   }
+  problems.push(...transferProblems(application, files.dataExtractionRules));
   const orientation = /android:screenOrientation="([^"]+)"/.exec(files.manifest)?.[1];
   if (orientation && !['unspecified', 'fullUser', 'user', 'sensor'].includes(orientation)) {
     problems.push(`The screen orientation is fixed to ${orientation}`);
@@ -237,4 +240,26 @@ export function signingProblems(buildGradle: string): string[] {
     return ['The release signing config uses the debug key'];
   }
   return [];
+}
+
+/**
+ * From Android 12 allowBackup covers cloud backups only: the data extraction rules must keep
+ * every file of the app from both cloud backups and device-to-device transfers.
+ */
+export function transferProblems(application: string, rules: string | null): string[] {
+  if (!/android:dataExtractionRules="@xml\/[\w]+"/.test(application) || rules === null) {
+    return ['No data extraction rules: a device transfer would copy the app data to a new phone'];
+  }
+  const problems: string[] = [];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1];
+    if (
+      body === undefined ||
+      /<include\b/.test(body) ||
+      !/<exclude domain="root" path="\."/.test(body)
+    ) {
+      problems.push(`The data extraction rules do not exclude all app data from ${section}`);
+    }
+  }
+  return problems;
 }

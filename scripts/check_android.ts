@@ -4,6 +4,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
+  existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -84,6 +85,12 @@ export function prebuildAndroid(): {
     );
     const buildGradle = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
     const gradleProperties = readFileSync(path.join(dir, 'android/gradle.properties'), 'utf8');
+    const rulesName = /android:dataExtractionRules="@xml\/(\w+)"/.exec(manifest)?.[1];
+    let dataExtractionRules: string | null = null;
+    if (rulesName !== undefined) {
+      const file = path.join(dir, `android/app/src/main/res/xml/${rulesName}.xml`);
+      dataExtractionRules = existsSync(file) ? readFileSync(file, 'utf8') : null;
+    }
     const appId = /applicationId\s+['"]([^'"]+)['"]/.exec(buildGradle)?.[1] ?? '';
     const missing = REQUIRED_PERMISSIONS.filter((p) => !manifest.includes(`"${p}"`));
     const notificationProblems = checkNotificationResources(dir, manifest);
@@ -94,6 +101,7 @@ export function prebuildAndroid(): {
         manifest,
         buildGradle,
         gradleProperties,
+        dataExtractionRules,
         version: expo.version,
         versionCode: expo.android.versionCode,
       },
