@@ -8,7 +8,7 @@ import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import { CREDENTIALS_KEY } from '../services/relay/relay_service';
 import { resolveAlertTarget, rootNavigation, threadOfLink } from './alert_router';
 import type { ChatParams } from './navigation';
-import { answer, stopRelay, trajectoriesResult } from '../testing/test_harness';
+import { answer, stopRelay, trajectoriesResult } from '../testing/app_harness';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -40,9 +40,9 @@ describe('resolveAlertTarget', () => {
     ['the list when nothing matches', null, 'Fix', listing, null],
     ['the id itself when the list cannot be had', 't9', 'Fix login', failing, 't9'],
     ['the list when neither can be had', null, 'Fix login', failing, null],
-  ])('leads to %s', async (_label, torvikId, runTitle, relay, expected) => {
+  ])('leads to %s', async (_label, threadId, runTitle, relay, expected) => {
     const chat = await resolveAlertTarget(
-      { torvikId, runTitle },
+      { threadId, runTitle },
       relay,
       createFakePlatform().clock,
     );

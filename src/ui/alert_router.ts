@@ -48,11 +48,12 @@ export async function resolveAlertTarget(
   clock: ClockPort,
 ): Promise<ChatParams | null> {
   // A cold start may still be connecting: a known id does not wait for the list for long.
-  const sessions = await listWithin(relay, clock, target.torvikId !== null ? LIST_WAIT_MS : 25_000);
-  if (target.torvikId !== null) {
-    const byId = sessions?.find((s) => s.id === target.torvikId);
+  const sessions = await listWithin(relay, clock, target.threadId !== null ? LIST_WAIT_MS : 25_000);
+  const { threadId } = target;
+  if (threadId !== null) {
+    const byId = sessions?.find((s) => s.id === threadId);
     if (byId) return chatParams(byId);
-    if (sessions === null) return { threadId: target.torvikId };
+    if (sessions === null) return { threadId };
   }
   const byTitle = (sessions ?? [])
     .filter((s) => s.title === target.runTitle)

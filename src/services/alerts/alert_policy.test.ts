@@ -151,7 +151,7 @@ describe('the alert of a finished run', () => {
     done({ torvikId: 'run-7', title: 'Add CSV export' });
     await flush();
     platform.notifications.tap(platform.notifications.shown[0]);
-    expect(opened).toEqual([{ torvikId: 'run-7', runTitle: 'Add CSV export' }]);
+    expect(opened).toEqual([{ threadId: 'run-7', runTitle: 'Add CSV export' }]);
   });
 
   it('gives the launching tap once', async () => {
@@ -159,7 +159,7 @@ describe('the alert of a finished run', () => {
     await flush();
     platform.notifications.launchPayload = platform.notifications.shown[0].payload;
     await expect(notifications.takeLaunchTarget()).resolves.toEqual({
-      torvikId: null,
+      threadId: null,
       runTitle: 'Cold',
     });
     await expect(notifications.takeLaunchTarget()).resolves.toBeNull();

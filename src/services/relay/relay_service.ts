@@ -20,11 +20,15 @@ import {
   cancelTorvikParams,
   readAllTrajectories,
   readAllTrajectoriesStaged,
+  readStartedThreadId,
   rpcRequestMessage,
   type StagedList,
+  type StartedThread,
   sendUserMessageParams,
   startTorvikParams,
 } from './relay_protocol';
+import { readRelayEvent, type RelayEvent } from './relay_events';
+import { typed } from './relay_failure';
 import { LinkAnnouncer } from './link_announcer';
 import type { LinkRecord } from './link_record';
 import { errorText } from './link_text';
@@ -52,7 +56,7 @@ export class RelayService extends ChangeNotifier {
   desktopConnected = false;
   credentials: RoomCredentials | null = null;
   private _shouldReconnect = true;
-  private readonly _eventController: BroadcastStream<JsonObject>;
+  private readonly _eventController: BroadcastStream<RelayEvent>;
   private readonly _resyncs: BroadcastStream<void>;
   /** A loss happened since the last open: the next open brings a resync. */
   private _resyncDue = false;
@@ -81,7 +85,7 @@ export class RelayService extends ChangeNotifier {
   ) {
     super();
     const logListenerError = (error: unknown) => this.onListenerError(error);
-    this._eventController = new BroadcastStream<JsonObject>(logListenerError);
+    this._eventController = new BroadcastStream<RelayEvent>(logListenerError);
     this._resyncs = new BroadcastStream<void>(logListenerError);
     this._store = new CredentialStore(_ports);
     this.drafts = new DraftStore(_ports);
@@ -98,7 +102,8 @@ export class RelayService extends ChangeNotifier {
     });
   }
 
-  get eventStream(): BroadcastStream<JsonObject> {
+  /** The desktop's live events, read into the app's own terms. */
+  get eventStream(): BroadcastStream<RelayEvent> {
     return this._eventController;
   }
 
@@ -233,24 +238,33 @@ export class RelayService extends ChangeNotifier {
     this._calls.dispose(reason);
   }
 
-  async getAllTrajectories(): Promise<ReadList<SessionSummary>> {
-    const result = await this._callRpc(METHOD.getAllTrajectories);
-    return readAllTrajectories(result, this._ports.clock.now());
+  // Every call below fails only with a `RelayFailure`: time-out, remote error, offline or
+  // unreadable.
+
+  getAllTrajectories(): Promise<ReadList<SessionSummary>> {
+    return typed(
+      this._callRpc(METHOD.getAllTrajectories).then((result) =>
+        readAllTrajectories(result, this._ports.clock.now()),
+      ),
+    );
   }
 
   /**
    * The same list in two steps: the `first` newest summaries read at once, the rest when the
    * caller asks for them (a long list's first cards need not wait for its last).
    */
-  async getAllTrajectoriesStaged(first: number): Promise<StagedList<SessionSummary>> {
-    const result = await this._callRpc(METHOD.getAllTrajectories);
-    return readAllTrajectoriesStaged(result, this._ports.clock.now(), first);
+  getAllTrajectoriesStaged(first: number): Promise<StagedList<SessionSummary>> {
+    return typed(
+      this._callRpc(METHOD.getAllTrajectories).then((result) =>
+        readAllTrajectoriesStaged(result, this._ports.clock.now(), first),
+      ),
+    );
   }
 
   /** The thread's steps; an answer that repeats the last one gives that one's list again. */
   getTrajectory(id: string): Promise<ReadList<TrajectoryStep>> {
     const send = (message: JsonObject) => this._sendRaw(message);
-    return callTrajectory(this._calls, this._threadAnswers, send, id);
+    return typed(callTrajectory(this._calls, this._threadAnswers, send, id));
   }
 
   sendUserMessage(
@@ -258,15 +272,20 @@ export class RelayService extends ChangeNotifier {
     text: string,
     images: readonly AttachedImage[] = [],
   ): Promise<unknown> {
-    return this._callRpc(METHOD.sendUserMessage, sendUserMessageParams(id, text, images));
+    return typed(this._callRpc(METHOD.sendUserMessage, sendUserMessageParams(id, text, images)));
   }
 
-  startTorvik(workspace: string, prompt: string): Promise<unknown> {
-    return this._callRpc(METHOD.startTorvik, startTorvikParams(workspace, prompt));
+  /** Starts a run in `workspace`; gives the new thread's id when the desktop names it. */
+  startTorvik(workspace: string, prompt: string): Promise<StartedThread> {
+    return typed(
+      this._callRpc(METHOD.startTorvik, startTorvikParams(workspace, prompt)).then((result) => ({
+        threadId: readStartedThreadId(result),
+      })),
+    );
   }
 
   cancelTorvik(id: string): Promise<unknown> {
-    return this._callRpc(METHOD.cancelTorvik, cancelTorvikParams(id));
+    return typed(this._callRpc(METHOD.cancelTorvik, cancelTorvikParams(id)));
   }
 
   _callRpc(method: string, params?: JsonObject): Promise<unknown> {
@@ -299,9 +318,11 @@ export class RelayService extends ChangeNotifier {
   }
 
   private _onEvent(message: JsonObject): void {
-    this._eventController.add(message);
-    const alert = runAlertFor(message);
+    const { event, malformed } = readRelayEvent(message);
+    this._eventController.add(event);
+    const alert = runAlertFor(event);
     if (alert) void this._showAlert(alert.body, alert.title, alert.target).catch(() => undefined);
+    if (malformed) throw new TypeError('"data" must be an object');
   }
 
   /** The open socket went silent; it is gone already, so a fresh one comes at once. */

@@ -12,6 +12,7 @@ import { useTwoPane } from '../../two_pane';
 import { ChatAppBar } from './chat_app_bar';
 import { ChatSheets } from './sheets/chat_sheets';
 import { ChatScreenState } from './state/chat_state';
+import { ChatStateProvider } from './state/chat_context';
 import { _buildFloatingInputCard } from './composer/composer';
 import { ListeningBannerSlot } from './composer/listening_banner';
 import { MainArea } from './main_area';
@@ -66,34 +67,35 @@ export function ChatView({ params, onBack, onRepair }: ChatViewProps) {
   const insets = useSafeAreaInsets();
 
   return (
-    <Screen
-      header={
-        <>
-          <ChatAppBar
-            state={state}
-            topInset={insets.top}
-            onBack={onBack}
-            onTune={() => state._showModelPicker()}
-          />
-          <LinkBanner onRepair={onRepair} />
-        </>
-      }
-      avoidKeyboard
-      testID="chat-screen"
-    >
-      <View style={styles.flex}>
-        <MainArea state={state} />
-      </View>
-      <SkillsDropdownSlot state={state} />
-      <ListeningBannerSlot state={state} />
-      <QuickRepliesSlot state={state} />
-      {/* Snack bars stand above the composer, never over send and the microphone. */}
-      <SnackBarClearance style={{ paddingBottom: Math.max(insets.bottom, 8) + 4 }}>
-        {_buildFloatingInputCard(state)}
-      </SnackBarClearance>
-      <ChatSheets state={state} />
-      <StopDialog state={state} />
-    </Screen>
+    <ChatStateProvider state={state}>
+      <Screen
+        header={
+          <>
+            <ChatAppBar
+              topInset={insets.top}
+              onBack={onBack}
+              onTune={() => state.showModelPicker()}
+            />
+            <LinkBanner onRepair={onRepair} />
+          </>
+        }
+        avoidKeyboard
+        testID="chat-screen"
+      >
+        <View style={styles.flex}>
+          <MainArea />
+        </View>
+        <SkillsDropdownSlot />
+        <ListeningBannerSlot />
+        <QuickRepliesSlot />
+        {/* Snack bars stand above the composer, never over send and the microphone. */}
+        <SnackBarClearance style={{ paddingBottom: Math.max(insets.bottom, 8) + 4 }}>
+          {_buildFloatingInputCard()}
+        </SnackBarClearance>
+        <ChatSheets />
+        <StopDialog />
+      </Screen>
+    </ChatStateProvider>
   );
 }
 

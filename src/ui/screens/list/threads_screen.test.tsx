@@ -14,7 +14,7 @@ import {
   type Harness,
   type RenderedApp,
   type ThreadSpec,
-} from '../../../testing/test_harness';
+} from '../../../testing/app_harness';
 import { ChatScreen } from '../chat/chat_screen';
 import { ThreadsScreen } from './threads_screen';
 

@@ -3,7 +3,7 @@
 // Knows nothing of what triggers a reload; whoever owns the loader calls `reload()`.
 import { ChangeNotifier } from '../../../../core/change_notifier';
 import { remoteLine } from '../../../../core/display_text';
-import { failureText } from '../../../../core/failures';
+import { failureDisplay } from '../../../../core/failures';
 import type { TrajectoryStep } from '../../../../models/models';
 import type { ClockPort, TimerHandle } from '../../../../platform/types';
 
@@ -49,10 +49,9 @@ export interface ThreadLoaderOptions {
   snapshot?: ThreadSnapshot;
 }
 
-/** The error view's text: the failure's text without a leading "Exception: ". */
+/** The error view's text: the failure's display text, one line, bounded. */
 export function errorViewText(error: unknown): string {
-  const text = failureText(error);
-  return remoteLine(text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text);
+  return remoteLine(failureDisplay(error));
 }
 
 /**

@@ -11,6 +11,7 @@ import { Icon } from '../../../components/icon';
 import { SectionLabel } from '../../../components/section_label';
 import { OrvaneTextField } from '../../../components/text_field';
 import { useMounted } from '../../../components/use_mounted';
+import type { StartedThread } from '../../../../services/relay/relay_protocol';
 import { useServices } from '../../../services_context';
 
 export const START_FAILED_PREFIX = 'Failed to start thread: ';
@@ -20,7 +21,7 @@ interface Props {
   initialWorkspace: string;
   onClose: () => void;
   /** Called once the desktop accepted the start, while the sheet is still open. */
-  onStarted: (result: unknown, workspace: string, prompt: string) => void;
+  onStarted: (started: StartedThread, workspace: string, prompt: string) => void;
 }
 
 /** The modal sheet that starts a new agent run in a desktop folder. */
@@ -38,7 +39,7 @@ export function NewThreadSheet({ initialWorkspace, onClose, onStarted }: Props) 
     setIsLaunching(true);
     const ws = workspace.trim();
     const text = prompt.trim();
-    let result: unknown;
+    let result: StartedThread;
     try {
       result = await relay.startTorvik(ws, text);
     } catch (error) {
