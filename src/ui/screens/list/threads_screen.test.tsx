@@ -70,6 +70,10 @@ describe('the list and the chat side by side', () => {
     fireEvent.press(screen.getByTestId('thread-card-t2'));
     expect(await pane().findByText('Build api client')).toBeTruthy();
     expect(pane().queryByText('Fix auth flow')).toBeNull();
+    // The card of the open thread is marked as the one shown.
+    const selected = (id: string) =>
+      screen.getByTestId(`thread-card-${id}`).props.accessibilityState?.selected === true;
+    expect([selected('t1'), selected('t2')]).toEqual([false, true]);
     // The list stays on screen, and no chat screen was pushed over it.
     expect(screen.getByTestId('thread-card-t1')).toBeTruthy();
     expect(routeNames(app)).toEqual(['SessionList']);
