@@ -96,4 +96,6 @@ export const STORED_KEY = {
   boopApiKey: 'boop_api_key',
   /** Preference store: the paired desktops, in order, as a JSON list of ids and names. */
   desktops: 'desktops',
+  /** Encrypted store: the key that seals the offline snapshot and the drafts. */
+  atRestKey: 'at_rest_key',
 } as const;

@@ -2,6 +2,7 @@
 import { systemClock } from '../platform/clock';
 import { FakeAppState, FakeLinks, FakeNetwork } from './fake_device';
 import type {
+  CipherPort,
   ClipboardPort,
   ClockPort,
   HttpPort,
@@ -298,6 +299,47 @@ export class MemorySnapshotStore implements SnapshotStorePort {
   }
 }
 
+/**
+ * AES-GCM from the runtime's Web Crypto, as the phone's module does it: real sealing, so a
+ * test sees that kept texts are unreadable and that another key opens nothing.
+ */
+export class WebCryptoCipher implements CipherPort {
+  keysMade = 0;
+
+  async newKey(): Promise<string> {
+    this.keysMade++;
+    return Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64');
+  }
+
+  async seal(key: string, plain: Uint8Array): Promise<string> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this._key(key),
+      plain as Uint8Array<ArrayBuffer>,
+    );
+    return Buffer.concat([iv, new Uint8Array(sealed)]).toString('base64');
+  }
+
+  async open(key: string, sealed: string): Promise<Uint8Array> {
+    const bytes = Buffer.from(sealed, 'base64');
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes.subarray(0, 12) },
+      await this._key(key),
+      bytes.subarray(12),
+    );
+    return new Uint8Array(plain);
+  }
+
+  private _key(key: string): Promise<CryptoKey> {
+    const k = Buffer.from(key, 'base64').toString('base64url');
+    return crypto.subtle.importKey('jwk', { kty: 'oct', k, alg: 'A256GCM' }, 'AES-GCM', false, [
+      'encrypt',
+      'decrypt',
+    ]);
+  }
+}
+
 export interface FakePlatform extends Platform {
   secureStore: MemoryStore;
   preferences: MemoryStore;
@@ -331,6 +373,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     links: new FakeLinks(),
     network: new FakeNetwork(),
     snapshotStore: new MemorySnapshotStore(),
+    // As on the web: texts kept as they are, unless a test hands in a cipher.
+    cipher: null,
     ...overrides,
   } as FakePlatform;
 }

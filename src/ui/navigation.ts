@@ -27,7 +27,8 @@ export type RootStackParamList = {
    * first), `roomCode` filled in. `add`: opened from the desktops menu to pair one more.
    */
   Pairing: { repair?: boolean; roomCode?: string; roomId?: string; add?: boolean } | undefined;
-  SessionList: undefined;
+  /** `pane`: a thread to show beside the list, when the window has room for both. */
+  SessionList: { pane?: ChatParams } | undefined;
   Chat: ChatParams;
   Settings: undefined;
 };

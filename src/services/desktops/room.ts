@@ -41,7 +41,7 @@ export function nextRoomName(taken: readonly string[]): string {
 
 export type RoomPorts = Pick<
   Platform,
-  'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore'
+  'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore' | 'cipher'
 >;
 
 export class Room {

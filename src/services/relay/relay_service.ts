@@ -42,7 +42,7 @@ export { CREDENTIALS_KEY, FIRST_ROOM_KEYS, type RoomKeys } from './room_keys';
 
 export type RelayPorts = Pick<
   Platform,
-  'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore'
+  'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore' | 'cipher'
 >;
 export type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<unknown>;
 

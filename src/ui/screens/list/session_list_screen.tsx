@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -11,7 +11,8 @@ import { FilledButton } from '../../components/filled_button';
 import { Icon } from '../../components/icon';
 import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
-import { chatParams, type RootNavigation } from '../../navigation';
+import { chatParams, type RootNavigation, type RootStackParamList } from '../../navigation';
+import { useOpenChat } from '../../two_pane';
 import { RoomScope, useRoom, useServices } from '../../services_context';
 import { DesktopsSheet } from './sheets/desktops_sheet';
 import { useFrameSlice, useSlice } from '../../use_slice';
@@ -42,6 +43,9 @@ export function SessionListScreen() {
 
 function SessionList() {
   const navigation = useNavigation<RootNavigation<'SessionList'>>();
+  const openChat = useOpenChat(navigation);
+  // The thread open beside the list, at two-pane widths.
+  const openId = useRoute<RouteProp<RootStackParamList, 'SessionList'>>().params?.pane?.threadId;
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const { relay, clock, desktops } = useServices();
@@ -73,15 +77,15 @@ function SessionList() {
 
   const _onThreadStarted = async (started: StartedThread, workspace: string, prompt: string) => {
     const session = await state.threadStarted(started, workspace, prompt);
-    if (session !== null) navigation.navigate('Chat', chatParams(session, room.id));
+    if (session !== null) openChat(chatParams(session, room.id));
   };
 
   const _openThread = useCallback(
     (session: SessionSummary) => {
       state.openThread(session);
-      navigation.navigate('Chat', chatParams(session, room.id));
+      openChat(chatParams(session, room.id));
     },
-    [navigation, state, room],
+    [openChat, state, room],
   );
 
   // Cards keep their props while the list around them changes (a long list's second step).
@@ -91,10 +95,11 @@ function SessionList() {
         item={item}
         nowMicros={nowMicros}
         changed={changedSince(seen, item.id, item.lastModifiedMillis)}
+        selected={item.id === openId}
         onOpen={_openThread}
       />
     ),
-    [nowMicros, seen, _openThread],
+    [nowMicros, seen, openId, _openThread],
   );
 
   const _buildContent = () => {
@@ -142,7 +147,7 @@ function SessionList() {
         data={visible}
         keyExtractor={(s) => s.id}
         renderItem={_buildCard}
-        extraData={[nowMicros, seen]}
+        extraData={[nowMicros, seen, openId]}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"

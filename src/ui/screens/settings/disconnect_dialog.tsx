@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { layout, makeStyles, useOrvaneTheme } from '../../../core/theme';
 
 export const DISCONNECT_TEXTS = {
   title: 'Disconnect from Room?',
@@ -62,7 +62,13 @@ export function DisconnectDialog({
 }
 
 const useStyles = makeStyles(({ semantic: c }) => ({
-  dialog: { backgroundColor: c.surface, borderRadius: 20 },
+  dialog: {
+    backgroundColor: c.surface,
+    borderRadius: 20,
+    alignSelf: 'center',
+    width: layout.dialogMaxWidth,
+    maxWidth: '88%',
+  },
   dialogTitle: { fontWeight: '700', fontSize: 20 },
   dialogText: { fontSize: 14, lineHeight: 20, color: c.textSecondary },
 }));

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
-import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { layout, makeStyles, useOrvaneTheme } from '../../../core/theme';
 import type { NotificationPermission } from '../../../platform/types';
 import type { DeliveryEntry } from '../../../services/alerts/delivery_log';
 import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
@@ -302,7 +302,13 @@ function SettingsView() {
 
 const useStyles = makeStyles(({ semantic: c }) => ({
   barBalance: { width: 48 },
-  body: { padding: 20, paddingBottom: 40 },
+  body: {
+    padding: 20,
+    paddingBottom: 40,
+    width: '100%',
+    maxWidth: layout.columnMaxWidth,
+    alignSelf: 'center',
+  },
   card: { marginTop: 10 },
   cardContent: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
