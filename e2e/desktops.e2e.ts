@@ -94,9 +94,13 @@ async function twoDesktops(ctx: CaseContext): Promise<void> {
     await page.setViewportSize({ width: 360, height: 780 });
     await ctx.shot('03b-desktops-menu-360');
     await page.setViewportSize({ width: 915, height: 412 });
+    // Landscape this wide shows two panes: the list is laid out anew, the menu closed.
+    await page.getByTestId('two-pane').waitFor();
+    await list.openDesktops();
     await ctx.shot('03c-desktops-menu-landscape');
     await page.setViewportSize({ width: 412, height: 892 });
-    await list.chooseDesktop('My PC', true);
+    await page.getByTestId('two-pane').waitFor({ state: 'detached' });
+    await list.chooseDesktop('My PC');
     await list.waitForDesktop(true);
     await list.card(workThread.id).waitFor();
     check(!(await list.cardIds()).includes(homeThread.id), "The home desktop's thread shows");
@@ -153,7 +157,7 @@ async function twoDesktops(ctx: CaseContext): Promise<void> {
     await list.waitForDesktop(true, 'Desktop 2');
     await list.openDesktops();
     await ctx.shot('06-menu-dark-360-large-text');
-    await list.chooseDesktop('My PC', true);
+    await list.chooseDesktop('My PC');
     await list.waitForDesktop(true);
     await list.openSettings();
     await page.getByTestId('desktops-section').scrollIntoViewIfNeeded();

@@ -49,13 +49,14 @@ export class ThreadListPage {
 
   /** Opens the "Desktops" menu from the presence chip. */
   async openDesktops(): Promise<void> {
-    await this.page.getByTestId('chip-pc').click();
-    await this.page.getByTestId('desktops-menu').getByText('Desktops', { exact: true }).waitFor();
+    const menu = this.page.getByTestId('desktops-menu');
+    if (!(await menu.isVisible())) await this.page.getByTestId('chip-pc').click();
+    await menu.getByText('Desktops', { exact: true }).waitFor();
   }
 
   /** Chooses the desktop named `name` in the menu; its list shows. */
-  async chooseDesktop(name: string, menuOpen = false): Promise<void> {
-    if (!menuOpen) await this.openDesktops();
+  async chooseDesktop(name: string): Promise<void> {
+    await this.openDesktops();
     await this.page.getByRole('button', { name: new RegExp(`^${name}, `) }).click();
     await this.page.getByTestId('desktops-menu').waitFor({ state: 'hidden' });
   }
