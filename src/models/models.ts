@@ -2,6 +2,7 @@ import { FormatException } from '../core/failures';
 import { ON_HERMES } from '../core/engine';
 import { desktopMillis, parseIsoMillisAnyForm } from '../core/iso_date';
 import { RUN_STATUS, STEP_STATUS, STEP_TYPE, UNKNOWN } from '../core/wire';
+import { sameToolData, ToolDataBudget } from './tool_data';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -226,6 +227,9 @@ export class TrajectoryStep {
     readonly toolName: string | null,
     /** Stands in for a step whose object could not be read; it holds nothing else. */
     readonly unreadable: boolean = false,
+    /** The tool call's "args" and the step's "toolResult" as sent, read only when shown. */
+    readonly args: unknown = null,
+    readonly toolResult: unknown = null,
   ) {}
 
   /** The placeholder for a step that could not be read, shown in its place. */
@@ -254,7 +258,9 @@ export class TrajectoryStep {
       this.content === other.content &&
       this.thinking === other.thinking &&
       this.toolName === other.toolName &&
-      this.unreadable === other.unreadable
+      this.unreadable === other.unreadable &&
+      sameToolData(this.args, other.args) &&
+      sameToolData(this.toolResult, other.toolResult)
     );
   }
 
@@ -279,6 +285,7 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
   const prototype = TrajectoryStep.prototype;
   let kept = 0;
   let unreadable = 0;
+  const budget = new ToolDataBudget();
   for (let i = 0; i < n; i++) {
     const step: unknown = steps[i];
     if (typeof step !== 'object' || step === null) continue;
@@ -301,12 +308,14 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
         typeof rawThinking === 'string' && rawThinking.length > 0 ? rawThinking : null;
 
       let toolName: string | null = null;
+      let args: unknown = null;
       const toolCalls = json.toolCalls;
       if (toolCalls !== undefined && Array.isArray(toolCalls) && toolCalls.length > 0) {
         const call: unknown = toolCalls[0];
         // A list has none of the members read here, so it needs no check of its own: each read
         // gives undefined and nothing is taken. Calls cost on the phone's interpreter.
         if (typeof call === 'object' && call !== null) {
+          args = (call as JsonObject).args;
           const name = (call as JsonObject).name;
           if (typeof name === 'string') toolName = name;
           else if (name !== undefined && name !== null) notText('name');
@@ -359,23 +368,26 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
             if (!Array.isArray(toolCall)) toolName = null;
           } else if (name === null) toolName = null;
           else notText('name');
-          const args = (toolCall as JsonObject).args;
+          const toolArgs = (toolCall as JsonObject).args;
           if (
-            args !== undefined &&
-            args !== null &&
-            (typeof args !== 'object' || Array.isArray(args))
+            toolArgs !== undefined &&
+            toolArgs !== null &&
+            (typeof toolArgs !== 'object' || Array.isArray(toolArgs))
           ) {
             throw new FormatException('"args" must be an object');
           }
+          if (toolArgs !== undefined) args = toolArgs;
         }
       }
+      const toolResult = budget.keep(json.toolResult);
+      args = budget.keep(args);
 
       list[kept] = literal
         ? (setPrototypeOf(
-            { type, status, content, thinking, toolName, unreadable: false },
+            { type, status, content, thinking, toolName, unreadable: false, args, toolResult },
             prototype,
           ) as TrajectoryStep)
-        : new TrajectoryStep(type, status, content, thinking, toolName, false);
+        : new TrajectoryStep(type, status, content, thinking, toolName, false, args, toolResult);
     } catch (error) {
       if (rethrow) throw error;
       list[kept] = TrajectoryStep.unreadableStep();

@@ -7,6 +7,7 @@ import type { SessionSummary } from '../../../../models/models';
 import { OrvaneCard } from '../../../components/card';
 import { Glyph } from '../../../components/icon';
 import { StatusBadge } from '../../../components/status_badge';
+import { runBadge } from '../state/run_badge';
 import { _formatTime, workspaceName } from '../state/session_list_logic';
 
 /**
@@ -28,6 +29,7 @@ export const ThreadCard = React.memo(function ThreadCard({
 }) {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
+  const badge = runBadge(item.status);
   return (
     <OrvaneCard
       onPress={() => onOpen(item)}
@@ -35,7 +37,7 @@ export const ThreadCard = React.memo(function ThreadCard({
       accessibilityLabel={`${cleanLine(item.title)}, ${cleanLine(workspaceName(item.workspacePath))}, ${_formatTime(
         item.lastModifiedTime,
         nowMicros,
-      )}${item.isRunning ? ', active' : ''}${changed ? ', changed since you last opened it' : ''}`}
+      )}${badge !== null ? `, ${badge.label}` : ''}${changed ? ', changed since you last opened it' : ''}`}
       testID={`thread-card-${item.id}`}
     >
       <View style={styles.tile}>
@@ -52,7 +54,14 @@ export const ThreadCard = React.memo(function ThreadCard({
         </Text>
       </View>
       {changed && <View style={styles.changed} testID={`thread-changed-${item.id}`} />}
-      {item.isRunning && <StatusBadge text="ACTIVE" color={semantic.badgeActive} />}
+      {badge !== null && (
+        <StatusBadge
+          text={badge.text}
+          color={semantic[badge.color]}
+          label={badge.label}
+          testID={`thread-badge-${item.id}`}
+        />
+      )}
       <Glyph name="chevron-right" size={22} color={semantic.textFaint} />
     </OrvaneCard>
   );
