@@ -42,10 +42,31 @@ const TITLE_CHARS = 120;
 // A text of "args" is read as JSON when it is no longer than this.
 const ARGS_TEXT_CHARS = 256 * 1024;
 
-const EDIT_NAME = /edit|write|replace|patch|apply|insert|create_?file|new_?file|modify/;
-const COMMAND_NAME = /command|shell|terminal|exec|bash|^run$|run_?cmd|run_?script/;
-const SEARCH_NAME = /search|grep|find|glob|ripgrep|lookup/;
-const READ_NAME = /view|read|open|^cat$|show_?file|get_?file|fetch_?file/;
+// Kinds by the words of a tool's name: "run_command", "grepSearch", "view-file".
+const EDIT_WORDS = new Set([
+  'edit',
+  'edits',
+  'write',
+  'replace',
+  'patch',
+  'apply',
+  'insert',
+  'modify',
+]);
+const COMMAND_WORDS = new Set(['command', 'shell', 'terminal', 'exec', 'execute', 'bash', 'cmd']);
+const SEARCH_WORDS = new Set(['search', 'grep', 'find', 'glob', 'ripgrep', 'rg', 'lookup']);
+const READ_WORDS = new Set(['view', 'read', 'cat']);
+// Words that make a call about a file only beside "file": "create_file", "open_file".
+const FILE_EDIT_WORDS = new Set(['create', 'new', 'save']);
+const FILE_READ_WORDS = new Set(['open', 'show', 'get', 'fetch', 'list']);
+
+function nameWords(name: string): string[] {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter((w) => w.length > 0);
+}
 
 /** "args" as an object: a JSON text of one is read too; anything else gives none. */
 function objectOf(value: unknown): JsonObject | null {
@@ -128,7 +149,7 @@ export function toolNameInWords(name: string): string {
 }
 
 interface Sources {
-  name: string;
+  words: string[];
   args: JsonObject | null;
   result: JsonObject | null;
   /** "toolResult" when it is a text itself. */
@@ -138,7 +159,7 @@ interface Sources {
 function sourcesOf(step: TrajectoryStep): Sources {
   const result = objectOf(step.toolResult);
   return {
-    name: (step.toolName ?? '').toLowerCase(),
+    words: nameWords(step.toolName ?? ''),
     args: objectOf(step.args),
     result,
     resultText: typeof step.toolResult === 'string' && result === null ? step.toolResult : null,
@@ -156,17 +177,25 @@ function hasOldNew(source: JsonObject | null): boolean {
 }
 
 function toolKind(s: Sources): ToolKind {
-  const { name, args, result } = s;
+  const { words, args, result } = s;
+  const any = (set: Set<string>) => words.some((w) => set.has(w));
+  const aboutFile = words.includes('file') || words.includes('files');
   if (
-    EDIT_NAME.test(name) ||
+    any(EDIT_WORDS) ||
+    (aboutFile && any(FILE_EDIT_WORDS)) ||
     has(args, TOOL_KEYS.diff) ||
     has(result, TOOL_KEYS.diff) ||
     hasOldNew(args)
   )
     return 'edit';
-  if (COMMAND_NAME.test(name) || has(args, TOOL_KEYS.command)) return 'command';
-  if (SEARCH_NAME.test(name)) return 'search';
-  if (READ_NAME.test(name)) return 'read';
+  if (
+    any(COMMAND_WORDS) ||
+    (words.length === 1 && words[0] === 'run') ||
+    has(args, TOOL_KEYS.command)
+  )
+    return 'command';
+  if (any(SEARCH_WORDS)) return 'search';
+  if (any(READ_WORDS) || (aboutFile && any(FILE_READ_WORDS))) return 'read';
   return 'other';
 }
 

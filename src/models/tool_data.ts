@@ -64,8 +64,8 @@ export function sameToolData(a: unknown, b: unknown): boolean {
 }
 
 function same(a: unknown, b: unknown, budget: { left: number }): boolean {
-  if (a === b) return true;
   if (--budget.left < 0) return false;
+  if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
