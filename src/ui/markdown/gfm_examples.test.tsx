@@ -5,7 +5,7 @@ import { render } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import React, { isValidElement, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { lightColors, OrvaneTheme, OrvaneThemeProvider } from '../../core/theme';
 import { MarkdownText, parseMarkdown } from './markdown';
@@ -61,7 +61,7 @@ function find(nodes: ReactNode, test: (e: React.ReactElement) => boolean): React
   return out;
 }
 
-const styleOf = (e: React.ReactElement) =>
+const styleOf = (e: React.ReactElement): TextStyle =>
   StyleSheet.flatten((e.props as { style?: object }).style) ?? {};
 
 describe('every GitHub Flavored Markdown example', () => {
