@@ -2,7 +2,7 @@ import { FormatException } from '../core/failures';
 import { ON_HERMES } from '../core/engine';
 import { desktopMillis, parseIsoMillisAnyForm } from '../core/iso_date';
 import { RUN_STATUS, STEP_STATUS, STEP_TYPE, UNKNOWN } from '../core/wire';
-import { sameToolData, ToolDataBudget } from './tool_data';
+import { sameToolData, toolDataStart } from './tool_data';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -285,7 +285,8 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
   const prototype = TrajectoryStep.prototype;
   let kept = 0;
   let unreadable = 0;
-  const budget = new ToolDataBudget();
+  // Tool data is kept for the newest steps, inside the thread's byte budget.
+  const keepFrom = toolDataStart(steps);
   for (let i = 0; i < n; i++) {
     const step: unknown = steps[i];
     if (typeof step !== 'object' || step === null) continue;
@@ -379,8 +380,9 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
           if (toolArgs !== undefined) args = toolArgs;
         }
       }
-      const toolResult = budget.keep(json.toolResult);
-      args = budget.keep(args);
+      const keep = i >= keepFrom;
+      const toolResult = keep ? (json.toolResult ?? null) : null;
+      if (!keep || args === undefined) args = null;
 
       list[kept] = literal
         ? (setPrototypeOf(

@@ -8,7 +8,7 @@ import {
   toolNameInWords,
   toolSummary,
 } from './tool_call';
-import { estimateBytes, sameToolData, TOOL_DATA_BYTES, ToolDataBudget } from './tool_data';
+import { estimateBytes, sameToolData, TOOL_DATA_BYTES, toolDataStart } from './tool_data';
 import { ENTRY_LIMITS, toolEntries } from './tool_entries';
 
 const MINUS = '\u2212';
@@ -180,7 +180,7 @@ describe('what a step keeps of its tool data', () => {
     expect([b.args, b.toolResult]).toEqual([{ command: 'c' }, null]);
   });
 
-  test('a thread keeps tool data up to its byte budget, then none', () => {
+  test("the newest steps keep their tool data up to the thread's byte budget, older ones none", () => {
     const output = 'x'.repeat(TOOL_DATA_BYTES / 8);
     const steps = readSteps(
       Array.from({ length: 10 }, () =>
@@ -190,6 +190,7 @@ describe('what a step keeps of its tool data', () => {
     const kept = steps.filter((s) => s.toolResult !== null).length;
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThan(10);
+    expect(steps.slice(10 - kept).every((s) => s.toolResult !== null)).toBe(true);
     expect(steps.every((s) => s.toolName === 'r')).toBe(true);
   });
 
@@ -198,7 +199,7 @@ describe('what a step keeps of its tool data', () => {
     let deep: unknown = 'x'.repeat(1_000_000);
     for (let i = 0; i < 10; i++) deep = { deep };
     expect(estimateBytes(deep)).toBeLessThan(10_000);
-    expect(new ToolDataBudget(100).keep({ a: 'x'.repeat(100) })).toBeNull();
+    expect(toolDataStart([{ toolResult: { a: 'x'.repeat(100) } }, { toolResult: 1 }], 100)).toBe(1);
   });
 
   test('steps with the same tool data compare equal; huge ones are not compared deeply', () => {

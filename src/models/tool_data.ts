@@ -32,25 +32,38 @@ export function estimateBytes(value: unknown, depth = 0): number {
   return bytes;
 }
 
-/** Hands tool data through until the thread's budget is spent; then it keeps none. */
-export class ToolDataBudget {
-  private left: number;
-
-  constructor(bytes: number = TOOL_DATA_BYTES) {
-    this.left = bytes;
+function stepToolData(step: unknown): number {
+  if (typeof step !== 'object' || step === null) return 0;
+  const json = step as Record<string, unknown>;
+  let bytes = 0;
+  if (json.toolResult !== undefined && json.toolResult !== null)
+    bytes += estimateBytes(json.toolResult);
+  const calls = json.toolCalls;
+  if (Array.isArray(calls) && calls.length > 0) {
+    const call: unknown = calls[0];
+    if (typeof call === 'object' && call !== null)
+      bytes += estimateBytes((call as Record<string, unknown>).args);
   }
-
-  keep(value: unknown): unknown {
-    if (value === undefined || value === null) return null;
-    if (this.left <= 0) return null;
-    const bytes = estimateBytes(value);
-    if (bytes > this.left) {
-      this.left = 0;
-      return null;
-    }
-    this.left -= bytes;
-    return value;
+  const planner = json.plannerResponse;
+  if (typeof planner === 'object' && planner !== null) {
+    const toolCall = (planner as Record<string, unknown>).toolCall;
+    if (typeof toolCall === 'object' && toolCall !== null)
+      bytes += estimateBytes((toolCall as Record<string, unknown>).args);
   }
+  return bytes;
+}
+
+/**
+ * The first step whose tool data is kept: the newest steps keep theirs, back to where the
+ * thread's budget is spent, since those are the ones the reader looks at.
+ */
+export function toolDataStart(steps: readonly unknown[], bytes: number = TOOL_DATA_BYTES): number {
+  let left = bytes;
+  for (let i = steps.length - 1; i >= 0; i--) {
+    left -= stepToolData(steps[i]);
+    if (left < 0) return i + 1;
+  }
+  return 0;
 }
 
 /** Nodes compared before two values count as different without looking further. */
