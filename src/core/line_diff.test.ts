@@ -5,6 +5,7 @@ import {
   diffTexts,
   type LineDiff,
   parseUnifiedDiff,
+  shownDiff,
   splitLines,
 } from './line_diff';
 
@@ -182,5 +183,33 @@ describe('addedFileDiff', () => {
     const diff = addedFileDiff(Array<string>(6000).fill('x').join('\n'));
     expect(diff.tooLarge).toBe(true);
     expect(diff.lines.length).toBe(DIFF_LIMITS.startLines);
+  });
+});
+
+describe('the diff as shown', () => {
+  test.each([
+    ['a plain patch, read straight into runs', PATCH.replace('\\ No newline at end of file\n', '')],
+    ['a patch with a note, read line by line', PATCH],
+    ['a patch with carriage returns', PATCH.replace(/\n/g, '\r\n')],
+  ])('%s: runs of one kind with their signs, numbers a line each', (_, patch) => {
+    const shown = shownDiff(parseUnifiedDiff(patch));
+    expect(shown.runs.map((r) => [r.kind, r.text])).toEqual([
+      ['hunk', '@@ -10,4 +10,6 @@ export function login() {'],
+      ['same', ' const a = 1;'],
+      ['remove', '-const b = 2;'],
+      ['add', '+const b = 3;\n+const c = 4;\n+// --- not a header'],
+      ['same', ' return a;'],
+      ['hunk', '@@ -40 +42 @@'],
+      ['remove', '-x'],
+      ['add', '+y'],
+    ]);
+    expect(shown.oldNumbers).toBe('\n10\n11\n\n\n\n12\n\n40\n');
+    expect(shown.newNumbers).toBe('\n10\n\n11\n12\n13\n14\n\n\n42');
+  });
+
+  test('a diff made on the phone shows as a patch would', () => {
+    const shown = shownDiff(diffTexts('a\nb', 'a\nc'));
+    expect(shown.runs.map((r) => r.text)).toEqual([' a', '-b', '+c']);
+    expect([shown.oldNumbers, shown.newNumbers]).toEqual(['1\n2\n', '1\n\n2']);
   });
 });

@@ -17,6 +17,58 @@ export interface LineDiff {
   readonly removed: number;
   /** Only the start is kept: the diff is over DIFF_LIMITS. */
   readonly tooLarge: boolean;
+  /** The lines as shown, when the reader had them at hand; else made by `shownDiff`. */
+  readonly shown?: ShownDiff;
+}
+
+/** Lines of one kind in a row, each with its sign, one a line. */
+export interface DiffRun {
+  readonly kind: DiffLineKind;
+  readonly text: string;
+}
+
+/** A diff as drawn: its runs, and a column of line numbers for each side, one a line. */
+export interface ShownDiff {
+  readonly runs: readonly DiffRun[];
+  readonly oldNumbers: string;
+  readonly newNumbers: string;
+}
+
+/** Lines drawn as one text at most. */
+export const RUN_LINES = 400;
+
+/** The signs of a unified diff, kept for readers who cannot tell the colours apart. */
+export const DIFF_SIGN: Record<DiffLineKind, string> = {
+  same: ' ',
+  add: '+',
+  remove: '-',
+  hunk: '',
+};
+
+/** The diff's lines gathered into runs of one kind, and the two columns of line numbers. */
+export function shownDiff(diff: LineDiff): ShownDiff {
+  if (diff.shown !== undefined) return diff.shown;
+  const lines = diff.lines;
+  const runs: DiffRun[] = [];
+  const olds = new Array<string>(lines.length);
+  const news = new Array<string>(lines.length);
+  let i = 0;
+  while (i < lines.length) {
+    const kind = lines[i].kind;
+    const sign = DIFF_SIGN[kind];
+    let end = i;
+    let text = '';
+    while (end < lines.length && lines[end].kind === kind && end - i < RUN_LINES) {
+      const l = lines[end];
+      olds[end] = l.oldNo === null ? '' : String(l.oldNo);
+      news[end] = l.newNo === null ? '' : String(l.newNo);
+      text += end === i ? sign + l.text : '\n' + sign + l.text;
+      end++;
+    }
+    runs.push({ kind, text });
+    i = end;
+  }
+  return { runs, oldNumbers: olds.join('\n'), newNumbers: news.join('\n') };
 }
 
 export const DIFF_LIMITS = {
@@ -61,6 +113,8 @@ export function countLines(text: string, max = Infinity): number {
   return count;
 }
 
+const LINE_CHARS = DIFF_LIMITS.lineChars;
+
 const cutLine = (line: string): string =>
   line.length > DIFF_LIMITS.lineChars ? `${line.slice(0, DIFF_LIMITS.lineChars)}\u2026` : line;
 
@@ -93,6 +147,118 @@ const HUNK = /^@@ -(\d+)(?:,(\d+))? \+(\d+)(?:,(\d+))? @@(.*)$/;
  */
 export function parseUnifiedDiff(patch: string): LineDiff {
   if (patch.length === 0) return EMPTY;
+  const quick = readShown(patch);
+  if (quick === null) return parseLines(patch);
+  let lines: readonly DiffLine[] | null = null;
+  return {
+    // Each line as a record only when asked for: the view draws from the runs.
+    get lines() {
+      lines ??= parseLines(patch).lines;
+      return lines;
+    },
+    added: quick.added,
+    removed: quick.removed,
+    tooLarge: false,
+    shown: quick.shown,
+  };
+}
+
+/**
+ * A unified diff read straight into its runs: each run of lines is one slice of the patch. Null
+ * for a patch this cannot take as it stands (too large, carriage returns, over-long lines, no
+ * hunk), which the line reader then takes.
+ */
+function readShown(patch: string): { added: number; removed: number; shown: ShownDiff } | null {
+  if (patch.length > DIFF_LIMITS.chars || patch.indexOf('\r') >= 0) return null;
+  const runs: DiffRun[] = [];
+  const olds: string[] = [];
+  const news: string[] = [];
+  let added = 0;
+  let removed = 0;
+  let oldNo = 0;
+  let newNo = 0;
+  let oldLeft = 0;
+  let newLeft = 0;
+  let inHunk = false;
+  let hunks = 0;
+  let oldSide = 0;
+  let newSide = 0;
+  let runKind: DiffLineKind | null = null;
+  let runStart = 0;
+  let runEnd = 0;
+  let runLines = 0;
+  let from = 0;
+  const end = patch.length;
+  while (from < end) {
+    let at = patch.indexOf('\n', from);
+    if (at < 0) at = end;
+    const start = from;
+    from = at + 1;
+    if (at - start > LINE_CHARS) return null;
+    const first = patch.charCodeAt(start);
+    let kind: DiffLineKind;
+    if (first === 64 && patch.charCodeAt(start + 1) === 64) {
+      const m = HUNK.exec(patch.slice(start, at));
+      if (m === null) continue;
+      oldNo = Number(m[1]);
+      newNo = Number(m[3]);
+      oldLeft = m[2] === undefined ? 1 : Number(m[2]);
+      newLeft = m[4] === undefined ? 1 : Number(m[4]);
+      inHunk = true;
+      hunks++;
+      kind = 'hunk';
+      olds.push('');
+      news.push('');
+    } else if (!inHunk) {
+      continue;
+    } else if (first === 43) {
+      kind = 'add';
+      added++;
+      olds.push('');
+      news.push(String(newNo++));
+      newLeft--;
+    } else if (first === 45) {
+      kind = 'remove';
+      removed++;
+      olds.push(String(oldNo++));
+      news.push('');
+      oldLeft--;
+    } else if (first === 32) {
+      kind = 'same';
+      olds.push(String(oldNo++));
+      news.push(String(newNo++));
+      oldLeft--;
+      newLeft--;
+    } else {
+      // A bare empty line or a note ("\ No newline at end of file"): the line reader's to judge.
+      return null;
+    }
+    if (kind === 'add' || kind === 'same') newSide++;
+    if (kind === 'remove' || kind === 'same') oldSide++;
+    if (oldSide > DIFF_LIMITS.linesPerSide || newSide > DIFF_LIMITS.linesPerSide) return null;
+    if (runKind === kind && runEnd + 1 === start && runLines < RUN_LINES) {
+      runEnd = at;
+      runLines++;
+    } else {
+      if (runKind !== null) runs.push({ kind: runKind, text: patch.slice(runStart, runEnd) });
+      runKind = kind;
+      runStart = start;
+      runEnd = at;
+      runLines = 1;
+    }
+    if (kind !== 'hunk' && oldLeft <= 0 && newLeft <= 0) inHunk = false;
+  }
+  if (hunks === 0) return null;
+  if (runKind !== null) runs.push({ kind: runKind, text: patch.slice(runStart, runEnd) });
+  return {
+    added,
+    removed,
+    shown: { runs, oldNumbers: olds.join('\n'), newNumbers: news.join('\n') },
+  };
+}
+
+/** A unified diff line by line, each line a record. */
+function parseLines(patch: string): LineDiff {
   const lines: DiffLine[] = [];
   let added = 0;
   let removed = 0;

@@ -127,14 +127,13 @@ describe('tool rows', () => {
     await open(0);
     const diff = screen.getByTestId('step-0-diff');
     expect(within(diff).getByLabelText('Diff: 2 lines added, 1 line removed')).toBeTruthy();
-    const added = within(diff).getByText('+ const a = 2;\n+ const b = 3;');
+    const added = within(diff).getByText('+const a = 2;\n+const b = 3;');
     expect(StyleSheet.flatten(added.props.style).color).toBe(lightColors.onDiffAdd);
-    const removed = within(diff).getByText(`${MINUS} const a = 1;`);
+    const removed = within(diff).getByText('-const a = 1;');
     expect(StyleSheet.flatten(removed.props.style).color).toBe(lightColors.onDiffRemove);
-    // Each run's numbers beside its lines: line 1 on both sides, then 2 and 3 added.
-    expect(within(diff).getAllByText('1')).toHaveLength(2);
-    expect(within(diff).getByText('2')).toBeTruthy();
-    expect(within(diff).getByText('2\n3')).toBeTruthy();
+    // A column of numbers per side, a line each, blank where the line is not on that side.
+    expect(within(diff).getByText('\n1\n2\n\n\n3')).toBeTruthy();
+    expect(within(diff).getByText('\n1\n\n2\n3\n4')).toBeTruthy();
   });
 
   test('old and new strings are diffed on the phone; a huge diff says so', async () => {
@@ -145,7 +144,7 @@ describe('tool rows', () => {
       tool('write_to_file', { path: 'big.ts', content: many }),
     ]);
     await open(0);
-    expect(within(screen.getByTestId('step-0-diff')).getByText('+ c')).toBeTruthy();
+    expect(within(screen.getByTestId('step-0-diff')).getByText('+c')).toBeTruthy();
     await open(2);
     expect(screen.getByText('Diff too large to show here')).toBeTruthy();
     expect(screen.getByText(`Edited big.ts +6000 ${MINUS}0`)).toBeTruthy();
@@ -205,7 +204,7 @@ describe('Changes', () => {
     const diffs = within(screen.getByTestId('changes-diffs'));
     expect(diffs.getByText(`Edit 1 of 2 \u00B7 +2 ${MINUS}1`)).toBeTruthy();
     expect(diffs.getByText(`Edit 2 of 2 \u00B7 +1 ${MINUS}1`)).toBeTruthy();
-    expect(within(diffs.getByTestId('changes-diff-1')).getByText('+ r')).toBeTruthy();
+    expect(within(diffs.getByTestId('changes-diff-1')).getByText('+r')).toBeTruthy();
     fireEvent.press(screen.getByTestId('changes-back'));
     await settle();
     expect(screen.getByTestId('changes-list')).toBeTruthy();

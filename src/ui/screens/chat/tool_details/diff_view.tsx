@@ -12,7 +12,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { DiffLine, DiffLineKind, LineDiff } from '../../../../core/line_diff';
+import {
+  type DiffLineKind,
+  type DiffRun,
+  type LineDiff,
+  shownDiff,
+} from '../../../../core/line_diff';
 import {
   makeStyles,
   MONOSPACE_FAMILY,
@@ -25,42 +30,6 @@ export const MONOSPACE = Platform.select(MONOSPACE_FAMILY);
 
 export const DIFF_TOO_LARGE = 'Diff too large to show here';
 
-/** Lines drawn as one text at most. */
-const RUN_LINES = 400;
-
-export interface DiffRun {
-  readonly kind: DiffLineKind;
-  readonly oldNumbers: string;
-  readonly newNumbers: string;
-  readonly text: string;
-}
-
-const SIGN: Record<DiffLineKind, string> = { same: '  ', add: '+ ', remove: '\u2212 ', hunk: '' };
-
-/** The diff's lines gathered into runs of one kind, each run's columns as texts. */
-export function diffRuns(lines: readonly DiffLine[]): DiffRun[] {
-  const runs: DiffRun[] = [];
-  let i = 0;
-  while (i < lines.length) {
-    const kind = lines[i].kind;
-    let end = i;
-    while (end < lines.length && lines[end].kind === kind && end - i < RUN_LINES) end++;
-    let oldNumbers = '';
-    let newNumbers = '';
-    let text = '';
-    for (let k = i; k < end; k++) {
-      const l = lines[k];
-      const sep = k === i ? '' : '\n';
-      oldNumbers += sep + (l.oldNo === null ? '' : String(l.oldNo));
-      newNumbers += sep + (l.newNo === null ? '' : String(l.newNo));
-      text += sep + SIGN[kind] + l.text;
-    }
-    runs.push({ kind, oldNumbers, newNumbers, text });
-    i = end;
-  }
-  return runs;
-}
-
 export interface DiffStyles {
   gutter: TextStyle;
   code: TextStyle;
@@ -68,34 +37,21 @@ export interface DiffStyles {
   text: Record<DiffLineKind, TextStyle>;
 }
 
-/** The three columns' elements: old numbers, new numbers, lines. Pure, for the benchmark too. */
-export function diffColumns(
-  runs: readonly DiffRun[],
-  s: DiffStyles,
-): [React.ReactElement[], React.ReactElement[], React.ReactElement[]] {
-  const olds: React.ReactElement[] = [];
-  const news: React.ReactElement[] = [];
+/**
+ * The lines' elements: one text per run, stretched to the widest line so its ground fills the
+ * row. Pure, for the benchmark too.
+ */
+export function diffColumns(runs: readonly DiffRun[], s: DiffStyles): React.ReactElement[] {
   const texts: React.ReactElement[] = [];
   for (let i = 0; i < runs.length; i++) {
     const r = runs[i];
-    const key = String(i);
-    olds.push(
-      <View key={key} style={s.run[r.kind]}>
-        <Text style={s.gutter}>{r.oldNumbers}</Text>
-      </View>,
-    );
-    news.push(
-      <View key={key} style={s.run[r.kind]}>
-        <Text style={s.gutter}>{r.newNumbers}</Text>
-      </View>,
-    );
     texts.push(
-      <View key={key} style={s.run[r.kind]}>
-        <Text style={[s.code, s.text[r.kind]]}>{r.text}</Text>
-      </View>,
+      <Text key={i} style={s.text[r.kind]}>
+        {r.text}
+      </Text>,
     );
   }
-  return [olds, news, texts];
+  return texts;
 }
 
 /** The words a screen reader says for a diff. */
@@ -113,15 +69,15 @@ export const DiffView = memo(function DiffView({
 }) {
   const styles = useStyles();
   const diffStyles = diffStylesFor(useOrvaneTheme().semantic);
-  const [olds, news, texts] = useMemo(
-    () => diffColumns(diffRuns(diff.lines), diffStyles),
-    [diff, diffStyles],
-  );
+  const { oldNumbers, newNumbers, texts } = useMemo(() => {
+    const { runs, ...numbers } = shownDiff(diff);
+    return { ...numbers, texts: diffColumns(runs, diffStyles) };
+  }, [diff, diffStyles]);
   return (
     <View style={styles.box} testID={testID ?? 'diff-view'}>
       <View style={styles.body} accessible accessibilityLabel={diffLabel(diff)}>
-        <View style={styles.gutterColumn}>{olds}</View>
-        <View style={styles.gutterColumn}>{news}</View>
+        <Text style={[diffStyles.gutter, styles.gutterColumn]}>{oldNumbers}</Text>
+        <Text style={[diffStyles.gutter, styles.gutterColumn]}>{newNumbers}</Text>
         <ScrollView horizontal showsHorizontalScrollIndicator style={styles.scroll}>
           <View style={styles.lines}>{texts}</View>
         </ScrollView>
@@ -157,10 +113,10 @@ function buildDiffStyles(c: SemanticColors): DiffStyles {
     runAdd: { backgroundColor: c.diffAdd },
     runRemove: { backgroundColor: c.diffRemove },
     runHunk: { backgroundColor: c.surfaceMuted },
-    textSame: {},
-    textAdd: { color: c.onDiffAdd },
-    textRemove: { color: c.onDiffRemove },
-    textHunk: { color: c.textMuted },
+    textSame: { ...code, color: c.codeText },
+    textAdd: { ...code, color: c.onDiffAdd, backgroundColor: c.diffAdd },
+    textRemove: { ...code, color: c.onDiffRemove, backgroundColor: c.diffRemove },
+    textHunk: { ...code, color: c.textMuted, backgroundColor: c.surfaceMuted },
   }) as unknown as DiffStyles;
 }
 
