@@ -2,7 +2,7 @@ import { FormatException } from '../core/failures';
 import { ON_HERMES } from '../core/engine';
 import { desktopMillis, parseIsoMillisAnyForm } from '../core/iso_date';
 import { RUN_STATUS, STEP_STATUS, STEP_TYPE, UNKNOWN } from '../core/wire';
-import { sameToolData, toolDataStart } from './tool_data';
+import { keepNewestToolData, sameToolData, shallowBytes, TOOL_DATA_BYTES } from './tool_data';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -285,8 +285,8 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
   const prototype = TrajectoryStep.prototype;
   let kept = 0;
   let unreadable = 0;
-  // Tool data is kept for the newest steps, inside the thread's byte budget.
-  const keepFrom = toolDataStart(steps);
+  // Tool data is kept for the newest steps inside the byte budget.
+  let toolBytes = 0;
   for (let i = 0; i < n; i++) {
     const step: unknown = steps[i];
     if (typeof step !== 'object' || step === null) continue;
@@ -380,9 +380,10 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
           if (toolArgs !== undefined) args = toolArgs;
         }
       }
-      const keep = i >= keepFrom;
-      const toolResult = keep ? (json.toolResult ?? null) : null;
-      if (!keep || args === undefined) args = null;
+      const toolResult = json.toolResult ?? null;
+      if (args === undefined) args = null;
+      if (toolResult !== null) toolBytes += shallowBytes(toolResult);
+      if (args !== null) toolBytes += shallowBytes(args);
 
       list[kept] = literal
         ? (setPrototypeOf(
@@ -398,6 +399,7 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
     kept++;
   }
   if (kept < n) list.length = kept;
+  if (toolBytes > TOOL_DATA_BYTES) keepNewestToolData(list);
   return readList(list, unreadable);
 }
 

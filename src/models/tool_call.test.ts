@@ -8,7 +8,7 @@ import {
   toolNameInWords,
   toolSummary,
 } from './tool_call';
-import { estimateBytes, sameToolData, TOOL_DATA_BYTES, toolDataStart } from './tool_data';
+import { estimateBytes, sameToolData, TOOL_DATA_BYTES } from './tool_data';
 import { ENTRY_LIMITS, toolEntries } from './tool_entries';
 
 const MINUS = '\u2212';
@@ -199,7 +199,6 @@ describe('what a step keeps of its tool data', () => {
     let deep: unknown = 'x'.repeat(1_000_000);
     for (let i = 0; i < 10; i++) deep = { deep };
     expect(estimateBytes(deep)).toBeLessThan(10_000);
-    expect(toolDataStart([{ toolResult: { a: 'x'.repeat(100) } }, { toolResult: 1 }], 100)).toBe(1);
   });
 
   test('steps with the same tool data compare equal; huge ones are not compared deeply', () => {

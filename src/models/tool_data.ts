@@ -32,38 +32,45 @@ export function estimateBytes(value: unknown, depth = 0): number {
   return bytes;
 }
 
-function stepToolData(step: unknown): number {
-  if (typeof step !== 'object' || step === null) return 0;
-  const json = step as Record<string, unknown>;
-  let bytes = 0;
-  if (json.toolResult !== undefined && json.toolResult !== null)
-    bytes += estimateBytes(json.toolResult);
-  const calls = json.toolCalls;
-  if (Array.isArray(calls) && calls.length > 0) {
-    const call: unknown = calls[0];
-    if (typeof call === 'object' && call !== null)
-      bytes += estimateBytes((call as Record<string, unknown>).args);
-  }
-  const planner = json.plannerResponse;
-  if (typeof planner === 'object' && planner !== null) {
-    const toolCall = (planner as Record<string, unknown>).toolCall;
-    if (typeof toolCall === 'object' && toolCall !== null)
-      bytes += estimateBytes((toolCall as Record<string, unknown>).args);
+/**
+ * What the reader counts of a value as it reads: text in full, the texts one level down, a
+ * fixed amount for anything deeper. One loop without calls, as it runs for every tool step; a
+ * thread over the budget is then measured properly by `keepNewestToolData`.
+ */
+export function shallowBytes(value: unknown): number {
+  if (typeof value === 'string') return 16 + value.length * 2;
+  if (typeof value !== 'object' || value === null) return 16;
+  let bytes = 32;
+  for (const key in value) {
+    const member = (value as Record<string, unknown>)[key];
+    bytes += typeof member === 'string' ? 16 + member.length * 2 : NESTED_BYTES;
   }
   return bytes;
 }
 
-/**
- * The first step whose tool data is kept: the newest steps keep theirs, back to where the
- * thread's budget is spent, since those are the ones the reader looks at.
- */
-export function toolDataStart(steps: readonly unknown[], bytes: number = TOOL_DATA_BYTES): number {
+type WithToolData = { args: unknown; toolResult: unknown };
+
+/** `step` without its tool data, made the way the reader made it. */
+function withoutToolData<T extends WithToolData>(step: T): T {
+  const copy = Object.create(Object.getPrototypeOf(step) as object) as T;
+  Object.assign(copy, step);
+  copy.args = null;
+  copy.toolResult = null;
+  return copy;
+}
+
+/** Lets the oldest steps' tool data go until the rest is inside the budget. */
+export function keepNewestToolData<T extends WithToolData>(
+  steps: T[],
+  bytes: number = TOOL_DATA_BYTES,
+): void {
   let left = bytes;
-  for (let i = steps.length - 1; i >= 0; i--) {
-    left -= stepToolData(steps[i]);
-    if (left < 0) return i + 1;
+  for (let k = steps.length - 1; k >= 0; k--) {
+    const step = steps[k];
+    if (step.args === null && step.toolResult === null) continue;
+    if (left >= 0) left -= estimateBytes(step.args) + estimateBytes(step.toolResult);
+    if (left < 0) steps[k] = withoutToolData(step);
   }
-  return 0;
 }
 
 /** Nodes compared before two values count as different without looking further. */
