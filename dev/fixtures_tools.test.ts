@@ -1,7 +1,7 @@
 // The demo threads show every kind of tool call with what the desktop sends for it, and one
 // thread that waits for the user's approval.
 import { RUN_STATUS } from '../src/core/wire';
-import { readSteps } from '../src/models/models';
+import { readSteps } from '../src/models/step_reader';
 import { toolDetails, toolSummary, type ToolKind } from '../src/models/tool_call';
 import { createFixtureThreads } from './fixtures';
 

@@ -2,7 +2,7 @@
 // made into elements, on the same engine.
 import { parseUnifiedDiff, shownDiff } from '../../src/core/line_diff';
 import { lightColors } from '../../src/core/theme';
-import { lexMarkdown, markdownFromTokens } from '../../src/ui/markdown/markdown';
+import { lexMarkdown, markdownFromTokens } from '../../src/ui/markdown/markdown_renderer';
 import { diffColumns, diffStylesFor } from '../../src/ui/screens/chat/tool_details/diff_view';
 
 export const DIFF_LINES = 2000;

@@ -1,5 +1,6 @@
 import { STEP_STATUS, STEP_TYPE } from '../core/wire';
-import { readSteps, TrajectoryStep } from './models';
+import { TrajectoryStep } from './models';
+import { readSteps } from './step_reader';
 import {
   editCounts,
   isWaitingStatus,

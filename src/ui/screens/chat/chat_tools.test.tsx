@@ -15,7 +15,8 @@ import {
   userStep,
   type ChatHarness,
   type StepJson,
-} from '../../../testing/chat_test_support';
+} from '../../../testing/app_harness';
+import type { Json } from '../../../testing/step_json';
 import { ChatScreenState, type FocusTarget } from './state/chat_state';
 
 let h: ChatHarness | null = null;
@@ -27,16 +28,14 @@ afterEach(async () => {
 });
 
 async function show(steps: StepJson[], status = IDLE): Promise<ChatHarness> {
-  h = await openChat({ status });
-  h.desktop.answerTrajectory(steps);
-  await settle();
+  h = await openChat({ status, steps });
   return h;
 }
 
 function tool(
   name: string,
-  args: unknown,
-  toolResult: unknown = undefined,
+  args: Json,
+  toolResult: Json | undefined = undefined,
   extra: { status?: string; content?: string } = {},
 ): StepJson {
   const json: StepJson = {
@@ -240,8 +239,8 @@ describe('waiting for the user', () => {
 
   test('Approve sends the spoken approval; Reply focuses the composer and sends nothing', async () => {
     let field: FocusTarget | null = null;
-    const attachField = ChatScreenState.prototype._attachField;
-    jest.spyOn(ChatScreenState.prototype, '_attachField').mockImplementation(function (
+    const attachField = ChatScreenState.prototype.attachField;
+    jest.spyOn(ChatScreenState.prototype, 'attachField').mockImplementation(function (
       this: ChatScreenState,
       target,
     ) {

@@ -10,7 +10,7 @@ import {
   pairServices,
   renderStack,
   trajectoriesResult,
-} from '../../../testing/test_harness';
+} from '../../../testing/app_harness';
 import { runBadge } from './state/run_badge';
 import { SessionListScreen } from './session_list_screen';
 

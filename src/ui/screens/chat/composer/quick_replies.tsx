@@ -3,7 +3,8 @@ import { Pressable, ScrollView, Text } from 'react-native';
 
 import { makeStyles } from '../../../../core/theme';
 import { useSlice } from '../../../use_slice';
-import { type ChatScreenState, QUICK_REPLIES } from '../state/chat_state';
+import { QUICK_REPLIES } from '../state/chat_state';
+import { useChatState } from '../state/chat_context';
 import { quickRepliesShown } from '../steps/waiting';
 
 /**
@@ -11,7 +12,8 @@ import { quickRepliesShown } from '../steps/waiting';
  * an agent commonly asks. Each sends its own text only; what the user is writing stays in the
  * composer.
  */
-export function QuickRepliesSlot({ state }: { state: ChatScreenState }) {
+export function QuickRepliesSlot() {
+  const state = useChatState();
   const styles = useStyles();
   const running = useSlice(state, (s) => s.view.isRunning);
   const sending = useSlice(state.pending, (p) => p.list.length > 0);
@@ -29,7 +31,7 @@ export function QuickRepliesSlot({ state }: { state: ChatScreenState }) {
       {QUICK_REPLIES.map((reply) => (
         <Pressable
           key={reply.label}
-          onPress={() => void state._sendQuickReply(reply.message)}
+          onPress={() => void state.sendQuickReply(reply.message)}
           accessibilityRole="button"
           accessibilityLabel={`Send "${reply.message}"`}
           style={({ pressed }) => [styles.chip, pressed && styles.pressed]}

@@ -185,8 +185,8 @@ function WaitingRow() {
   if (state === null) return null;
   return (
     <WaitingCard
-      onApprove={() => void state._sendQuickReply(APPROVE_MESSAGE)}
-      onReply={() => state._focusComposer()}
+      onApprove={() => void state.sendQuickReply(APPROVE_MESSAGE)}
+      onReply={() => state.focusComposer()}
     />
   );
 }
@@ -209,7 +209,7 @@ const FoldLine = memo(function FoldLine(props: {
   const label = foldLabel(props.count, props.failed);
   return (
     <Pressable
-      onPress={() => state?._toggleFold(props.first)}
+      onPress={() => state?.toggleFold(props.first)}
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-expanded={props.open}

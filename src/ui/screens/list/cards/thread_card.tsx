@@ -7,8 +7,9 @@ import type { SessionSummary } from '../../../../models/models';
 import { OrvaneCard } from '../../../components/card';
 import { Glyph } from '../../../components/icon';
 import { StatusBadge } from '../../../components/status_badge';
+import { _formatTime } from '../../../../core/relative_time';
 import { runBadge } from '../state/run_badge';
-import { _formatTime, workspaceName } from '../state/session_list_logic';
+import { workspaceName } from '../state/session_list_logic';
 
 /**
  * One thread of the list: its title, workspace, time of last change and whether it runs.
