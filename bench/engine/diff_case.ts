@@ -1,6 +1,7 @@
 // One 2,000-line diff read and made into elements, against a 2,000-line code block lexed and
 // made into elements, on the same engine.
-import { parseUnifiedDiff, shownDiff } from '../../src/core/line_diff';
+import { shownDiff } from '../../src/core/line_diff';
+import { parseUnifiedDiff } from '../../src/core/unified_diff';
 import { lightColors } from '../../src/core/theme';
 import { lexMarkdown, markdownFromTokens } from '../../src/ui/markdown/markdown_renderer';
 import { diffColumns, diffStylesFor } from '../../src/ui/screens/chat/tool_details/diff_view';

@@ -1,13 +1,12 @@
 import {
   addedFileDiff,
-  countUnifiedDiff,
   DIFF_LIMITS,
   diffTexts,
   type LineDiff,
-  parseUnifiedDiff,
   shownDiff,
   splitLines,
 } from './line_diff';
+import { countUnifiedDiff, parseUnifiedDiff } from './unified_diff';
 
 /** The old and new text a diff describes, from its lines. */
 function sides(diff: LineDiff): [string[], string[]] {

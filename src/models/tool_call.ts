@@ -2,14 +2,8 @@
 // call, a title in words, and on request its command, output, file and diff. The values come
 // from outside, so every shape is tried and every text is bounded and cleaned before it shows.
 import { cleanLine, cutText, mendSurrogates } from '../core/display_text';
-import {
-  addedFileDiff,
-  countLines,
-  countUnifiedDiff,
-  diffTexts,
-  type LineDiff,
-  parseUnifiedDiff,
-} from '../core/line_diff';
+import { addedFileDiff, countLines, diffTexts, type LineDiff } from '../core/line_diff';
+import { countUnifiedDiff, parseUnifiedDiff } from '../core/unified_diff';
 import { TOOL_KEYS } from '../core/wire';
 import { isJsonObject, type JsonObject, type TrajectoryStep } from './models';
 
