@@ -61,7 +61,7 @@ async function toolsOnNarrowPhone(ctx: CaseContext): Promise<void> {
   await ctx.shot('02-tool-rows');
 
   // The edit opens to its header and diff; the diff scrolls sideways inside its box.
-  await page.getByText(/Edited src\/server\.ts/).click();
+  await page.getByLabel(/^Edited src\/server\.ts/).click();
   await chat.waitForText('TOOL: EDIT_FILE');
   const diff = page.locator('[data-testid$="-diff"]').first();
   await diff.waitFor();
@@ -76,7 +76,7 @@ async function toolsOnNarrowPhone(ctx: CaseContext): Promise<void> {
   await ctx.shot('03-diff-open');
 
   // The command opens to its output with "Copy".
-  await page.getByText('Ran npm test').click();
+  await page.getByLabel(/^Ran npm test, /).click();
   await chat.waitForText(/Tests:\s+148 passed/);
   await page.getByText('$ npm test').scrollIntoViewIfNeeded();
   await ctx.shot('04-command-output');
@@ -134,16 +134,16 @@ async function toolsOnNarrowPhone(ctx: CaseContext): Promise<void> {
   chat = await settingsList.openThread(FIXTURE_IDS.viteUpgrade);
   await chat.stepList.waitFor({ timeout: 15_000 });
   await chat.waitForText('Exit code 1');
-  await page.getByText('Ran npm run build').click();
+  await page.getByLabel(/^Ran npm run build, /).click();
   await chat.waitForText(/Failed to resolve entry/);
   await ctx.shot('09-failed-command-dark');
   const back = await chat.back();
   chat = await back.openThread(FIXTURE_IDS.darkMode);
   await chat.stepList.waitFor({ timeout: 15_000 });
   await page.locator('[data-testid^="fold-"]').first().click();
-  await page.getByText('Browser preview').click();
+  await page.getByLabel(/^Browser preview, /).click();
   await page.getByTestId('tool-entries').waitFor();
-  await page.getByText(/^Edited src\/hooks\/useThemePreference\.ts/).click();
+  await page.getByLabel(/^Edited src\/hooks\/useThemePreference\.ts/).click();
   await page.locator('[data-testid$="-diff"]').first().scrollIntoViewIfNeeded();
   await noPageOverflow(page, 'the dark diff');
   await ctx.shot('10-diff-and-entries-dark');
