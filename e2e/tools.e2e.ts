@@ -2,7 +2,7 @@
 // badges, compact tool rows that open to their output and diffs, Changes, and the approval card.
 import type { Locator, Page } from 'playwright-core';
 
-import { FIXTURE_IDS } from '../dev/fixtures';
+import { createFixtureThreads, FIXTURE_IDS } from '../dev/fixtures';
 import { METHOD } from '../src/core/wire';
 import {
   check,
@@ -28,6 +28,13 @@ async function height(locator: Locator): Promise<number> {
 
 async function toolsOnNarrowPhone(ctx: CaseContext): Promise<void> {
   const { page, env } = ctx;
+  // Earlier cases fill and run some of the demo threads: the ones used here start as shipped.
+  for (const fixture of createFixtureThreads()) {
+    const thread = env.desktop.threads.get(fixture.id);
+    if (thread === undefined || env.desktop.isRunning(fixture.id)) continue;
+    thread.status = fixture.status;
+    env.desktop.setSteps(fixture.id, fixture.steps);
+  }
   await page.setViewportSize(NARROW_VIEWPORT);
   await enlargeText(page, TEXT_SCALE);
   const list = await new PairingPage(page).pair(ctx.appUrl, env);

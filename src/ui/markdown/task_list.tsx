@@ -2,7 +2,7 @@
 // place of the list's bullet, with its state for screen readers too. The stock parser drops the
 // lexer's check-box token, so the chat's parser turns it into a mark the list then draws.
 import React, { cloneElement, isValidElement, type ReactNode } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle, View } from 'react-native';
 import type { Token } from 'react-native-marked';
 import Parser from 'react-native-marked/dist/commonjs/lib/Parser';
 
@@ -75,10 +75,16 @@ export function taskState(item: unknown): boolean | null {
 /** A check box drawn in the marker's place: read-only, its state spoken. */
 export function TaskBox({ checked, style }: { checked: boolean; style: TextStyle }) {
   const { semantic } = useOrvaneTheme();
-  const size = Math.round((style.fontSize ?? 14) * 1.15);
+  const fontSize = style.fontSize ?? 14;
+  // A box of its own beside the item's text, one line high, so the icon font's taller line
+  // cannot push the item's lines apart.
+  const cell = {
+    width: typeof style.width === 'number' ? style.width : fontSize * 1.2,
+    height: style.lineHeight ?? Math.round(fontSize * 1.5),
+  };
   return (
-    <Text
-      style={style}
+    <View
+      style={[styles.cell, cell]}
       accessible
       accessibilityRole="checkbox"
       accessibilityState={{ checked, disabled: true }}
@@ -89,10 +95,13 @@ export function TaskBox({ checked, style }: { checked: boolean; style: TextStyle
     >
       <Glyph
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        size={size}
+        size={Math.round(fontSize * 1.15)}
         color={checked ? semantic.primary : semantic.textMuted}
       />
-      {'\u00a0'}
-    </Text>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  cell: { flexGrow: 0, flexShrink: 0, alignItems: 'flex-start', justifyContent: 'center' },
+});
