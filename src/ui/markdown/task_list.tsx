@@ -78,8 +78,10 @@ export function TaskBox({ checked, style }: { checked: boolean; style: TextStyle
   const fontSize = style.fontSize ?? 14;
   // A box of its own beside the item's text, one line high, so the icon font's taller line
   // cannot push the item's lines apart.
+  const box = Math.round(fontSize * 1.15);
   const cell = {
-    width: typeof style.width === 'number' ? style.width : fontSize * 1.2,
+    // The box and a gap as wide as a blank before the item's text.
+    width: Math.max(typeof style.width === 'number' ? style.width : 0, box + fontSize * 0.45),
     height: style.lineHeight ?? Math.round(fontSize * 1.5),
   };
   return (
@@ -95,7 +97,7 @@ export function TaskBox({ checked, style }: { checked: boolean; style: TextStyle
     >
       <Glyph
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        size={Math.round(fontSize * 1.15)}
+        size={box}
         color={checked ? semantic.primary : semantic.textMuted}
       />
     </View>
