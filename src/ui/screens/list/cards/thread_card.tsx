@@ -19,6 +19,7 @@ export const ThreadCard = React.memo(function ThreadCard({
   item,
   nowMicros,
   changed = false,
+  selected = false,
   onOpen,
 }: {
   item: SessionSummary;
@@ -26,6 +27,8 @@ export const ThreadCard = React.memo(function ThreadCard({
   nowMicros?: number;
   /** The thread changed since the user last opened it. */
   changed?: boolean;
+  /** Open in the pane beside the list. */
+  selected?: boolean;
   onOpen(item: SessionSummary): void;
 }) {
   const { semantic } = useOrvaneTheme();
@@ -34,7 +37,9 @@ export const ThreadCard = React.memo(function ThreadCard({
   return (
     <OrvaneCard
       onPress={() => onOpen(item)}
+      style={selected ? styles.selected : undefined}
       contentStyle={styles.cardContent}
+      accessibilityState={{ selected }}
       accessibilityLabel={`${cleanLine(item.title)}, ${cleanLine(workspaceName(item.workspacePath))}, ${_formatTime(
         item.lastModifiedTime,
         nowMicros,
@@ -69,6 +74,7 @@ export const ThreadCard = React.memo(function ThreadCard({
 });
 
 const useStyles = makeStyles(({ semantic: c }) => ({
+  selected: { borderColor: c.primary, backgroundColor: c.primarySoft },
   cardContent: {
     flexDirection: 'row',
     alignItems: 'center',
