@@ -2,8 +2,16 @@
 // the phone so a screen opened without the relay shows something true, marked with its age.
 // Writes are debounced and whole; anything torn, foreign or unreadable reads as no snapshot.
 import { isJsonObject, SessionSummary, TrajectoryStep } from '../../models/models';
-import type { ClockPort, LogPort, SnapshotStorePort, TimerHandle } from '../../platform/types';
+import type {
+  CipherPort,
+  ClockPort,
+  LogPort,
+  SecureStorePort,
+  SnapshotStorePort,
+  TimerHandle,
+} from '../../platform/types';
 import { parseJsonText } from '../../core/json_text';
+import { AtRestSealer, sealedSnapshotStore } from './at_rest';
 import { jsonRowsInSlices } from './sliced_json';
 
 export const SNAPSHOT_VERSION = 1;
@@ -21,7 +29,13 @@ export interface Snapshot<T> {
   data: T;
 }
 
-type SnapshotPorts = { snapshotStore: SnapshotStorePort; clock: ClockPort; log: LogPort };
+type SnapshotPorts = {
+  snapshotStore: SnapshotStorePort;
+  clock: ClockPort;
+  log: LogPort;
+  secureStore: SecureStorePort;
+  cipher: CipherPort | null;
+};
 
 interface IndexEntry {
   id: string;
@@ -159,6 +173,8 @@ export class SnapshotService {
   private readonly _pending = new Map<string, Pending>();
   // Writes and clears run one after another, so the index never sees two writers.
   private _chain: Promise<void> = Promise.resolve();
+  // Sealed on Android; a text this phone's key does not open reads as no snapshot.
+  private readonly _store: SnapshotStorePort;
 
   /** `room` gives the current room code, null when unpaired; entries belong to one room. */
   constructor(
@@ -168,7 +184,9 @@ export class SnapshotService {
       threadBytes: MAX_THREAD_BYTES,
       totalBytes: MAX_TOTAL_BYTES,
     },
-  ) {}
+  ) {
+    this._store = sealedSnapshotStore(_ports.snapshotStore, new AtRestSealer(_ports));
+  }
 
   saveList(sessions: readonly SessionSummary[]): void {
     // Rows are made when the write is due, not on the turn that shows the list.
@@ -217,7 +235,22 @@ export class SnapshotService {
   /** Drops the writes not yet made and removes every entry. */
   clear(): Promise<void> {
     this._cancelPending();
-    return this._enqueue(() => this._ports.snapshotStore.clear());
+    return this._enqueue(() => this._store.clear());
+  }
+
+  /**
+   * Drops the writes not yet made and removes this room's entries only, found by its index:
+   * the store may hold other rooms' entries too.
+   */
+  clearOwn(): Promise<void> {
+    this._cancelPending();
+    return this._enqueue(async () => {
+      const store = this._store;
+      const index = parseJsonText((await this._safeRead(INDEX_KEY)) ?? '');
+      const body = isJsonObject(index) && typeof index.body === 'string' ? index.body : '[]';
+      const keys = readIndex(parseJsonText(body)).map((e) => e.key);
+      for (const key of [...keys, LIST_KEY, INDEX_KEY]) await store.remove(key);
+    });
   }
 
   /** Makes the waiting writes now; for tests and for going to the background. */
@@ -273,14 +306,14 @@ export class SnapshotService {
 
   private async _safeRead(key: string): Promise<string | null> {
     try {
-      return await this._ports.snapshotStore.read(key);
+      return await this._store.read(key);
     } catch {
       return null;
     }
   }
 
   private async _put(key: string, text: string): Promise<void> {
-    await this._ports.snapshotStore.write(key, text);
+    await this._store.write(key, text);
   }
 
   private async _readIndex(room: string): Promise<IndexEntry[]> {
@@ -290,7 +323,7 @@ export class SnapshotService {
 
   /** Writes one thread, newest last in the index, evicting the oldest past the limits. */
   private async _putThread(room: string, id: string, key: string, text: string): Promise<void> {
-    const store = this._ports.snapshotStore;
+    const store = this._store;
     const bytes = utf8Bytes(text);
     let index = (await this._readIndex(room)).filter((e) => e.id !== id);
     if (bytes > this._limits.threadBytes) {
@@ -312,4 +345,18 @@ export class SnapshotService {
     );
     for (const e of evicted) await store.remove(e.key);
   }
+}
+
+/**
+ * One room's part of the snapshot store: its keys carry `prefix`. The first room keeps the
+ * unprefixed keys of earlier versions. Clearing goes by the room's own entries (`clearOwn`).
+ */
+export function roomSnapshotStore(store: SnapshotStorePort, prefix: string): SnapshotStorePort {
+  if (prefix === '') return store;
+  return {
+    read: (key) => store.read(prefix + key),
+    write: (key, text) => store.write(prefix + key, text),
+    remove: (key) => store.remove(prefix + key),
+    clear: () => Promise.reject(new Error('A room snapshot is cleared by its own entries')),
+  };
 }

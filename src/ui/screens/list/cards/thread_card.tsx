@@ -8,6 +8,7 @@ import { OrvaneCard } from '../../../components/card';
 import { Glyph } from '../../../components/icon';
 import { StatusBadge } from '../../../components/status_badge';
 import { _formatTime } from '../../../../core/relative_time';
+import { runBadge } from '../state/run_badge';
 import { workspaceName } from '../state/session_list_logic';
 
 /**
@@ -18,6 +19,7 @@ export const ThreadCard = React.memo(function ThreadCard({
   item,
   nowMicros,
   changed = false,
+  selected = false,
   onOpen,
 }: {
   item: SessionSummary;
@@ -25,18 +27,23 @@ export const ThreadCard = React.memo(function ThreadCard({
   nowMicros?: number;
   /** The thread changed since the user last opened it. */
   changed?: boolean;
+  /** Open in the pane beside the list. */
+  selected?: boolean;
   onOpen(item: SessionSummary): void;
 }) {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
+  const badge = runBadge(item.status);
   return (
     <OrvaneCard
       onPress={() => onOpen(item)}
+      style={selected ? styles.selected : undefined}
       contentStyle={styles.cardContent}
+      accessibilityState={{ selected }}
       accessibilityLabel={`${cleanLine(item.title)}, ${cleanLine(workspaceName(item.workspacePath))}, ${_formatTime(
         item.lastModifiedTime,
         nowMicros,
-      )}${item.isRunning ? ', active' : ''}${changed ? ', changed since you last opened it' : ''}`}
+      )}${badge !== null ? `, ${badge.label}` : ''}${changed ? ', changed since you last opened it' : ''}`}
       testID={`thread-card-${item.id}`}
     >
       <View style={styles.tile}>
@@ -53,13 +60,21 @@ export const ThreadCard = React.memo(function ThreadCard({
         </Text>
       </View>
       {changed && <View style={styles.changed} testID={`thread-changed-${item.id}`} />}
-      {item.isRunning && <StatusBadge text="ACTIVE" color={semantic.badgeActive} />}
+      {badge !== null && (
+        <StatusBadge
+          text={badge.text}
+          color={semantic[badge.color]}
+          label={badge.label}
+          testID={`thread-badge-${item.id}`}
+        />
+      )}
       <Glyph name="chevron-right" size={22} color={semantic.textFaint} />
     </OrvaneCard>
   );
 });
 
 const useStyles = makeStyles(({ semantic: c }) => ({
+  selected: { borderColor: c.primary, backgroundColor: c.primarySoft },
   cardContent: {
     flexDirection: 'row',
     alignItems: 'center',
