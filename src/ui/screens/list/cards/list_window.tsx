@@ -14,6 +14,9 @@ export const CARD_PITCH = 66 + GAP;
  */
 export const LIST_CHROME = 211;
 
+/** The fewest cards drawn first. */
+export const FIRST_WINDOW_MIN = 8;
+
 const gapStyle = { height: GAP };
 
 /** The space after each card, inside its cell. */
@@ -21,10 +24,15 @@ export function CardGap() {
   return <View style={gapStyle} />;
 }
 
-/** Cards drawn first: enough to fill the list's part of a window `height` high, and one more. */
+/**
+ * Cards drawn first: enough to fill the list's part of a window `height` high, and one more;
+ * never fewer than FIRST_WINDOW_MIN, so a short window (a landscape phone with its keyboard up)
+ * still has the first cards at hand when it grows.
+ */
 export function firstWindow(height: number, fontScale: number): number {
   const scale = Math.max(1, fontScale);
-  return Math.ceil(Math.max(0, height - LIST_CHROME * scale) / (CARD_PITCH * scale)) + 1;
+  const fill = Math.ceil(Math.max(0, height - LIST_CHROME * scale) / (CARD_PITCH * scale)) + 1;
+  return Math.max(FIRST_WINDOW_MIN, fill);
 }
 
 /** The first window for the window the app has now. */
