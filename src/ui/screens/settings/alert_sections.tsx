@@ -9,7 +9,7 @@ import type { NotificationPermission } from '../../../platform/types';
 import type { DeliveryEntry } from '../../../services/alerts/delivery_log';
 import { OrvaneCard } from '../../components/card';
 import { Icon } from '../../components/icon';
-import { describeBoop, describeLocal, entryOk } from './boop_status';
+import { describeBoop, describeLocal, entryOk, logTime } from './boop_status';
 
 export const ACCESS_TEXTS = {
   off: 'Notifications are off for Orvane. Finished tasks will not alert you on this phone.',
@@ -69,18 +69,13 @@ export function NotificationAccessCard({
   );
 }
 
-function timeOf(at: number): string {
-  const d = new Date(at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 /** The latest alerts, newest first, each with what the phone and Boop made of it. */
 export function DeliveryLogList({
   entries,
+  now,
   okColor,
   failColor,
-}: { entries: DeliveryEntry[] } & Colours) {
+}: { entries: DeliveryEntry[]; now: number } & Colours) {
   const theme = useOrvaneTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
@@ -104,7 +99,7 @@ export function DeliveryLogList({
                 size={16}
                 color={entryOk(entry) ? okColor : failColor}
               />
-              <Text style={[styles.time, muted]}>{timeOf(entry.at)}</Text>
+              <Text style={[styles.time, muted]}>{logTime(entry.at, now)}</Text>
             </View>
             <Text style={[styles.body, { color: theme.colors.onSurface }]}>{entry.body}</Text>
             <Text style={[styles.detail, { color: entry.local.shown ? okColor : failColor }]}>

@@ -24,12 +24,16 @@ export function StopDialog({ state }: { state: ChatScreenState }) {
           <Text style={styles.text}>The agent stops working on this thread on your computer.</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => state._answerStop(false)} testID="stop-keep">
+          <Button
+            textColor={semantic.primary}
+            onPress={() => state._answerStop(false)}
+            testID="stop-keep"
+          >
             Keep running
           </Button>
           <Button
             mode="contained"
-            buttonColor={semantic.error}
+            buttonColor={semantic.errorFill}
             textColor={semantic.onPrimary}
             onPress={() => state._answerStop(true)}
             testID="stop-confirm"
