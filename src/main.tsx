@@ -15,6 +15,7 @@ import type { Platform } from './platform/types';
 import { startLinkLifecycle } from './services/relay/link_lifecycle';
 import { resolvedScheme, type ThemeMode } from './services/storage/theme_choice';
 import { markNavigationReady, rootNavigation, useAlertRouter } from './ui/alert_router';
+import { settleAnimationDriver } from './ui/animation_driver';
 import { loadIconFont, toolkitIconSettings } from './ui/components/icon';
 import { SnackBarHost } from './ui/components/snack_bar';
 import { loadChatScreen } from './ui/load_chat_screen';
@@ -31,6 +32,8 @@ const appSettings = {
   title: 'Orvane',
   supportedLocales: ['en-US'],
 };
+
+settleAnimationDriver();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

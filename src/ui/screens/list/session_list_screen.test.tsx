@@ -299,6 +299,46 @@ describe('New thread sheet', () => {
     expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(2);
   });
 
+  it('offers the recent workspaces, distinct and newest first, up to five, and starts with the newest', async () => {
+    const paths = [
+      '',
+      'home/dev/a',
+      'home/dev/b',
+      'home/dev/a',
+      'c:/w/c',
+      'home/dev/d',
+      'home/dev/e',
+      'home/dev/f',
+    ];
+    await openSheet(
+      paths.map((workspace, i) => ({
+        id: `w${i}`,
+        title: `Thread ${i}`,
+        workspace,
+        lastModifiedTime: minutesAgo(i + 1),
+      })),
+    );
+    const choices = screen.getAllByTestId('recent-workspace');
+    expect(choices.map((c) => c.props.accessibilityLabel)).toEqual(
+      ['home/dev/a', 'home/dev/b', 'c:/w/c', 'home/dev/d', 'home/dev/e'].map(
+        (p) => `Recent workspace: ${p}`,
+      ),
+    );
+    expect(screen.getByTestId('workspace-input').props.value).toBe('home/dev/a');
+    fireEvent.press(screen.getByLabelText('Recent workspace: c:/w/c'));
+    expect(screen.getByTestId('workspace-input').props.value).toBe('c:/w/c');
+    launch(null, null);
+    expect(lastStartParams()).toEqual({ workspaceFolderUri: 'file:///c:/w/c' });
+  });
+
+  it('sends a typed absolute path as a proper file URI', async () => {
+    await openSheet();
+    launch('/home/dev/projects/orbit-api', null);
+    expect(lastStartParams()).toEqual({
+      workspaceFolderUri: 'file:///home/dev/projects/orbit-api',
+    });
+  });
+
   it('titles a made summary "New Thread" when the instruction is empty', async () => {
     const app = await openSheet([]);
     launch(null, null);

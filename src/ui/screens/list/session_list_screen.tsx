@@ -27,6 +27,7 @@ import {
   FIRST_CARDS,
   listErrorText,
   offlineLineText,
+  recentWorkspaces,
   unreadableThreadsText,
 } from './state/session_list_logic';
 import { ThreadCard } from './cards/thread_card';
@@ -339,8 +340,6 @@ export function SessionListScreen() {
     );
   };
 
-  const firstWorkspace = sessions.length > 0 ? sessions[0].workspacePath : '';
-
   return (
     <Screen
       header={
@@ -379,7 +378,7 @@ export function SessionListScreen() {
       {sheetOpening !== null && (
         <NewThreadSheet
           key={sheetOpening}
-          initialWorkspace={firstWorkspace}
+          recentWorkspaces={recentWorkspaces(sessions)}
           onClose={_closeSheet}
           onStarted={(result, workspace, prompt) =>
             void _onThreadStarted(result, workspace, prompt)

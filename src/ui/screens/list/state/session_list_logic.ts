@@ -24,6 +24,21 @@ export function workspaceName(workspacePath: string): string {
   return afterSlash.slice(afterSlash.lastIndexOf('\\') + 1);
 }
 
+/** How many recent workspaces the new-thread sheet offers. */
+export const RECENT_WORKSPACES = 5;
+
+/** The distinct workspaces of `sessions` (newest first), the newest first, at most five. */
+export function recentWorkspaces(sessions: readonly SessionSummary[]): string[] {
+  const found: string[] = [];
+  for (const session of sessions) {
+    const path = session.workspacePath.trim();
+    if (path.length === 0 || found.includes(path)) continue;
+    found.push(path);
+    if (found.length === RECENT_WORKSPACES) break;
+  }
+  return found;
+}
+
 /** Cards read at once from a long list: a tall phone's screenful and more; the rest follow. */
 export const FIRST_CARDS = 24;
 
