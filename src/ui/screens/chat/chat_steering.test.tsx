@@ -73,6 +73,21 @@ describe('Stop', () => {
     expect(screen.getByText('Stopped')).toBeTruthy();
   });
 
+  test('closes when the run ends on its own, says so, and sends no cancel', async () => {
+    const t = await openReady(RUNNING);
+    fireEvent.press(screen.getByTestId('chat-stop'));
+    await settle();
+    expect(screen.getByText('Stop this run?')).toBeTruthy();
+    t.desktop.event({ torvikId: 'thread-1', status: 'TORVIK_RUN_STATUS_DONE' });
+    await settle();
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    expect(screen.queryByText('Stop this run?')).toBeNull();
+    expect(snackBars()).toEqual(['The run already finished']);
+    expect(screen.queryByTestId('chat-stop')).toBeNull();
+    expect(t.desktop.calls('cancelTorvik')).toEqual([]);
+    expect(snackBars()).not.toContain('Canceled execution');
+  });
+
   test('a failed cancel shows its snack bar and keeps Stop', async () => {
     const t = await openReady(RUNNING);
     fireEvent.press(screen.getByTestId('chat-stop'));

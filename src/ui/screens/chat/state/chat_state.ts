@@ -9,7 +9,7 @@ import {
   VoiceCommandType,
 } from '../../../../models/models';
 import type { TimerHandle } from '../../../../platform/types';
-import { SKILLS, type SkillRow } from './chat_catalog';
+import { RUN_ALREADY_FINISHED, SKILLS, type SkillRow } from './chat_catalog';
 import {
   type ChatHost,
   type ChatServices,
@@ -196,10 +196,19 @@ export class ChatScreenState extends ChangeNotifier {
     this.pending.reconcile(this.loader.view.steps);
   };
 
-  /** A status event about this thread moves the Stop button and the quick replies. */
+  /**
+   * A status event about this thread moves the Stop button and the quick replies. A run that ends
+   * while "Stop this run?" is up closes it: there is nothing left to stop.
+   */
   private _followRunStatus(event: JsonObject): void {
     const isRunning = runningAfter(event, this.session.id);
-    if (isRunning !== null && isRunning !== this._view.isRunning) this._set({ isRunning });
+    if (isRunning === null || isRunning === this._view.isRunning) return;
+    if (!isRunning && this._view.confirmingStop) {
+      this._set({ isRunning, confirmingStop: false });
+      this._snack(RUN_ALREADY_FINISHED);
+      return;
+    }
+    this._set({ isRunning });
   }
 
   _requestSilentReload(): Promise<void> {
