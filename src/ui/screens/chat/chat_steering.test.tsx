@@ -162,15 +162,18 @@ describe('the bubble of a message on its way', () => {
     expect(screen.queryByTestId('pending-1')).toBeNull();
   });
 
-  test('a failed call turns it into "Not sent · Retry" and the draft comes back', async () => {
+  test('a failed call turns it into "Not sent" with Retry and Edit; the composer stays empty', async () => {
     const t = await openReady(IDLE);
     type('Deploy it');
     press('Send message');
     await settle();
     t.desktop.fail(t.desktop.pending('sendUserMessage')[0], 'Offline');
     await settle();
-    expect(within(screen.getByTestId('pending-1')).getByText('Not sent · Retry')).toBeTruthy();
-    expect(field().props.value).toBe('Deploy it');
+    const bubble = within(screen.getByTestId('pending-1'));
+    expect(bubble.getByText('Not sent')).toBeTruthy();
+    expect(bubble.getByLabelText('Retry sending')).toBeTruthy();
+    expect(bubble.getByLabelText('Edit message')).toBeTruthy();
+    expect(field().props.value).toBe('');
     expect(snackBars()).toEqual(['Failed to send: Exception: Offline']);
   });
 
@@ -195,7 +198,6 @@ describe('the bubble of a message on its way', () => {
     await settle();
     expect(sent(t)).toHaveLength(sends);
     expect(screen.queryByTestId('pending-1')).toBeNull();
-    // The draft the failure put back would send it twice; left untouched, it is cleared.
     expect(field().props.value).toBe('');
   });
 });

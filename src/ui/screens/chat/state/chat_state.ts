@@ -80,6 +80,7 @@ export class ChatScreenState extends ChangeNotifier {
       dispatch: (action) => this._dispatch(action),
       snack: (text) => this._snack(text),
       scrollToBottom: () => this._scrollToBottom(),
+      focusField: () => this._focusNode?.focus(),
       reload: () => this._requestSilentReload(),
       load: () => this._loadTrajectory(),
       sendMessage: (text) => this._sendMessage(text),
@@ -254,6 +255,11 @@ export class ChatScreenState extends ChangeNotifier {
   /** "Retry" on a bubble that was not sent; nothing goes twice when the thread shows it. */
   _retryPending(id: number): Promise<void> {
     return this._sending.retry(id);
+  }
+
+  /** "Edit" on a bubble that was not sent: back into the composer, and the bubble goes. */
+  _editPending(id: number): void {
+    this._sending.edit(id);
   }
 
   // ---- reading -------------------------------------------------------------------------------

@@ -21,6 +21,8 @@ export interface PendingMessage {
   readonly state: PendingState;
   /** User steps with this text already accounted for; one more means it has arrived. */
   readonly seen: number;
+  /** Its send failed once: it is kept on the phone until it is known to have gone. */
+  readonly unsent?: boolean;
 }
 
 /** How many user steps of `steps` hold `text`. */
@@ -126,9 +128,27 @@ export class PendingMessages extends ChangeNotifier {
     );
   }
 
+  /** A message that was not sent before the chat last closed, as its "Not sent" bubble. */
+  restore(text: string, images: readonly AttachedImage[], seen: number): number {
+    const id = this._nextId++;
+    this._setList([...this._list, { id, text, images, state: 'failed', seen, unsent: true }]);
+    return id;
+  }
+
   failed(id: number): void {
     this._stopExpiry(id);
-    this._patch(id, 'failed');
+    this._setList(
+      this._list.map((e) =>
+        e.id === id && (e.state !== 'failed' || !e.unsent)
+          ? { ...e, state: 'failed', unsent: true }
+          : e,
+      ),
+    );
+  }
+
+  /** The messages to keep on the phone: failed, or sent again and not through yet. */
+  get unsent(): readonly PendingMessage[] {
+    return this._list.filter((e) => e.unsent === true && e.state !== 'sent');
   }
 
   retrying(id: number): void {
