@@ -54,7 +54,8 @@ function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
-function readImage(value: unknown): AttachedImage | null {
+/** An image as kept on the phone ({fileName, mimeType, base64}); null when it is not one. */
+export function readStoredImage(value: unknown): AttachedImage | null {
   if (!isJsonObject(value)) return null;
   const { fileName, mimeType, base64 } = value;
   if (typeof fileName !== 'string' || typeof mimeType !== 'string' || typeof base64 !== 'string') {
@@ -74,7 +75,7 @@ export function readStoredDraft(text: string): StoredDraft | null {
   if (!isJsonObject(json) || typeof json.text !== 'string') return null;
   const tag = typeof json.tag === 'string' ? json.tag : null;
   const images = Array.isArray(json.images)
-    ? json.images.map(readImage).filter((i): i is AttachedImage => i !== null)
+    ? json.images.map(readStoredImage).filter((i): i is AttachedImage => i !== null)
     : [];
   return { text: json.text, tag, images };
 }
@@ -118,7 +119,7 @@ export function readStoredUnsent(text: string): StoredUnsent[] {
     if (item.text.length > UNSENT_TEXT_MAX) continue;
     const seen = typeof item.seen === 'number' && Number.isInteger(item.seen) ? item.seen : 0;
     const images = Array.isArray(item.images)
-      ? item.images.map(readImage).filter((i): i is AttachedImage => i !== null)
+      ? item.images.map(readStoredImage).filter((i): i is AttachedImage => i !== null)
       : [];
     list.push({ text: item.text, images, seen: Math.max(0, seen) });
   }

@@ -160,6 +160,20 @@ describe('the bubble of a message on its way', () => {
     t.desktop.answerTrajectory([userStep('Hello'), assistantStep('Hi'), userStep('Hello')]);
     await settle();
     expect(screen.queryByTestId('pending-1')).toBeNull();
+    // The thumbnail stays on the thread's copy of the message, not on the earlier "Hello".
+    const arrived = within(screen.getByTestId('step-2-images'));
+    expect(arrived.getByLabelText('shot.png')).toBeTruthy();
+    expect(screen.queryByTestId('step-0-images')).toBeNull();
+    t.desktop.event();
+    await settle();
+    t.desktop.answerTrajectory([
+      userStep('Hello'),
+      assistantStep('Hi'),
+      userStep('Hello'),
+      assistantStep('Done'),
+    ]);
+    await settle();
+    expect(within(screen.getByTestId('step-2-images')).getByLabelText('shot.png')).toBeTruthy();
   });
 
   test('a failed call turns it into "Not sent" with Retry and Edit; the composer stays empty', async () => {

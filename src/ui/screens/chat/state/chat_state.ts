@@ -24,6 +24,7 @@ import { runningAfter, threadLoaderFor } from './chat_thread';
 import { ChatVoiceControl } from './chat_voice_control';
 import { type DraftAction, draftReducer } from './draft';
 import { PendingMessages } from './pending_messages';
+import { SentImages } from './sent_images';
 import type { ThreadLoader, ThreadView } from './thread_loader';
 
 export { QUICK_REPLIES } from './chat_catalog';
@@ -40,6 +41,8 @@ export class ChatScreenState extends ChangeNotifier {
   readonly openThoughts = new Set<number>();
   /** Sent messages the thread does not show yet. */
   readonly pending: PendingMessages;
+  /** The pictures of sent messages the thread shows, by step position. */
+  readonly sentImages = new SentImages();
   readonly _onResult: (words: string) => void;
   readonly _onCommand: (command: VoiceCommandType) => void;
   private readonly _host: ChatHost;
@@ -144,6 +147,7 @@ export class ChatScreenState extends ChangeNotifier {
     this._voice.onVoiceChanged();
     this.loader.open();
     void this._sending.restoreDraft();
+    void this._restoreSentImages();
     this.loader.addListener(this._onThreadChanged);
     void this._loadTrajectory();
     this._eventSubscription = this._relayService.eventStream.listen((event) => {
@@ -192,10 +196,18 @@ export class ChatScreenState extends ChangeNotifier {
     }
   }
 
-  /** A reload that shows a sent message ends its pending bubble. */
+  /** A reload that shows a sent message ends its pending bubble; its pictures stay on it. */
   private readonly _onThreadChanged = (): void => {
-    this.pending.reconcile(this.loader.view.steps);
+    if (this.sentImages.add(this.pending.reconcile(this.loader.view.steps))) {
+      this._services.snapshots.saveSentImages(this.session.id, this.sentImages.entries);
+    }
   };
+
+  private async _restoreSentImages(): Promise<void> {
+    const epoch = this._epoch;
+    const rows = await this._services.snapshots.readSentImages(this.session.id);
+    if (this._alive(epoch)) this.sentImages.restore(rows);
+  }
 
   /**
    * A status event about this thread moves the Stop button and the quick replies. A run that ends

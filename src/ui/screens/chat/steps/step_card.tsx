@@ -13,6 +13,7 @@ import { Glyph } from '../../../components/icon';
 import { MarkdownText } from '../../../markdown/markdown';
 import { CopyContext } from '../../../markdown/markdown_blocks';
 import { countCardRender } from '../state/render_stats';
+import { SentThumbnails } from './sent_thumbnails';
 import { statusWord } from './step_rows';
 
 // The light theme's dot colours.
@@ -64,6 +65,7 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
     return (
       <CopyOnLongPress text={step.content} style={styles.bubbleRow} testID={`step-${position}`}>
         <View style={styles.bubble}>
+          <SentThumbnails position={position} />
           <MarkdownText text={step.content} variant="bubble" />
         </View>
       </CopyOnLongPress>

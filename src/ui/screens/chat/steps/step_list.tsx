@@ -17,6 +17,7 @@ import type { ChatScreenState, ScrollTarget } from '../state/chat_state';
 import { CopyContext } from '../../../markdown/markdown_blocks';
 import type { PendingMessage } from '../state/pending_messages';
 import { PendingBubble } from './pending_bubble';
+import { SentImagesContext } from './sent_thumbnails';
 import { _buildStepCard, OpenThoughtsContext } from './step_card';
 import { foldLabel, type StepRow, stepRows } from './step_rows';
 import { type ReadingAnchor, type ScrollerHandle, StepScroller } from './step_scroller';
@@ -102,19 +103,21 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
     <ActionsContext.Provider value={state}>
       <CopyContext.Provider value={state.copyHandler}>
         <OpenThoughtsContext.Provider value={state.openThoughts}>
-          <View style={styles.flex}>
-            <BeforeRowsChange rows={data} onChange={beforeRows} />
-            <StepScroller
-              data={data}
-              renderItem={renderRow}
-              blockOf={blockOf}
-              onScroll={onScroll}
-              onContentSizeChange={onContentSizeChange}
-              setRef={setRef}
-              contentStyle={styles.content}
-            />
-            {awayAt !== null && <JumpToLatest fresh={fresh} onPress={jump} />}
-          </View>
+          <SentImagesContext.Provider value={state.sentImages}>
+            <View style={styles.flex}>
+              <BeforeRowsChange rows={data} onChange={beforeRows} />
+              <StepScroller
+                data={data}
+                renderItem={renderRow}
+                blockOf={blockOf}
+                onScroll={onScroll}
+                onContentSizeChange={onContentSizeChange}
+                setRef={setRef}
+                contentStyle={styles.content}
+              />
+              {awayAt !== null && <JumpToLatest fresh={fresh} onPress={jump} />}
+            </View>
+          </SentImagesContext.Provider>
         </OpenThoughtsContext.Provider>
       </CopyContext.Provider>
     </ActionsContext.Provider>
