@@ -89,3 +89,6 @@ const useStyles = makeStyles(() => ({
   circle: { alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
 }));
+
+/** For the UI kit's text and filled buttons: their pressable content at least 48 × 64. */
+export const TALL_BUTTON = { minHeight: MIN_TOUCH, minWidth: 64 } as const;

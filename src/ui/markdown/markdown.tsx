@@ -33,6 +33,7 @@ import {
   type MarkdownVariant,
 } from './markdown_styles';
 import { countMarkdownParse, exposeDiagnostics } from '../screens/chat/state/render_stats';
+import { TALL_BUTTON } from '../components/touch_target';
 
 export { MONOSPACE, type MarkdownVariant } from './markdown_styles';
 
@@ -400,6 +401,7 @@ export const MarkdownText = memo(function MarkdownText({
       {plainElements(text, variant, look)}
       {fit > 0 && (
         <Button
+          contentStyle={TALL_BUTTON}
           mode="text"
           compact
           onPress={() => setFormattedText(text)}

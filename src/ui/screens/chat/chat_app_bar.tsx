@@ -10,6 +10,7 @@ import { useSlice } from '../../use_slice';
 import type { ChatScreenState } from './state/chat_state';
 import { Hint } from './hint';
 import { MONOSPACE } from '../../markdown/markdown';
+import { TALL_BUTTON } from '../../components/touch_target';
 
 /** "Stop" while the thread runs; it asks before it cancels. */
 function StopAction({ state }: { state: ChatScreenState }) {
@@ -19,6 +20,7 @@ function StopAction({ state }: { state: ChatScreenState }) {
   if (!running) return null;
   return (
     <Button
+      contentStyle={TALL_BUTTON}
       mode="text"
       compact
       icon="stop-circle-outline"

@@ -11,6 +11,7 @@ import { _buildEmptyState } from './empty_state';
 import { offlineLineText } from '../list/state/session_list_logic';
 import { noteCommit } from './state/render_stats';
 import { StepList } from './steps/step_list';
+import { TALL_BUTTON } from '../../components/touch_target';
 
 /** Spinner, error view, empty state or the steps: the first that applies. */
 export function MainArea({ state }: { state: ChatScreenState }) {
@@ -55,7 +56,13 @@ function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
       <Text style={styles.errorText} accessibilityLiveRegion="polite">
         {message}
       </Text>
-      <Button mode="contained" onPress={onRetry} style={styles.retry} icon="refresh">
+      <Button
+        contentStyle={TALL_BUTTON}
+        mode="contained"
+        onPress={onRetry}
+        style={styles.retry}
+        icon="refresh"
+      >
         Retry
       </Button>
     </View>

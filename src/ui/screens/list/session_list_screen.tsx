@@ -31,6 +31,7 @@ import {
   unreadableThreadsText,
 } from './state/session_list_logic';
 import { ThreadCard } from './cards/thread_card';
+import { TALL_BUTTON } from '../../components/touch_target';
 
 export function SessionListScreen() {
   const navigation = useNavigation<RootNavigation<'SessionList'>>();
@@ -304,6 +305,7 @@ export function SessionListScreen() {
           <Icon name="message-outline" size={48} color={semantic.textFaint} />
           <Text style={styles.stateTitle}>No threads found</Text>
           <Button
+            contentStyle={TALL_BUTTON}
             mode="text"
             textColor={semantic.primary}
             onPress={_showNewSessionSheet}

@@ -1,7 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Image, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { defaultRelayUrl } from '../../../core/config';
 import { failureText } from '../../../core/failures';
@@ -12,6 +11,7 @@ import { Icon } from '../../components/icon';
 import { Screen } from '../../components/screen';
 import { SectionLabel } from '../../components/section_label';
 import { OrvaneTextField } from '../../components/text_field';
+import { IconButton } from '../../components/touch_target';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation, RootStackParamList } from '../../navigation';
 import { useServices } from '../../services_context';
@@ -84,7 +84,7 @@ export function PairingScreen() {
       {repair && (
         <View style={styles.backRow}>
           <IconButton
-            icon={({ size, color }) => <Icon name="arrow-left" size={size} color={color} />}
+            icon="arrow-left"
             iconColor={semantic.text}
             onPress={() => navigation.goBack()}
             accessibilityLabel="Back"
@@ -153,9 +153,7 @@ export function PairingScreen() {
           testID="room-pin-input"
           trailing={
             <IconButton
-              icon={({ size, color }) => (
-                <Icon name={pinVisible ? 'eye-off' : 'eye'} size={size} color={color} />
-              )}
+              icon={pinVisible ? 'eye-off' : 'eye'}
               iconColor={semantic.textMuted}
               size={20}
               onPress={() => setPinVisible((v) => !v)}

@@ -10,6 +10,7 @@ import type { DeliveryEntry } from '../../../services/alerts/delivery_log';
 import { OrvaneCard } from '../../components/card';
 import { Icon } from '../../components/icon';
 import { describeBoop, describeLocal, entryOk, logTime } from './boop_status';
+import { TALL_BUTTON } from '../../components/touch_target';
 
 export const ACCESS_TEXTS = {
   off: 'Notifications are off for Orvane. Finished tasks will not alert you on this phone.',
@@ -56,6 +57,7 @@ export function NotificationAccessCard({
         </Text>
       ) : (
         <Button
+          contentStyle={TALL_BUTTON}
           mode="outlined"
           textColor={okColor}
           style={[styles.button, { borderColor: okColor }]}

@@ -25,6 +25,7 @@ import { LinkStatus } from './link_status_view';
 import { insecureUrlWarning, STATUS_TEXTS, testResultLines, type StatusLine } from './boop_status';
 import { StatusLines } from './status_lines';
 import { ThemeSection } from './theme_section';
+import { TALL_BUTTON } from '../../components/touch_target';
 
 export const SETTINGS_TEXTS = {
   missingFields: 'Please enter both Boop Server URL and API Key',
@@ -173,7 +174,8 @@ export function SettingsScreen() {
       <OrvaneCard style={styles.card} contentStyle={styles.cardContent} testID="connection-card">
         <View style={styles.row}>
           <Icon name="door-open" size={22} color={semantic.primary} />
-          <Text style={styles.roomCode} numberOfLines={1} testID="settings-room-code">
+          {/* Whole, on a second line if need be: the code is what the user compares. */}
+          <Text style={styles.roomCode} testID="settings-room-code">
             {credentials ? credentials.roomCode : 'Not Connected'}
           </Text>
           <StatusBadge
@@ -190,6 +192,7 @@ export function SettingsScreen() {
         </Text>
         {credentials && <LinkStatus />}
         <Button
+          contentStyle={TALL_BUTTON}
           mode="outlined"
           icon={({ size, color }) => <Icon name="logout" size={size} color={color} />}
           textColor={semantic.error}
@@ -288,6 +291,7 @@ export function SettingsScreen() {
           </Dialog.Content>
           <Dialog.Actions>
             <Button
+              contentStyle={TALL_BUTTON}
               textColor={semantic.primary}
               onPress={() => _closeDialog(false)}
               testID="dialog-cancel"
@@ -295,6 +299,7 @@ export function SettingsScreen() {
               Cancel
             </Button>
             <Button
+              contentStyle={TALL_BUTTON}
               mode="contained"
               buttonColor={semantic.errorFill}
               textColor={semantic.onPrimary}

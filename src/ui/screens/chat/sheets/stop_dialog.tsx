@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { makeStyles, useOrvaneTheme } from '../../../../core/theme';
 import { useSlice } from '../../../use_slice';
 import type { ChatScreenState } from '../state/chat_state';
+import { TALL_BUTTON } from '../../../components/touch_target';
 
 /** "Stop this run?": the app bar's Stop asks before it cancels the run on the computer. */
 export function StopDialog({ state }: { state: ChatScreenState }) {
@@ -25,6 +26,7 @@ export function StopDialog({ state }: { state: ChatScreenState }) {
         </Dialog.Content>
         <Dialog.Actions>
           <Button
+            contentStyle={TALL_BUTTON}
             textColor={semantic.primary}
             onPress={() => state._answerStop(false)}
             testID="stop-keep"
@@ -32,6 +34,7 @@ export function StopDialog({ state }: { state: ChatScreenState }) {
             Keep running
           </Button>
           <Button
+            contentStyle={TALL_BUTTON}
             mode="contained"
             buttonColor={semantic.errorFill}
             textColor={semantic.onPrimary}

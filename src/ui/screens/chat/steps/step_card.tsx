@@ -5,6 +5,7 @@ import { cleanLine } from '../../../../core/display_text';
 import {
   lightColors,
   makeStyles,
+  MIN_TOUCH,
   type SemanticColors,
   useOrvaneTheme,
 } from '../../../../core/theme';
@@ -166,7 +167,14 @@ function ThoughtProcess({ thinking, position }: { thinking: string; position: nu
 }
 
 const useStyles = makeStyles(({ semantic: c }) => ({
-  bubbleRow: { flexDirection: 'row', justifyContent: 'flex-end', marginVertical: 6 },
+  // 48 high at least: a long press on it copies the message.
+  bubbleRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH,
+    marginVertical: 4,
+  },
   bubble: {
     maxWidth: 320,
     flexShrink: 1,
@@ -208,7 +216,7 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     gap: 6,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    minHeight: 36,
+    minHeight: MIN_TOUCH,
   },
   pressed: { opacity: 0.6 },
   thoughtTitle: { flex: 1, color: c.thinking, fontSize: 12, fontWeight: '600' },

@@ -9,7 +9,7 @@ import React, {
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { makeStyles, useOrvaneTheme } from '../../../../core/theme';
+import { makeStyles, MIN_TOUCH, useOrvaneTheme } from '../../../../core/theme';
 import type { TrajectoryStep } from '../../../../models/models';
 import { Icon } from '../../../components/icon';
 import { useSlice } from '../../../use_slice';
@@ -234,7 +234,7 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    minHeight: 40,
+    minHeight: MIN_TOUCH,
     marginVertical: 4,
     paddingHorizontal: 14,
     borderRadius: 12,
@@ -250,9 +250,9 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    minHeight: 36,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: 14,
-    borderRadius: 18,
+    borderRadius: 24,
     backgroundColor: c.contrast,
   },
   jumpText: { color: c.onContrast, fontSize: 13, fontWeight: '700' },

@@ -45,11 +45,15 @@ export const ThreadCard = React.memo(function ThreadCard({
         <Text style={styles.cardTitle} numberOfLines={1}>
           {cleanLine(item.title)}
         </Text>
-        <Text style={styles.cardMeta} numberOfLines={1}>
-          <Text style={styles.mono}>{cleanLine(workspaceName(item.workspacePath))}</Text>
-          {' • '}
-          {_formatTime(item.lastModifiedTime, nowMicros)}
-        </Text>
+        {/* A long folder name gives way; the time always shows whole. */}
+        <View style={styles.metaRow}>
+          <Text style={[styles.cardMeta, styles.mono, styles.metaName]} numberOfLines={1}>
+            {cleanLine(workspaceName(item.workspacePath))}
+          </Text>
+          <Text style={[styles.cardMeta, styles.metaTime]} numberOfLines={1}>
+            {` • ${_formatTime(item.lastModifiedTime, nowMicros)}`}
+          </Text>
+        </View>
       </View>
       {changed && <View style={styles.changed} testID={`thread-changed-${item.id}`} />}
       {item.isRunning && <StatusBadge text="ACTIVE" color={semantic.badgeActive} />}
@@ -76,7 +80,10 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   },
   cardText: { flex: 1, minWidth: 0 },
   cardTitle: { fontSize: typeScale.input, fontWeight: '600', color: c.text },
-  cardMeta: { marginTop: 3, fontSize: typeScale.small, color: c.textMuted },
+  metaRow: { flexDirection: 'row', marginTop: 3 },
+  cardMeta: { fontSize: typeScale.small, color: c.textMuted },
+  metaName: { flexShrink: 1 },
+  metaTime: { flexShrink: 0 },
   mono: { fontFamily: 'monospace' },
   changed: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.primary },
 }));
