@@ -96,7 +96,7 @@ async function roadThroughTheApp(ctx: CaseContext): Promise<void> {
   check(starts.length === 1, `startTorvik was called ${starts.length} times`);
   const params = starts[0].params as { workspaceFolderUri?: string; prompt?: string };
   check(
-    params.workspaceFolderUri === 'file:////home/dev/projects/e2e-app' &&
+    params.workspaceFolderUri === 'file:///home/dev/projects/e2e-app' &&
       params.prompt === 'Write a smoke test for the login page',
     `startTorvik got ${JSON.stringify(params)}`,
   );
