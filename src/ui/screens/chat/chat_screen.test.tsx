@@ -11,7 +11,7 @@ import {
   settle,
   userStep,
   type ChatHarness,
-} from '../../../testing/chat_test_support';
+} from '../../../testing/app_harness';
 import { MIN_RELOAD_GAP_MS } from './state/thread_loader';
 
 let h: ChatHarness | null = null;
@@ -33,6 +33,35 @@ describe('app bar', () => {
     expect(screen.getByRole('header', { name: shownTitle })).toBeTruthy();
     if (shownPath === null) expect(screen.queryByTestId('chat-workspace')).toBeNull();
     else expect(screen.getByTestId('chat-workspace')).toHaveTextContent(shownPath);
+  });
+
+  test('opened by id alone: the thread list gives its title, folder and status', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    h = await openChat({ byIdOnly: true });
+    expect(screen.queryByTestId('chat-stop')).toBeNull();
+    const [list] = h.desktop.pending(METHOD.getAllTrajectories);
+    act(() =>
+      h!.desktop.answer(list, {
+        trajectorySummaries: {
+          'thread-1': {
+            summary: 'Ship the release',
+            status: RUNNING,
+            lastModifiedTime: '2025-01-01T10:00:00Z',
+            workspaces: [{ workspaceFolderAbsoluteUri: 'file:///home/dev/app' }],
+          },
+        },
+      }),
+    );
+    await settle();
+    expect(screen.getByRole('header', { name: 'Ship the release' })).toBeTruthy();
+    expect(screen.getByTestId('chat-workspace')).toHaveTextContent('home/dev/app');
+    expect(screen.getByTestId('chat-stop')).toBeTruthy();
+    // Found running, the thread is polled like one opened running.
+    h.desktop.answerTrajectory([]);
+    await settle();
+    act(() => jest.advanceTimersByTime(5_000));
+    await settle();
+    expect(h.desktop.calls(METHOD.getTrajectory).length).toBeGreaterThan(1);
   });
 
   test('the back button closes the screen', async () => {

@@ -19,6 +19,7 @@ import { shortModelLabel } from '../state/chat_catalog';
 import type { ChatScreenState } from '../state/chat_state';
 import { TagChip, ThumbnailStrip } from './composer_attachments';
 import { Hint } from '../hint';
+import { useChatState } from '../state/chat_context';
 
 export const HINT_WITH_IMAGES = 'Add a comment or instruction...';
 export const HINT_DEFAULT = 'Ask Orvane to build, debug, or refactor...';
@@ -38,12 +39,13 @@ export function fieldHeight(content: number, fontScale: number): number {
   return Math.max(min, Math.min(max, Math.ceil(content)));
 }
 
-export function _buildFloatingInputCard(state: ChatScreenState): React.ReactElement {
-  return <Composer state={state} />;
+export function _buildFloatingInputCard(): React.ReactElement {
+  return <Composer />;
 }
 
 /** The card at the foot of the chat in which the next message is written. */
-export function Composer({ state }: { state: ChatScreenState }) {
+export function Composer() {
+  const state = useChatState();
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const draft = useSlice(state, (s) => s.view.draft);
@@ -67,12 +69,12 @@ export function Composer({ state }: { state: ChatScreenState }) {
   // own text; the browser's copy measures the hint then, which may take two lines.
   const shownHeight =
     draft.text.length === 0 && !MEASURE_WITH_MIRROR ? fieldHeight(0, fontScale) : height;
-  const setInput = useCallback((input: TextInput | null) => state._attachField(input), [state]);
+  const setInput = useCallback((input: TextInput | null) => state.attachField(input), [state]);
 
   return (
     <View style={styles.card} testID="composer">
       {images.length > 0 && <ThumbnailStrip state={state} images={images} />}
-      {draft.tag !== null && <TagChip tag={draft.tag} onRemove={() => state._handleTagRemoved()} />}
+      {draft.tag !== null && <TagChip tag={draft.tag} onRemove={() => state.handleTagRemoved()} />}
       {MEASURE_WITH_MIRROR && (
         <View style={styles.mirrorFrame} pointerEvents="none" aria-hidden>
           <Text
@@ -89,8 +91,8 @@ export function Composer({ state }: { state: ChatScreenState }) {
         ref={setInput}
         value={draft.text}
         selection={draft.selection}
-        onChangeText={(text) => state._handleTextChanged(text)}
-        onSelectionChange={() => state._handleSelectionChanged()}
+        onChangeText={(text) => state.handleTextChanged(text)}
+        onSelectionChange={() => state.handleSelectionChanged()}
         onContentSizeChange={onContentSize}
         placeholder={placeholder}
         placeholderTextColor={semantic.textFaint}
@@ -121,7 +123,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
           icon="plus"
           size={20}
           iconColor={semantic.textBody}
-          onPress={() => state._showAttachmentSheet()}
+          onPress={() => state.showAttachmentSheet()}
           accessibilityLabel="Attach Image / Screenshot"
           testID="attach-button"
         />
@@ -133,7 +135,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
           iconColor={semantic.primary}
           label={shortModelLabel(model)}
           accessibilityLabel={`Agent model: ${model}`}
-          onPress={() => state._showModelPicker()}
+          onPress={() => state.showModelPicker()}
           testID="model-button"
         />
         <Pill
@@ -141,7 +143,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
           iconColor={semantic.thinking}
           label={effort}
           accessibilityLabel={`Reasoning effort: ${effort}`}
-          onPress={() => state._showEffortPicker()}
+          onPress={() => state.showEffortPicker()}
           testID="effort-button"
         />
       </View>
@@ -150,7 +152,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
           icon={isListening ? 'microphone' : 'microphone-outline'}
           size={22}
           iconColor={isListening ? semantic.primary : semantic.textMuted}
-          onPress={() => void state._toggleVoice()}
+          onPress={() => void state.toggleVoice()}
           accessibilityLabel="Voice command / dictation"
           aria-selected={isListening}
           testID="mic-button"
@@ -158,7 +160,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
       </Hint>
       <TouchTarget
         onPress={() => {
-          if (!state.view.isSending) void state._sendMessage();
+          if (!state.view.isSending) void state.sendMessage();
         }}
         look={({ pressed }) => [styles.send, pressed && styles.sendPressed]}
         accessibilityRole="button"

@@ -39,7 +39,7 @@ export function ThumbnailStrip(props: {
             accessibilityLabel={image.fileName}
           />
           <TouchTarget
-            onPress={() => state._handleImageRemoved(index)}
+            onPress={() => state.handleImageRemoved(index)}
             area={styles.thumbCloseArea}
             look={styles.thumbClose}
             accessibilityRole="button"

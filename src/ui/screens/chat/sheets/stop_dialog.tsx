@@ -4,11 +4,12 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { makeStyles, useOrvaneTheme } from '../../../../core/theme';
 import { useSlice } from '../../../use_slice';
-import type { ChatScreenState } from '../state/chat_state';
+import { useChatState } from '../state/chat_context';
 import { TALL_BUTTON } from '../../../components/touch_target';
 
 /** "Stop this run?": the app bar's Stop asks before it cancels the run on the computer. */
-export function StopDialog({ state }: { state: ChatScreenState }) {
+export function StopDialog() {
+  const state = useChatState();
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const visible = useSlice(state, (s) => s.view.confirmingStop);
@@ -16,7 +17,7 @@ export function StopDialog({ state }: { state: ChatScreenState }) {
     <Portal>
       <Dialog
         visible={visible}
-        onDismiss={() => state._answerStop(false)}
+        onDismiss={() => state.answerStop(false)}
         style={styles.dialog}
         testID="stop-dialog"
       >
@@ -28,7 +29,7 @@ export function StopDialog({ state }: { state: ChatScreenState }) {
           <Button
             contentStyle={TALL_BUTTON}
             textColor={semantic.primary}
-            onPress={() => state._answerStop(false)}
+            onPress={() => state.answerStop(false)}
             testID="stop-keep"
           >
             Keep running
@@ -38,7 +39,7 @@ export function StopDialog({ state }: { state: ChatScreenState }) {
             mode="contained"
             buttonColor={semantic.errorFill}
             textColor={semantic.onPrimary}
-            onPress={() => state._answerStop(true)}
+            onPress={() => state.answerStop(true)}
             testID="stop-confirm"
           >
             Stop

@@ -47,7 +47,7 @@ export function PendingBubble({
         <View style={styles.failedRow} testID={`pending-${message.id}-failed`}>
           <Text style={styles.failedText}>Not sent</Text>
           <TouchTarget
-            onPress={() => void state._retryPending(message.id)}
+            onPress={() => void state.retryPending(message.id)}
             accessibilityRole="button"
             accessibilityLabel="Retry sending"
             look={({ pressed }) => [styles.action, pressed && styles.pressed]}
@@ -56,7 +56,7 @@ export function PendingBubble({
             <Text style={styles.actionText}>Retry</Text>
           </TouchTarget>
           <TouchTarget
-            onPress={() => state._editPending(message.id)}
+            onPress={() => state.editPending(message.id)}
             accessibilityRole="button"
             accessibilityLabel="Edit message"
             look={({ pressed }) => [styles.action, pressed && styles.pressed]}

@@ -8,10 +8,10 @@ import { BottomSheet } from '../../../components/bottom_sheet';
 import { FilledButton } from '../../../components/filled_button';
 import { Icon } from '../../../components/icon';
 import { SectionLabel } from '../../../components/section_label';
-import { showSnackBar } from '../../../components/snack_bar';
 import { OrvaneTextField } from '../../../components/text_field';
 import { IconButton, TouchTarget } from '../../../components/touch_target';
 import { useMounted } from '../../../components/use_mounted';
+import type { StartedThread } from '../../../../services/relay/relay_protocol';
 import { useServices } from '../../../services_context';
 import { workspaceName } from '../state/session_list_logic';
 
@@ -22,7 +22,7 @@ interface Props {
   recentWorkspaces: readonly string[];
   onClose: () => void;
   /** Called once the desktop accepted the start, while the sheet is still open. */
-  onStarted: (result: unknown, workspace: string, prompt: string) => void;
+  onStarted: (started: StartedThread, workspace: string, prompt: string) => void;
 }
 
 /** The modal sheet that starts a new agent run in a desktop folder. */
@@ -30,7 +30,7 @@ export function NewThreadSheet({ recentWorkspaces, onClose, onStarted }: Props) 
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
-  const { relay } = useServices();
+  const { relay, showSnackBar } = useServices();
   const [workspace, setWorkspace] = useState(recentWorkspaces[0] ?? '');
   const [prompt, setPrompt] = useState('');
   const [isLaunching, setIsLaunching] = useState(false);
@@ -40,7 +40,7 @@ export function NewThreadSheet({ recentWorkspaces, onClose, onStarted }: Props) 
     setIsLaunching(true);
     const ws = workspace.trim();
     const text = prompt.trim();
-    let result: unknown;
+    let result: StartedThread;
     try {
       result = await relay.startTorvik(ws, text);
     } catch (error) {
