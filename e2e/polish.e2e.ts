@@ -56,15 +56,54 @@ async function touchTargets(ctx: CaseContext): Promise<void> {
   await pairing.pin.fill('12');
   await audit('pairing');
   await pairing.enter(env);
+  // Every frame from Connect on shows the pairing form or the list, never a blank page.
+  // A plain script: the test's compiler would add helpers the page does not have.
+  await page.evaluate(`(() => {
+    window.blankFrames = 0;
+    function shown(id) {
+      const el = document.querySelector('[data-testid="' + id + '"]');
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.right > 0 && r.left < innerWidth;
+    }
+    function frame() {
+      if (shown('search-input')) return;
+      if (!shown('connect-button')) window.blankFrames++;
+      requestAnimationFrame(frame);
+    }
+    requestAnimationFrame(frame);
+  })()`);
   await pairing.connect();
   const list = new ThreadListPage(page);
   await list.waitUntilShown();
+  const blank = await page.evaluate(
+    () => (window as unknown as { blankFrames: number }).blankFrames,
+  );
+  check(blank === 0, `${blank} blank frames between pairing and the list`);
   await list.waitForDesktop(true);
   await audit('list');
   await ctx.shot('01-list');
   await list.searchFor('zzzz-nothing');
   await audit('list, no results');
-  await list.clearSearch();
+  await ctx.shot('01b-no-results');
+  // The no-results view clears the search itself.
+  await page.getByTestId('empty-clear-search').click();
+  await eventually(async () => (await list.cardIds()).length > 0, 'the cards to come back');
+  check((await list.search.inputValue()) === '', 'The search stayed');
+
+  // A desktop that answers with an error: the cards stay and the line says why, not "Offline".
+  await control(env, '/faults', { errorReplies: true });
+  await page.getByLabel('Refresh', { exact: true }).click();
+  const line = page.getByTestId('refresh-error-line');
+  await line.waitFor();
+  const said = (await line.textContent()) ?? '';
+  check(said.startsWith("Couldn't refresh: "), `The list says "${said}"`);
+  check((await page.getByTestId('offline-line').count()) === 0, 'The list says Offline');
+  await list.waitForDesktop(true);
+  await ctx.shot('01c-refresh-failed');
+  await control(env, '/faults/reset');
+  await page.getByLabel('Refresh', { exact: true }).click();
+  await line.waitFor({ state: 'hidden' });
 
   // The new-thread sheet: recent workspaces as choices, the field on the newest.
   const sheet = await list.openNewThreadSheet();

@@ -160,6 +160,17 @@ describe('SessionListScreen search', () => {
     expect(screen.queryByLabelText('Clear search')).toBeNull();
     expect(cardIds()).toEqual(['t1', 't2', 't3']);
   });
+
+  it('offers "Clear search" in the no-results view, and only there', async () => {
+    await renderLoaded();
+    fireEvent.changeText(screen.getByTestId('search-input'), 'zzz');
+    fireEvent.press(screen.getByTestId('empty-clear-search'));
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+    expect(cardIds()).toEqual(['t1', 't2', 't3']);
+    await renderLoaded([]);
+    expect(screen.getByText('No threads found')).toBeOnTheScreen();
+    expect(screen.queryByTestId('empty-clear-search')).toBeNull();
+  });
 });
 
 describe('SessionListScreen chips and presence', () => {

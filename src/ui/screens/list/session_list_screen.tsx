@@ -40,6 +40,7 @@ function SessionList() {
   const state = useThreadList();
   const view = useSlice(state, (s) => s.view);
   const { sessions, visible, isLoading, refreshing, error, unreadable, syncedAt, seen } = view;
+  const { refreshError } = view;
   const { nowMicros, searchQuery, filter: selectedFilter, sheetOpening } = view;
   // Only the desktop's presence is shown here (the banner follows the link itself): other
   // announcements, a burst of them while the list loads, rebuild nothing. At most once a frame.
@@ -110,6 +111,19 @@ function SessionList() {
         <View style={styles.centre} testID="sessions-empty">
           <Icon name="message-outline" size={48} color={semantic.textFaint} />
           <Text style={styles.stateTitle}>No threads found</Text>
+          {searchQuery.length > 0 && (
+            <Button
+              contentStyle={TALL_BUTTON}
+              mode="text"
+              icon="close"
+              textColor={semantic.primary}
+              onPress={() => _search('')}
+              style={styles.stateButton}
+              testID="empty-clear-search"
+            >
+              Clear search
+            </Button>
+          )}
           <Button
             contentStyle={TALL_BUTTON}
             mode="text"
@@ -176,10 +190,16 @@ function SessionList() {
         }
       />
 
-      {syncedAt !== null && (
-        <Text style={styles.offline} accessibilityLiveRegion="polite" testID="offline-line">
-          {offlineLineText(syncedAt, nowMicros)}
+      {refreshError !== null ? (
+        <Text style={styles.offline} accessibilityLiveRegion="polite" testID="refresh-error-line">
+          {refreshError}
         </Text>
+      ) : (
+        syncedAt !== null && (
+          <Text style={styles.offline} accessibilityLiveRegion="polite" testID="offline-line">
+            {offlineLineText(syncedAt, nowMicros)}
+          </Text>
+        )
       )}
       <View style={styles.content}>{_buildContent()}</View>
 

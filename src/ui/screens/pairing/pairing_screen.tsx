@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import { defaultRelayUrl } from '../../../core/config';
@@ -14,6 +14,7 @@ import { OrvaneTextField } from '../../components/text_field';
 import { IconButton } from '../../components/touch_target';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation, RootStackParamList } from '../../navigation';
+import { threadListReady } from '../../screen_preload';
 import { useServices } from '../../services_context';
 
 const ROOM_CODE_PREFIX = 'ORV-';
@@ -34,7 +35,9 @@ export function PairingScreen() {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
-  const { relay, notifications } = useServices();
+  const { relay, notifications, clock } = useServices();
+  // The list's code comes while the user types, so Connect leads straight into it.
+  useEffect(() => void threadListReady(clock), [clock]);
   const [roomCode, setRoomCode] = useState(
     repair && params?.roomCode ? params.roomCode : ROOM_CODE_PREFIX,
   );
@@ -68,6 +71,8 @@ export function PairingScreen() {
       setErrorMessage(PAIRING_MESSAGES.failedPrefix + failureText(error));
       return;
     }
+    if (!isMounted()) return;
+    await threadListReady(clock);
     if (!isMounted()) return;
     if (repair && navigation.canGoBack()) navigation.popTo('SessionList');
     else navigation.replace('SessionList');

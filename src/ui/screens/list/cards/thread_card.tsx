@@ -36,7 +36,7 @@ export const ThreadCard = React.memo(function ThreadCard({
       accessibilityLabel={`${cleanLine(item.title)}, ${cleanLine(workspaceName(item.workspacePath))}, ${_formatTime(
         item.lastModifiedTime,
         nowMicros,
-      )}${item.isRunning ? ', active' : ''}${changed ? ', changed since you last opened it' : ''}`}
+      )}${item.isRunning ? ', active' : ''}${changed ? ', unread changes' : ''}`}
       testID={`thread-card-${item.id}`}
     >
       <View style={styles.tile}>
@@ -52,11 +52,20 @@ export const ThreadCard = React.memo(function ThreadCard({
             {cleanLine(workspaceName(item.workspacePath))}
           </Text>
           <Text style={[styles.cardMeta, styles.metaTime]} numberOfLines={1}>
-            {` • ${_formatTime(item.lastModifiedTime, nowMicros)}`}
+            {/* A leading blank would be dropped at the start of its own line box. */}
+            {`\u00A0• ${_formatTime(item.lastModifiedTime, nowMicros)}`}
           </Text>
         </View>
       </View>
-      {changed && <View style={styles.changed} testID={`thread-changed-${item.id}`} />}
+      {changed && (
+        <View
+          style={styles.changed}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Unread changes"
+          testID={`thread-changed-${item.id}`}
+        />
+      )}
       {item.isRunning && <StatusBadge text="ACTIVE" color={semantic.badgeActive} />}
       <Glyph name="chevron-right" size={22} color={semantic.textFaint} />
     </OrvaneCard>
@@ -86,5 +95,5 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   metaName: { flexShrink: 1 },
   metaTime: { flexShrink: 0 },
   mono: { fontFamily: 'monospace' },
-  changed: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.primary },
+  changed: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.primary },
 }));
