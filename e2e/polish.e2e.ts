@@ -364,6 +364,17 @@ async function largeTextLight(ctx: CaseContext): Promise<void> {
   const chat = await list.openThread(quietThread(ctx));
   await chat.stepList.waitFor({ timeout: 15_000 });
   await ctx.shot('02-chat-412-large');
+  // A phone on its side and a desktop window: nothing small to hit there either.
+  for (const [name, size] of [
+    ['915x412', { width: 915, height: 412 }],
+    ['1280x800', { width: 1280, height: 800 }],
+  ] as const) {
+    await page.setViewportSize(size);
+    await ctx.shot(`02b-chat-${name}`);
+    const small = await smallTargets(page);
+    check(small.length === 0, `At ${name}: ${JSON.stringify(small)}`);
+  }
+  await page.setViewportSize({ width: 412, height: 892 });
   const settings = await (await chat.back()).openSettings();
   await ctx.shot('03-settings-412-large');
   check(await whole(page, 'settings-room-code'), 'The room code is cut in settings');

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -93,7 +93,8 @@ export function AppBarAction({
       testID={testID}
     />
   );
-  if (!tooltip) return button;
+  // Browsers get none: a hover tooltip stays up over a sheet its button opened.
+  if (!tooltip || Platform.OS === 'web') return button;
   return <Tooltip title={label}>{button}</Tooltip>;
 }
 
