@@ -6,6 +6,7 @@
 import { AttachedImage, isJsonObject } from '../../models/models';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { parseJsonText } from '../../core/json_text';
+import { AtRestSealer } from './at_rest';
 
 export const DRAFT_KEY_PREFIX = 'chat_draft:';
 /** Messages whose send failed, per thread, shown again as "Not sent" bubbles. */
@@ -26,7 +27,7 @@ export interface StoredDraft {
   readonly images: readonly AttachedImage[];
 }
 
-type DraftPorts = Pick<Platform, 'preferences' | 'clock'>;
+type DraftPorts = Pick<Platform, 'preferences' | 'clock' | 'secureStore' | 'cipher'>;
 
 export function draftKey(room: string, thread: string): string {
   return `${DRAFT_KEY_PREFIX}${encodeURIComponent(room)}:${encodeURIComponent(thread)}`;
@@ -138,7 +139,12 @@ export class DraftStore {
   // Storage operations run one after another, so the index never loses a key to a race.
   private _chain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _ports: DraftPorts) {}
+  // Drafts are sealed on Android; one this phone's key does not open reads as none.
+  private readonly _sealer: AtRestSealer;
+
+  constructor(private readonly _ports: DraftPorts) {
+    this._sealer = new AtRestSealer(_ports);
+  }
 
   private _run(op: () => Promise<void>): Promise<void> {
     const next = this._chain.then(op).catch(() => {
@@ -155,7 +161,8 @@ export class DraftStore {
     if (waiting) return isEmptyDraft(waiting.draft) ? null : waiting.draft;
     await this._chain;
     try {
-      const text = await this._ports.preferences.getItem(key);
+      const kept = await this._ports.preferences.getItem(key);
+      const text = kept === null ? null : await this._sealer.open(kept);
       return text === null ? null : readStoredDraft(text);
     } catch {
       return null;
@@ -179,7 +186,8 @@ export class DraftStore {
   async readUnsent(room: string, thread: string): Promise<StoredUnsent[]> {
     await this._chain;
     try {
-      const text = await this._ports.preferences.getItem(unsentKey(room, thread));
+      const kept = await this._ports.preferences.getItem(unsentKey(room, thread));
+      const text = kept === null ? null : await this._sealer.open(kept);
       return text === null ? [] : readStoredUnsent(text);
     } catch {
       return [];
@@ -235,7 +243,7 @@ export class DraftStore {
 
   private async _store(key: string, text: string): Promise<void> {
     const { preferences } = this._ports;
-    await preferences.setItem(key, text);
+    await preferences.setItem(key, await this._sealer.seal(text));
     const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
     if (!keys.includes(key)) {
       await preferences.setItem(DRAFT_INDEX_KEY, JSON.stringify([...keys, key]));

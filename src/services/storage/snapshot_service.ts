@@ -8,8 +8,16 @@ import {
   TrajectoryStep,
 } from '../../models/models';
 import { readStoredImage } from './draft_store';
-import type { ClockPort, LogPort, SnapshotStorePort, TimerHandle } from '../../platform/types';
+import type {
+  CipherPort,
+  ClockPort,
+  LogPort,
+  SecureStorePort,
+  SnapshotStorePort,
+  TimerHandle,
+} from '../../platform/types';
 import { parseJsonText } from '../../core/json_text';
+import { AtRestSealer, sealedSnapshotStore } from './at_rest';
 
 export const SNAPSHOT_VERSION = 1;
 export const SNAPSHOT_DEBOUNCE_MS = 1000;
@@ -26,7 +34,13 @@ export interface Snapshot<T> {
   data: T;
 }
 
-type SnapshotPorts = { snapshotStore: SnapshotStorePort; clock: ClockPort; log: LogPort };
+type SnapshotPorts = {
+  snapshotStore: SnapshotStorePort;
+  clock: ClockPort;
+  log: LogPort;
+  secureStore: SecureStorePort;
+  cipher: CipherPort | null;
+};
 
 interface IndexEntry {
   id: string;
@@ -188,6 +202,8 @@ export class SnapshotService {
   private readonly _pending = new Map<string, Pending>();
   // Writes and clears run one after another, so the index never sees two writers.
   private _chain: Promise<void> = Promise.resolve();
+  // Sealed on Android; a text this phone's key does not open reads as no snapshot.
+  private readonly _store: SnapshotStorePort;
 
   /** `room` gives the current room code, null when unpaired; entries belong to one room. */
   constructor(
@@ -197,7 +213,9 @@ export class SnapshotService {
       threadBytes: MAX_THREAD_BYTES,
       totalBytes: MAX_TOTAL_BYTES,
     },
-  ) {}
+  ) {
+    this._store = sealedSnapshotStore(_ports.snapshotStore, new AtRestSealer(_ports));
+  }
 
   saveList(sessions: readonly SessionSummary[]): void {
     // Rows are made when the write is due, not on the turn that shows the list.
@@ -266,7 +284,7 @@ export class SnapshotService {
   /** Drops the writes not yet made and removes every entry. */
   clear(): Promise<void> {
     this._cancelPending();
-    return this._enqueue(() => this._ports.snapshotStore.clear());
+    return this._enqueue(() => this._store.clear());
   }
 
   /** Makes the waiting writes now; for tests and for going to the background. */
@@ -318,14 +336,14 @@ export class SnapshotService {
 
   private async _safeRead(key: string): Promise<string | null> {
     try {
-      return await this._ports.snapshotStore.read(key);
+      return await this._store.read(key);
     } catch {
       return null;
     }
   }
 
   private async _put(key: string, text: string): Promise<void> {
-    await this._ports.snapshotStore.write(key, text);
+    await this._store.write(key, text);
   }
 
   private async _readIndex(room: string): Promise<IndexEntry[]> {
@@ -335,7 +353,7 @@ export class SnapshotService {
 
   /** Writes one thread, newest last in the index, evicting the oldest past the limits. */
   private async _putThread(room: string, id: string, key: string, text: string): Promise<void> {
-    const store = this._ports.snapshotStore;
+    const store = this._store;
     const bytes = utf8Bytes(text);
     let index = (await this._readIndex(room)).filter((e) => e.id !== id);
     if (bytes > this._limits.threadBytes) {
