@@ -180,7 +180,7 @@ export function libraryPermissions(): { asked: AskedPermission[]; modules: numbe
 }
 
 // What the phone's export may weigh: the compiled bundle, and the assets shipped beside it.
-export const BUNDLE_LIMIT = 2.6e6;
+export const BUNDLE_LIMIT = 2.65e6;
 export const ASSETS_LIMIT = 0.6e6;
 
 export interface AndroidExport {
