@@ -101,7 +101,11 @@ export function DeliveryLogList({
                 size={16}
                 color={entryOk(entry) ? okColor : failColor}
               />
-              <Text style={[styles.time, muted]}>{logTime(entry.at, now)}</Text>
+              <Text style={[styles.time, muted]}>
+                {entry.desktop
+                  ? `${logTime(entry.at, now)} · ${entry.desktop}`
+                  : logTime(entry.at, now)}
+              </Text>
             </View>
             <Text style={[styles.body, { color: theme.colors.onSurface }]}>{entry.body}</Text>
             <Text style={[styles.detail, { color: entry.local.shown ? okColor : failColor }]}>
