@@ -49,11 +49,10 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
       let status = '';
       if (typeof rawStatus === 'string') status = rawStatus;
       else if (rawStatus !== undefined && rawStatus !== null) notText('status');
-      const rawContent = json.content;
-      let content = typeof rawContent === 'string' ? rawContent : '';
-      const rawThinking = json.thinking;
-      let thinking: string | null =
-        typeof rawThinking === 'string' && rawThinking.length > 0 ? rawThinking : null;
+      // The step's own text and thinking are read last, and only when nothing below replaced
+      // them: most steps carry theirs in the message or the planner, and a read costs here.
+      let content: string | null = null;
+      let thinking: string | null | undefined = undefined;
 
       let toolName: string | null = null;
       let args: unknown = null;
@@ -128,6 +127,14 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
         }
       }
 
+      if (content === null) {
+        const rawContent = json.content;
+        content = typeof rawContent === 'string' ? rawContent : '';
+      }
+      if (thinking === undefined) {
+        const rawThinking = json.thinking;
+        thinking = typeof rawThinking === 'string' && rawThinking.length > 0 ? rawThinking : null;
+      }
       const toolResult = json.toolResult ?? null;
       if (args === undefined) args = null;
       // At least what `estimateBytes` gives, written out: it runs for every tool step.
