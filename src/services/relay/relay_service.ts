@@ -210,6 +210,8 @@ export class RelayService extends ChangeNotifier {
       this._link.cancelTimers();
     });
     // A connect made while the close was under way owns the state now.
+    // Kept answers go with the link: after a gap the thread is read afresh anyway.
+    this._threadAnswers.clear();
     if (!(await this._link.close())) return;
     this._announcer.hold(() => {
       this.connectionState = RelayConnectionState.disconnected;
@@ -262,6 +264,19 @@ export class RelayService extends ChangeNotifier {
   async getAllTrajectoriesStaged(first: number): Promise<StagedList<SessionSummary>> {
     const result = await this._callRpc(METHOD.getAllTrajectories);
     return readAllTrajectoriesStaged(result, this._ports.clock.now(), first);
+  }
+
+  /**
+   * A screen shows thread `id`: its last answer is kept so a repeat need not be read again.
+   * Every call is matched by one `closeThread`.
+   */
+  openThread(id: string): void {
+    this._threadAnswers.open(id);
+  }
+
+  /** A screen that showed thread `id` closed: with the last one, its kept answer is freed. */
+  closeThread(id: string): void {
+    this._threadAnswers.close(id);
   }
 
   /** The thread's steps; an answer that repeats the last one gives that one's list again. */

@@ -15,7 +15,8 @@ import { Button } from 'react-native-paper';
 import { MarkedLexer, Renderer, type MarkedStyles, type Token } from 'react-native-marked';
 import Parser from 'react-native-marked/dist/commonjs/lib/Parser';
 
-import { closeBidi, cutText, mendSurrogates } from '../../core/display_text';
+import { cutText } from '../../core/display_text';
+import { cleanInvisible } from '../../core/invisible';
 import { useOrvaneTheme } from '../../core/theme';
 import { CodeBlock, codeSpans, TableBlock } from './markdown_blocks';
 import { fitsMarkdownBudget, markdownBudgetFit } from './markdown_budget';
@@ -87,7 +88,7 @@ export class ChatRenderer extends Renderer {
   }
 
   override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
-    if (typeof text === 'string') return this.piece(closeBidi(text), styles);
+    if (typeof text === 'string') return this.piece(cleanInvisible(text), styles);
     const base = this.baseStyles?.text;
     // The run's text takes the base style, and its plain pieces join as bare strings.
     let children: ReactNode[] | null = null;
@@ -114,12 +115,12 @@ export class ChatRenderer extends Renderer {
   }
 
   override escape(text: string, styles?: TextStyle): ReactNode {
-    return this.piece(closeBidi(text), styles);
+    return this.piece(cleanInvisible(text), styles);
   }
 
   override html(text: string | ReactNode[], styles?: TextStyle): ReactNode {
     return typeof text === 'string'
-      ? this.piece(closeBidi(text), styles)
+      ? this.piece(cleanInvisible(text), styles)
       : this.textNode(text, styles);
   }
 
@@ -140,7 +141,7 @@ export class ChatRenderer extends Renderer {
   }
 
   override codespan(text: string, styles?: TextStyle): ReactNode {
-    const node = this.textNode(closeBidi(text), styles);
+    const node = this.textNode(cleanInvisible(text), styles);
     codeSpans.add(node);
     return node;
   }
@@ -293,7 +294,7 @@ export const PLAIN_TEXT_LIMIT = 100_000;
 function plainElements(text: string, variant: MarkdownVariant, look: Look): ReactNode[] {
   return [
     <Text key="plain" selectable={variant !== 'thinking'} style={stylesFor(variant, look).text}>
-      {closeBidi(mendSurrogates(cutText(text, PLAIN_TEXT_LIMIT)))}
+      {cleanInvisible(cutText(text, PLAIN_TEXT_LIMIT))}
     </Text>,
   ];
 }

@@ -69,8 +69,9 @@ describe('hostile step texts', () => {
       for (const id of ['step-0', 'step-1']) {
         const card = within(screen.getByTestId(id));
         // Something of the text itself is on screen: plain text starts as sent; formatted text
-        // shows its words, in one text with its inline pieces.
-        const expected = whole ? text.replace(/\*\*/g, '').slice(0, 12) : text.slice(0, 20);
+        // shows its words, in one text with its inline pieces; a lone surrogate shows as U+FFFD.
+        const shown = text.replace(/[\uD800-\uDFFF]/g, '\uFFFD');
+        const expected = whole ? shown.replace(/\*\*/g, '').slice(0, 12) : shown.slice(0, 20);
         const start = new RegExp(`^${expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
         expect(card.queryAllByText(start, { normalizer: (s) => s })).not.toHaveLength(0);
       }
@@ -126,7 +127,7 @@ describe('hostile step records and labels', () => {
     expect(within(screen.getByTestId('step-2')).getByText('third')).toBeTruthy();
   });
 
-  test('status and tool name show cleaned; Markdown closes an override it opens', async () => {
+  test('status and tool name show cleaned; Markdown drops an override in its text', async () => {
     await show([
       assistantStep('Paid \u202Egnp.exe then **more**', {
         status: 'DONE\u202E\u200B\n',
@@ -136,7 +137,7 @@ describe('hostile step records and labels', () => {
     const card = within(screen.getByTestId('step-0'));
     expect(card.getByText('TOOL: RUN_COMMAND')).toBeTruthy();
     expect(card.getByText('DONE ')).toBeTruthy();
-    expect(card.getByText('Paid \u202Egnp.exe then \u202Cmore')).toBeTruthy();
+    expect(card.getByText('Paid gnp.exe then more')).toBeTruthy();
     expect(card.getByText('more')).toBeTruthy();
   });
 });
