@@ -1,4 +1,5 @@
 // Failures carry their text form in `name: message`, so String(error) is what screens show.
+import { redactUrls } from './url_redact';
 
 /** A failure answered by the relay or the desktop. */
 export class RemoteException extends Error {
@@ -24,8 +25,8 @@ export class FormatException extends Error {
   }
 }
 
-/** The text form of any thrown value. */
+/** The text form of any thrown value, with any address in it stripped of its secret parts. */
 export function failureText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+  if (error instanceof Error) return redactUrls(`${error.name}: ${error.message}`);
+  return redactUrls(String(error));
 }
