@@ -4,6 +4,7 @@ import { Image, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { defaultRelayUrl } from '../../../core/config';
+import { readCredentialsInput } from '../../../core/credentials_input';
 import { failureText } from '../../../core/failures';
 import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import { RoomCredentials } from '../../../models/models';
@@ -46,14 +47,20 @@ export function PairingScreen() {
 
   const _handleConnect = async () => {
     if (isConnecting) return;
-    const code = roomCode.trim().toUpperCase();
-    const roomPin = pin.trim();
+    // Folded, digits in ASCII, bounded: what the desktop shows, however it was typed.
+    const input = readCredentialsInput(roomCode, pin);
+    const code = input.kind === 'ok' ? input.roomCode : roomCode.trim().toUpperCase();
+    const roomPin = input.kind === 'ok' ? input.roomPin : pin.trim();
     if (code.length === 0 || code === ROOM_CODE_PREFIX) {
       setErrorMessage(PAIRING_MESSAGES.invalidCode);
       return;
     }
     if (roomPin.length === 0) {
       setErrorMessage(PAIRING_MESSAGES.missingPin);
+      return;
+    }
+    if (input.kind === 'tooLong') {
+      setErrorMessage(input.message);
       return;
     }
     setIsConnecting(true);
