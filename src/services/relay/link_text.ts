@@ -10,6 +10,7 @@ const NO_CODE = new Set([1005, 1006, 1015]);
 export const FAILURE_TEXT = {
   handshakeTimeout: 'No answer to the handshake in 10 s',
   silent: 'No answer to two pings',
+  answeredNothing: 'the relay answered nothing',
   closed: 'Connection closed',
 } as const;
 

@@ -145,9 +145,7 @@ describe('connection states', () => {
   it('never writes the room PIN to the log', async () => {
     await paired();
     platform.socket.last.fail(`refused wss://relay.test/ws?room=ORV-AB12&secret=93%2071 (93 71)`);
-    expect(platform.log.lines).toEqual([
-      'WebSocket error: refused wss://relay.test/ws?room=ORV-AB12&secret=*** (***)',
-    ]);
+    expect(platform.log.lines).toEqual(['WebSocket error: refused wss://relay.test/ws?*** (***)']);
   });
 
   it('detaches and closes the previous channel on connect, and ignores whatever it reports later', async () => {

@@ -103,6 +103,7 @@ export class RelayService extends ChangeNotifier {
     this._store = new CredentialStore(_ports);
     this.drafts = new DraftStore(_ports);
     this._calls = new RemoteCallTable(_ports.clock);
+    this._calls.onTimeout = (startedAt) => this._link.callTimedOut(startedAt);
     this._link = new RelayLink(_ports, {
       // A resync waits for the relay to report the desktop present, not for the open: a reload
       // before that would only hear "Desktop is not connected".
