@@ -49,8 +49,7 @@ export function readCredentialsInput(code: string, pin: string): CredentialsInpu
   return { kind: 'ok', roomCode, roomPin };
 }
 
+/** Code points, so a character outside the first plane counts once. */
 function charCount(text: string): number {
-  let count = 0;
-  for (const _ of text) count++;
-  return count;
+  return Array.from(text).length;
 }
