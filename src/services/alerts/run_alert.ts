@@ -3,6 +3,7 @@ import { EVENT, RUN_STATUS } from '../../core/wire';
 import { isJsonObject, type JsonObject } from '../../models/models';
 import { FALLBACK_RUN_TITLE, runFinishedBody } from './alert_text';
 import { parseJsonText } from '../../core/json_text';
+import { storableId } from '../storage/stored_id';
 
 export const RUN_DONE_STATUS = RUN_STATUS.done;
 export const TASK_COMPLETE_TITLE = 'Orvane: Task Complete';
@@ -21,16 +22,22 @@ export interface RunAlert {
 
 /**
  * The alert an "event" frame asks for: the task-complete alert when a run reports it is done,
- * otherwise null. Throws when the event's data is present but not an object.
+ * otherwise null. Throws when the event's data is present but not an object. A thread the list
+ * knows (`listedTitle`) is named by its listed title, so the alert names what a tap opens; the
+ * event's own title serves only for an id the list does not know.
  */
-export function runAlertFor(event: JsonObject): RunAlert | null {
+export function runAlertFor(
+  event: JsonObject,
+  listedTitle: (id: string) => string | undefined = () => undefined,
+): RunAlert | null {
   if (event.event !== EVENT.trajectoryStatusChanged) return null;
   const data = event.data;
   if (data === undefined || data === null) return null;
   if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
   if ((data.status ?? '') !== RUN_DONE_STATUS) return null;
-  const runTitle = String(data.title ?? FALLBACK_RUN_TITLE);
   const torvikId = typeof data.torvikId === 'string' && data.torvikId !== '' ? data.torvikId : null;
+  const listed = torvikId !== null ? listedTitle(torvikId) : undefined;
+  const runTitle = listed ?? String(data.title ?? FALLBACK_RUN_TITLE);
   return {
     title: TASK_COMPLETE_TITLE,
     body: runFinishedBody(runTitle),
@@ -46,8 +53,10 @@ export function runKey(target: AlertTarget): string {
 /** The notification payload that leads a tap back to the thread. */
 export function targetPayload(target: AlertTarget | null): string {
   if (target === null) return '';
-  // A title longer than this cannot be matched by title, but a hostile one stays small.
-  return JSON.stringify({ torvikId: target.torvikId, runTitle: target.runTitle.slice(0, 4096) });
+  // A title longer than this cannot be matched by title, but a hostile one stays small; an id
+  // too long to keep leaves the payload without it (the tap then opens the list).
+  const torvikId = target.torvikId !== null && storableId(target.torvikId) ? target.torvikId : null;
+  return JSON.stringify({ torvikId, runTitle: target.runTitle.slice(0, 4096) });
 }
 
 /** Reads a tapped notification's payload; null when it names no thread. */

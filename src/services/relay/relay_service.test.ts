@@ -415,6 +415,39 @@ describe('events', () => {
     expect(seen).toEqual([]);
   });
 
+  it('names a thread the list knows by its listed title, whatever title the event carries', async () => {
+    await paired();
+    const list = service.getAllTrajectories();
+    const sent = platform.socket.last.sentJson as { id: string }[];
+    platform.socket.last.receive({
+      type: MESSAGE_TYPE.rpcResponse,
+      id: sent[sent.length - 1].id,
+      result: { trajectorySummaries: { a: { summary: 'Thread A' }, b: { summary: 'Thread B' } } },
+    });
+    await list;
+    const done = (torvikId: string, title: string) =>
+      platform.socket.last.receive({
+        type: MESSAGE_TYPE.event,
+        event: EVENT.trajectoryStatusChanged,
+        data: { torvikId, title, status: RUN_STATUS.done },
+      });
+    done('a', 'Thread B');
+    done('unknown', 'Thread B');
+    await flush();
+    expect(alerts.mock.calls).toEqual([
+      [
+        '"Thread A" finished executing on your computer.',
+        'Orvane: Task Complete',
+        { torvikId: 'a', runTitle: 'Thread A' },
+      ],
+      [
+        '"Thread B" finished executing on your computer.',
+        'Orvane: Task Complete',
+        { torvikId: 'unknown', runTitle: 'Thread B' },
+      ],
+    ]);
+  });
+
   it('does not fail when the alert does', async () => {
     alerts.mockRejectedValue(new Error('no notifications'));
     await paired();

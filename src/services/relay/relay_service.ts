@@ -34,6 +34,7 @@ import { RelayLink, redactPin } from './relay_link';
 import { routeFrame, type FrameTargets } from './relay_router';
 import { RemoteCallTable, type PendingCall } from './rpc_calls';
 import { runAlertFor, type AlertTarget } from '../alerts/run_alert';
+import { ThreadTitles } from './thread_titles';
 import { callTrajectory } from './trajectory_call';
 
 export const CREDENTIALS_KEY = STORED_KEY.roomCredentials;
@@ -89,6 +90,8 @@ export class RelayService extends ChangeNotifier {
     onEvent: (message) => this._onEvent(message),
     repeatOf: (text) => this._threadAnswers.check(text),
   };
+  // What the list last showed of each thread: alerts name a known thread by it.
+  private readonly _titles = new ThreadTitles();
   // Silent reloads of an unchanged thread are answered by its last reading, not decoded again.
   private readonly _threadAnswers = new AnswerMemo<ReadList<TrajectoryStep>>();
 
@@ -233,6 +236,7 @@ export class RelayService extends ChangeNotifier {
     this.credentials = null;
     this._resyncDue = false;
     this._link.reset();
+    this._titles.clear();
     await Promise.all([
       this._store.remove(CREDENTIALS_KEY),
       // What the alerts said goes with the room they came from.
@@ -255,7 +259,9 @@ export class RelayService extends ChangeNotifier {
 
   async getAllTrajectories(): Promise<ReadList<SessionSummary>> {
     const result = await this._callRpc(METHOD.getAllTrajectories);
-    return readAllTrajectories(result, this._ports.clock.now());
+    const list = readAllTrajectories(result, this._ports.clock.now());
+    this._titles.note(list);
+    return list;
   }
 
   /**
@@ -264,7 +270,19 @@ export class RelayService extends ChangeNotifier {
    */
   async getAllTrajectoriesStaged(first: number): Promise<StagedList<SessionSummary>> {
     const result = await this._callRpc(METHOD.getAllTrajectories);
-    return readAllTrajectoriesStaged(result, this._ports.clock.now(), first);
+    const staged = readAllTrajectoriesStaged(result, this._ports.clock.now(), first);
+    this._titles.note(staged.newest);
+    if (staged.whole) return staged;
+    let noted = false;
+    return {
+      ...staged,
+      all: () => {
+        const all = staged.all();
+        if (!noted) this._titles.note(all);
+        noted = true;
+        return all;
+      },
+    };
   }
 
   /**
@@ -333,7 +351,7 @@ export class RelayService extends ChangeNotifier {
 
   private _onEvent(message: JsonObject): void {
     this._eventController.add(message);
-    const alert = runAlertFor(message);
+    const alert = runAlertFor(message, (id) => this._titles.get(id));
     if (alert) void this._showAlert(alert.body, alert.title, alert.target).catch(() => undefined);
   }
 

@@ -1,0 +1,35 @@
+// The titles of the threads the list last read, by id, so an alert about a known thread names
+// it by the list's title whatever title the event carries: the alert then says what a tap opens.
+import type { SessionSummary } from '../../models/models';
+import { MAX_STORED_ID_CHARS } from '../storage/stored_id';
+
+/** The most threads remembered; the least recently listed go first. */
+export const TITLES_LIMIT = 2000;
+/** Longer titles are kept cut; alerts show 80 characters anyway. */
+const TITLE_CHARS = 512;
+
+export class ThreadTitles {
+  private readonly _titles = new Map<string, string>();
+
+  /** Notes the titles of `sessions`, as the list shows them. */
+  note(sessions: readonly SessionSummary[]): void {
+    for (const session of sessions) {
+      if (session.id.length === 0 || session.id.length > MAX_STORED_ID_CHARS) continue;
+      this._titles.delete(session.id);
+      this._titles.set(session.id, session.title.slice(0, TITLE_CHARS));
+    }
+    for (const id of this._titles.keys()) {
+      if (this._titles.size <= TITLES_LIMIT) break;
+      this._titles.delete(id);
+    }
+  }
+
+  /** The listed title of thread `id`; undefined for a thread the list has not shown. */
+  get(id: string): string | undefined {
+    return this._titles.get(id);
+  }
+
+  clear(): void {
+    this._titles.clear();
+  }
+}
