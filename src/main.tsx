@@ -11,6 +11,8 @@ import { OrvaneTheme, OrvaneThemeProvider } from './core/theme';
 import type { OrvaneThemeData } from './core/theme';
 import { getPlatform, setPlatform } from './platform';
 import { createRealPlatform } from './platform/real';
+import { withStoreBounds } from './services/storage/bounded_store';
+import { storageReports } from './services/storage/storage_reports';
 import type { Platform } from './platform/types';
 import { startLinkLifecycle } from './services/relay/link_lifecycle';
 import { resolvedScheme, type ThemeMode } from './services/storage/theme_choice';
@@ -90,7 +92,8 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
  */
 async function startUp(options: StartOptions = {}): Promise<AppServices> {
   // First, so that a failure of the steps below can reach the debug log.
-  setPlatform((options.createPlatform ?? createRealPlatform)());
+  // Every store held to its bound, so no outside text can fill the phone's storage.
+  setPlatform(withStoreBounds((options.createPlatform ?? createRealPlatform)()));
   const services = createAppServices(getPlatform());
   await Promise.all([
     // Icons draw from the first frame instead of popping in; the file loads while the stored
@@ -175,6 +178,8 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
     services.notifications.requestPermissionOnce();
   }, [services]);
   useAlertRouter(services);
+  // A feature whose storage fails says so once; the others go on keeping theirs.
+  useEffect(() => storageReports.reports.listen(services.showSnackBar), [services]);
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={metrics}>

@@ -17,6 +17,7 @@ import { AnswerMemo } from './answer_memo';
 import { CredentialStore } from '../storage/credential_store';
 import { DELIVERY_LOG_KEY } from '../alerts/delivery_log';
 import { DraftStore } from '../storage/draft_store';
+import { seenKey } from '../storage/seen_threads';
 import { NotificationService } from '../alerts/notification_service';
 import {
   cancelTorvikParams,
@@ -233,6 +234,7 @@ export class RelayService extends ChangeNotifier {
 
   async clearCredentials(): Promise<void> {
     await this.disconnect();
+    const room = this.credentials?.roomCode ?? null;
     this.credentials = null;
     this._resyncDue = false;
     this._link.reset();
@@ -242,6 +244,10 @@ export class RelayService extends ChangeNotifier {
       // What the alerts said goes with the room they came from.
       this._ports.preferences.removeItem(DELIVERY_LOG_KEY),
       this.drafts.clearAll(),
+      // And which of its threads were read.
+      room === null
+        ? Promise.resolve()
+        : this._ports.preferences.removeItem(seenKey(room)).catch(() => undefined),
       // So is what the room's threads looked like.
       this._ports.snapshotStore.clear().catch(() => undefined),
     ]);

@@ -6,6 +6,10 @@
 import { AttachedImage, isJsonObject } from '../../models/models';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { parseJsonText } from '../../core/json_text';
+import { DRAFTS_TOTAL_BYTES, DraftTotals } from './draft_totals';
+import { StoreFullError } from './store_errors';
+import { storableId } from './stored_id';
+import { STORED_FEATURE, storageReports } from './storage_reports';
 
 export const DRAFT_KEY_PREFIX = 'chat_draft:';
 /** The keys of every kept draft, so that leaving the room can remove them all. */
@@ -84,6 +88,7 @@ export class DraftStore {
   private readonly _pending = new Map<string, { draft: StoredDraft; timer: TimerHandle }>();
   // Storage operations run one after another, so the index never loses a key to a race.
   private _chain: Promise<void> = Promise.resolve();
+  private readonly _totals = new DraftTotals();
 
   constructor(private readonly _ports: DraftPorts) {}
 
@@ -111,6 +116,8 @@ export class DraftStore {
 
   /** Keeps `draft` after a short quiet time; an empty draft removes the kept one. */
   save(room: string, thread: string, draft: StoredDraft): void {
+    // A thread whose id is too long to keep has its draft only while its chat is open.
+    if (!storableId(thread)) return;
     const key = draftKey(room, thread);
     const { clock } = this._ports;
     const waiting = this._pending.get(key);
@@ -143,6 +150,7 @@ export class DraftStore {
       const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
       await Promise.all(keys.map((key) => preferences.removeItem(key)));
       await preferences.removeItem(DRAFT_INDEX_KEY);
+      this._totals.clear();
     });
   }
 
@@ -161,17 +169,24 @@ export class DraftStore {
     if (isEmptyDraft(draft)) return this._run(() => this._remove(key));
     return this._run(async () => {
       const { preferences } = this._ports;
-      await preferences.setItem(key, storedText(draft));
+      const text = storedText(draft);
       const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
-      if (!keys.includes(key)) {
-        await preferences.setItem(DRAFT_INDEX_KEY, JSON.stringify([...keys, key]));
-      }
+      const fits = await this._totals.fits(preferences, keys, key, text);
+      await storageReports.write(STORED_FEATURE.drafts, async () => {
+        if (!fits) throw new StoreFullError(DRAFT_KEY_PREFIX, DRAFTS_TOTAL_BYTES);
+        await preferences.setItem(key, text);
+        this._totals.wrote(key, text);
+        if (!keys.includes(key)) {
+          await preferences.setItem(DRAFT_INDEX_KEY, JSON.stringify([...keys, key]));
+        }
+      });
     });
   }
 
   private async _remove(key: string): Promise<void> {
     const { preferences } = this._ports;
     await preferences.removeItem(key);
+    this._totals.removed(key);
     const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
     if (keys.includes(key)) {
       await preferences.setItem(DRAFT_INDEX_KEY, JSON.stringify(keys.filter((k) => k !== key)));
