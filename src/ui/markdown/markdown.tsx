@@ -20,6 +20,7 @@ import { cleanInvisible } from '../../core/invisible';
 import { useOrvaneTheme } from '../../core/theme';
 import { CodeBlock, codeSpans, TableBlock } from './markdown_blocks';
 import { fitsMarkdownBudget, markdownBudgetFit } from './markdown_budget';
+import { entryCost } from './markdown_cost';
 import {
   keptIn,
   LIGHT_LOOK,
@@ -276,8 +277,6 @@ function merged(a: object | undefined, b: object | undefined): TextStyle {
 
 /** Bytes the parse cache may hold, by its estimate. */
 export const MARKDOWN_CACHE_BYTES = 8 * 1024 * 1024;
-// A text's elements take about as much again as its UTF-16 units, plus a fixed part.
-const entryBytes = (key: string): number => key.length * 4 + 1024;
 
 // Least recently used texts leave first once the cache is full.
 const cache = new Map<string, { elements: ReactNode[]; bytes: number }>();
@@ -320,7 +319,7 @@ export function markdownElements(
   if (!fitsMarkdownBudget(text)) return plainElements(text, variant, look);
   countMarkdownParse(text.length);
   const elements = parseMarkdown(text, variant, look);
-  const bytes = entryBytes(key);
+  const bytes = entryCost(key, elements);
   cache.set(key, { elements, bytes });
   cacheBytes += bytes;
   for (const [oldKey, old] of cache) {
@@ -363,11 +362,14 @@ export function parseMarkdown(
   }
 }
 
-/** Empties the cache; for tests and the benchmark. */
-export function _clearMarkdownCache(): void {
+/** Empties the cache: a closed chat's texts are not shown again soon. */
+export function clearMarkdownCache(): void {
   cache.clear();
   cacheBytes = 0;
 }
+
+/** For tests and the benchmark. */
+export const _clearMarkdownCache = clearMarkdownCache;
 
 export const MarkdownText = memo(function MarkdownText({
   text,

@@ -185,4 +185,12 @@ describe('parse cache', () => {
     markdownElements(texts[0], 'content');
     expect(renderStats.markdownParses).toBe(401);
   });
+
+  test('is emptied when the chat closes', async () => {
+    await show([assistantStep('| a | b |\n|---|---|\n| 1 | 2 |'), assistantStep('**bold**')]);
+    expect(markdownCacheBytes()).toBeGreaterThan(0);
+    await closeChat(h);
+    h = null;
+    expect(markdownCacheBytes()).toBe(0);
+  });
 });

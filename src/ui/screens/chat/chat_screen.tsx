@@ -17,6 +17,7 @@ import { ListeningBannerSlot } from './composer/listening_banner';
 import { MainArea } from './main_area';
 import { QuickRepliesSlot } from './composer/quick_replies';
 import { SkillsDropdownSlot } from './composer/skills_dropdown';
+import { clearMarkdownCache } from '../../markdown/markdown';
 import { StopDialog } from './sheets/stop_dialog';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
@@ -31,7 +32,11 @@ export function ChatScreen({ route, navigation }: Props) {
   const [state] = useState(() => new ChatScreenState(session, services));
   useEffect(() => {
     state.open();
-    return () => state.dispose();
+    return () => {
+      state.dispose();
+      // What its texts were parsed into goes with the chat.
+      clearMarkdownCache();
+    };
   }, [state]);
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
