@@ -21,6 +21,7 @@ import { useOrvaneTheme } from '../../core/theme';
 import { CodeBlock, codeSpans, TableBlock } from './markdown_blocks';
 import { fitsMarkdownBudget, markdownBudgetFit } from './markdown_budget';
 import { entryCost } from './markdown_cost';
+import { _setFormatAll, layoutFit } from './markdown_layout';
 import {
   keptIn,
   LIGHT_LOOK,
@@ -381,9 +382,11 @@ export const MarkdownText = memo(function MarkdownText({
   const theme = useOrvaneTheme();
   const look = lookOf(theme.semantic, theme.dark);
   const fit = useMemo(() => markdownBudgetFit(text), [text]);
+  // Within the budget but slow to lay out: plain first, formatted whole on request.
+  const slow = useMemo(() => fit === text.length && layoutFit(text, fit) < fit, [text, fit]);
   // The text the reader asked to see formatted; a changed text starts plain again.
   const [formattedText, setFormattedText] = useState<string | null>(null);
-  if (fit === text.length) {
+  if (fit === text.length && (!slow || formattedText === text)) {
     return <View style={styles.block}>{markdownElements(text, variant, look)}</View>;
   }
   // Over the budget: plain, selectable text. On request, the start that fits the budget is
@@ -401,7 +404,7 @@ export const MarkdownText = memo(function MarkdownText({
   return (
     <View style={styles.block}>
       {plainElements(text, variant, look)}
-      {fit > 0 && (
+      {(fit > 0 || slow) && (
         <Button
           mode="text"
           compact
@@ -424,4 +427,6 @@ const styles = StyleSheet.create({
   listRow: { flexDirection: 'row', flexWrap: 'nowrap', alignSelf: 'stretch' },
 });
 
-if (Platform.OS === 'web') exposeDiagnostics({ clearMarkdownCache: _clearMarkdownCache });
+if (Platform.OS === 'web') {
+  exposeDiagnostics({ clearMarkdownCache: _clearMarkdownCache, setFormatAll: _setFormatAll });
+}

@@ -20,6 +20,7 @@ import {
   MARKDOWN_CACHE_BYTES,
 } from '../../markdown/markdown';
 import { MARKDOWN_BUDGET } from '../../markdown/markdown_budget';
+import { STEP_TEXT_CHARS } from './steps/step_text_budget';
 import { markdownParseSizes, renderStats, resetRenderStats } from './state/render_stats';
 import { FREEZE_TEXTS } from '../../../testing/hostile_texts';
 
@@ -78,9 +79,12 @@ describe('hostile step texts', () => {
       if (whole) {
         expect(renderStats.markdownParses).toBe(2);
         expect(screen.queryByTestId('show-formatted')).toBeNull();
-      } else {
+      } else if (text.length <= STEP_TEXT_CHARS) {
         // Over the budget: not lexed at all, shown plain.
         expect(renderStats.markdownParses).toBe(0);
+      } else {
+        // Over a step's allowance: only its start is shown, lexed only if it fits the budget.
+        expect(markdownParseSizes.longest).toBeLessThanOrEqual(STEP_TEXT_CHARS);
       }
       expect(markdownParseSizes.longest).toBeLessThanOrEqual(MARKDOWN_BUDGET.chars);
     },

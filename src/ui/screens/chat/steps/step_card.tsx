@@ -10,10 +10,11 @@ import {
 } from '../../../../core/theme';
 import type { TrajectoryStep } from '../../../../models/models';
 import { Glyph } from '../../../components/icon';
-import { MarkdownText } from '../../../markdown/markdown';
 import { CopyContext } from '../../../markdown/markdown_blocks';
 import { countCardRender } from '../state/render_stats';
 import { statusWord } from './step_rows';
+import { StepText } from './step_text';
+import { STEP_TEXT_CHARS } from './step_text_budget';
 
 // The light theme's dot colours.
 export const DOT_ERROR = lightColors.error;
@@ -41,6 +42,8 @@ interface Props {
   step: TrajectoryStep;
   /** The step's index in the thread. */
   position: number;
+  /** Characters of its text shown at first. */
+  allowance?: number;
 }
 
 function dotStyle(step: TrajectoryStep, styles: ReturnType<typeof useStyles>): object {
@@ -50,7 +53,11 @@ function dotStyle(step: TrajectoryStep, styles: ReturnType<typeof useStyles>): o
 }
 
 /** One step: a bubble for the user's input, a card for everything else. */
-export const StepCard = memo(function StepCard({ step, position }: Props) {
+export const StepCard = memo(function StepCard({
+  step,
+  position,
+  allowance = STEP_TEXT_CHARS,
+}: Props) {
   const styles = useStyles();
   countCardRender();
   if (step.unreadable) {
@@ -64,7 +71,7 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
     return (
       <CopyOnLongPress text={step.content} style={styles.bubbleRow} testID={`step-${position}`}>
         <View style={styles.bubble}>
-          <MarkdownText text={step.content} variant="bubble" />
+          <StepText text={step.content} variant="bubble" allowance={allowance} />
         </View>
       </CopyOnLongPress>
     );
@@ -89,7 +96,9 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
       {step.thinking !== null && step.thinking.length > 0 && (
         <ThoughtProcess thinking={step.thinking} position={position} />
       )}
-      {step.content.length > 0 && <MarkdownText text={step.content} variant="content" />}
+      {step.content.length > 0 && (
+        <StepText text={step.content} variant="content" allowance={allowance} />
+      )}
     </CopyOnLongPress>
   );
 });
@@ -122,8 +131,12 @@ function CopyOnLongPress(props: {
 }
 
 /** The card of one step, as the list builds it. */
-export function _buildStepCard(step: TrajectoryStep, position: number): React.ReactElement {
-  return <StepCard step={step} position={position} />;
+export function _buildStepCard(
+  step: TrajectoryStep,
+  position: number,
+  allowance: number = STEP_TEXT_CHARS,
+): React.ReactElement {
+  return <StepCard step={step} position={position} allowance={allowance} />;
 }
 
 function ThoughtProcess({ thinking, position }: { thinking: string; position: number }) {
@@ -156,7 +169,7 @@ function ThoughtProcess({ thinking, position }: { thinking: string; position: nu
       </Pressable>
       {expanded && (
         <View style={styles.thoughtBody}>
-          <MarkdownText text={thinking} variant="thinking" />
+          <StepText text={thinking} variant="thinking" allowance={STEP_TEXT_CHARS} />
         </View>
       )}
     </View>

@@ -19,13 +19,14 @@ import type { PendingMessage } from '../state/pending_messages';
 import { PendingBubble } from './pending_bubble';
 import { _buildStepCard, OpenThoughtsContext } from './step_card';
 import { foldLabel, type StepRow, stepRows } from './step_rows';
+import { STEP_TEXT_CHARS, stepAllowances } from './step_text_budget';
 import { type ReadingAnchor, type ScrollerHandle, StepScroller } from './step_scroller';
 
 /** Further from the end than this, the reader is reading up: no scrolling for them. */
 export const AWAY_FROM_END_PX = 160;
 
 type ListItem =
-  | StepRow
+  | (StepRow & { readonly allowance?: number })
   | { readonly kind: 'pending'; readonly key: string; readonly message: PendingMessage };
 
 interface Props {
@@ -42,7 +43,13 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
   const openFolds = useSlice(state, (s) => s.view.openFolds);
   const pending = useSlice(state.pending, (p) => p.list);
   const data = useMemo<ListItem[]>(() => {
-    const rows: ListItem[] = stepRows(steps, openFolds);
+    // The screen's budget of text, newest steps first; a step past it shows its start.
+    const allowances = stepAllowances(steps);
+    const rows: ListItem[] = stepRows(steps, openFolds).map((row) =>
+      row.kind === 'step' && allowances[row.position] !== STEP_TEXT_CHARS
+        ? { ...row, allowance: allowances[row.position] }
+        : row,
+    );
     for (const message of pending)
       rows.push({ kind: 'pending', key: `pending-${message.id}`, message });
     return rows.reverse();
@@ -155,7 +162,7 @@ function blockOf(item: ListItem): number {
 function renderRow(item: ListItem): React.ReactElement {
   switch (item.kind) {
     case 'step':
-      return _buildStepCard(item.step, item.position);
+      return _buildStepCard(item.step, item.position, item.allowance);
     case 'fold':
       return (
         <FoldLine first={item.first} count={item.count} failed={item.failed} open={item.open} />
