@@ -154,7 +154,7 @@ describe('SettingsScreen Boop', () => {
     fillBoop('https://boop.test', 'k');
     press();
     const line = await screen.findByText(
-      /^❌ Could not save Boop settings: Error: Storage is full/,
+      /^❌ Could not save Boop settings: the phone's storage is full/,
     );
     expect(line).toHaveStyle({ color: lightColors.error });
     expect(screen.getByTestId('boop-test-button')).not.toBeDisabled();

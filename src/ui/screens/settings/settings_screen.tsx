@@ -4,6 +4,7 @@ import { AppState, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
+import { plainStorageText } from '../../../services/storage/store_errors';
 import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import type { NotificationPermission } from '../../../platform/types';
 import type { DeliveryEntry } from '../../../services/alerts/delivery_log';
@@ -97,7 +98,8 @@ export function SettingsScreen() {
       // Without this the spinner would never stop.
       if (!isMounted()) return;
       setIsTesting(false);
-      setBoopStatus(failure(SETTINGS_TEXTS.saveFailedPrefix + failureText(error)));
+      // In plain words: the store's own error names say nothing to the user.
+      setBoopStatus(failure(SETTINGS_TEXTS.saveFailedPrefix + plainStorageText(error)));
       return;
     }
     let line: StatusLine;
