@@ -112,7 +112,8 @@ export async function run(options: { quick?: boolean } = {}): Promise<string[]> 
       for (const [shape, , sizes, make] of SHAPES) {
         for (const n of sizes) {
           // A fresh text each time, so no cache holds it.
-          const text = `K${k}x ${make(n)}`;
+          // On a line of its own, so it never joins the shape's first line.
+          const text = `K${k}x \n\n${make(n)}`;
           const ms = await timeShown(page, desktop, id, text, k++);
           const key = `${shape}\u0000${n}`;
           times.set(key, [...(times.get(key) ?? []), ms]);

@@ -8,14 +8,16 @@ export const LAYOUT_BUDGET_MS = 50;
 
 /** Milliseconds of layout per unit, in Chromium on a desktop CPU (see the layout bench). */
 export const LAYOUT_COST_MS = {
-  /** A table cell separator: about one cell. */
+  /** A line with a cell separator: a table row, whatever its cells. */
+  row: 0.18,
+  /** Each cell separator on it. */
   pipe: 0.03,
   /** A list item. */
-  item: 0.04,
+  item: 0.11,
   /** Any other line with text: a paragraph's line, a heading, a quote. */
-  line: 0.004,
+  line: 0.012,
   /** An emphasis, code or link marker: about half an inline run. */
-  marker: 0.004,
+  marker: 0.012,
 };
 
 // Only diagnostics builds can turn the prediction off, so the bench can time every size formatted.
@@ -46,12 +48,14 @@ function layoutCount(text: string, end: number, budgetMs: number): { ms: number;
   let ms = 0;
   let lastBreak = 0;
   let lineStart = 0;
+  let pipes = 0;
   for (let i = 0; i <= end; i++) {
     const c = i < end ? text.charCodeAt(i) : 10;
-    if (c === 124) ms += cost.pipe;
+    if (c === 124) pipes++;
     else if (c === 42 || c === 95 || c === 96 || c === 91 || c === 126) ms += cost.marker;
     else if (c === 10) {
-      ms += lineCost(text, lineStart, i);
+      ms += pipes > 0 ? cost.row + pipes * cost.pipe : lineCost(text, lineStart, i);
+      pipes = 0;
       if (ms > budgetMs) return { ms, cut: lastBreak };
       lastBreak = i;
       lineStart = i + 1;

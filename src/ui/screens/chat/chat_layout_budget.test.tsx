@@ -145,6 +145,8 @@ describe('step text budget', () => {
       LAYOUT_BUDGET_MS,
     );
     expect(predictedLayoutMs('- a\n'.repeat(8000))).toBeGreaterThan(LAYOUT_BUDGET_MS);
-    expect(predictedLayoutMs('Some **bold** words.\n\n'.repeat(100))).toBeLessThan(5);
+    expect(predictedLayoutMs('Some **bold** words.\n\n'.repeat(100))).toBeLessThan(
+      LAYOUT_BUDGET_MS / 4,
+    );
   });
 });
