@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main';
+import { createRealPlatform } from './src/platform/real';
 
-registerRootComponent(main());
+registerRootComponent(main({ createPlatform: createRealPlatform }));

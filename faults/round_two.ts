@@ -44,21 +44,21 @@ export async function answerMemoThreads(): Promise<string> {
     }
     // The simulated desktop shares this process and keeps what it answered: one read of each
     // thread first, kept by no screen, so its share is in the baseline.
-    for (const id of ids) (await phone.service.getTrajectory(id)).length;
+    for (const id of ids) await phone.service.getTrajectory(id);
     const before = heapMb();
     let peak = 0;
     for (const id of ids) {
       // Each chat opens, reloads once (a repeat the memo answers) and closes.
       phone.service.openThread(id);
-      (await phone.service.getTrajectory(id)).length;
-      (await phone.service.getTrajectory(id)).length;
+      await phone.service.getTrajectory(id);
+      await phone.service.getTrajectory(id);
       peak = Math.max(peak, heapMb());
       phone.service.closeThread(id);
     }
     const afterLeaving = heapMb();
     // And ten open at once, let go by the link's end.
     for (const id of ids) phone.service.openThread(id);
-    for (const id of ids) (await phone.service.getTrajectory(id)).length;
+    for (const id of ids) await phone.service.getTrajectory(id);
     const allOpen = heapMb();
     await phone.service.disconnect();
     const afterDisconnect = heapMb();
@@ -136,7 +136,7 @@ export async function boopUrlInLog(): Promise<string> {
   await new Promise<void>((resolve) => boop.listen(0, '127.0.0.1', resolve));
   const port = (boop.address() as AddressInfo).port;
   const platform = createFakePlatform({ http: createHttpPort() });
-  const notifications = NotificationService._internal(platform);
+  const notifications = new NotificationService(platform);
   try {
     const secrets = ['al1ce', 's3cr3t-pw', 'tok3n-value', 'fault-key-9'];
     for (const url of [

@@ -4,6 +4,7 @@ import { createClipboardPort } from './clipboard';
 import { systemClock } from './clock';
 import { createHttpPort } from './http';
 import { createImagePickerPort } from './image_picker';
+import { createLinksPort } from './links';
 import { consoleLog } from './log';
 import { createNetworkPort } from './network';
 import { createNotificationsPort } from './notifications';
@@ -27,6 +28,7 @@ export function createRealPlatform(): Platform {
     log: consoleLog,
     clock: systemClock,
     appState: createAppStatePort(),
+    links: createLinksPort(),
     network: createNetworkPort(),
     snapshotStore: createSnapshotStorePort(),
   };

@@ -2,7 +2,6 @@ import { cleanLine, cutText } from '../../core/display_text';
 import { failureText } from '../../core/failures';
 import { redactUrls } from '../../core/url_redact';
 import { STORED_KEY } from '../../core/wire';
-import { getPlatform } from '../../platform';
 import type { NotificationPermission, Platform, TimerHandle } from '../../platform/types';
 import { AlertPolicy } from './alert_policy';
 import { moreRunsBody, PUBLIC_ALERT_TEXT } from './alert_text';
@@ -68,16 +67,6 @@ export function boopEventsUrl(baseUrl: string): string {
 }
 
 export class NotificationService {
-  static _instance: NotificationService | null = null;
-
-  static get instance(): NotificationService {
-    return (NotificationService._instance ??= NotificationService._internal());
-  }
-
-  static _internal(ports: NotificationPorts = getPlatform()): NotificationService {
-    return new NotificationService(ports);
-  }
-
   private _initialized = false;
   private _permissionAsked = false;
   boopUrl: string | null = null;
@@ -89,7 +78,7 @@ export class NotificationService {
 
   private readonly _store: CredentialStore;
 
-  private constructor(private readonly _ports: NotificationPorts) {
+  constructor(private readonly _ports: NotificationPorts) {
     this._store = new CredentialStore(_ports);
     this._nextId = firstAlertId(_ports.clock.now().getTime());
     this._deliveryLog = new DeliveryLog(_ports.preferences);

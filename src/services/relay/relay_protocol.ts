@@ -7,13 +7,13 @@ import {
   JsonObject,
   readList,
   type ReadList,
-  readSteps,
   readSummary,
   RoomCredentials,
   SessionSummary,
   summaryMillis,
   TrajectoryStep,
 } from '../../models/models';
+import { readSteps } from '../../models/step_reader';
 import { MESSAGE_TYPE } from '../../core/wire';
 
 /** Percent-encoding of a URI component: all but A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
@@ -358,6 +358,11 @@ export function readTrajectory(result: unknown): ReadList<TrajectoryStep> {
   const steps = trajectory.steps;
   if (!Array.isArray(steps)) return readList([], 0);
   return readSteps(steps);
+}
+
+/** A started thread: its id when the desktop gave one. */
+export interface StartedThread {
+  threadId: string | null;
 }
 
 /** Reads "torvikId" of a "startTorvik" result, when there is one. */

@@ -48,7 +48,7 @@ let stopReports: () => void;
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   fake = createFakePlatform({ preferences: new QuotaStore() });
-  service = RelayService._internal(withStoreBounds(fake), async () => undefined);
+  service = new RelayService(withStoreBounds(fake), async () => undefined);
   await service.saveCredentials(new RoomCredentials('https://relay.test', ROOM, '1234'));
   reports = [];
   stopReports = storageReports.reports.listen((text) => reports.push(text));
@@ -77,8 +77,8 @@ describe('a thread id of 5.2 M characters', () => {
     await snapshots.flush();
     expect(storedChars()).toBeLessThan(1024);
     expect(fake.snapshotStore.texts.size).toBe(0);
-    expect(targetPayload({ torvikId: HUGE_ID, runTitle: 'Run' })).toBe(
-      '{"torvikId":null,"runTitle":"Run"}',
+    expect(targetPayload({ threadId: HUGE_ID, runTitle: 'Run' })).toBe(
+      '{"threadId":null,"runTitle":"Run"}',
     );
 
     // The others are untouched by it.

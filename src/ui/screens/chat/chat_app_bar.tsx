@@ -4,10 +4,10 @@ import { Button } from 'react-native-paper';
 
 import { cleanLine } from '../../../core/display_text';
 import { makeStyles, useOrvaneTheme } from '../../../core/theme';
-import type { SessionSummary } from '../../../models/models';
 import { AppBarAction } from '../../components/app_bar';
 import { useSlice } from '../../use_slice';
 import type { ChatScreenState } from './state/chat_state';
+import { useChatState } from './state/chat_context';
 import { Hint } from './hint';
 import { MONOSPACE } from '../../markdown/markdown';
 
@@ -23,7 +23,7 @@ function StopAction({ state }: { state: ChatScreenState }) {
       compact
       icon="stop-circle-outline"
       textColor={semantic.error}
-      onPress={() => state._askStop()}
+      onPress={() => state.askStop()}
       style={styles.stop}
       labelStyle={styles.stopLabel}
       accessibilityLabel="Stop the run"
@@ -34,16 +34,12 @@ function StopAction({ state }: { state: ChatScreenState }) {
   );
 }
 
-export function ChatAppBar(props: {
-  session: SessionSummary;
-  state: ChatScreenState;
-  topInset: number;
-  onBack(): void;
-  onTune(): void;
-}) {
+export function ChatAppBar(props: { topInset: number; onBack(): void; onTune(): void }) {
   const styles = useStyles();
-  const { session } = props;
-  const cleanTitle = cleanLine(session.title);
+  const state = useChatState();
+  const rawTitle = useSlice(state, (s) => s.view.title);
+  const workspacePath = useSlice(state, (s) => s.view.workspacePath);
+  const cleanTitle = cleanLine(rawTitle);
   const title = cleanTitle.length > 0 ? cleanTitle : 'New Thread';
   return (
     <View style={[styles.appBar, { paddingTop: props.topInset }]}>
@@ -60,13 +56,13 @@ export function ChatAppBar(props: {
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
-          {session.workspacePath.length > 0 && (
+          {workspacePath.length > 0 && (
             <Text style={styles.workspace} numberOfLines={1} testID="chat-workspace">
-              {cleanLine(session.workspacePath)}
+              {cleanLine(workspacePath)}
             </Text>
           )}
         </View>
-        <StopAction state={props.state} />
+        <StopAction state={state} />
         <Hint title="Select agent model">
           <AppBarAction
             icon="tune-variant"

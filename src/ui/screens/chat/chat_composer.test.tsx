@@ -54,7 +54,7 @@ function sentMessages(t: ChatHarness) {
   return t.desktop.calls(METHOD.sendUserMessage).map((r) => r.params);
 }
 
-describe('_sendMessage', () => {
+describe('sendMessage', () => {
   test.each<[string, string, string | null, number, string | null]>([
     ['white space only, no images', '   ', null, 0, null],
     ['a tag alone, no images', '', '/plan', 0, null],
@@ -205,8 +205,8 @@ describe('skills list', () => {
 
   test('choosing a skill sets the tag, empties the field, hides the list and focuses', async () => {
     let fieldTarget: FocusTarget | null = null;
-    const attachField = ChatScreenState.prototype._attachField;
-    jest.spyOn(ChatScreenState.prototype, '_attachField').mockImplementation(function (
+    const attachField = ChatScreenState.prototype.attachField;
+    jest.spyOn(ChatScreenState.prototype, 'attachField').mockImplementation(function (
       this: ChatScreenState,
       target,
     ) {

@@ -3,15 +3,15 @@ import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SessionSummary } from '../../../models/models';
 import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
 import { SnackBarClearance } from '../../components/snack_bar';
-import type { RootStackParamList } from '../../navigation';
+import { type RootStackParamList, summaryOfRoute } from '../../navigation';
 import { useServices } from '../../services_context';
 import { ChatAppBar } from './chat_app_bar';
 import { ChatSheets } from './sheets/chat_sheets';
 import { ChatScreenState } from './state/chat_state';
+import { ChatStateProvider } from './state/chat_context';
 import { _buildFloatingInputCard } from './composer/composer';
 import { ListeningBannerSlot } from './composer/listening_banner';
 import { MainArea } from './main_area';
@@ -27,9 +27,15 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
  * slice of the state it shows, so a keystroke or a voice notice renders only that part.
  */
 export function ChatScreen({ route, navigation }: Props) {
-  const session: SessionSummary = route.params.session;
   const services = useServices();
-  const [state] = useState(() => new ChatScreenState(session, services));
+  const [state] = useState(
+    () =>
+      new ChatScreenState(
+        summaryOfRoute(route.params),
+        services,
+        route.params.summary === undefined,
+      ),
+  );
   useEffect(() => {
     state.open();
     return () => {
@@ -45,37 +51,37 @@ export function ChatScreen({ route, navigation }: Props) {
   const insets = useSafeAreaInsets();
 
   return (
-    <Screen
-      header={
-        <>
-          <ChatAppBar
-            session={session}
-            state={state}
-            topInset={insets.top}
-            onBack={() => navigation.goBack()}
-            onTune={() => state._showModelPicker()}
-          />
-          <LinkBanner
-            onRepair={() => navigation.navigate('Pairing', repairParams(services.relay))}
-          />
-        </>
-      }
-      avoidKeyboard
-      testID="chat-screen"
-    >
-      <View style={styles.flex}>
-        <MainArea state={state} />
-      </View>
-      <SkillsDropdownSlot state={state} />
-      <ListeningBannerSlot state={state} />
-      <QuickRepliesSlot state={state} />
-      {/* Snack bars stand above the composer, never over send and the microphone. */}
-      <SnackBarClearance style={{ paddingBottom: Math.max(insets.bottom, 8) + 4 }}>
-        {_buildFloatingInputCard(state)}
-      </SnackBarClearance>
-      <ChatSheets state={state} />
-      <StopDialog state={state} />
-    </Screen>
+    <ChatStateProvider state={state}>
+      <Screen
+        header={
+          <>
+            <ChatAppBar
+              topInset={insets.top}
+              onBack={() => navigation.goBack()}
+              onTune={() => state.showModelPicker()}
+            />
+            <LinkBanner
+              onRepair={() => navigation.navigate('Pairing', repairParams(services.relay))}
+            />
+          </>
+        }
+        avoidKeyboard
+        testID="chat-screen"
+      >
+        <View style={styles.flex}>
+          <MainArea />
+        </View>
+        <SkillsDropdownSlot />
+        <ListeningBannerSlot />
+        <QuickRepliesSlot />
+        {/* Snack bars stand above the composer, never over send and the microphone. */}
+        <SnackBarClearance style={{ paddingBottom: Math.max(insets.bottom, 8) + 4 }}>
+          {_buildFloatingInputCard()}
+        </SnackBarClearance>
+        <ChatSheets />
+        <StopDialog />
+      </Screen>
+    </ChatStateProvider>
   );
 }
 
