@@ -271,25 +271,9 @@ export class RelayService extends ChangeNotifier {
   getAllTrajectoriesStaged(first: number): Promise<StagedList<SessionSummary>> {
     return typed(
       this._callRpc(METHOD.getAllTrajectories).then((result) =>
-        this._notingTitles(readAllTrajectoriesStaged(result, this._ports.clock.now(), first)),
+        this._titles.noting(readAllTrajectoriesStaged(result, this._ports.clock.now(), first)),
       ),
     );
-  }
-
-  /** `staged` with the titles it reads noted, for the alerts. */
-  private _notingTitles(staged: StagedList<SessionSummary>): StagedList<SessionSummary> {
-    this._titles.note(staged.newest);
-    if (staged.whole) return staged;
-    let noted = false;
-    return {
-      ...staged,
-      all: () => {
-        const all = staged.all();
-        if (!noted) this._titles.note(all);
-        noted = true;
-        return all;
-      },
-    };
   }
 
   /**

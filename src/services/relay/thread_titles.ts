@@ -2,6 +2,7 @@
 // it by the list's title whatever title the event carries: the alert then says what a tap opens.
 import type { SessionSummary } from '../../models/models';
 import { MAX_STORED_ID_CHARS } from '../storage/stored_id';
+import type { StagedList } from './relay_protocol';
 
 /** The most threads remembered; the least recently listed go first. */
 export const TITLES_LIMIT = 2000;
@@ -22,6 +23,22 @@ export class ThreadTitles {
       if (this._titles.size <= TITLES_LIMIT) break;
       this._titles.delete(id);
     }
+  }
+
+  /** `staged` with the titles it reads noted as they are read. */
+  noting(staged: StagedList<SessionSummary>): StagedList<SessionSummary> {
+    this.note(staged.newest);
+    if (staged.whole) return staged;
+    let noted = false;
+    return {
+      ...staged,
+      all: () => {
+        const all = staged.all();
+        if (!noted) this.note(all);
+        noted = true;
+        return all;
+      },
+    };
   }
 
   /** The listed title of thread `id`; undefined for a thread the list has not shown. */
