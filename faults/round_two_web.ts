@@ -111,6 +111,14 @@ async function churn(
   stepsFor: (n: number) => JsonObject[],
   firstOf: (n: number) => string,
 ): Promise<string> {
+  // The last churned step holds `first`, the one after it the marker; older ones may still be
+  // out of the page, which adds rows as the reader nears them.
+  const shown = (first: string, marker: string, last: number) => `(() => {
+    const card = (i) => document.querySelector('[data-testid="step-' + i + '"]');
+    const a = card(${last} - 1), b = card(${last});
+    return !!a && !!b && a.textContent.includes(${JSON.stringify(first)}) &&
+      b.textContent.includes(${JSON.stringify(marker)});
+  })()`;
   const { stack, thread, page, close } = await openIdleChat();
   const cdp: CDPSession = await page.context().newCDPSession(page);
   try {
@@ -123,12 +131,17 @@ async function churn(
     let slowest = 0;
     while (Date.now() < end) {
       n++;
-      desktop.setSteps(thread.id, [...stepsFor(n), answer(`Newest below ${n}`) as JsonObject]);
+      const steps = stepsFor(n);
+      desktop.setSteps(thread.id, [...steps, answer(`Newest below ${n}`) as JsonObject]);
       await resetBlock(page);
       await desktop.flood(1, 0, thread.id);
       slowest = Math.max(
         slowest,
-        await whileAnswering(page, shownTest(firstOf(n), `Newest below ${n}`), `reload ${n}`),
+        await whileAnswering(
+          page,
+          shown(firstOf(n), `Newest below ${n}`, steps.length),
+          `reload ${n}`,
+        ),
       );
       longest = Math.max(longest, (await readBlock(page)).task);
     }
@@ -149,14 +162,15 @@ async function churn(
   }
 }
 
-const table = (n: number) =>
-  `Table ${n}\n\n| id | name | state |\n|---|---|---|\n${Array.from({ length: 560 }, (_, i) => `| ${n}-${i} | row | ok |`).join('\n')}`;
+// 16 KB of dense tables, each small enough to show formatted, so every reload fills the cache.
+const table = (n: number, t: number) =>
+  `Table ${n}.${t}\n\n| id | name | state |\n|---|---|---|\n${Array.from({ length: 90 }, (_, i) => `| ${n}-${i} | row | ok |`).join('\n')}`;
 
 export function tableChurn(): Promise<string> {
   return churn(
     'table churn',
-    (n) => [answer(table(n))],
-    (n) => `Table ${n}`,
+    (n) => Array.from({ length: 9 }, (_, t) => answer(table(n, t)) as JsonObject),
+    (n) => `Table ${n}.8`,
   );
 }
 
@@ -165,7 +179,7 @@ export function bigPlainSteps(): Promise<string> {
   return churn(
     'big plain steps',
     (n) => Array.from({ length: 10 }, (_, i) => answer(`Big ${n}.${i} ${body}`)),
-    (n) => `Big ${n}.0`,
+    (n) => `Big ${n}.9`,
   );
 }
 

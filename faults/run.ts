@@ -50,7 +50,7 @@ const CASES: [string, () => Promise<string>][] = [
   ["round two: an alert under another thread's title", alertNamesItsThread],
   ['round two: a Boop URL with user, password and query', boopUrlInLog],
   ['round two: a thread id of 5.2 M characters', hugeThreadId],
-  ['round two: a new 16 KB table on every reload for 60 s', tableChurn],
+  ['round two: 16 KB of new formatted tables on every reload for 60 s', tableChurn],
   ['round two: ten 1 MB steps renewed on each reload', bigPlainSteps],
   ['round two: invisible characters in a step body', invisibleCharacters],
   ['round two: room code and PIN in other scripts, and pasted', credentialsTyped],

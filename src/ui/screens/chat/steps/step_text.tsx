@@ -8,7 +8,7 @@ import { makeStyles, useOrvaneTheme } from '../../../../core/theme';
 import { cleanInvisible } from '../../../../core/invisible';
 import { MarkdownText, type MarkdownVariant } from '../../../markdown/markdown';
 import { lookOf, stylesFor } from '../../../markdown/markdown_styles';
-import { cutAt, sizeLabel, textPieces } from './step_text_budget';
+import { cutAt, detached, sizeLabel, textPieces } from './step_text_budget';
 
 export const StepText = memo(function StepText(props: {
   text: string;
@@ -21,7 +21,7 @@ export const StepText = memo(function StepText(props: {
   const [wholeText, setWholeText] = useState<string | null>(null);
   const over = text.length > allowance;
   const start = useMemo(
-    () => (over ? text.slice(0, cutAt(text, allowance)) : text),
+    () => (over ? detached(text.slice(0, cutAt(text, allowance))) : text),
     [text, over, allowance],
   );
   const label = useMemo(() => (over ? sizeLabel(text) : ''), [text, over]);

@@ -34,6 +34,15 @@ export function cutAt(text: string, chars: number): number {
   return before >= 0xd800 && before <= 0xdbff ? chars - 1 : chars;
 }
 
+/**
+ * A copy of `text` that holds no reference to the text it was cut from. Engines keep a cut as
+ * a view of the whole, and the pieces Markdown makes of it are views too: a cached start of a
+ * 1 MB step would keep the megabyte alive.
+ */
+export function detached(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
 /** A text's size as the button tells it: "1.2 MB", "340 KB". */
 export function sizeLabel(text: string): string {
   const bytes = utf8Length(text);
