@@ -112,6 +112,8 @@ export async function run(options: { quick?: boolean } = {}): Promise<string[]> 
       for (const [shape, , sizes, make] of SHAPES) {
         for (const n of sizes) {
           // A fresh text each time, so no cache holds it.
+          // Tearing down the last case's page is not this case's: a small step goes first.
+          await timeShown(page, desktop, id, `R${k}x \n\nsmall`, k++);
           // On a line of its own, so it never joins the shape's first line.
           const text = `K${k}x \n\n${make(n)}`;
           const ms = await timeShown(page, desktop, id, text, k++);
