@@ -23,6 +23,11 @@ export const METHOD = {
 
 export type MethodName = (typeof METHOD)[keyof typeof METHOD];
 
+/** Names of fields in the desktop's params, results and event data. */
+export const WIRE_FIELD = {
+  threadId: 'torvikId',
+} as const;
+
 /** Error messages of the relay itself, as its "rpc_response" frames carry them. */
 export const RELAY_ERROR = {
   desktopNotConnected: 'Desktop is not connected',
@@ -89,4 +94,6 @@ export const STORED_KEY = {
   boopUrl: 'boop_url',
   /** Encrypted store: the Boop API key. */
   boopApiKey: 'boop_api_key',
+  /** Encrypted store: the key that seals the offline snapshot and the drafts. */
+  atRestKey: 'at_rest_key',
 } as const;

@@ -1,5 +1,6 @@
 // The one place where the real adapters are wired together.
 import { createAppStatePort } from './app_state';
+import { createCipherPort } from './cipher';
 import { createClipboardPort } from './clipboard';
 import { systemClock } from './clock';
 import { createHttpPort } from './http';
@@ -31,5 +32,6 @@ export function createRealPlatform(): Platform {
     links: createLinksPort(),
     network: createNetworkPort(),
     snapshotStore: createSnapshotStorePort(),
+    cipher: createCipherPort(),
   };
 }

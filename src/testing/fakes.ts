@@ -1,17 +1,14 @@
 // In-memory ports for tests. Timers come from systemClock so jest's fake timers drive them.
 import { systemClock } from '../platform/clock';
-import type { WebSocketLike } from '../platform/socket';
+import { FakeAppState, FakeLinks, FakeNetwork } from './fake_device';
 import type {
-  AppActivity,
-  AppStatePort,
-  LinksPort,
+  CipherPort,
   ClipboardPort,
   ClockPort,
   HttpPort,
   ImagePickerPort,
   LocalNotification,
   LogPort,
-  NetworkPort,
   NotificationPermission,
   NotificationsPort,
   PickedImage,
@@ -277,141 +274,6 @@ export class FakeLog implements LogPort {
   }
 }
 
-/** Links opened by the test: one that started the app, and ones opened later. */
-export class FakeLinks implements LinksPort {
-  launchUrl: string | null = null;
-  private readonly _listeners = new Set<(url: string) => void>();
-
-  initial(): Promise<string | null> {
-    return Promise.resolve(this.launchUrl);
-  }
-
-  subscribe(listener: (url: string) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  open(url: string): void {
-    for (const listener of [...this._listeners]) listener(url);
-  }
-}
-
-/** The app's place in front or behind, moved by the test. */
-export class FakeAppState implements AppStatePort {
-  private _activity: AppActivity = 'active';
-  private readonly _listeners = new Set<(activity: AppActivity) => void>();
-
-  current(): AppActivity {
-    return this._activity;
-  }
-
-  subscribe(listener: (activity: AppActivity) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  set(activity: AppActivity): void {
-    if (activity === this._activity) return;
-    this._activity = activity;
-    for (const listener of [...this._listeners]) listener(activity);
-  }
-
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-}
-
-/** The device's network, switched by the test. */
-export class FakeNetwork implements NetworkPort {
-  online = true;
-  private readonly _listeners = new Set<(online: boolean) => void>();
-
-  subscribe(listener: (online: boolean) => void): () => void {
-    this._listeners.add(listener);
-    listener(this.online);
-    return () => this._listeners.delete(listener);
-  }
-
-  set(online: boolean): void {
-    this.online = online;
-    for (const listener of [...this._listeners]) listener(online);
-  }
-}
-
-/**
- * A WebSocket that behaves as React Native's does: `close()` during the handshake is ignored,
- * so the socket opens all the same. The test plays the relay's side.
- */
-export class NativeLikeWebSocket implements WebSocketLike {
-  static readonly CONNECTING = 0;
-  static readonly OPEN = 1;
-  static readonly CLOSING = 2;
-  static readonly CLOSED = 3;
-  /** Every socket made, oldest first. */
-  static made: NativeLikeWebSocket[] = [];
-
-  readyState = NativeLikeWebSocket.CONNECTING;
-  onopen: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onerror: ((ev: unknown) => void) | null = null;
-  onclose: ((ev: unknown) => void) | null = null;
-  /** Frames the app wrote while the socket was open. */
-  readonly sent: string[] = [];
-  /** close() calls, including the ignored ones. */
-  closeCalls = 0;
-
-  constructor(readonly url: string) {
-    NativeLikeWebSocket.made.push(this);
-  }
-
-  send(data: string): void {
-    if (this.readyState !== NativeLikeWebSocket.OPEN) throw new Error('INVALID_STATE_ERR');
-    this.sent.push(data);
-  }
-
-  close(code?: number, reason?: string): void {
-    this.closeCalls++;
-    if (this.readyState !== NativeLikeWebSocket.OPEN) return;
-    this.readyState = NativeLikeWebSocket.CLOSING;
-    // The relay confirms at once.
-    this._closed(code ?? 1000, reason ?? '');
-  }
-
-  /** The relay finishes the handshake. */
-  accept(): void {
-    if (this.readyState !== NativeLikeWebSocket.CONNECTING) return;
-    this.readyState = NativeLikeWebSocket.OPEN;
-    this.onopen?.({});
-  }
-
-  /** The relay sends a frame: a text, or binary data. */
-  deliver(data: unknown): void {
-    if (this.readyState === NativeLikeWebSocket.OPEN) this.onmessage?.({ data });
-  }
-
-  /** The relay closes with a code and reason. */
-  closeFromRelay(code: number, reason: string): void {
-    if (this.readyState === NativeLikeWebSocket.CLOSED) return;
-    this._closed(code, reason);
-  }
-
-  /** The connection fails: an error, then a close without a code of the relay's. */
-  failFromNetwork(message: string): void {
-    if (this.readyState === NativeLikeWebSocket.CLOSED) return;
-    this.onerror?.({ message });
-    this._closed(1006, '');
-  }
-
-  get isOpen(): boolean {
-    return this.readyState === NativeLikeWebSocket.OPEN;
-  }
-
-  private _closed(code: number, reason: string): void {
-    this.readyState = NativeLikeWebSocket.CLOSED;
-    this.onclose?.({ code, reason });
-  }
-}
-
 /** The snapshot store in memory; `failWrites` makes writes throw, `texts` may be torn by hand. */
 export class MemorySnapshotStore implements SnapshotStorePort {
   readonly texts = new Map<string, string>();
@@ -434,6 +296,47 @@ export class MemorySnapshotStore implements SnapshotStorePort {
 
   async clear(): Promise<void> {
     this.texts.clear();
+  }
+}
+
+/**
+ * AES-GCM from the runtime's Web Crypto, as the phone's module does it: real sealing, so a
+ * test sees that kept texts are unreadable and that another key opens nothing.
+ */
+export class WebCryptoCipher implements CipherPort {
+  keysMade = 0;
+
+  async newKey(): Promise<string> {
+    this.keysMade++;
+    return Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64');
+  }
+
+  async seal(key: string, plain: Uint8Array): Promise<string> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this._key(key),
+      plain as Uint8Array<ArrayBuffer>,
+    );
+    return Buffer.concat([iv, new Uint8Array(sealed)]).toString('base64');
+  }
+
+  async open(key: string, sealed: string): Promise<Uint8Array> {
+    const bytes = Buffer.from(sealed, 'base64');
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes.subarray(0, 12) },
+      await this._key(key),
+      bytes.subarray(12),
+    );
+    return new Uint8Array(plain);
+  }
+
+  private _key(key: string): Promise<CryptoKey> {
+    const k = Buffer.from(key, 'base64').toString('base64url');
+    return crypto.subtle.importKey('jwk', { kty: 'oct', k, alg: 'A256GCM' }, 'AES-GCM', false, [
+      'encrypt',
+      'decrypt',
+    ]);
   }
 }
 
@@ -470,38 +373,12 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     links: new FakeLinks(),
     network: new FakeNetwork(),
     snapshotStore: new MemorySnapshotStore(),
+    // As on the web: texts kept as they are, unless a test hands in a cipher.
+    cipher: null,
     ...overrides,
   } as FakePlatform;
 }
 
-export interface ManualFrameClock extends ClockPort {
-  /** Runs the callbacks waiting for the next frame; gives how many ran. */
-  runFrame(): number;
-  /** Callbacks waiting for the next frame. */
-  framesWaiting(): number;
-}
-
-/** `base` with frames that come only when the test runs them. */
-export function manualFrameClock(base: ClockPort = systemClock): ManualFrameClock {
-  let next = 0;
-  const waiting = new Map<number, () => void>();
-  return {
-    ...base,
-    requestFrame(fn) {
-      next += 1;
-      waiting.set(next, fn);
-      return { manualFrame: next };
-    },
-    cancelFrame(handle) {
-      waiting.delete((handle as { manualFrame: number }).manualFrame);
-    },
-    runFrame() {
-      const due = [...waiting.values()];
-      waiting.clear();
-      for (const fn of due) fn();
-      return due.length;
-    },
-    // A method, not a getter: the spread above is compiled to copies of values.
-    framesWaiting: () => waiting.size,
-  };
-}
+export { FakeAppState, FakeLinks, FakeNetwork } from './fake_device';
+export { NativeLikeWebSocket } from './fake_web_socket';
+export { manualFrameClock, type ManualFrameClock } from './fast_clock';

@@ -23,8 +23,8 @@ export const STORE_BOUNDS = {
   [THEME_MODE_KEY]: 64,
   [DELIVERY_LOG_KEY]: 128 * KB,
   [DRAFT_INDEX_KEY]: 64 * KB,
-  /** One draft: its text and at most IMAGE_BUDGET of pictures. */
-  [DRAFT_KEY_PREFIX]: 1280 * KB,
+  /** One draft: its text and at most IMAGE_BUDGET of pictures, sealed where the phone seals. */
+  [DRAFT_KEY_PREFIX]: 2048 * KB,
   /** One room's unread marks. */
   [SEEN_KEY_PREFIX]: 160 * KB,
 } as const;

@@ -6,6 +6,7 @@
 import { AttachedImage, isJsonObject } from '../../models/models';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { parseJsonText } from '../../core/json_text';
+import { AtRestSealer } from './at_rest';
 import { DRAFTS_TOTAL_BYTES, DraftTotals } from './draft_totals';
 import { StoreFullError } from './store_errors';
 import { storableId } from './stored_id';
@@ -24,7 +25,7 @@ export interface StoredDraft {
   readonly images: readonly AttachedImage[];
 }
 
-type DraftPorts = Pick<Platform, 'preferences' | 'clock'>;
+type DraftPorts = Pick<Platform, 'preferences' | 'clock' | 'secureStore' | 'cipher'>;
 
 export function draftKey(room: string, thread: string): string {
   return `${DRAFT_KEY_PREFIX}${encodeURIComponent(room)}:${encodeURIComponent(thread)}`;
@@ -90,7 +91,12 @@ export class DraftStore {
   private _chain: Promise<void> = Promise.resolve();
   private readonly _totals = new DraftTotals();
 
-  constructor(private readonly _ports: DraftPorts) {}
+  // Drafts are sealed on Android; one this phone's key does not open reads as none.
+  private readonly _sealer: AtRestSealer;
+
+  constructor(private readonly _ports: DraftPorts) {
+    this._sealer = new AtRestSealer(_ports);
+  }
 
   private _run(op: () => Promise<void>): Promise<void> {
     const next = this._chain.then(op).catch(() => {
@@ -107,7 +113,8 @@ export class DraftStore {
     if (waiting) return isEmptyDraft(waiting.draft) ? null : waiting.draft;
     await this._chain;
     try {
-      const text = await this._ports.preferences.getItem(key);
+      const kept = await this._ports.preferences.getItem(key);
+      const text = kept === null ? null : await this._sealer.open(kept);
       return text === null ? null : readStoredDraft(text);
     } catch {
       return null;
@@ -169,7 +176,8 @@ export class DraftStore {
     if (isEmptyDraft(draft)) return this._run(() => this._remove(key));
     return this._run(async () => {
       const { preferences } = this._ports;
-      const text = storedText(draft);
+      // Sealed first: the bound is on what is stored.
+      const text = await this._sealer.seal(storedText(draft));
       const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
       const fits = await this._totals.fits(preferences, keys, key, text);
       await storageReports.write(STORED_FEATURE.drafts, async () => {

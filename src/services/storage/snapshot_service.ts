@@ -4,8 +4,16 @@
 import { storableId } from './stored_id';
 import { STORED_FEATURE, storageReports } from './storage_reports';
 import { isJsonObject, SessionSummary, TrajectoryStep } from '../../models/models';
-import type { ClockPort, LogPort, SnapshotStorePort, TimerHandle } from '../../platform/types';
+import type {
+  CipherPort,
+  ClockPort,
+  LogPort,
+  SecureStorePort,
+  SnapshotStorePort,
+  TimerHandle,
+} from '../../platform/types';
 import { parseJsonText } from '../../core/json_text';
+import { AtRestSealer, sealedSnapshotStore } from './at_rest';
 
 export const SNAPSHOT_VERSION = 1;
 export const SNAPSHOT_DEBOUNCE_MS = 1000;
@@ -22,7 +30,13 @@ export interface Snapshot<T> {
   data: T;
 }
 
-type SnapshotPorts = { snapshotStore: SnapshotStorePort; clock: ClockPort; log: LogPort };
+type SnapshotPorts = {
+  snapshotStore: SnapshotStorePort;
+  clock: ClockPort;
+  log: LogPort;
+  secureStore: SecureStorePort;
+  cipher: CipherPort | null;
+};
 
 interface IndexEntry {
   id: string;
@@ -160,6 +174,8 @@ export class SnapshotService {
   private readonly _pending = new Map<string, Pending>();
   // Writes and clears run one after another, so the index never sees two writers.
   private _chain: Promise<void> = Promise.resolve();
+  // Sealed on Android; a text this phone's key does not open reads as no snapshot.
+  private readonly _store: SnapshotStorePort;
 
   /** `room` gives the current room code, null when unpaired; entries belong to one room. */
   constructor(
@@ -169,7 +185,9 @@ export class SnapshotService {
       threadBytes: MAX_THREAD_BYTES,
       totalBytes: MAX_TOTAL_BYTES,
     },
-  ) {}
+  ) {
+    this._store = sealedSnapshotStore(_ports.snapshotStore, new AtRestSealer(_ports));
+  }
 
   saveList(sessions: readonly SessionSummary[]): void {
     // Rows are made when the write is due, not on the turn that shows the list.
@@ -222,7 +240,7 @@ export class SnapshotService {
   /** Drops the writes not yet made and removes every entry. */
   clear(): Promise<void> {
     this._cancelPending();
-    return this._enqueue(() => this._ports.snapshotStore.clear());
+    return this._enqueue(() => this._store.clear());
   }
 
   /** Makes the waiting writes now; for tests and for going to the background. */
@@ -278,14 +296,14 @@ export class SnapshotService {
 
   private async _safeRead(key: string): Promise<string | null> {
     try {
-      return await this._ports.snapshotStore.read(key);
+      return await this._store.read(key);
     } catch {
       return null;
     }
   }
 
   private async _put(key: string, text: string): Promise<void> {
-    await this._ports.snapshotStore.write(key, text);
+    await this._store.write(key, text);
   }
 
   private async _readIndex(room: string): Promise<IndexEntry[]> {
@@ -295,7 +313,7 @@ export class SnapshotService {
 
   /** Writes one thread, newest last in the index, evicting the oldest past the limits. */
   private async _putThread(room: string, id: string, key: string, text: string): Promise<void> {
-    const store = this._ports.snapshotStore;
+    const store = this._store;
     const bytes = utf8Bytes(text);
     let index = (await this._readIndex(room)).filter((e) => e.id !== id);
     if (bytes > this._limits.threadBytes) {

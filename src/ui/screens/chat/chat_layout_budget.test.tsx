@@ -6,10 +6,9 @@ import {
   assistantStep,
   closeChat,
   openChat,
-  settle,
   type ChatHarness,
   type StepJson,
-} from '../../../testing/chat_test_support';
+} from '../../../testing/app_harness';
 import { _clearMarkdownCache } from '../../markdown/markdown';
 import { fitsMarkdownBudget } from '../../markdown/markdown_budget';
 import { LAYOUT_BUDGET_MS, predictedLayoutMs } from '../../markdown/markdown_layout';
@@ -41,9 +40,7 @@ afterEach(async () => {
 });
 
 async function show(steps: StepJson[]): Promise<void> {
-  h = await openChat();
-  h.desktop.answerTrajectory(steps);
-  await settle();
+  h = await openChat({ steps });
 }
 
 /** Characters of step text on screen, per card. */

@@ -17,7 +17,7 @@ import {
   type Harness,
   type RenderedApp,
   type ThreadSpec,
-} from '../../../testing/test_harness';
+} from '../../../testing/app_harness';
 import { _formatTime } from '../../../core/relative_time';
 import { workspaceName } from './state/session_list_logic';
 import { SessionListScreen } from './session_list_screen';
