@@ -135,8 +135,11 @@ describe('hostile step records and labels', () => {
       ],
     });
     const card = within(screen.getByTestId('step-0'));
+    fireEvent.press(card.getByTestId('step-0-row'));
+    await settle();
     expect(card.getByText('TOOL: RUN_COMMAND')).toBeTruthy();
-    expect(card.getByText('DONE ')).toBeTruthy();
+    expect(card.getByText('Ran a command')).toBeTruthy();
+    expect(card.getAllByText('DONE ').length).toBeGreaterThan(0);
     expect(card.getByText('Paid gnp.exe then more')).toBeTruthy();
     expect(card.getByText('more')).toBeTruthy();
   });
