@@ -18,6 +18,7 @@ import {
   silentRelay,
 } from './link_cases';
 import { freezeTexts, statusFlips, uniqueLargeSteps } from './hostile';
+import { fiveDesktops } from './desktops';
 import { alertNamesItsThread, answerMemoThreads, boopUrlInLog, muteRelay } from './round_two';
 import {
   bigPlainSteps,
@@ -45,6 +46,7 @@ const CASES: [string, () => Promise<string>][] = [
   ['hostile desktop: freezing texts in the chat', freezeTexts],
   ['hostile desktop: a new 1 MB step on every reload', uniqueLargeSteps],
   ['hostile relay: status flips at full speed', statusFlips],
+  ['five desktops: one refused, one black-holed, three healthy', fiveDesktops],
   ['round two: ten threads of 20 MB answers, opened and left', answerMemoThreads],
   ['round two: a relay that never sends a frame', muteRelay],
   ["round two: an alert under another thread's title", alertNamesItsThread],

@@ -179,8 +179,9 @@ export function libraryPermissions(): { asked: AskedPermission[]; modules: numbe
   return { asked, modules: modules.length };
 }
 
-// What the phone's export may weigh: the compiled bundle, and the assets shipped beside it.
-export const BUNDLE_LIMIT = 2.6e6;
+// What the phone's export may weigh: the compiled bundle, and the assets shipped beside it. The
+// bundle's budget grew by 0.1 MB with several desktops (about 45 KB of bytecode of its own).
+export const BUNDLE_LIMIT = 2.7e6;
 export const ASSETS_LIMIT = 0.6e6;
 
 export interface AndroidExport {

@@ -19,9 +19,7 @@ import { withStoreBounds } from './services/storage/bounded_store';
 import { storageReports } from './services/storage/storage_reports';
 import type { Platform } from './platform/types';
 import { NotificationService } from './services/alerts/notification_service';
-import { RelayService } from './services/relay/relay_service';
-import { SeenThreads } from './services/storage/seen_threads';
-import { SnapshotService } from './services/storage/snapshot_service';
+import { Desktops } from './services/desktops/desktops';
 import { VoiceService } from './services/voice/voice_service';
 import { startLinkLifecycle } from './services/relay/link_lifecycle';
 import { resolvedScheme, ThemeChoice, type ThemeMode } from './services/storage/theme_choice';
@@ -86,15 +84,20 @@ export function createAppServices(ports: Platform): AppServices {
   // Every store held to its bound, so no outside text can fill the phone's storage.
   const platform = withStoreBounds(ports);
   const notifications = new NotificationService(platform);
-  const relay = new RelayService(platform, (body, title, target) =>
-    notifications.showAlert(body, title, target),
-  );
-  const roomCode = () => relay.credentials?.roomCode ?? null;
+  // One relay service per paired desktop; the first is the room of earlier versions.
+  const desktops = new Desktops(platform, {
+    showAlert: (body, title, target) => notifications.showAlert(body, title, target),
+    clearDeliveryLog: () => notifications.clearDeliveryLog(),
+    clearDeliveryLogOf: (room, first) => notifications.clearDeliveryLogOf(room, first),
+  });
+  const first = desktops.first;
   const snackBars = new SnackBarQueue(platform.clock, (text) => {
     if (RNPlatform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
   });
   return {
-    relay,
+    desktops,
+    room: null,
+    relay: first.relay,
     voice: new VoiceService(platform),
     notifications,
     theme: new ThemeChoice(platform),
@@ -104,8 +107,8 @@ export function createAppServices(ports: Platform): AppServices {
     appState: platform.appState,
     links: platform.links,
     log: platform.log,
-    snapshots: new SnapshotService(platform, roomCode),
-    seen: new SeenThreads(platform.preferences, roomCode),
+    snapshots: first.snapshots,
+    seen: first.seen,
     snackBars,
     showSnackBar: snackBars.show,
   };
@@ -155,17 +158,20 @@ async function startUp(platform: Platform): Promise<AppServices> {
     // Notifications first, so that an alert the relay raises at once is not dropped; the relay
     // loads the stored room and starts connecting, without waiting for the relay.
     step(log, 'Notification set-up', () => services.notifications.init())
-      .then(() => step(log, 'Relay set-up', () => services.relay.init()))
+      .then(() => step(log, 'Relay set-up', () => services.desktops.init()))
       // A paired phone opens on the list: it is there from the first frame.
       .then(() =>
-        services.relay.credentials === null
+        services.desktops.rooms.length === 0
           ? undefined
           : step(log, 'Thread list loading', SessionListRoute.preload),
       ),
   ]);
   try {
-    // Foreground returns and a network coming back steer the link from here on.
-    startLinkLifecycle(services.relay, platform);
+    // Foreground returns and a network coming back steer each room's link from here on.
+    services.desktops.startLifecycles((room) => {
+      const lifecycle = startLinkLifecycle(room.relay, platform);
+      return () => lifecycle.stop();
+    });
   } catch (error) {
     log('Link life cycle set-up', error);
   }
@@ -214,7 +220,7 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
     }
   }, [theme]);
   const [initialRoute] = useState<keyof RootStackParamList>(() =>
-    services.relay.credentials === null ? 'Pairing' : 'SessionList',
+    services.desktops.rooms.length === 0 ? 'Pairing' : 'SessionList',
   );
   const [metrics] = useState(startMetrics);
   useEffect(() => {

@@ -1,6 +1,6 @@
 // The services the screens use, handed down from the root instead of read from singletons, so a
 // test or another root can give its own. `createAppServices` in main.tsx builds them.
-import React, { createContext, useContext } from 'react';
+import React, { createContext, useContext, useMemo } from 'react';
 
 import type {
   AppStatePort,
@@ -11,6 +11,8 @@ import type {
   LogPort,
 } from '../platform/types';
 import type { NotificationService } from '../services/alerts/notification_service';
+import type { Desktops } from '../services/desktops/desktops';
+import type { Room } from '../services/desktops/room';
 import type { RelayService } from '../services/relay/relay_service';
 import type { ThemeChoice } from '../services/storage/theme_choice';
 import type { SeenThreads } from '../services/storage/seen_threads';
@@ -19,6 +21,11 @@ import type { VoiceService } from '../services/voice/voice_service';
 import type { SnackBarQueue } from './components/snack_bar_queue';
 
 export interface AppServices {
+  /** Every paired desktop. */
+  desktops: Desktops;
+  /** The desktop the screens below show, set by `RoomScope`; null: the first one. */
+  room: Room | null;
+  /** The relay, snapshot and marks of that desktop. */
   relay: RelayService;
   voice: VoiceService;
   notifications: NotificationService;
@@ -52,4 +59,26 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (services === null) throw new Error('useServices() needs a ServicesProvider above it');
   return services;
+}
+
+/**
+ * The screens below work on `room`: its relay, snapshot and marks replace the first room's, so
+ * nothing they show or send can belong to another desktop.
+ */
+export function RoomScope({ room, children }: { room: Room | null; children: React.ReactNode }) {
+  const services = useServices();
+  const scoped = useMemo(
+    () =>
+      room === null
+        ? services
+        : { ...services, room, relay: room.relay, snapshots: room.snapshots, seen: room.seen },
+    [services, room],
+  );
+  return <ServicesContext.Provider value={scoped}>{children}</ServicesContext.Provider>;
+}
+
+/** The desktop the screen works on. */
+export function useRoom(): Room {
+  const services = useServices();
+  return services.room ?? services.desktops.first;
 }

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { BroadcastStream } from '../../core/event_stream';
-import { METHOD, STORED_KEY } from '../../core/wire';
+import { METHOD } from '../../core/wire';
 import {
   AttachedImage,
   isJsonObject,
@@ -14,9 +14,9 @@ import {
 import type { Platform } from '../../platform/types';
 import { AnswerMemo } from './answer_memo';
 import { CredentialStore } from '../storage/credential_store';
-import { DELIVERY_LOG_KEY } from '../alerts/delivery_log';
 import { DraftStore } from '../storage/draft_store';
-import { seenKey } from '../storage/seen_threads';
+import { removeSeenMarks } from '../storage/seen_threads';
+import { clearAllRoomData, FIRST_ROOM_KEYS, type RoomKeys } from './room_keys';
 import {
   cancelTorvikParams,
   readAllTrajectories,
@@ -40,7 +40,7 @@ import { runAlertFor, type AlertTarget } from '../alerts/run_alert';
 import { ThreadTitles } from './thread_titles';
 import { callTrajectory } from './trajectory_call';
 
-export const CREDENTIALS_KEY = STORED_KEY.roomCredentials;
+export { CREDENTIALS_KEY, FIRST_ROOM_KEYS, type RoomKeys } from './room_keys';
 
 export type RelayPorts = Pick<
   Platform,
@@ -57,6 +57,8 @@ export class RelayService extends ChangeNotifier {
   connectionState = RelayConnectionState.disconnected;
   desktopConnected = false;
   credentials: RoomCredentials | null = null;
+  /** "system_status" frames heard so far: the first one after a connect says the room is real. */
+  statusReports = 0;
   private _shouldReconnect = true;
   private readonly _eventController: BroadcastStream<RelayEvent>;
   private readonly _resyncs: BroadcastStream<void>;
@@ -86,13 +88,14 @@ export class RelayService extends ChangeNotifier {
   constructor(
     private readonly _ports: RelayPorts,
     private readonly _showAlert: AlertSink,
+    private readonly _keys: RoomKeys = FIRST_ROOM_KEYS,
   ) {
     super();
     const logListenerError = (error: unknown) => this.onListenerError(error);
     this._eventController = new BroadcastStream<RelayEvent>(logListenerError);
     this._resyncs = new BroadcastStream<void>(logListenerError);
     this._store = new CredentialStore(_ports);
-    this.drafts = new DraftStore(_ports);
+    this.drafts = new DraftStore(_ports, _keys.draftIndexKey);
     this._calls = new RemoteCallTable(_ports.clock);
     this._calls.onTimeout = (startedAt) => this._link.callTimedOut(startedAt);
     this._link = new RelayLink(_ports, {
@@ -132,10 +135,7 @@ export class RelayService extends ChangeNotifier {
     void this.connect();
   }
 
-  /**
-   * Replaces the socket with a fresh one at once, open or not (after a long absence the old one
-   * may be half-open); screens get a resync when it opens.
-   */
+  /** A fresh socket at once, open or not (after long away it may be half-open), then a resync. */
   reopen(): void {
     if (!this._mayConnect()) return;
     this._resyncDue = true;
@@ -162,7 +162,7 @@ export class RelayService extends ChangeNotifier {
   async init(): Promise<void> {
     let text: string | null;
     try {
-      text = await this._store.read(CREDENTIALS_KEY, { keepWhenMoveFails: true });
+      text = await this._store.read(this._keys.credentialsKey, { keepWhenMoveFails: true });
     } catch {
       // Unreadable storage leaves the app unpaired.
       return;
@@ -203,8 +203,7 @@ export class RelayService extends ChangeNotifier {
       this._link.cancelTimers();
     });
     // A connect made while the close was under way owns the state now.
-    // Kept answers go with the link: after a gap the thread is read afresh anyway.
-    this._threadAnswers.clear();
+    this._threadAnswers.clear(); // after a gap a thread is read afresh anyway
     if (!(await this._link.close())) return;
     this._announcer.hold(() => {
       this.connectionState = RelayConnectionState.disconnected;
@@ -216,8 +215,31 @@ export class RelayService extends ChangeNotifier {
   async saveCredentials(credentials: RoomCredentials): Promise<void> {
     this.credentials = credentials;
     this._resyncDue = false;
-    await this._store.write(CREDENTIALS_KEY, JSON.stringify(credentials.toJson()));
+    await this._store.write(this._keys.credentialsKey, JSON.stringify(credentials.toJson()));
     await this.connect();
+  }
+
+  /** Connects with `credentials` without storing them: pairing checks the room first. */
+  async tryCredentials(credentials: RoomCredentials): Promise<void> {
+    this.credentials = credentials;
+    this._resyncDue = false;
+    await this.connect();
+  }
+
+  /** Stores the credentials in use; the open link stays as it is. */
+  async keepCredentials(): Promise<void> {
+    const credentials = this.credentials;
+    if (credentials === null) return;
+    await this._store.write(this._keys.credentialsKey, JSON.stringify(credentials.toJson()));
+  }
+
+  /** Disconnects and forgets credentials that were only tried; the store is not touched. */
+  async forgetTried(): Promise<void> {
+    await this.disconnect();
+    this.credentials = null;
+    this._resyncDue = false;
+    this._link.reset();
+    this._announce();
   }
 
   async clearCredentials(): Promise<void> {
@@ -228,24 +250,19 @@ export class RelayService extends ChangeNotifier {
     this._link.reset();
     this._titles.clear();
     await Promise.all([
-      this._store.remove(CREDENTIALS_KEY),
-      // What the alerts said goes with the room they came from.
-      this._ports.preferences.removeItem(DELIVERY_LOG_KEY),
+      this._store.remove(this._keys.credentialsKey),
       this.drafts.clearAll(),
-      // And which of its threads were read.
-      room === null
-        ? Promise.resolve()
-        : this._ports.preferences.removeItem(seenKey(room)).catch(() => undefined),
-      // So is what the room's threads looked like.
-      this._ports.snapshotStore.clear().catch(() => undefined),
+      removeSeenMarks(this._ports.preferences, room),
+      this._clearData(),
     ]);
     this._announce();
   }
 
-  /**
-   * Disconnects and fails every call still waiting with `reason`. The app never calls it (the
-   * service lives as long as the process); tests and tools that drop an instance do.
-   */
+  private _clearData(): Promise<void> {
+    return (this._keys.clearData ?? (() => clearAllRoomData(this._ports)))();
+  }
+
+  /** Disconnects and fails every waiting call with `reason`; for tests and tools that drop one. */
   async dispose(reason: Error = new Error('Relay service disposed')): Promise<void> {
     await this.disconnect();
     this._calls.dispose(reason);
@@ -256,18 +273,13 @@ export class RelayService extends ChangeNotifier {
 
   getAllTrajectories(): Promise<ReadList<SessionSummary>> {
     return typed(
-      this._callRpc(METHOD.getAllTrajectories).then((result) => {
-        const list = readAllTrajectories(result, this._ports.clock.now());
-        this._titles.note(list);
-        return list;
-      }),
+      this._callRpc(METHOD.getAllTrajectories).then((result) =>
+        this._titles.noted(readAllTrajectories(result, this._ports.clock.now())),
+      ),
     );
   }
 
-  /**
-   * The same list in two steps: the `first` newest summaries read at once, the rest when the
-   * caller asks for them (a long list's first cards need not wait for its last).
-   */
+  /** The list in two steps: the `first` newest read at once, the rest when asked for. */
   getAllTrajectoriesStaged(first: number): Promise<StagedList<SessionSummary>> {
     return typed(
       this._callRpc(METHOD.getAllTrajectories).then((result) =>
@@ -276,18 +288,11 @@ export class RelayService extends ChangeNotifier {
     );
   }
 
-  /**
-   * A screen shows thread `id`: its last answer is kept so a repeat need not be read again.
-   * Every call is matched by one `closeThread`.
-   */
-  openThread(id: string): void {
-    this._threadAnswers.open(id);
-  }
+  /** A screen shows thread `id`, so its last answer is kept; matched by one `closeThread`. */
+  openThread = (id: string): void => this._threadAnswers.open(id);
 
   /** A screen that showed thread `id` closed: with the last one, its kept answer is freed. */
-  closeThread(id: string): void {
-    this._threadAnswers.close(id);
-  }
+  closeThread = (id: string): void => this._threadAnswers.close(id);
 
   /** The thread's steps; an answer that repeats the last one gives that one's list again. */
   getTrajectory(id: string): Promise<ReadList<TrajectoryStep>> {
@@ -333,6 +338,7 @@ export class RelayService extends ChangeNotifier {
   }
 
   private _onSystemStatus(desktopConnected: boolean): void {
+    this.statusReports++;
     if (!desktopConnected) this._resyncDue = true;
     else if (this._resyncDue) {
       this._resyncDue = false;

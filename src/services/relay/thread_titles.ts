@@ -25,6 +25,12 @@ export class ThreadTitles {
     }
   }
 
+  /** Notes the titles of `list` and gives it back. */
+  noted<T extends readonly SessionSummary[]>(list: T): T {
+    this.note(list);
+    return list;
+  }
+
   /** `staged` with the titles it reads noted as they are read. */
   noting(staged: StagedList<SessionSummary>): StagedList<SessionSummary> {
     this.note(staged.newest);

@@ -36,7 +36,8 @@ export { DRAFTS_TOTAL_BYTES } from './draft_totals';
 export function storeBound(key: string): number {
   const bounds = STORE_BOUNDS as Record<string, number>;
   if (key in bounds) return bounds[key];
-  for (const prefix of [DRAFT_KEY_PREFIX, SEEN_KEY_PREFIX]) {
+  // Each room keeps its own draft index and marks, under the key with a suffix.
+  for (const prefix of [DRAFT_KEY_PREFIX, SEEN_KEY_PREFIX, DRAFT_INDEX_KEY]) {
     if (key.startsWith(prefix)) return bounds[prefix];
   }
   return DEFAULT_STORE_BOUND;

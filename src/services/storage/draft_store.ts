@@ -94,7 +94,11 @@ export class DraftStore {
   // Drafts are sealed on Android; one this phone's key does not open reads as none.
   private readonly _sealer: AtRestSealer;
 
-  constructor(private readonly _ports: DraftPorts) {
+  /** `_indexKey`: where this room's draft keys are listed; each room keeps its own. */
+  constructor(
+    private readonly _ports: DraftPorts,
+    private readonly _indexKey: string = DRAFT_INDEX_KEY,
+  ) {
     this._sealer = new AtRestSealer(_ports);
   }
 
@@ -154,9 +158,9 @@ export class DraftStore {
     for (const key of [...this._pending.keys()]) this._cancel(key);
     return this._run(async () => {
       const { preferences } = this._ports;
-      const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
+      const keys = readIndex(await preferences.getItem(this._indexKey));
       await Promise.all(keys.map((key) => preferences.removeItem(key)));
-      await preferences.removeItem(DRAFT_INDEX_KEY);
+      await preferences.removeItem(this._indexKey);
       this._totals.clear();
     });
   }
@@ -178,14 +182,14 @@ export class DraftStore {
       const { preferences } = this._ports;
       // Sealed first: the bound is on what is stored.
       const text = await this._sealer.seal(storedText(draft));
-      const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
+      const keys = readIndex(await preferences.getItem(this._indexKey));
       const fits = await this._totals.fits(preferences, keys, key, text);
       await storageReports.write(STORED_FEATURE.drafts, async () => {
         if (!fits) throw new StoreFullError(DRAFT_KEY_PREFIX, DRAFTS_TOTAL_BYTES);
         await preferences.setItem(key, text);
         this._totals.wrote(key, text);
         if (!keys.includes(key)) {
-          await preferences.setItem(DRAFT_INDEX_KEY, JSON.stringify([...keys, key]));
+          await preferences.setItem(this._indexKey, JSON.stringify([...keys, key]));
         }
       });
     });
@@ -195,9 +199,9 @@ export class DraftStore {
     const { preferences } = this._ports;
     await preferences.removeItem(key);
     this._totals.removed(key);
-    const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
+    const keys = readIndex(await preferences.getItem(this._indexKey));
     if (keys.includes(key)) {
-      await preferences.setItem(DRAFT_INDEX_KEY, JSON.stringify(keys.filter((k) => k !== key)));
+      await preferences.setItem(this._indexKey, JSON.stringify(keys.filter((k) => k !== key)));
     }
   }
 }

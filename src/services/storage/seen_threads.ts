@@ -14,6 +14,11 @@ export function seenKey(roomCode: string): string {
   return `${SEEN_KEY_PREFIX}${roomCode}`;
 }
 
+/** Removes the room's unread marks, as leaving it does; never fails. */
+export async function removeSeenMarks(prefs: PreferencesPort, room: string | null): Promise<void> {
+  if (room !== null) await prefs.removeItem(seenKey(room)).catch(() => undefined);
+}
+
 export type SeenMap = ReadonlyMap<string, number>;
 
 export class SeenThreads {
@@ -39,6 +44,11 @@ export class SeenThreads {
         out.set(id, millis);
     }
     return out;
+  }
+
+  /** Forgets the marks of `room` (default: the one in use), for leaving it. */
+  async clear(room: string | null = this._room()): Promise<void> {
+    if (room !== null) await this._prefs.removeItem(seenKey(room)).catch(() => undefined);
   }
 
   /** Notes that the thread was seen as it stood at `millis`; gives the new map. */
