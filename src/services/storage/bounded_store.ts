@@ -5,7 +5,7 @@
 import { STORED_KEY } from '../../core/wire';
 import type { Platform, PreferencesPort, SecureStorePort } from '../../platform/types';
 import { DELIVERY_LOG_KEY } from '../alerts/delivery_log';
-import { DRAFT_INDEX_KEY, DRAFT_KEY_PREFIX } from './draft_store';
+import { DRAFT_INDEX_KEY, DRAFT_KEY_PREFIX, UNSENT_KEY_PREFIX } from './draft_store';
 import { SEEN_KEY_PREFIX } from './seen_threads';
 import { utf8Bytes } from './snapshot_service';
 import { StoreFullError } from './store_errors';
@@ -25,6 +25,8 @@ export const STORE_BOUNDS = {
   [DRAFT_INDEX_KEY]: 64 * KB,
   /** One draft: its text and at most IMAGE_BUDGET of pictures, sealed where the phone seals. */
   [DRAFT_KEY_PREFIX]: 2048 * KB,
+  /** One thread's unsent messages: at most 20, with their pictures, sealed where sealed. */
+  [UNSENT_KEY_PREFIX]: 4096 * KB,
   /** One room's unread marks. */
   [SEEN_KEY_PREFIX]: 160 * KB,
 } as const;
@@ -37,7 +39,7 @@ export function storeBound(key: string): number {
   const bounds = STORE_BOUNDS as Record<string, number>;
   if (key in bounds) return bounds[key];
   // Each room keeps its own draft index and marks, under the key with a suffix.
-  for (const prefix of [DRAFT_KEY_PREFIX, SEEN_KEY_PREFIX, DRAFT_INDEX_KEY]) {
+  for (const prefix of [DRAFT_KEY_PREFIX, UNSENT_KEY_PREFIX, SEEN_KEY_PREFIX, DRAFT_INDEX_KEY]) {
     if (key.startsWith(prefix)) return bounds[prefix];
   }
   return DEFAULT_STORE_BOUND;

@@ -13,6 +13,7 @@ import { markdownElements } from './markdown_cache';
 import { layoutFit } from './markdown_layout';
 import { plainElements } from './markdown_renderer';
 import { lookOf, type MarkdownVariant } from './markdown_styles';
+import { TALL_BUTTON } from '../components/touch_target';
 
 export { MONOSPACE, type MarkdownVariant } from './markdown_styles';
 export {
@@ -64,6 +65,7 @@ export const MarkdownText = memo(function MarkdownText({
       {plainElements(text, variant, look)}
       {(fit > 0 || slow) && (
         <Button
+          contentStyle={TALL_BUTTON}
           mode="text"
           compact
           onPress={() => setFormattedText(text)}

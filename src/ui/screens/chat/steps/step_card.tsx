@@ -5,6 +5,7 @@ import { cleanLine } from '../../../../core/display_text';
 import {
   lightColors,
   makeStyles,
+  MIN_TOUCH,
   type SemanticColors,
   useOrvaneTheme,
 } from '../../../../core/theme';
@@ -12,6 +13,7 @@ import type { TrajectoryStep } from '../../../../models/models';
 import { Glyph } from '../../../components/icon';
 import { CopyContext } from '../../../markdown/markdown_blocks';
 import { countCardRender } from '../state/render_stats';
+import { SentThumbnails } from './sent_thumbnails';
 import { statusWord } from './step_rows';
 import { StepText } from './step_text';
 import { STEP_TEXT_CHARS } from './step_text_budget';
@@ -72,6 +74,7 @@ export const StepCard = memo(function StepCard({
     return (
       <CopyOnLongPress text={step.content} style={styles.bubbleRow} testID={`step-${position}`}>
         <View style={styles.bubble}>
+          <SentThumbnails position={position} />
           <StepText text={step.content} variant="bubble" allowance={allowance} />
         </View>
       </CopyOnLongPress>
@@ -199,7 +202,14 @@ function ThoughtProcess({ thinking, position }: { thinking: string; position: nu
 }
 
 const useStyles = makeStyles(({ semantic: c }) => ({
-  bubbleRow: { flexDirection: 'row', justifyContent: 'flex-end', marginVertical: 6 },
+  // 48 high at least: a long press on it copies the message.
+  bubbleRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH,
+    marginVertical: 4,
+  },
   bubble: {
     maxWidth: 320,
     flexShrink: 1,
@@ -241,7 +251,7 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     gap: 6,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    minHeight: 36,
+    minHeight: MIN_TOUCH,
   },
   pressed: { opacity: 0.6 },
   thoughtTitle: { flex: 1, color: c.thinking, fontSize: 12, fontWeight: '600' },
