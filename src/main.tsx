@@ -15,6 +15,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { failureText } from './core/failures';
 import { OrvaneTheme, OrvaneThemeProvider } from './core/theme';
 import type { OrvaneThemeData } from './core/theme';
+import { withStoreBounds } from './services/storage/bounded_store';
+import { storageReports } from './services/storage/storage_reports';
 import type { Platform } from './platform/types';
 import { NotificationService } from './services/alerts/notification_service';
 import { DataSaver } from './services/data/data_saver';
@@ -85,7 +87,9 @@ export interface StartOptions {
  * The composition root: every service of the app over `platform`, each handed what it needs.
  * One of each per app; the relay's run alerts go to the notification service.
  */
-export function createAppServices(platform: Platform): AppServices {
+export function createAppServices(ports: Platform): AppServices {
+  // Every store held to its bound, so no outside text can fill the phone's storage.
+  const platform = withStoreBounds(ports);
   const notifications = new NotificationService(platform);
   // Every frame of the relays' sockets is counted for the data use in settings.
   const dataUse = new DataUse(platform);
@@ -241,6 +245,8 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
     services.notifications.requestPermissionOnce();
   }, [services]);
   useAlertRouter(services);
+  // A feature whose storage fails says so once; the others go on keeping theirs.
+  useEffect(() => storageReports.reports.listen(services.showSnackBar), [services]);
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={metrics}>
