@@ -16,7 +16,7 @@ import { failureText } from './core/failures';
 import { OrvaneTheme, OrvaneThemeProvider } from './core/theme';
 import type { OrvaneThemeData } from './core/theme';
 import { withStoreBounds } from './services/storage/bounded_store';
-import { storageReports } from './services/storage/storage_reports';
+import { StorageReports } from './services/storage/storage_reports';
 import type { Platform } from './platform/types';
 import { NotificationService } from './services/alerts/notification_service';
 import { Desktops } from './services/desktops/desktops';
@@ -87,7 +87,7 @@ export interface StartOptions {
  */
 export function createAppServices(ports: Platform): AppServices {
   // Every store held to its bound, so no outside text can fill the phone's storage.
-  const platform = withStoreBounds(ports);
+  const platform = { ...withStoreBounds(ports), reports: new StorageReports() };
   const notifications = new NotificationService(platform);
   // One relay service per paired desktop; the first is the room of earlier versions.
   const desktops = new Desktops(platform, {
@@ -116,6 +116,7 @@ export function createAppServices(ports: Platform): AppServices {
     seen: first.seen,
     snackBars,
     showSnackBar: snackBars.show,
+    storageReports: platform.reports,
   };
 }
 
@@ -235,7 +236,7 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
   }, [services]);
   useAlertRouter(services);
   // A feature whose storage fails says so once; the others go on keeping theirs.
-  useEffect(() => storageReports.reports.listen(services.showSnackBar), [services]);
+  useEffect(() => services.storageReports.reports.listen(services.showSnackBar), [services]);
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={metrics}>
