@@ -16,7 +16,7 @@ import { failureText } from './core/failures';
 import { OrvaneTheme, OrvaneThemeProvider } from './core/theme';
 import type { OrvaneThemeData } from './core/theme';
 import { withStoreBounds } from './services/storage/bounded_store';
-import { storageReports } from './services/storage/storage_reports';
+import { StorageReports } from './services/storage/storage_reports';
 import type { Platform } from './platform/types';
 import { NotificationService } from './services/alerts/notification_service';
 import { DataSaver } from './services/data/data_saver';
@@ -89,7 +89,7 @@ export interface StartOptions {
  */
 export function createAppServices(ports: Platform): AppServices {
   // Every store held to its bound, so no outside text can fill the phone's storage.
-  const platform = withStoreBounds(ports);
+  const platform = { ...withStoreBounds(ports), reports: new StorageReports() };
   const notifications = new NotificationService(platform);
   // Every frame of the relays' sockets is counted for the data use in settings.
   const dataUse = new DataUse(platform);
@@ -125,6 +125,7 @@ export function createAppServices(ports: Platform): AppServices {
     dataSaver: new DataSaver(platform),
     snackBars,
     showSnackBar: snackBars.show,
+    storageReports: platform.reports,
   };
 }
 
@@ -246,7 +247,7 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
   }, [services]);
   useAlertRouter(services);
   // A feature whose storage fails says so once; the others go on keeping theirs.
-  useEffect(() => storageReports.reports.listen(services.showSnackBar), [services]);
+  useEffect(() => services.storageReports.reports.listen(services.showSnackBar), [services]);
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={metrics}>

@@ -1,5 +1,6 @@
 // In-memory ports for tests. Timers come from systemClock so jest's fake timers drive them.
 import { systemClock } from '../platform/clock';
+import { StorageReports } from '../services/storage/storage_reports';
 import { FakeAppState, FakeLinks, FakeNetwork } from './fake_device';
 import type {
   CipherPort,
@@ -355,6 +356,8 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   network: FakeNetwork;
   snapshotStore: MemorySnapshotStore;
+  // Not a device facility: the stores' failure reports, one set per fake app.
+  reports: StorageReports;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -373,6 +376,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     links: new FakeLinks(),
     network: new FakeNetwork(),
     snapshotStore: new MemorySnapshotStore(),
+    reports: new StorageReports(),
     // As on the web: texts kept as they are, unless a test hands in a cipher.
     cipher: null,
     ...overrides,

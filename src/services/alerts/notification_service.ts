@@ -6,6 +6,7 @@ import type { NotificationPermission, Platform, TimerHandle } from '../../platfo
 import { AlertPolicy } from './alert_policy';
 import { moreRunsBody, PUBLIC_ALERT_TEXT } from './alert_text';
 import { CredentialStore } from '../storage/credential_store';
+import type { ReportsPort } from '../storage/storage_reports';
 import {
   boopAccepted,
   DeliveryLog,
@@ -61,7 +62,8 @@ export function firstAlertId(nowMs: number): number {
 type NotificationPorts = Pick<
   Platform,
   'secureStore' | 'preferences' | 'notifications' | 'http' | 'clock'
->;
+> &
+  ReportsPort;
 
 /** The URL an alert is posted to: every trailing "/" dropped, then the events path. */
 export function boopEventsUrl(baseUrl: string): string {
@@ -83,7 +85,7 @@ export class NotificationService {
   constructor(private readonly _ports: NotificationPorts) {
     this._store = new CredentialStore(_ports);
     this._nextId = firstAlertId(_ports.clock.now().getTime());
-    this._deliveryLog = new DeliveryLog(_ports.preferences);
+    this._deliveryLog = new DeliveryLog(_ports.preferences, _ports.reports);
   }
 
   get _notifications(): NotificationPorts['notifications'] {

@@ -6,6 +6,7 @@ import type { Platform } from '../../platform/types';
 import { RelayService, FIRST_ROOM_KEYS, type AlertSink } from '../relay/relay_service';
 import { DRAFT_INDEX_KEY } from '../storage/draft_store';
 import { SeenThreads } from '../storage/seen_threads';
+import type { ReportsPort } from '../storage/storage_reports';
 import { roomSnapshotStore, SnapshotService } from '../storage/snapshot_service';
 
 /** Rooms one phone may pair. */
@@ -42,7 +43,8 @@ export function nextRoomName(taken: readonly string[]): string {
 export type RoomPorts = Pick<
   Platform,
   'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore' | 'cipher'
->;
+> &
+  ReportsPort;
 
 export class Room {
   readonly relay: RelayService;
@@ -70,7 +72,7 @@ export class Room {
     });
     const snapshotStore = roomSnapshotStore(ports.snapshotStore, first ? '' : `${id}-`);
     this.snapshots = new SnapshotService({ ...ports, snapshotStore }, roomCode);
-    this.seen = new SeenThreads(ports.preferences, roomCode);
+    this.seen = new SeenThreads(ports.preferences, roomCode, ports.reports);
     this.relay.addListener(this._onRelay);
     this._onRelay();
   }

@@ -48,7 +48,7 @@ function makeState() {
     clock: platform.clock,
     appState: platform.appState,
     snapshots,
-    seen: new SeenThreads(platform.preferences, () => 'ORV-1'),
+    seen: new SeenThreads(platform.preferences, () => 'ORV-1', platform.reports),
     showSnackBar: (text: string) => void snacks.push(text),
   } as unknown as ListServices;
   const state = new ThreadListState(services);
