@@ -98,7 +98,7 @@ export async function startPhone(
     clipboard: platform.clipboard,
     showSnackBar: () => undefined,
     snapshots: new SnapshotService(platform, roomCode),
-    seen: new SeenThreads(platform.preferences, roomCode),
+    seen: new SeenThreads(platform.preferences, roomCode, platform.reports),
     dataSaver: new DataSaver(platform),
   };
   const chats = new Set<ChatScreenState>();
