@@ -3,7 +3,8 @@ import { PixelRatio, StyleSheet } from 'react-native';
 
 import { RoomCredentials } from '../../../models/models';
 import { METHOD } from '../../../core/wire';
-import { ChatScreenState, type FocusTarget } from './state/chat_state';
+import { ChatScreenState } from './state/chat_state';
+import type { FocusTarget } from './state/chat_host';
 import {
   assistantStep,
   closeChat,

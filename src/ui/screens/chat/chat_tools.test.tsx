@@ -17,7 +17,8 @@ import {
   type StepJson,
 } from '../../../testing/app_harness';
 import type { Json } from '../../../testing/step_json';
-import { ChatScreenState, type FocusTarget } from './state/chat_state';
+import { ChatScreenState } from './state/chat_state';
+import type { FocusTarget } from './state/chat_host';
 
 let h: ChatHarness | null = null;
 

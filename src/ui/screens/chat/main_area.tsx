@@ -6,7 +6,7 @@ import { defaultRelayUrl } from '../../../core/config';
 import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
 import { Icon } from '../../components/icon';
 import { useSlice } from '../../use_slice';
-import type { ScrollTarget } from './state/chat_state';
+import type { ScrollTarget } from './state/chat_host';
 import { _buildEmptyState } from './empty_state';
 import { offlineLineText } from '../../../core/relative_time';
 import { noteCommit } from './state/render_stats';

@@ -4,7 +4,7 @@ import { ScrollView, Text } from 'react-native';
 import { makeStyles } from '../../../../core/theme';
 import { TouchTarget } from '../../../components/touch_target';
 import { useSlice } from '../../../use_slice';
-import { QUICK_REPLIES } from '../state/chat_state';
+import { QUICK_REPLIES } from '../state/chat_catalog';
 import { useChatState } from '../state/chat_context';
 import { quickRepliesShown } from '../steps/waiting';
 

@@ -16,15 +16,12 @@ import {
 } from './chat_host';
 import { copyText, pickImage } from './chat_device_actions';
 import { ChatSending } from './chat_sending';
-import { eventConcerns, runningAfter, threadLoaderFor } from './chat_thread';
+import { eventConcerns, lookUpSummary, runningAfter, threadLoaderFor } from './chat_thread';
 import { ChatVoiceControl } from './chat_voice_control';
 import { type DraftAction, draftReducer } from './draft';
 import { PendingMessages } from './pending_messages';
 import { SentImages } from './sent_images';
 import type { ThreadLoader, ThreadView } from './thread_loader';
-
-export { QUICK_REPLIES } from './chat_catalog';
-export type { FocusTarget, ScrollTarget } from './chat_host';
 
 export class ChatScreenState extends ChangeNotifier {
   readonly _relayService: ChatServices['relay'];
@@ -170,23 +167,17 @@ export class ChatScreenState extends ChangeNotifier {
   }
 
   /** The thread's summary for a screen opened by id: the kept list at once, then the relay's. */
-  private async _lookUpSummary(): Promise<void> {
+  private _lookUpSummary(): Promise<void> {
     const epoch = this._epoch;
-    const id = this.session.id;
-    const kept = await this._services.snapshots.readList().catch(() => null);
-    let found = kept?.data.find((s) => s.id === id);
-    if (found && this._alive(epoch)) this._applySummary(found, false);
-    const fresh = await this._relayService.getAllTrajectories().catch(() => null);
-    found = fresh?.find((s) => s.id === id) ?? undefined;
-    if (found && this._alive(epoch)) this._applySummary(found, true);
-  }
-
-  private _applySummary(summary: SessionSummary, fresh: boolean): void {
-    const header = { title: summary.title, workspacePath: summary.workspacePath };
-    this._set(fresh ? { ...header, isRunning: summary.isRunning } : header);
-    if (!fresh) return;
-    if (summary.isRunning) this.loader.startPolling();
-    void this._services.seen.mark(summary.id, summary.lastModifiedMillis);
+    const { snapshots, seen } = this._services;
+    return lookUpSummary(snapshots, this._relayService, this.session.id, (summary, fresh) => {
+      if (!this._alive(epoch)) return;
+      const header = { title: summary.title, workspacePath: summary.workspacePath };
+      this._set(fresh ? { ...header, isRunning: summary.isRunning } : header);
+      if (!fresh) return;
+      if (summary.isRunning) this.loader.startPolling();
+      void seen.mark(summary.id, summary.lastModifiedMillis);
+    });
   }
 
   /** In this order: the voice listener goes, dictation stops, then subscription and poll. */

@@ -40,3 +40,18 @@ export function runningAfter(event: RelayEvent, threadId: string): boolean | nul
   if (event.kind !== 'runStatus' || event.threadId !== threadId || event.status === '') return null;
   return event.status === RUN_STATUS.running;
 }
+
+/** Hands `apply` the thread's summary from the kept list, then from the relay's; either may miss. */
+export async function lookUpSummary(
+  snapshots: ChatServices['snapshots'],
+  relay: ChatServices['relay'],
+  id: string,
+  apply: (summary: SessionSummary, fresh: boolean) => void,
+): Promise<void> {
+  const kept = await snapshots.readList().catch(() => null);
+  const found = kept?.data.find((s) => s.id === id);
+  if (found) apply(found, false);
+  const fresh = await relay.getAllTrajectories().catch(() => null);
+  const current = fresh?.find((s) => s.id === id);
+  if (current) apply(current, true);
+}

@@ -9,9 +9,9 @@ import { RUN_STATUS } from '../../../../core/wire';
 import { SessionSummary } from '../../../../models/models';
 import type { TimerHandle } from '../../../../platform/types';
 import type { StagedList, StartedThread } from '../../../../services/relay/relay_protocol';
-import type { SeenMap } from '../../../../services/storage/seen_threads';
 import type { AppServices } from '../../../services_context';
 import type { Filter } from '../cards/list_controls';
+import type { ThreadListView } from './thread_list_view';
 import {
   createSessionFilter,
   FIRST_CARDS,
@@ -36,32 +36,9 @@ export const LIST_EVENT_GAP_MS = 5000;
  * the list following the desktop by itself (a run's status, a gap in the link, the return from a
  * chat opened from a card, new credentials): silent, at most one under way and one queued.
  */
-export type ReloadTrigger = 'user' | 'event' | 'resync' | 'return';
+export type { ThreadListView } from './thread_list_view';
 
-export interface ThreadListView {
-  readonly sessions: readonly SessionSummary[];
-  /** The sessions the search leaves. */
-  readonly visible: readonly SessionSummary[];
-  readonly isLoading: boolean;
-  /** A load the user asked for with cards on screen: they stay while it loads. */
-  readonly refreshing: boolean;
-  readonly error: string | null;
-  /** Summaries of the last list that could not be read. */
-  readonly unreadable: number;
-  /** When the cards shown come from the snapshot: the time it was kept, else null. */
-  readonly syncedAt: number | null;
-  /**
-   * "Couldn't refresh: …" over kept cards when the desktop answered a load with a failure while
-   * the link stands; null otherwise ("Offline" is for a link that is down).
-   */
-  readonly refreshError: string | null;
-  readonly seen: SeenMap;
-  readonly nowMicros: number;
-  readonly searchQuery: string;
-  readonly filter: Filter;
-  /** The new-thread sheet's opening, a fresh number each time; null while it is closed. */
-  readonly sheetOpening: number | null;
-}
+export type ReloadTrigger = 'user' | 'event' | 'resync' | 'return';
 
 interface SecondStep {
   frame: TimerHandle | null;
