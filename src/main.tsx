@@ -169,11 +169,6 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
     services.relay.credentials === null ? 'Pairing' : 'SessionList',
   );
   const [metrics] = useState(startMetrics);
-  useEffect(() => {
-    // Android 13 asks for the notification right over the first screen, which never waits for
-    // the answer.
-    services.notifications.requestPermissionOnce();
-  }, [services]);
   useAlertRouter(services);
   return (
     <ServicesProvider services={services}>

@@ -1,9 +1,11 @@
 // The one place where the real adapters are wired together.
 import { createAppStatePort } from './app_state';
+import { createBackgroundTaskPort } from './background_task';
 import { createClipboardPort } from './clipboard';
 import { systemClock } from './clock';
 import { createHttpPort } from './http';
 import { createImagePickerPort } from './image_picker';
+import { createForegroundServicePort } from './foreground_service';
 import { consoleLog } from './log';
 import { createNetworkPort } from './network';
 import { createNotificationsPort } from './notifications';
@@ -29,5 +31,7 @@ export function createRealPlatform(): Platform {
     appState: createAppStatePort(),
     network: createNetworkPort(),
     snapshotStore: createSnapshotStorePort(),
+    backgroundTask: createBackgroundTaskPort(),
+    foregroundService: createForegroundServicePort(),
   };
 }

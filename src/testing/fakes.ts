@@ -4,15 +4,19 @@ import type { WebSocketLike } from '../platform/socket';
 import type {
   AppActivity,
   AppStatePort,
+  BackgroundTaskPort,
   ClipboardPort,
   ClockPort,
+  ForegroundServicePort,
   HttpPort,
   ImagePickerPort,
   LocalNotification,
   LogPort,
   NetworkPort,
   NotificationPermission,
+  NotificationResponse,
   NotificationsPort,
+  OngoingNotice,
   PickedImage,
   Platform,
   PreferencesPort,
@@ -148,6 +152,7 @@ export class FakeHttp implements HttpPort {
 
 export class FakeNotifications implements NotificationsPort {
   readonly shown: LocalNotification[] = [];
+  readonly dismissed: number[] = [];
   initializedWith: { androidDefaultIcon: string } | null = null;
   permissionRequests = 0;
   failShow = false;
@@ -155,8 +160,10 @@ export class FakeNotifications implements NotificationsPort {
   /** What `permissionStatus` reports; follows `granted` unless set. */
   permission: NotificationPermission | null = null;
   settingsOpened = 0;
-  launchPayload: string | null = null;
-  private readonly _openListeners = new Set<(payload: string) => void>();
+  /** The response that launched the app; taken once. */
+  launchResponse: NotificationResponse | null = null;
+  private _responses = 0;
+  private readonly _listeners = new Set<(response: NotificationResponse) => void>();
 
   async initialize(options: { androidDefaultIcon: string }): Promise<void> {
     this.initializedWith = options;
@@ -165,6 +172,10 @@ export class FakeNotifications implements NotificationsPort {
   async show(notification: LocalNotification): Promise<void> {
     if (this.failShow) throw new Error('Notifications are blocked');
     this.shown.push(notification);
+  }
+
+  async dismiss(id: number): Promise<void> {
+    this.dismissed.push(id);
   }
 
   async requestPermission(): Promise<boolean> {
@@ -181,20 +192,121 @@ export class FakeNotifications implements NotificationsPort {
     return true;
   }
 
-  onOpened(listener: (payload: string) => void): () => void {
-    this._openListeners.add(listener);
-    return () => this._openListeners.delete(listener);
+  onResponse(listener: (response: NotificationResponse) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
-  async takeLaunchPayload(): Promise<string | null> {
-    const payload = this.launchPayload;
-    this.launchPayload = null;
-    return payload;
+  async takeLaunchResponse(): Promise<NotificationResponse | null> {
+    const response = this.launchResponse;
+    this.launchResponse = null;
+    return response;
+  }
+
+  /** The launch payload of a tap that started the app (a shortcut for `launchResponse`). */
+  set launchPayload(payload: string | null) {
+    this.launchResponse = payload === null ? null : this.response({ payload }, 'tap');
+  }
+
+  /** A response to `notification` as the platform would hand it over, with a fresh key. */
+  response(
+    notification: Pick<LocalNotification, 'payload'> & { id?: number },
+    action: NotificationResponse['action'] = 'tap',
+    text = '',
+  ): NotificationResponse {
+    return {
+      key: `fake:${++this._responses}`,
+      id: notification.id ?? null,
+      action,
+      payload: notification.payload,
+      text,
+    };
+  }
+
+  /** Hands `response` to the listeners, as a delivery (or a repeated one) would. */
+  deliver(response: NotificationResponse): void {
+    for (const listener of [...this._listeners]) listener(response);
   }
 
   /** The user taps a notification that was shown. */
-  tap(notification: Pick<LocalNotification, 'payload'>): void {
-    for (const listener of [...this._openListeners]) listener(notification.payload);
+  tap(notification: Pick<LocalNotification, 'payload'> & { id?: number }): NotificationResponse {
+    const response = this.response(notification, 'tap');
+    this.deliver(response);
+    return response;
+  }
+
+  /** The user types `text` into a notification's inline reply and sends it. */
+  reply(notification: Pick<LocalNotification, 'payload'> & { id?: number }, text: string) {
+    const response = this.response(notification, 'reply', text);
+    this.deliver(response);
+    return response;
+  }
+}
+
+/** The periodic check as the system would keep it: scheduled or not, and how often. */
+export class FakeBackgroundTask implements BackgroundTaskPort {
+  isAvailable = true;
+  /** Minutes between runs while scheduled; null when not. */
+  interval: number | null = null;
+  schedules = 0;
+
+  async available(): Promise<boolean> {
+    return this.isAvailable;
+  }
+
+  async schedule(minutes: number): Promise<void> {
+    this.schedules++;
+    this.interval = Math.max(15, minutes);
+  }
+
+  async cancel(): Promise<void> {
+    this.interval = null;
+  }
+}
+
+/** The foreground service: its notice as shown, and the events the test plays. */
+export class FakeForegroundService implements ForegroundServicePort {
+  running = false;
+  notice: OngoingNotice | null = null;
+  /** Every notice shown, starts and updates alike. */
+  readonly notices: OngoingNotice[] = [];
+  starts = 0;
+  stops = 0;
+  startError: Error | null = null;
+  private readonly _listeners = new Set<(event: 'open' | 'stopFollowing' | 'ended') => void>();
+
+  async start(notice: OngoingNotice): Promise<void> {
+    if (this.startError) throw this.startError;
+    this.starts++;
+    this.running = true;
+    this.notice = notice;
+    this.notices.push(notice);
+  }
+
+  async update(notice: OngoingNotice): Promise<void> {
+    if (!this.running) return;
+    this.notice = notice;
+    this.notices.push(notice);
+  }
+
+  async stop(): Promise<void> {
+    if (this.running) this.stops++;
+    this.running = false;
+    this.notice = null;
+  }
+
+  onEvent(listener: (event: 'open' | 'stopFollowing' | 'ended') => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The user presses an action, or the system takes the service away. */
+  emit(event: 'open' | 'stopFollowing' | 'ended'): void {
+    if (event === 'ended') {
+      this.running = false;
+      this.notice = null;
+    }
+    for (const listener of [...this._listeners]) listener(event);
   }
 }
 
@@ -396,7 +508,17 @@ export class NativeLikeWebSocket implements WebSocketLike {
 export class MemorySnapshotStore implements SnapshotStorePort {
   readonly texts = new Map<string, string>();
   failWrites = false;
-  writes = 0;
+  /** The keys written, in order. */
+  readonly written: string[] = [];
+
+  get writes(): number {
+    return this.written.length;
+  }
+
+  /** Writes of `key` alone. */
+  writesOf(key: string): number {
+    return this.written.filter((k) => k === key).length;
+  }
 
   async read(key: string): Promise<string | null> {
     return this.texts.get(key) ?? null;
@@ -404,7 +526,7 @@ export class MemorySnapshotStore implements SnapshotStorePort {
 
   async write(key: string, text: string): Promise<void> {
     if (this.failWrites) throw new Error('Disk full');
-    this.writes++;
+    this.written.push(key);
     this.texts.set(key, text);
   }
 
@@ -431,6 +553,8 @@ export interface FakePlatform extends Platform {
   appState: FakeAppState;
   network: FakeNetwork;
   snapshotStore: MemorySnapshotStore;
+  backgroundTask: FakeBackgroundTask;
+  foregroundService: FakeForegroundService;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -448,6 +572,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     appState: new FakeAppState(),
     network: new FakeNetwork(),
     snapshotStore: new MemorySnapshotStore(),
+    backgroundTask: new FakeBackgroundTask(),
+    foregroundService: new FakeForegroundService(),
     ...overrides,
   } as FakePlatform;
 }

@@ -150,7 +150,11 @@ describe('the alert of a finished run', () => {
     notifications.onAlertOpened((target) => opened.push(target));
     done({ torvikId: 'run-7', title: 'Add CSV export' });
     await flush();
-    platform.notifications.tap(platform.notifications.shown[0]);
+    const tap = platform.notifications.tap(platform.notifications.shown[0]);
+    await flush();
+    // Delivered again, as a recreated activity does: acted on once.
+    platform.notifications.deliver(tap);
+    await flush();
     expect(opened).toEqual([{ torvikId: 'run-7', runTitle: 'Add CSV export' }]);
   });
 

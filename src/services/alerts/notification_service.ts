@@ -2,8 +2,15 @@ import { cleanLine } from '../../core/display_text';
 import { failureText } from '../../core/failures';
 import { STORED_KEY } from '../../core/wire';
 import { getPlatform } from '../../platform';
-import type { NotificationPermission, Platform, TimerHandle } from '../../platform/types';
-import { AlertPolicy } from './alert_policy';
+import type {
+  AlertActions,
+  NotificationPermission,
+  NotificationResponse,
+  Platform,
+  TimerHandle,
+} from '../../platform/types';
+import { AlertMemory } from './alert_memory';
+import { ResponseGate } from './response_gate';
 import { moreRunsBody, PUBLIC_ALERT_TEXT } from './alert_text';
 import { CredentialStore } from '../storage/credential_store';
 import {
@@ -28,15 +35,31 @@ export const ALERT_CHANNEL = {
   id: 'orvane_alerts',
   name: 'Orvane IDE Alerts',
   description: 'Notifications for Orvane tasks, approvals, and completions',
-  importance: 5,
+  // High: a heads-up and a sound. Max is for calls and alarms.
+  importance: 4,
   priority: 1,
 } as const;
+/** Where the state of an inline reply shows: quiet, so "Sent" does not ring again. */
+export const REPLY_CHANNEL = {
+  id: 'orvane_replies',
+  name: 'Replies from notifications',
+  description: 'Whether a reply typed into an alert was sent',
+  importance: 2,
+  priority: 0,
+} as const;
+/** Stored run keys are cut to this length; a hostile title stays small. */
+const MAX_RUN_KEY_CHARS = 200;
 // The monochrome icon that the app config generates; the launcher icon shows as a white square.
 export const DEFAULT_NOTIFICATION_ICON = '@drawable/notification_icon';
 /** Android notification ids are 32-bit ints; the summary keeps one of its own. */
 export const MAX_ALERT_ID = 2_147_483_647;
 export const SUMMARY_ALERT_ID = 1;
 const FIRST_ALERT_ID = 2;
+
+/** What the user did with an alert of a run, once each. */
+export type AlertResponse =
+  | { kind: 'open'; target: AlertTarget | null }
+  | { kind: 'reply'; target: AlertTarget | null; text: string; id: number | null };
 
 /**
  * What `showAlert` did: raised the alert (and what became of it), or left it out because the
@@ -54,6 +77,15 @@ export type AlertResult =
 export function firstAlertId(nowMs: number): number {
   const span = MAX_ALERT_ID - FIRST_ALERT_ID + 1;
   return (Math.floor(nowMs / 100) % span) + FIRST_ALERT_ID;
+}
+
+/** The text a reply's alert shows once the desktop took it. */
+export const REPLY_SENT = 'Sent';
+
+/** A run's alert offers "Open" and "Reply"; the summary "Open" alone; others nothing. */
+function actionsFor(id: number, target: AlertTarget | null): AlertActions {
+  if (target !== null) return 'openReply';
+  return id === SUMMARY_ALERT_ID ? 'open' : 'none';
 }
 
 type NotificationPorts = Pick<
@@ -78,11 +110,11 @@ export class NotificationService {
   }
 
   private _initialized = false;
-  private _permissionAsked = false;
   boopUrl: string | null = null;
   boopApiKey: string | null = null;
   private _nextId: number;
-  private readonly _policy = new AlertPolicy();
+  private readonly _memory: AlertMemory;
+  private readonly _responses: ResponseGate;
   private _summaryTimer: TimerHandle | null = null;
   readonly _deliveryLog: DeliveryLog;
 
@@ -92,6 +124,8 @@ export class NotificationService {
     this._store = new CredentialStore(_ports);
     this._nextId = firstAlertId(_ports.clock.now().getTime());
     this._deliveryLog = new DeliveryLog(_ports.preferences);
+    this._memory = new AlertMemory(_ports.preferences);
+    this._responses = new ResponseGate(_ports.preferences);
   }
 
   get _notifications(): NotificationPorts['notifications'] {
@@ -111,19 +145,8 @@ export class NotificationService {
     this._initialized = true;
   }
 
-  /**
-   * Asks once for the right to show notifications (required from Android 13 on). Not awaited by
-   * start-up, so the first screen never waits for the user's answer.
-   */
-  requestPermissionOnce(): void {
-    if (this._permissionAsked) return;
-    this._permissionAsked = true;
-    void this._notifications.requestPermission().catch(() => false);
-  }
-
   /** Asks for the right to show notifications now; browsers need a user's tap for it. */
   async requestPermission(): Promise<boolean> {
-    this._permissionAsked = true;
     try {
       return await this._notifications.requestPermission();
     } catch {
@@ -149,17 +172,67 @@ export class NotificationService {
     }
   }
 
-  /** Calls `listener` with the thread of each alert the user taps (null: the summary's). */
+  /** Calls `listener` with the thread of each alert the user opens (null: the summary's). */
   onAlertOpened(listener: (target: AlertTarget | null) => void): () => void {
-    return this._notifications.onOpened((payload) => listener(readTargetPayload(payload)));
+    return this.onAlertResponse((response) => {
+      if (response.kind === 'open') listener(response.target);
+    });
+  }
+
+  /** Calls `listener` once with each response to an alert, however often it is delivered. */
+  onAlertResponse(listener: (response: AlertResponse) => void): () => void {
+    return this._notifications.onResponse((raw) => {
+      void this.admitResponse(raw).then((response) => {
+        if (response !== null) listener(response);
+      });
+    });
+  }
+
+  /**
+   * A response from the platform as what the user did, the first time it is handed over; null
+   * for a repeat (a recreated activity, a second delivery path) or one that cannot be stored.
+   */
+  async admitResponse(raw: NotificationResponse): Promise<AlertResponse | null> {
+    if (!(await this._responses.admit(raw.key))) return null;
+    const target = readTargetPayload(raw.payload);
+    if (raw.action === 'reply') return { kind: 'reply', target, text: raw.text, id: raw.id };
+    // An action button leaves its alert in the shade; a tap has removed it already.
+    if (raw.action === 'open' && raw.id !== null) {
+      void this._notifications.dismiss(raw.id).catch(() => undefined);
+    }
+    return { kind: 'open', target };
   }
 
   /** The thread of the alert whose tap started the app, once; null for none. */
   async takeLaunchTarget(): Promise<AlertTarget | null> {
     try {
-      return readTargetPayload(await this._notifications.takeLaunchPayload());
+      const raw = await this._notifications.takeLaunchResponse();
+      const response = raw === null ? null : await this.admitResponse(raw);
+      return response?.kind === 'open' ? response.target : null;
     } catch {
       return null;
+    }
+  }
+
+  /** Shows under the alert `id` what became of its inline reply; never fails. */
+  async showReplyState(id: number, target: AlertTarget, state: string): Promise<void> {
+    try {
+      await this._notifications.show({
+        id,
+        title: cleanLine(`Reply to ${target.runTitle}`),
+        body: cleanLine(state),
+        channelId: REPLY_CHANNEL.id,
+        channelName: REPLY_CHANNEL.name,
+        channelDescription: REPLY_CHANNEL.description,
+        importance: REPLY_CHANNEL.importance,
+        priority: REPLY_CHANNEL.priority,
+        payload: targetPayload(target),
+        publicBody: PUBLIC_ALERT_TEXT,
+        // Failed: "Reply" again tries once more.
+        actions: state === REPLY_SENT ? 'open' : 'openReply',
+      });
+    } catch {
+      // The reply itself is kept as the thread's draft.
     }
   }
 
@@ -176,12 +249,21 @@ export class NotificationService {
    * Raises an alert and forwards it to Boop; never fails. An alert about a run (`target`) is
    * raised once per run and at most a few a minute; beyond that one summary stands for the rest.
    */
-  async showAlert(rawBody: string, rawTitle: string, target?: AlertTarget): Promise<AlertResult> {
+  async showAlert(
+    rawBody: string,
+    rawTitle: string,
+    target?: AlertTarget,
+    seen?: { runningSince: number },
+  ): Promise<AlertResult> {
     // Bodies carry run titles from the desktop; both are shown on one line.
     const body = cleanLine(rawBody);
     const title = cleanLine(rawTitle);
     if (target) {
-      const decision = this._policy.decide(runKey(target), this._now());
+      const key = runKey(target).slice(0, MAX_RUN_KEY_CHARS);
+      const now = this._now();
+      const decision = await this._memory.use(now, (policy) =>
+        policy.decide(key, now, seen?.runningSince),
+      );
       if (decision.kind === 'duplicate') return { delivery: 'duplicate' };
       if (decision.kind === 'held') {
         this._scheduleSummary(decision.summaryInMs);
@@ -190,6 +272,16 @@ export class NotificationService {
     }
     const id = this._takeId();
     return { delivery: 'raised', id, outcome: await this._raise(id, title, body, target ?? null) };
+  }
+
+  /** Raises the summary of held alerts now: for a check whose process may end soon. */
+  async flushSummary(): Promise<void> {
+    const now = this._now();
+    const count = await this._memory.use(now, (policy) => policy.takeSummaryNow(now));
+    if (count === null) return;
+    if (this._summaryTimer !== null) this._ports.clock.clearTimeout(this._summaryTimer);
+    this._summaryTimer = null;
+    await this._raise(SUMMARY_ALERT_ID, TASK_COMPLETE_TITLE, moreRunsBody(count), null);
   }
 
   private _now(): number {
@@ -238,6 +330,7 @@ export class NotificationService {
         priority: ALERT_CHANNEL.priority,
         payload: targetPayload(target),
         publicBody: PUBLIC_ALERT_TEXT,
+        actions: actionsFor(id, target),
       });
       return { shown: true };
     } catch (error) {
@@ -249,14 +342,23 @@ export class NotificationService {
     if (this._summaryTimer !== null) return;
     this._summaryTimer = this._ports.clock.setTimeout(() => {
       this._summaryTimer = null;
-      const summary = this._policy.takeSummary(this._now());
-      if (summary === null) return;
-      if ('retryInMs' in summary) {
-        this._scheduleSummary(summary.retryInMs);
-        return;
-      }
-      // One id for every summary, so a newer count replaces the older one.
-      void this._raise(SUMMARY_ALERT_ID, TASK_COMPLETE_TITLE, moreRunsBody(summary.count), null);
+      const now = this._now();
+      void this._memory
+        .use(now, (policy) => policy.takeSummary(now))
+        .then((summary) => {
+          if (summary === null) return;
+          if ('retryInMs' in summary) {
+            this._scheduleSummary(summary.retryInMs);
+            return;
+          }
+          // One id for every summary, so a newer count replaces the older one.
+          return this._raise(
+            SUMMARY_ALERT_ID,
+            TASK_COMPLETE_TITLE,
+            moreRunsBody(summary.count),
+            null,
+          );
+        });
     }, inMs);
   }
 

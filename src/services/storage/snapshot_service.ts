@@ -2,10 +2,13 @@
 // the phone so a screen opened without the relay shows something true, marked with its age.
 // Writes are debounced and whole; anything torn, foreign or unreadable reads as no snapshot.
 import { isJsonObject, SessionSummary, TrajectoryStep } from '../../models/models';
+import type { Snapshot } from './snapshot_envelope';
 import type { ClockPort, LogPort, SnapshotStorePort, TimerHandle } from '../../platform/types';
-import { parseJsonText } from '../../core/json_text';
+import { checksum, envelope, openEnvelope } from './snapshot_envelope';
+import { RunStatuses } from './run_statuses';
 
-export const SNAPSHOT_VERSION = 1;
+export { checksum };
+
 export const SNAPSHOT_DEBOUNCE_MS = 1000;
 export const MAX_THREADS = 20;
 export const MAX_THREAD_BYTES = 5 * 1024 * 1024;
@@ -14,28 +17,12 @@ export const MAX_TOTAL_BYTES = 50 * 1024 * 1024;
 const LIST_KEY = 'list';
 const INDEX_KEY = 'index';
 
-export interface Snapshot<T> {
-  /** clock time in milliseconds when the data was loaded. */
-  savedAt: number;
-  data: T;
-}
-
 type SnapshotPorts = { snapshotStore: SnapshotStorePort; clock: ClockPort; log: LogPort };
 
 interface IndexEntry {
   id: string;
   key: string;
   bytes: number;
-}
-
-/** FNV-1a over UTF-16 code units, as 8 hex digits: a torn text fails it. */
-export function checksum(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return (h >>> 0).toString(16).padStart(8, '0');
 }
 
 export function utf8Bytes(text: string): number {
@@ -55,35 +42,6 @@ export function utf8Bytes(text: string): number {
 /** A store key for a thread id: safe as a file name, the id itself kept inside the entry. */
 export function threadKey(id: string): string {
   return `t-${checksum(id)}-${id.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 40)}`;
-}
-
-function envelope(room: string, savedAt: number, id: string, body: string): string {
-  return JSON.stringify({
-    v: SNAPSHOT_VERSION,
-    room,
-    id,
-    savedAt,
-    length: body.length,
-    sum: checksum(body),
-    body,
-  });
-}
-
-/** The body of an envelope that is whole and belongs to `room` and `id`, else null. */
-function openEnvelope(text: string | null, room: string, id: string): Snapshot<unknown> | null {
-  if (text === null) return null;
-  const json = parseJsonText(text);
-  if (!isJsonObject(json)) return null;
-  const { v, savedAt, body, length, sum } = json;
-  if (v !== SNAPSHOT_VERSION || json.room !== room || json.id !== id) return null;
-  if (typeof body !== 'string' || typeof savedAt !== 'number' || !Number.isFinite(savedAt))
-    return null;
-  if (length !== body.length || sum !== checksum(body)) return null;
-  try {
-    return { savedAt, data: JSON.parse(body) as unknown };
-  } catch {
-    return null;
-  }
 }
 
 function readSummaries(data: unknown): SessionSummary[] | null {
@@ -154,7 +112,11 @@ interface Pending {
   write: () => Promise<void>;
 }
 
+export type { Snapshot };
+
 export class SnapshotService {
+  /** The run status of each thread as last seen, for alerts raised while the app was closed. */
+  readonly statuses: RunStatuses;
   private readonly _pending = new Map<string, Pending>();
   // Writes and clears run one after another, so the index never sees two writers.
   private _chain: Promise<void> = Promise.resolve();
@@ -167,9 +129,12 @@ export class SnapshotService {
       threadBytes: MAX_THREAD_BYTES,
       totalBytes: MAX_TOTAL_BYTES,
     },
-  ) {}
+  ) {
+    this.statuses = new RunStatuses(_ports, _room);
+  }
 
   saveList(sessions: readonly SessionSummary[]): void {
+    this.statuses.recordList(sessions);
     // Rows are made when the write is due, not on the turn that shows the list.
     this._debounce(LIST_KEY, (room, savedAt) => {
       const rows = sessions.map((s) => [
@@ -218,6 +183,7 @@ export class SnapshotService {
   /** Drops the writes not yet made and removes every entry. */
   clear(): Promise<void> {
     this._cancelPending();
+    this.statuses.forget();
     return this._enqueue(() => this._ports.snapshotStore.clear());
   }
 

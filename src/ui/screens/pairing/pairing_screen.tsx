@@ -34,7 +34,7 @@ export function PairingScreen() {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
-  const { relay, notifications } = useServices();
+  const { relay } = useServices();
   const [roomCode, setRoomCode] = useState(
     repair && params?.roomCode ? params.roomCode : ROOM_CODE_PREFIX,
   );
@@ -58,8 +58,6 @@ export function PairingScreen() {
     }
     setIsConnecting(true);
     setErrorMessage(null);
-    // During the tap: browsers show alerts only to pages that asked from one.
-    void notifications.requestPermission();
     try {
       await relay.saveCredentials(new RoomCredentials(defaultRelayUrl, code, roomPin));
     } catch (error) {
