@@ -31,6 +31,11 @@ export function runAlertFor(event: JsonObject): RunAlert | null {
   if ((data.status ?? '') !== RUN_DONE_STATUS) return null;
   const runTitle = String(data.title ?? FALLBACK_RUN_TITLE);
   const torvikId = typeof data.torvikId === 'string' && data.torvikId !== '' ? data.torvikId : null;
+  return runFinishedAlert(torvikId, runTitle);
+}
+
+/** The task-complete alert of one run, however its end was seen. */
+export function runFinishedAlert(torvikId: string | null, runTitle: string): RunAlert {
   return {
     title: TASK_COMPLETE_TITLE,
     body: runFinishedBody(runTitle),
