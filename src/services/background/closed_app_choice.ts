@@ -65,9 +65,10 @@ export class ClosedAppChoice extends ChangeNotifier {
   }
 
   async choose(mode: ClosedAppMode): Promise<void> {
-    if (mode === this.mode) return;
-    this.mode = mode;
-    this.notifyListeners();
+    if (mode !== this.mode) {
+      this.mode = mode;
+      this.notifyListeners();
+    }
     try {
       await this._ports.preferences.setItem(CLOSED_APP_KEY, mode);
     } catch {
