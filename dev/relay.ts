@@ -9,7 +9,7 @@
 //   4004 "Unknown room"   (a phone naming a room no desktop has opened)
 //   4009 "Replaced by another desktop"  (sent to the old desktop when a new one joins)
 // Upgrades on any other path get a plain HTTP 404.
-import { MESSAGE_TYPE } from '../src/core/wire';
+import { MESSAGE_TYPE, RELAY_ERROR } from '../src/core/wire';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import WebSocket, { WebSocketServer } from 'ws';
@@ -82,7 +82,7 @@ interface Room {
   pending: Map<string, WebSocket[]>;
 }
 
-const DESKTOP_NOT_CONNECTED = 'Desktop is not connected';
+const DESKTOP_NOT_CONNECTED = RELAY_ERROR.desktopNotConnected;
 const DESKTOP_DISCONNECTED = 'Desktop disconnected';
 
 export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {

@@ -41,7 +41,7 @@ async function setUp(options: { acceptDelayMs?: number } = {}) {
     clock: fastClock(10),
   });
   alerts = [];
-  service = RelayService._internal(platform, async (body, title) => {
+  service = new RelayService(platform, async (body, title) => {
     alerts.push({ body, title });
   });
 }

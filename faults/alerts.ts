@@ -37,8 +37,8 @@ export async function hostileAlerts(): Promise<string> {
     socket: createSocketPort(WebSocket as unknown as WebSocketConstructor),
     http: createHttpPort(),
   });
-  const notifications = NotificationService._internal(platform);
-  const phone = RelayService._internal(platform, (body, title, target) =>
+  const notifications = new NotificationService(platform);
+  const phone = new RelayService(platform, (body, title, target) =>
     notifications.showAlert(body, title, target),
   );
   let events = 0;

@@ -55,8 +55,7 @@ export function relayRestarts(): Promise<string> {
     const sentBefore = world.desktop.sentEvents.length;
     phone.service.eventStream.listen((e) => {
       events++;
-      const data = e.data as { status?: unknown } | undefined;
-      if (data?.status === RUN_STATUS.done) doneEvents++;
+      if (e.kind === 'runStatus' && e.status === RUN_STATUS.done) doneEvents++;
     });
     await phone.service.sendUserMessage(thread.id, 'Run the tests again', []);
     await until(() => phone.alerts.length > 0, 'the task-complete alert');

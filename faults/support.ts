@@ -88,7 +88,7 @@ export function makePhone(speed = SPEED): Phone {
   const clock = countingClock(speed === 1 ? systemClock : fastClock(speed));
   const platform = createFakePlatform({ socket: createSocketPort(CountedSocket), clock });
   const alerts: string[] = [];
-  const service = RelayService._internal(platform, async (body) => {
+  const service = new RelayService(platform, async (body) => {
     alerts.push(body);
   });
   const states: string[] = [];

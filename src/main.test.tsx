@@ -3,22 +3,13 @@ import * as SystemUI from 'expo-system-ui';
 import React from 'react';
 import { Appearance } from 'react-native';
 
-import { main } from './main';
+import { main, type OrvaneRootComponent } from './main';
 import { RoomCredentials } from './models/models';
 import { createFakePlatform, type FakePlatform } from './testing/fakes';
 import { stopRelay } from './testing/test_harness';
-import { NotificationService } from './services/alerts/notification_service';
-import { CREDENTIALS_KEY, RelayService } from './services/relay/relay_service';
-import { THEME_MODE_KEY, ThemeChoice } from './services/storage/theme_choice';
+import { CREDENTIALS_KEY } from './services/relay/relay_service';
+import { THEME_MODE_KEY } from './services/storage/theme_choice';
 import * as icons from './ui/components/icon';
-import { _resetSnackBars } from './ui/components/snack_bar';
-
-// The real adapters need native modules; every test hands in fakes.
-jest.mock('./platform/real', () => ({
-  createRealPlatform: () => {
-    throw new Error('No real platform in tests');
-  },
-}));
 
 jest.mock(
   'react-native-safe-area-context',
@@ -28,23 +19,24 @@ jest.mock(
 const STORED = JSON.stringify(new RoomCredentials('ws://relay.test', 'ORV-AAAA', '1234').toJson());
 
 let platform: FakePlatform;
+let Root: OrvaneRootComponent | null;
 
 beforeEach(() => {
   platform = createFakePlatform();
-  RelayService._instance = null;
-  NotificationService._instance = null;
-  ThemeChoice._instance = null;
+  Root = null;
 });
 
 afterEach(async () => {
   cleanup();
-  const relay = RelayService._instance;
-  if (relay) await stopRelay(relay);
-  _resetSnackBars();
+  const services = await Root?.started;
+  if (services) {
+    await stopRelay(services.relay);
+    services.snackBars.reset();
+  }
 });
 
 function start() {
-  const Root = main({ createPlatform: () => platform });
+  Root = main({ createPlatform: () => platform });
   render(<Root />);
 }
 
@@ -136,7 +128,8 @@ describe('start-up', () => {
   it('switches theme as soon as the choice changes, and keeps it', async () => {
     start();
     await screen.findByText('Connect to My PC');
-    await act(() => ThemeChoice.instance.setMode('dark'));
+    const services = await Root!.started;
+    await act(() => services.theme.setMode('dark'));
     expect(screen.getByText('Orvane Mobile')).toHaveStyle({ color: '#F9FAFB' });
     expect(platform.preferences.values.get(THEME_MODE_KEY)).toBe('dark');
   });

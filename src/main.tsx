@@ -3,26 +3,37 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle, StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import React, { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Appearance, Platform as RNPlatform, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Appearance,
+  Platform as RNPlatform,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { failureText } from './core/failures';
 import { OrvaneTheme, OrvaneThemeProvider } from './core/theme';
 import type { OrvaneThemeData } from './core/theme';
-import { getPlatform, setPlatform } from './platform';
-import { createRealPlatform } from './platform/real';
 import type { Platform } from './platform/types';
+import { NotificationService } from './services/alerts/notification_service';
+import { ClosedAppChoice } from './services/background/closed_app_choice';
+import { LiveConnection } from './services/background/live_connection';
+import { sendReply } from './services/background/reply_sender';
+import { createRoomServices } from './services/room_services';
+import { VoiceService } from './services/voice/voice_service';
 import { startLinkLifecycle } from './services/relay/link_lifecycle';
-import { resolvedScheme, type ThemeMode } from './services/storage/theme_choice';
+import { resolvedScheme, ThemeChoice, type ThemeMode } from './services/storage/theme_choice';
 import { markNavigationReady, rootNavigation, useAlertRouter } from './ui/alert_router';
 import { loadIconFont, toolkitIconSettings } from './ui/components/icon';
 import { SnackBarHost } from './ui/components/snack_bar';
+import { SnackBarQueue } from './ui/components/snack_bar_queue';
 import { loadChatScreen } from './ui/load_chat_screen';
 import type { RootStackParamList } from './ui/navigation';
 import { lazyRoute } from './ui/lazy_route';
 import { sessionListSource, settingsSource } from './ui/load_screens';
 import { PairingScreen } from './ui/screens/pairing/pairing_screen';
-import { type AppServices, createAppServices, ServicesProvider } from './ui/services_context';
+import { type AppServices, ServicesProvider } from './ui/services_context';
 import { startMetrics } from './ui/start_metrics';
 import { useSlice } from './ui/use_slice';
 
@@ -62,24 +73,80 @@ const SessionListRoute = lazyRoute(sessionListSource);
 const SettingsRoute = lazyRoute(settingsSource);
 
 export interface StartOptions {
-  /** Builds the platform; tests hand in fakes. */
-  createPlatform?: () => Platform;
+  /** Builds the platform: index.ts gives the real adapters, tests hand in fakes. */
+  createPlatform: () => Platform;
+  /** The process's one platform and services, shared with the work done without a screen. */
+  process?: { platform(): Platform; services(): AppServices };
 }
 
-function logStartFailure(step: string, error: unknown): void {
-  try {
-    getPlatform().log.debug(`${step} failed: ${failureText(error)}`);
-  } catch {
-    // No platform to log to.
-  }
+/**
+ * The composition root: every service of the app over `platform`, each handed what it needs.
+ * One of each per app; the relay's run alerts go to the notification service.
+ */
+export function createAppServices(platform: Platform): AppServices {
+  const notifications = new NotificationService(platform);
+  const room = createRoomServices(platform, notifications);
+  const { relay, snapshots } = room;
+  const closedApp = new ClosedAppChoice(platform, () => relay.credentials !== null);
+  const live = new LiveConnection(platform, {
+    running: () => snapshots.statuses.running(),
+    wanted: () => closedApp.liveWanted,
+    subscribe: (listener) => {
+      const stops = [relay, closedApp, snapshots.statuses].map((s) => s.subscribe(listener));
+      return () => stops.forEach((stop) => stop());
+    },
+    // The notice's own tap brings the app to the front where it was.
+    onOpen: () => undefined,
+  });
+  // Pairing and leaving the room schedule and cancel the periodic check.
+  let paired = relay.credentials !== null;
+  relay.addListener(() => {
+    if ((relay.credentials !== null) === paired) return;
+    paired = !paired;
+    void closedApp.apply();
+  });
+  const snackBars = new SnackBarQueue(platform.clock, (text) => {
+    if (RNPlatform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
+  });
+  return {
+    relay,
+    voice: new VoiceService(platform),
+    notifications,
+    theme: new ThemeChoice(platform),
+    clock: platform.clock,
+    imagePicker: platform.imagePicker,
+    clipboard: platform.clipboard,
+    appState: platform.appState,
+    links: platform.links,
+    log: platform.log,
+    snapshots,
+    seen: room.seen,
+    room,
+    closedApp,
+    live,
+    snackBars,
+    showSnackBar: snackBars.show,
+  };
+}
+
+type StartLog = (step: string, error: unknown) => void;
+
+function startLog(platform: Platform | null): StartLog {
+  return (step, error) => {
+    try {
+      platform?.log.debug(`${step} failed: ${failureText(error)}`);
+    } catch {
+      // Nowhere to log to.
+    }
+  };
 }
 
 /** Runs one start-up step; a failure is logged and never keeps the root view from showing. */
-async function step(name: string, run: () => Promise<void>): Promise<void> {
+async function step(log: StartLog, name: string, run: () => Promise<void>): Promise<void> {
   try {
     await run();
   } catch (error) {
-    logStartFailure(name, error);
+    log(name, error);
   }
 }
 
@@ -88,17 +155,18 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
  * ones run side by side, so the first screen waits only for the slowest of them. Gives the
  * services the screens are handed.
  */
-async function startUp(options: StartOptions = {}): Promise<AppServices> {
-  // First, so that a failure of the steps below can reach the debug log.
-  setPlatform((options.createPlatform ?? createRealPlatform)());
-  const services = createAppServices(getPlatform());
+async function startUp(
+  platform: Platform,
+  services: AppServices = createAppServices(platform),
+): Promise<AppServices> {
+  const log = startLog(platform);
   await Promise.all([
     // Icons draw from the first frame instead of popping in; the file loads while the stored
     // settings are read.
-    step('Icon font loading', loadIconFont),
+    step(log, 'Icon font loading', loadIconFont),
     // Before the first screen, so that it shows in the chosen theme from its first frame.
-    step('Theme set-up', () => services.theme.init()).then(() =>
-      step('System bar set-up', async () => {
+    step(log, 'Theme set-up', () => services.theme.init()).then(() =>
+      step(log, 'System bar set-up', async () => {
         const theme = chooseTheme(services.theme.mode, systemScheme());
         setStatusBarStyle(statusBarIcons(theme), false);
         await SystemUI.setBackgroundColorAsync(theme.pageBackground);
@@ -106,22 +174,33 @@ async function startUp(options: StartOptions = {}): Promise<AppServices> {
     ),
     // Notifications first, so that an alert the relay raises at once is not dropped; the relay
     // loads the stored room and starts connecting, without waiting for the relay.
-    step('Notification set-up', () => services.notifications.init())
-      .then(() => step('Relay set-up', () => services.relay.init()))
+    step(log, 'Notification set-up', () => services.notifications.init())
+      .then(() => step(log, 'Relay set-up', () => services.relay.init()))
       // A paired phone opens on the list: it is there from the first frame.
       .then(() =>
         services.relay.credentials === null
           ? undefined
-          : step('Thread list loading', SessionListRoute.preload),
+          : step(log, 'Thread list loading', SessionListRoute.preload),
       ),
   ]);
   try {
     // Foreground returns and a network coming back steer the link from here on.
-    startLinkLifecycle(services.relay, getPlatform());
+    startLinkLifecycle(services.relay, platform);
   } catch (error) {
-    logStartFailure('Link life cycle set-up', error);
+    log('Link life cycle set-up', error);
   }
+  startClosedAppWork(services, log);
   return services;
+}
+
+/** Replies typed into alerts, the periodic check's schedule and the live connection. */
+function startClosedAppWork(services: AppServices, log: StartLog): void {
+  services.notifications.onAlertResponse((response) => {
+    if (response.kind === 'reply') void sendReply(services.room.replies, response);
+  });
+  void step(log, 'Background check set-up', () => services.closedApp.init()).then(() =>
+    services.live.start(),
+  );
 }
 
 // Built once each: style sheets are cached per theme object.
@@ -202,15 +281,33 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
   );
 }
 
+/** The root component with the start-up it waits for (tests end its services with it). */
+export type OrvaneRootComponent = React.ComponentType & { started: Promise<AppServices> };
+
+function startOrFail(options: StartOptions): Promise<AppServices> {
+  let platform: Platform;
+  let services: AppServices | undefined;
+  try {
+    // The process's own, when work without a screen (a background check) made them first.
+    platform = options.process?.platform() ?? options.createPlatform();
+    services = options.process?.services();
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+  return startUp(platform, services);
+}
+
 /** The entry point: starts up at once and gives the component that index.ts registers. */
-export function main(options: StartOptions = {}): React.ComponentType {
+export function main(options: StartOptions): OrvaneRootComponent {
   if (RNPlatform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = appSettings.supportedLocales[0];
     document.title = appSettings.title;
   }
-  const started = startUp(options);
+  const started = startOrFail(options);
+  // No platform, so no services and nowhere to log: nothing beyond the splash can work.
+  started.catch(() => undefined);
   const splashColor = chooseTheme('light', null).pageBackground;
-  return function OrvaneRoot() {
+  function OrvaneRoot() {
     const [services, setServices] = useState<AppServices | null>(null);
     useEffect(() => {
       let live = true;
@@ -218,8 +315,7 @@ export function main(options: StartOptions = {}): React.ComponentType {
         (ready) => {
           if (live) setServices(ready);
         },
-        // No platform, so no services: nothing beyond the splash can work.
-        (error: unknown) => logStartFailure('Start-up', error),
+        () => undefined,
       );
       return () => {
         live = false;
@@ -228,7 +324,8 @@ export function main(options: StartOptions = {}): React.ComponentType {
     if (services === null)
       return <View style={[styles.splash, { backgroundColor: splashColor }]} testID="splash" />;
     return <OrvaneMobileApp services={services} />;
-  };
+  }
+  return Object.assign(OrvaneRoot, { started });
 }
 
 const styles = StyleSheet.create({

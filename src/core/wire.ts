@@ -23,6 +23,11 @@ export const METHOD = {
 
 export type MethodName = (typeof METHOD)[keyof typeof METHOD];
 
+/** Error messages of the relay itself, as its "rpc_response" frames carry them. */
+export const RELAY_ERROR = {
+  desktopNotConnected: 'Desktop is not connected',
+} as const;
+
 /** The names of live events, the "event" of an "event" frame. */
 export const EVENT = {
   trajectoryStatusChanged: 'trajectory_status_changed',
@@ -69,6 +74,12 @@ export const STEP_STATUS = {
 
 /** What a reader puts where the desktop left a type or status out. */
 export const UNKNOWN = 'UNKNOWN';
+
+/** Names inside what the phone keeps. */
+export const STORED_FIELD = {
+  /** The thread's id in the payload of alerts raised before it was called "threadId". */
+  legacyAlertThreadId: 'torvikId',
+} as const;
 
 /** Keys of the settings kept on the phone. */
 export const STORED_KEY = {

@@ -60,3 +60,6 @@ export function createNotificationsPort(): NotificationsPort {
     },
   };
 }
+
+// A closed page runs nothing, so there is no task to define.
+export function defineResponseTask(_handle: (response: NotificationResponse) => Promise<void>) {}

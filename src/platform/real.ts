@@ -6,6 +6,7 @@ import { systemClock } from './clock';
 import { createHttpPort } from './http';
 import { createImagePickerPort } from './image_picker';
 import { createForegroundServicePort } from './foreground_service';
+import { createLinksPort } from './links';
 import { consoleLog } from './log';
 import { createNetworkPort } from './network';
 import { createNotificationsPort } from './notifications';
@@ -29,6 +30,7 @@ export function createRealPlatform(): Platform {
     log: consoleLog,
     clock: systemClock,
     appState: createAppStatePort(),
+    links: createLinksPort(),
     network: createNetworkPort(),
     snapshotStore: createSnapshotStorePort(),
     backgroundTask: createBackgroundTaskPort(),

@@ -232,6 +232,14 @@ export interface AppStatePort {
   subscribe(listener: (activity: AppActivity) => void): () => void;
 }
 
+/** Links that open the app (`orvane://...`). */
+export interface LinksPort {
+  /** The link that started the app, if one did. */
+  initial(): Promise<string | null>;
+  /** Calls `listener` with each link opened while the app runs; gives the removal. */
+  subscribe(listener: (url: string) => void): () => void;
+}
+
 export interface NetworkPort {
   /**
    * Calls `listener` with whether the device has a network, soon after subscribing and on each
@@ -264,6 +272,7 @@ export interface Platform {
   log: LogPort;
   clock: ClockPort;
   appState: AppStatePort;
+  links: LinksPort;
   network: NetworkPort;
   snapshotStore: SnapshotStorePort;
   backgroundTask: BackgroundTaskPort;

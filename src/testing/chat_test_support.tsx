@@ -14,17 +14,13 @@ import {
   type MethodName,
 } from '../core/wire';
 import { RoomCredentials, SessionSummary } from '../models/models';
-import { setPlatform } from '../platform';
-import { NotificationService } from '../services/alerts/notification_service';
-import { SeenThreads } from '../services/storage/seen_threads';
-import { SnapshotService } from '../services/storage/snapshot_service';
 import { createFakePlatform, type FakeChannel, type FakePlatform } from './fakes';
 import { atTestEnd } from './test_end';
 import { renderScreen, stopRelay } from './test_harness';
-import { RelayService } from '../services/relay/relay_service';
-import { ThemeChoice } from '../services/storage/theme_choice';
-import { VoiceService } from '../services/voice/voice_service';
-import { ServicesProvider } from '../ui/services_context';
+import type { RelayService } from '../services/relay/relay_service';
+import type { VoiceService } from '../services/voice/voice_service';
+import { createAppServices } from '../main';
+import { chatParams } from '../ui/navigation';
 import { ChatScreen } from '../ui/screens/chat/chat_screen';
 
 export const RUNNING: string = RUN_STATUS.running;
@@ -171,22 +167,22 @@ export async function openChat(
     workspacePath?: string;
     /** The phone's storage of an earlier run, to open the chat again after a restart. */
     preferences?: FakePlatform['preferences'];
+    /** Opened as a link or an alert may: by the thread's id, without a summary. */
+    byIdOnly?: boolean;
   } = {},
 ): Promise<ChatHarness> {
   const platform = createFakePlatform(
     options.preferences ? { preferences: options.preferences } : {},
   );
-  setPlatform(platform);
-  const relay = RelayService._internal(platform, async () => undefined);
-  RelayService._instance = relay;
+  const built = createAppServices(platform);
+  const relay = built.relay;
   // Registered before the first wait, so a test that times out here still ends the service.
   atTestEnd(() => stopRelay(relay));
   relay.credentials = new RoomCredentials('https://relay.test', 'ORV-TEST', '1234');
   await relay.connect();
   const channel = platform.socket.last;
   channel.open();
-  const voice = VoiceService._internal({ speech: platform.speech });
-  VoiceService._instance = voice;
+  const voice = built.voice;
   const desktop = new FakeDesktop(channel);
   const session = new SessionSummary(
     'thread-1',
@@ -198,28 +194,23 @@ export async function openChat(
   const navigation = { goBack: jest.fn(), setOptions: jest.fn() };
   shownSnackBars.length = 0;
   const services = {
-    relay,
-    voice,
-    notifications: NotificationService._internal(platform),
-    theme: ThemeChoice._internal(platform),
-    clock: platform.clock,
-    imagePicker: platform.imagePicker,
-    clipboard: platform.clipboard,
-    snapshots: new SnapshotService(platform, () => relay.credentials?.roomCode ?? null),
-    seen: new SeenThreads(platform.preferences, () => relay.credentials?.roomCode ?? null),
+    ...built,
     showSnackBar: (text: string) => void shownSnackBars.push(text),
   };
   const commits = { count: 0 };
   const props = {
-    route: { key: 'chat-1', name: 'Chat' as const, params: { session } },
+    route: {
+      key: 'chat-1',
+      name: 'Chat' as const,
+      params: options.byIdOnly ? { threadId: session.id } : chatParams(session),
+    },
     navigation,
   } as unknown as React.ComponentProps<typeof ChatScreen>;
   const view = renderScreen(
-    <ServicesProvider services={services}>
-      <Profiler id="chat" onRender={() => commits.count++}>
-        <ChatScreen {...props} />
-      </Profiler>
-    </ServicesProvider>,
+    <Profiler id="chat" onRender={() => commits.count++}>
+      <ChatScreen {...props} />
+    </Profiler>,
+    services,
   );
   await settle();
   return { platform, relay, voice, desktop, commits, navigation, session, view };
@@ -231,8 +222,6 @@ export async function closeChat(h: ChatHarness | null): Promise<void> {
   h.view.unmount();
   // Calls still waiting end now, so no time-out outlives the test.
   await stopRelay(h.relay);
-  RelayService._instance = null;
-  VoiceService._instance = null;
 }
 
 const shownSnackBars: string[] = [];

@@ -5,6 +5,7 @@ import type {
   AppActivity,
   AppStatePort,
   BackgroundTaskPort,
+  LinksPort,
   ClipboardPort,
   ClockPort,
   ForegroundServicePort,
@@ -388,6 +389,25 @@ export class FakeLog implements LogPort {
   }
 }
 
+/** Links opened by the test: one that started the app, and ones opened later. */
+export class FakeLinks implements LinksPort {
+  launchUrl: string | null = null;
+  private readonly _listeners = new Set<(url: string) => void>();
+
+  initial(): Promise<string | null> {
+    return Promise.resolve(this.launchUrl);
+  }
+
+  subscribe(listener: (url: string) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  open(url: string): void {
+    for (const listener of [...this._listeners]) listener(url);
+  }
+}
+
 /** The app's place in front or behind, moved by the test. */
 export class FakeAppState implements AppStatePort {
   private _activity: AppActivity = 'active';
@@ -551,6 +571,7 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
   clock: ClockPort;
   appState: FakeAppState;
+  links: FakeLinks;
   network: FakeNetwork;
   snapshotStore: MemorySnapshotStore;
   backgroundTask: FakeBackgroundTask;
@@ -570,6 +591,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     log: new FakeLog(),
     clock: systemClock,
     appState: new FakeAppState(),
+    links: new FakeLinks(),
     network: new FakeNetwork(),
     snapshotStore: new MemorySnapshotStore(),
     backgroundTask: new FakeBackgroundTask(),

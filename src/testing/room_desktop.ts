@@ -2,11 +2,7 @@
 // told whether the desktop is present, and its remote calls answered from `threads`.
 import { EVENT, MESSAGE_TYPE, METHOD, RUN_STATUS } from '../core/wire';
 import { NotificationService } from '../services/alerts/notification_service';
-import { CheckLog } from '../services/background/check_log';
-import type { CheckRoom } from '../services/background/background_check';
-import { RelayService } from '../services/relay/relay_service';
-import { followRunStatuses } from '../services/relay/run_status_event';
-import { SnapshotService } from '../services/storage/snapshot_service';
+import { createRoomServices } from '../services/room_services';
 import type { FakeChannel, FakePlatform } from './fakes';
 
 export interface DeskThread {
@@ -130,26 +126,8 @@ export class RoomDesktop {
 }
 
 /** One room's services wired as the app wires them, over `platform`. */
-export function roomServices(platform: FakePlatform): CheckRoom & {
-  relay: RelayService;
-  notifications: NotificationService;
-  snapshots: SnapshotService;
-} {
-  const notifications = NotificationService._internal(platform);
-  const relay = RelayService._internal(platform, (body, title, target) =>
-    notifications.showAlert(body, title, target),
-  );
-  const room = () => relay.credentials?.roomCode ?? null;
-  const snapshots = new SnapshotService(platform, room);
-  followRunStatuses(relay.eventStream, (c) =>
-    snapshots.statuses.recordChange(c.threadId, c.title, c.status),
-  );
-  return {
-    relay,
-    notifications,
-    snapshots,
-    statuses: snapshots.statuses,
-    checkLog: new CheckLog(platform.preferences, room),
-    clock: platform.clock,
-  };
+export function roomServices(platform: FakePlatform) {
+  const notifications = new NotificationService(platform);
+  const room = createRoomServices(platform, notifications);
+  return { ...room, ...room.check, notifications, relay: room.relay };
 }

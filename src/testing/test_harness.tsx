@@ -9,15 +9,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OrvaneTheme, OrvaneThemeProvider } from '../core/theme';
 import { MESSAGE_TYPE, RUN_STATUS, type MethodName } from '../core/wire';
 import { RoomCredentials } from '../models/models';
-import { getPlatform, setPlatform } from '../platform';
 import { createFakePlatform, type FakeChannel, type FakePlatform } from './fakes';
 import { NotificationService } from '../services/alerts/notification_service';
 import { CREDENTIALS_KEY, RelayService } from '../services/relay/relay_service';
-import { ThemeChoice } from '../services/storage/theme_choice';
 import type { RootStackParamList } from '../ui/navigation';
-import { createAppServices, ServicesProvider } from '../ui/services_context';
+import { createAppServices } from '../main';
+import { type AppServices, ServicesProvider } from '../ui/services_context';
 import { toolkitIconSettings } from '../ui/components/icon';
-import { _resetSnackBars, SnackBarHost } from '../ui/components/snack_bar';
+import { SnackBarHost } from '../ui/components/snack_bar';
 import { atTestEnd } from './test_end';
 
 export const SAFE_AREA = {
@@ -27,27 +26,27 @@ export const SAFE_AREA = {
 
 export interface Harness {
   platform: FakePlatform;
+  services: AppServices;
   relay: RelayService;
   notifications: NotificationService;
-  alerts: { body: string; title: string }[];
 }
 
+let installed: Harness | null = null;
+
 /**
- * Fresh services over fake ports, installed as the process-wide instances; they are torn down
- * after the test, however it ends.
+ * The app's services over fake ports, built by the app's own root, for the screens the test
+ * renders next; they are torn down after the test, however it ends.
  */
 export function installServices(platform: FakePlatform = createFakePlatform()): Harness {
-  setPlatform(platform);
-  const alerts: { body: string; title: string }[] = [];
-  const notifications = NotificationService._internal(platform);
-  NotificationService._instance = notifications;
-  const relay = RelayService._internal(platform, async (body, title) => {
-    alerts.push({ body, title });
-  });
-  RelayService._instance = relay;
-  const h = { platform, relay, notifications, alerts };
+  const services = createAppServices(platform);
+  const h = { platform, services, relay: services.relay, notifications: services.notifications };
+  installed = h;
   atTestEnd(() => teardownServices(h));
   return h;
+}
+
+function installedServices(): AppServices {
+  return (installed ??= installServices()).services;
 }
 
 /** Ends a relay service's unanswered calls, its timers and its socket. */
@@ -63,11 +62,9 @@ async function teardownServices(h: Harness): Promise<void> {
   cleanup();
   await act(async () => {
     await stopRelay(h.relay);
-    _resetSnackBars();
+    h.services.snackBars.reset();
   });
-  RelayService._instance = null;
-  NotificationService._instance = null;
-  ThemeChoice._instance = null;
+  if (installed === h) installed = null;
 }
 
 export const TEST_CREDENTIALS = new RoomCredentials('ws://relay.test', 'ORV-TEST-0001', '482913');
@@ -152,7 +149,9 @@ const ListStub = () => <Stub name="SessionList" />;
 const SettingsStub = () => <Stub name="Settings" />;
 
 function ChatStub({ route }: { route: { params: RootStackParamList['Chat'] } }) {
-  return <Text testID="stub-Chat">{`Chat: ${route.params.session.title}`}</Text>;
+  return (
+    <Text testID="stub-Chat">{`Chat: ${route.params.summary?.title ?? route.params.threadId}`}</Text>
+  );
 }
 
 export interface RenderedApp {
@@ -160,15 +159,20 @@ export interface RenderedApp {
   view: ReturnType<typeof render>;
 }
 
-/** Renders `ui` inside the providers of the app's root: safe areas and the theme. */
-export function renderScreen(ui: React.ReactElement): ReturnType<typeof render> {
+/** Renders `ui` inside the providers of the app's root: safe areas, the theme, the services. */
+export function renderScreen(
+  ui: React.ReactElement,
+  services: AppServices = installedServices(),
+): ReturnType<typeof render> {
   const theme = OrvaneTheme.codexTheme;
   return render(
-    <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <OrvaneThemeProvider theme={theme} settings={toolkitIconSettings}>
-        {ui}
-      </OrvaneThemeProvider>
-    </SafeAreaProvider>,
+    <ServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={SAFE_AREA}>
+        <OrvaneThemeProvider theme={theme} settings={toolkitIconSettings}>
+          {ui}
+        </OrvaneThemeProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>,
   );
 }
 
@@ -179,7 +183,7 @@ export function renderStack(
 ): RenderedApp {
   const navigation = React.createRef<NavigationContainerRef<RootStackParamList>>();
   const view = renderScreen(
-    <ServicesProvider services={createAppServices(getPlatform())}>
+    <>
       <NavigationContainer ref={navigation} theme={OrvaneTheme.codexTheme.navigation}>
         <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Pairing" component={screens.Pairing ?? PairingStub} />
@@ -189,7 +193,7 @@ export function renderStack(
         </Stack.Navigator>
       </NavigationContainer>
       <SnackBarHost />
-    </ServicesProvider>,
+    </>,
   );
   return { navigation, view };
 }

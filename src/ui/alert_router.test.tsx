@@ -2,21 +2,13 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react-na
 import React from 'react';
 
 import { EVENT, MESSAGE_TYPE, METHOD, RUN_STATUS } from '../core/wire';
-import { main } from '../main';
+import { main, type OrvaneRootComponent } from '../main';
 import { readList, RoomCredentials, SessionSummary } from '../models/models';
-import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../testing/fakes';
-import { NotificationService } from '../services/alerts/notification_service';
-import { CREDENTIALS_KEY, RelayService } from '../services/relay/relay_service';
-import { resolveAlertTarget, rootNavigation } from './alert_router';
-import { _resetSnackBars } from './components/snack_bar';
-import { answer, stopRelay, trajectoriesResult } from '../testing/test_harness';
-
-jest.mock('../platform/real', () => ({
-  createRealPlatform: () => {
-    throw new Error('No real platform in tests');
-  },
-}));
+import { CREDENTIALS_KEY } from '../services/relay/relay_service';
+import { resolveAlertTarget, rootNavigation, threadOfLink } from './alert_router';
+import type { ChatParams } from './navigation';
+import { answer, requestCount, stopRelay, trajectoriesResult } from '../testing/test_harness';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -32,8 +24,6 @@ const THREADS = [
 ];
 
 describe('resolveAlertTarget', () => {
-  beforeEach(() => setPlatform(createFakePlatform()));
-
   const listing = { getAllTrajectories: async () => readList(THREADS, 0) };
   const failing = { getAllTrajectories: () => Promise.reject(new Error('offline')) };
 
@@ -50,9 +40,28 @@ describe('resolveAlertTarget', () => {
     ['the list when nothing matches', null, 'Fix', listing, null],
     ['the id itself when the list cannot be had', 't9', 'Fix login', failing, 't9'],
     ['the list when neither can be had', null, 'Fix login', failing, null],
-  ])('leads to %s', async (_label, torvikId, runTitle, relay, expected) => {
-    const session = await resolveAlertTarget({ torvikId, runTitle }, relay);
-    expect(session?.id ?? null).toBe(expected);
+  ])('leads to %s', async (_label, threadId, runTitle, relay, expected) => {
+    const chat = await resolveAlertTarget(
+      { threadId, runTitle },
+      relay,
+      createFakePlatform().clock,
+    );
+    expect(chat?.threadId ?? null).toBe(expected);
+  });
+});
+
+describe('threadOfLink', () => {
+  it.each<[string, string | null]>([
+    ['orvane://thread/run-2', 'run-2'],
+    ['orvane://thread/a%20b/', 'a b'],
+    ['orvane://thread/run-2?from=mail', 'run-2'],
+    ['orvane://thread/', null],
+    ['orvane://thread/%E0%A4%A', null],
+    ['orvane://threads', null],
+    ['https://thread/run-2', null],
+    ['orvane://thread/' + 'x'.repeat(513), null],
+  ])('%s names %s', (url, id) => {
+    expect(threadOfLink(url)).toBe(id);
   });
 });
 
@@ -67,21 +76,22 @@ describe('tapping an alert', () => {
   beforeEach(() => {
     platform = createFakePlatform();
     platform.secureStore.values.set(CREDENTIALS_KEY, STORED);
-    RelayService._instance = null;
-    NotificationService._instance = null;
+    Root = null;
   });
 
   afterEach(async () => {
     cleanup();
-    const relay = RelayService._instance;
-    if (relay) {
-      await stopRelay(relay);
+    const services = await Root?.started;
+    if (services) {
+      await stopRelay(services.relay);
+      services.snackBars.reset();
     }
-    _resetSnackBars();
   });
 
+  let Root: OrvaneRootComponent | null = null;
+
   async function startApp() {
-    const Root = main({ createPlatform: () => platform });
+    Root = main({ createPlatform: () => platform });
     render(<Root />);
     await screen.findByTestId('search-input');
     const channel = platform.socket.last;
@@ -102,11 +112,14 @@ describe('tapping an alert', () => {
       }),
     );
     await waitFor(() => expect(platform.notifications.shown).toHaveLength(1));
-    act(() => platform.notifications.tap(platform.notifications.shown[0]));
+    const tap = platform.notifications.shown[0];
+    act(() => void platform.notifications.tap(tap));
+    // The tap's own look at the list, after the one the list screen made.
+    await waitFor(() => expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(2));
     await answer(channel, METHOD.getAllTrajectories, { result: LIST });
     await screen.findByTestId('chat-screen');
     expect(currentRoute()?.name).toBe('Chat');
-    expect((currentRoute()?.params as { session: SessionSummary }).session.id).toBe('run-2');
+    expect((currentRoute()?.params as ChatParams).threadId).toBe('run-2');
     // Back leads to the thread list.
     expect(rootNavigation.getRootState()?.routes.map((r) => r.name)).toEqual([
       'SessionList',
@@ -120,9 +133,36 @@ describe('tapping an alert', () => {
       runTitle: 'Add CSV export',
     });
     const channel = await startApp();
-    await answer(channel, METHOD.getAllTrajectories, { result: LIST });
+    // The tap's own look at the list, beside the list screen's.
+    await waitFor(() =>
+      expect(requestCount(channel, METHOD.getAllTrajectories)).toBeGreaterThanOrEqual(2),
+    );
+    await act(async () => {
+      for (const frame of channel.sentJson as { id: string; method?: string }[]) {
+        if (frame.method !== METHOD.getAllTrajectories) continue;
+        channel.receive({ type: MESSAGE_TYPE.rpcResponse, id: frame.id, result: LIST });
+      }
+    });
     await screen.findByTestId('chat-screen');
-    expect((currentRoute()?.params as { session: SessionSummary }).session.id).toBe('run-1');
+    expect((currentRoute()?.params as ChatParams).threadId).toBe('run-1');
+  });
+
+  it('opens the thread a link names by its id alone, the list below it', async () => {
+    platform.links.launchUrl = 'orvane://thread/run-2';
+    Root = main({ createPlatform: () => platform });
+    render(<Root />);
+    await screen.findByTestId('chat-screen');
+    expect(currentRoute()?.params).toEqual({ threadId: 'run-2' });
+    const channel = platform.socket.last;
+    act(() => channel.open());
+    await answer(channel, METHOD.getAllTrajectories, { result: LIST });
+    expect(await screen.findByRole('header', { name: 'Fix login' })).toBeOnTheScreen();
+    expect(rootNavigation.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'SessionList',
+      'Chat',
+    ]);
+    act(() => platform.links.open('orvane://thread/run-1'));
+    await waitFor(() => expect(currentRoute()?.params).toEqual({ threadId: 'run-1' }));
   });
 
   it('leads the summary to the thread list', async () => {

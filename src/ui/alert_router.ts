@@ -1,15 +1,15 @@
 // Leads a tapped alert to the thread it is about, whether the app was running or the tap started
-// it: the thread with the alert's id, else the newest with exactly its title, else the list.
+// it: the thread with the alert's id, else the newest with exactly its title, else the list. A
+// link `orvane://thread/<id>` opens that thread by its id alone.
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { SessionSummary } from '../models/models';
-import { getPlatform } from '../platform';
+import type { SessionSummary } from '../models/models';
+import type { ClockPort } from '../platform/types';
 import type { AppServices } from './services_context';
-import { RelayService } from '../services/relay/relay_service';
-import { cleanTitle } from '../services/alerts/alert_text';
-import { RUN_DONE_STATUS, type AlertTarget } from '../services/alerts/run_alert';
-import type { RootStackParamList } from './navigation';
+import type { RelayService } from '../services/relay/relay_service';
+import type { AlertTarget } from '../services/alerts/run_alert';
+import { chatParams, type ChatParams, type RootStackParamList } from './navigation';
 
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
 
@@ -18,8 +18,11 @@ export const LIST_WAIT_MS = 4_000;
 
 type ThreadSource = Pick<RelayService, 'getAllTrajectories'>;
 
-function listWithin(relay: ThreadSource, ms: number): Promise<SessionSummary[] | null> {
-  const { clock } = getPlatform();
+function listWithin(
+  relay: ThreadSource,
+  clock: ClockPort,
+  ms: number,
+): Promise<SessionSummary[] | null> {
   return new Promise((resolve) => {
     const timer = clock.setTimeout(() => resolve(null), ms);
     relay.getAllTrajectories().then(
@@ -35,31 +38,27 @@ function listWithin(relay: ThreadSource, ms: number): Promise<SessionSummary[] |
   });
 }
 
-/** The thread an alert leads to, or null for the thread list. */
+/**
+ * The chat route an alert leads to, or null for the thread list. Without the list, a named thread
+ * opens by its id alone and the chat finds its summary itself.
+ */
 export async function resolveAlertTarget(
   target: AlertTarget,
-  relay: ThreadSource = RelayService.instance,
-): Promise<SessionSummary | null> {
+  relay: ThreadSource,
+  clock: ClockPort,
+): Promise<ChatParams | null> {
   // A cold start may still be connecting: a known id does not wait for the list for long.
-  const sessions = await listWithin(relay, target.torvikId !== null ? LIST_WAIT_MS : 25_000);
-  if (target.torvikId !== null) {
-    const byId = sessions?.find((s) => s.id === target.torvikId);
-    if (byId) return byId;
-    if (sessions === null) {
-      const { clock } = getPlatform();
-      return new SessionSummary(
-        target.torvikId,
-        cleanTitle(target.runTitle),
-        RUN_DONE_STATUS,
-        clock.now(),
-        '',
-      );
-    }
+  const sessions = await listWithin(relay, clock, target.threadId !== null ? LIST_WAIT_MS : 25_000);
+  const { threadId } = target;
+  if (threadId !== null) {
+    const byId = sessions?.find((s) => s.id === threadId);
+    if (byId) return chatParams(byId);
+    if (sessions === null) return { threadId };
   }
   const byTitle = (sessions ?? [])
     .filter((s) => s.title === target.runTitle)
     .sort((a, b) => b.lastModifiedMillis - a.lastModifiedMillis);
-  return byTitle[0] ?? null;
+  return byTitle.length > 0 ? chatParams(byTitle[0]) : null;
 }
 
 let readyWaiters: (() => void)[] = [];
@@ -79,36 +78,72 @@ function navigationReady(): Promise<void> {
 /** Opens what the tapped alert is about; an unpaired app stays where it is. */
 export async function openAlertTarget(
   target: AlertTarget | null,
-  relay: ThreadSource & Pick<RelayService, 'credentials'> = RelayService.instance,
+  { relay, clock }: Pick<AppServices, 'relay' | 'clock'>,
 ): Promise<void> {
   if (relay.credentials === null) return;
-  const session = target === null ? null : await resolveAlertTarget(target, relay);
+  const chat = target === null ? null : await resolveAlertTarget(target, relay, clock);
   await navigationReady();
-  if (session === null) {
+  if (chat === null) {
     rootNavigation.reset({ index: 0, routes: [{ name: 'SessionList' }] });
   } else {
     rootNavigation.reset({
       index: 1,
-      routes: [{ name: 'SessionList' }, { name: 'Chat', params: { session } }],
+      routes: [{ name: 'SessionList' }, { name: 'Chat', params: chat }],
     });
   }
 }
 
-/** Listens for taps on alerts while the root view is shown, and opens a launching tap once. */
-export function useAlertRouter({ notifications, relay }: AppServices): void {
+const THREAD_LINK = /^orvane:\/\/thread\/([^/?#]{1,512})\/?(?:[?#].*)?$/;
+
+/** The thread id a link names, or null for any other link. */
+export function threadOfLink(url: string): string | null {
+  const match = THREAD_LINK.exec(url);
+  if (match === null) return null;
+  try {
+    const id = decodeURIComponent(match[1]);
+    return id.length > 0 ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Opens the thread a link names, over the list; an unpaired app stays where it is. */
+export async function openThreadLink(url: string, relay: Pick<RelayService, 'credentials'>) {
+  const threadId = threadOfLink(url);
+  if (threadId === null || relay.credentials === null) return;
+  await navigationReady();
+  rootNavigation.reset({
+    index: 1,
+    routes: [{ name: 'SessionList' }, { name: 'Chat', params: { threadId } }],
+  });
+}
+
+/**
+ * Listens for taps on alerts and for links while the root view is shown, and opens a launching
+ * tap or link once.
+ */
+export function useAlertRouter({ notifications, relay, clock, links }: AppServices): void {
   useEffect(() => {
     const service = notifications;
     let live = true;
     const open = (target: AlertTarget | null) => {
-      if (live) void openAlertTarget(target, relay).catch(() => undefined);
+      if (live) void openAlertTarget(target, { relay, clock }).catch(() => undefined);
+    };
+    const follow = (url: string) => {
+      if (live) void openThreadLink(url, relay).catch(() => undefined);
     };
     const stop = service.onAlertOpened(open);
+    const stopLinks = links.subscribe(follow);
     void service.takeLaunchTarget().then((target) => {
       if (target !== null) open(target);
+    });
+    void links.initial().then((url) => {
+      if (url !== null) follow(url);
     });
     return () => {
       live = false;
       stop();
+      stopLinks();
     };
-  }, [notifications, relay]);
+  }, [notifications, relay, clock, links]);
 }

@@ -1,14 +1,59 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { SessionSummary } from '../models/models';
+import { SessionSummary } from '../models/models';
+import { RUN_STATUS } from '../core/wire';
+
+/**
+ * What the opener already knows of a thread, as plain data: the chat paints its header from it at
+ * once, then follows the thread itself. Never needed: a thread opens by its id alone.
+ */
+export interface ThreadHint {
+  title: string;
+  status: string;
+  lastModifiedMillis: number;
+  workspacePath: string;
+}
+
+/** The chat's route: the thread by id (a room id can join it when the app holds several). */
+export interface ChatParams {
+  threadId: string;
+  summary?: ThreadHint;
+}
 
 export type RootStackParamList = {
   /** `repair`: opened over the list to change the room's code or PIN, `roomCode` filled in. */
   Pairing: { repair?: boolean; roomCode?: string } | undefined;
   SessionList: undefined;
-  Chat: { session: SessionSummary };
+  Chat: ChatParams;
   Settings: undefined;
 };
+
+/** The chat's route for a thread the opener has a summary of. */
+export function chatParams(session: SessionSummary): ChatParams {
+  return {
+    threadId: session.id,
+    summary: {
+      title: session.title,
+      status: session.status,
+      lastModifiedMillis: session.lastModifiedMillis,
+      workspacePath: session.workspacePath,
+    },
+  };
+}
+
+/** The summary a chat opens with: the hint's, else the id alone until the list names it. */
+export function summaryOfRoute(params: ChatParams): SessionSummary {
+  const hint = params.summary;
+  return hint === undefined
+    ? new SessionSummary(params.threadId, '', RUN_STATUS.idle, 0, '')
+    : new SessionSummary(
+        params.threadId,
+        hint.title,
+        hint.status,
+        hint.lastModifiedMillis,
+        hint.workspacePath,
+      );
+}
 
 export type RootStackScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,

@@ -2,14 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { createAppServices } from '../main';
 import { createFakePlatform } from '../testing/fakes';
-import { NotificationService } from '../services/alerts/notification_service';
-import { RelayService } from '../services/relay/relay_service';
-import { ThemeChoice } from '../services/storage/theme_choice';
-import { SeenThreads } from '../services/storage/seen_threads';
-import { SnapshotService } from '../services/storage/snapshot_service';
-import { VoiceService } from '../services/voice/voice_service';
-import { type AppServices, ServicesProvider, useServices } from './services_context';
+import { ServicesProvider, useServices } from './services_context';
 
 function RelayName() {
   const { relay } = useServices();
@@ -18,20 +13,7 @@ function RelayName() {
 
 describe('useServices', () => {
   test('gives what the nearest provider holds', () => {
-    const platform = createFakePlatform();
-    const relay = RelayService._internal(platform, async () => undefined);
-    const services: AppServices = {
-      relay,
-      voice: VoiceService._internal(platform),
-      notifications: NotificationService._internal(platform),
-      theme: ThemeChoice._internal(platform),
-      clock: platform.clock,
-      imagePicker: platform.imagePicker,
-      clipboard: platform.clipboard,
-      snapshots: new SnapshotService(platform, () => null),
-      seen: new SeenThreads(platform.preferences, () => null),
-      showSnackBar: () => undefined,
-    };
+    const services = createAppServices(createFakePlatform());
     render(
       <ServicesProvider services={services}>
         <RelayName />
@@ -41,7 +23,8 @@ describe('useServices', () => {
   });
 
   test('throws outside a provider', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<RelayName />)).toThrow('useServices() needs a ServicesProvider');
+    logged.mockRestore();
   });
 });

@@ -1,15 +1,25 @@
 // The services the screens use, handed down from the root instead of read from singletons, so a
-// test or another root can give its own.
+// test or another root can give its own. `createAppServices` in main.tsx builds them.
 import React, { createContext, useContext } from 'react';
 
-import type { ClipboardPort, ClockPort, ImagePickerPort, Platform } from '../platform/types';
-import { NotificationService } from '../services/alerts/notification_service';
-import { RelayService } from '../services/relay/relay_service';
-import { ThemeChoice } from '../services/storage/theme_choice';
-import { SeenThreads } from '../services/storage/seen_threads';
-import { SnapshotService } from '../services/storage/snapshot_service';
-import { VoiceService } from '../services/voice/voice_service';
-import { showSnackBar } from './components/snack_bar';
+import type {
+  AppStatePort,
+  ClipboardPort,
+  ClockPort,
+  ImagePickerPort,
+  LinksPort,
+  LogPort,
+} from '../platform/types';
+import type { NotificationService } from '../services/alerts/notification_service';
+import type { ClosedAppChoice } from '../services/background/closed_app_choice';
+import type { LiveConnection } from '../services/background/live_connection';
+import type { RoomServices } from '../services/room_services';
+import type { RelayService } from '../services/relay/relay_service';
+import type { ThemeChoice } from '../services/storage/theme_choice';
+import type { SeenThreads } from '../services/storage/seen_threads';
+import type { SnapshotService } from '../services/storage/snapshot_service';
+import type { VoiceService } from '../services/voice/voice_service';
+import type { SnackBarQueue } from './components/snack_bar_queue';
 
 export interface AppServices {
   relay: RelayService;
@@ -19,31 +29,18 @@ export interface AppServices {
   clock: ClockPort;
   imagePicker: ImagePickerPort;
   clipboard: ClipboardPort;
+  appState: AppStatePort;
+  links: LinksPort;
+  log: LogPort;
   snapshots: SnapshotService;
   seen: SeenThreads;
+  /** The paired room's services, also used by the work done without a screen. */
+  room: RoomServices;
+  /** What the phone does for alerts while the app is closed. */
+  closedApp: ClosedAppChoice;
+  live: LiveConnection;
+  snackBars: SnackBarQueue;
   showSnackBar(text: string): void;
-}
-
-/** The process-wide services over `platform`. */
-export function createAppServices(platform: Platform): AppServices {
-  return {
-    relay: RelayService.instance,
-    voice: VoiceService.instance,
-    notifications: NotificationService.instance,
-    theme: ThemeChoice.instance,
-    clock: platform.clock,
-    imagePicker: platform.imagePicker,
-    clipboard: platform.clipboard,
-    snapshots: new SnapshotService(
-      platform,
-      () => RelayService.instance.credentials?.roomCode ?? null,
-    ),
-    seen: new SeenThreads(
-      platform.preferences,
-      () => RelayService.instance.credentials?.roomCode ?? null,
-    ),
-    showSnackBar,
-  };
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -32,9 +32,9 @@ beforeEach(async () => {
     now: new Date('2025-03-01T10:00:00Z'),
   });
   platform = createFakePlatform();
-  notifications = NotificationService._internal(platform);
+  notifications = new NotificationService(platform);
   await notifications.saveBoopConfig('https://boop.test', 'k');
-  relay = RelayService._internal(platform, (body, title, target) =>
+  relay = new RelayService(platform, (body, title, target) =>
     notifications.showAlert(body, title, target),
   );
   await relay.saveCredentials(new RoomCredentials('wss://relay.test', 'ORV-1', '1'));
@@ -155,7 +155,7 @@ describe('the alert of a finished run', () => {
     // Delivered again, as a recreated activity does: acted on once.
     platform.notifications.deliver(tap);
     await flush();
-    expect(opened).toEqual([{ torvikId: 'run-7', runTitle: 'Add CSV export' }]);
+    expect(opened).toEqual([{ threadId: 'run-7', runTitle: 'Add CSV export' }]);
   });
 
   it('gives the launching tap once', async () => {
@@ -163,7 +163,7 @@ describe('the alert of a finished run', () => {
     await flush();
     platform.notifications.launchPayload = platform.notifications.shown[0].payload;
     await expect(notifications.takeLaunchTarget()).resolves.toEqual({
-      torvikId: null,
+      threadId: null,
       runTitle: 'Cold',
     });
     await expect(notifications.takeLaunchTarget()).resolves.toBeNull();
@@ -189,7 +189,7 @@ describe('init', () => {
   it('installs the in-app presentation even when a store read fails', async () => {
     const fresh = createFakePlatform();
     jest.spyOn(fresh.secureStore, 'getItem').mockRejectedValueOnce(new Error('keystore locked'));
-    const service = NotificationService._internal(fresh);
+    const service = new NotificationService(fresh);
     await expect(service.init()).rejects.toThrow('keystore locked');
     expect(fresh.notifications.initializedWith).not.toBeNull();
   });

@@ -43,7 +43,7 @@ beforeEach(() => {
   received = [];
   answerStatus = 200;
   platform = createFakePlatform({ http: createHttpPort() });
-  service = NotificationService._internal(platform);
+  service = new NotificationService(platform);
 });
 
 describe('init', () => {
@@ -76,7 +76,7 @@ describe('init', () => {
   it('lets a store failure through and tries again next time', async () => {
     const getItem = jest.spyOn(platform.preferences, 'getItem');
     getItem.mockRejectedValueOnce(new Error('io')).mockResolvedValue('https://b');
-    const s = NotificationService._internal(platform);
+    const s = new NotificationService(platform);
     await expect(s.init()).rejects.toThrow('io');
     await s.init();
     expect(s.boopUrl).toBe('https://b');
@@ -185,7 +185,7 @@ describe('showAlert', () => {
   ])('counts status %i as accepted: %s', async (status, accepted) => {
     const fake = createFakePlatform();
     fake.http.status = status;
-    const s = NotificationService._internal(fake);
+    const s = new NotificationService(fake);
     s.boopUrl = 'https://boop.example';
     s.boopApiKey = 'k';
     await expect(s._sendToBoop('t', 'm')).resolves.toBe(accepted);

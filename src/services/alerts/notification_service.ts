@@ -1,7 +1,6 @@
 import { cleanLine } from '../../core/display_text';
 import { failureText } from '../../core/failures';
 import { STORED_KEY } from '../../core/wire';
-import { getPlatform } from '../../platform';
 import type {
   AlertActions,
   NotificationPermission,
@@ -10,7 +9,7 @@ import type {
   TimerHandle,
 } from '../../platform/types';
 import { AlertMemory } from './alert_memory';
-import { ResponseGate } from './response_gate';
+import { AlertResponses, type AlertResponse } from './alert_responses';
 import { moreRunsBody, PUBLIC_ALERT_TEXT } from './alert_text';
 import { CredentialStore } from '../storage/credential_store';
 import {
@@ -21,13 +20,9 @@ import {
   type DeliveryEntry,
   type LocalOutcome,
 } from './delivery_log';
-import {
-  readTargetPayload,
-  runKey,
-  targetPayload,
-  TASK_COMPLETE_TITLE,
-  type AlertTarget,
-} from './run_alert';
+import { runKey, targetPayload, TASK_COMPLETE_TITLE, type AlertTarget } from './run_alert';
+
+export type { AlertResponse };
 
 export const BOOP_URL_KEY = STORED_KEY.boopUrl;
 export const BOOP_API_KEY_KEY = STORED_KEY.boopApiKey;
@@ -55,11 +50,6 @@ export const DEFAULT_NOTIFICATION_ICON = '@drawable/notification_icon';
 export const MAX_ALERT_ID = 2_147_483_647;
 export const SUMMARY_ALERT_ID = 1;
 const FIRST_ALERT_ID = 2;
-
-/** What the user did with an alert of a run, once each. */
-export type AlertResponse =
-  | { kind: 'open'; target: AlertTarget | null }
-  | { kind: 'reply'; target: AlertTarget | null; text: string; id: number | null };
 
 /**
  * What `showAlert` did: raised the alert (and what became of it), or left it out because the
@@ -99,33 +89,23 @@ export function boopEventsUrl(baseUrl: string): string {
 }
 
 export class NotificationService {
-  static _instance: NotificationService | null = null;
-
-  static get instance(): NotificationService {
-    return (NotificationService._instance ??= NotificationService._internal());
-  }
-
-  static _internal(ports: NotificationPorts = getPlatform()): NotificationService {
-    return new NotificationService(ports);
-  }
-
   private _initialized = false;
   boopUrl: string | null = null;
   boopApiKey: string | null = null;
   private _nextId: number;
   private readonly _memory: AlertMemory;
-  private readonly _responses: ResponseGate;
+  private readonly _responses: AlertResponses;
   private _summaryTimer: TimerHandle | null = null;
   readonly _deliveryLog: DeliveryLog;
 
   private readonly _store: CredentialStore;
 
-  private constructor(private readonly _ports: NotificationPorts) {
+  constructor(private readonly _ports: NotificationPorts) {
     this._store = new CredentialStore(_ports);
     this._nextId = firstAlertId(_ports.clock.now().getTime());
     this._deliveryLog = new DeliveryLog(_ports.preferences);
     this._memory = new AlertMemory(_ports.preferences);
-    this._responses = new ResponseGate(_ports.preferences);
+    this._responses = new AlertResponses(_ports.notifications, _ports.preferences);
   }
 
   get _notifications(): NotificationPorts['notifications'] {
@@ -181,37 +161,18 @@ export class NotificationService {
 
   /** Calls `listener` once with each response to an alert, however often it is delivered. */
   onAlertResponse(listener: (response: AlertResponse) => void): () => void {
-    return this._notifications.onResponse((raw) => {
-      void this.admitResponse(raw).then((response) => {
-        if (response !== null) listener(response);
-      });
-    });
+    return this._responses.listen(listener);
   }
 
-  /**
-   * A response from the platform as what the user did, the first time it is handed over; null
-   * for a repeat (a recreated activity, a second delivery path) or one that cannot be stored.
-   */
-  async admitResponse(raw: NotificationResponse): Promise<AlertResponse | null> {
-    if (!(await this._responses.admit(raw.key))) return null;
-    const target = readTargetPayload(raw.payload);
-    if (raw.action === 'reply') return { kind: 'reply', target, text: raw.text, id: raw.id };
-    // An action button leaves its alert in the shade; a tap has removed it already.
-    if (raw.action === 'open' && raw.id !== null) {
-      void this._notifications.dismiss(raw.id).catch(() => undefined);
-    }
-    return { kind: 'open', target };
+  /** A response from the platform the first time it is handed over; null for a repeat. */
+  admitResponse(raw: NotificationResponse): Promise<AlertResponse | null> {
+    return this._responses.admit(raw);
   }
 
   /** The thread of the alert whose tap started the app, once; null for none. */
   async takeLaunchTarget(): Promise<AlertTarget | null> {
-    try {
-      const raw = await this._notifications.takeLaunchResponse();
-      const response = raw === null ? null : await this.admitResponse(raw);
-      return response?.kind === 'open' ? response.target : null;
-    } catch {
-      return null;
-    }
+    const response = await this._responses.takeLaunch();
+    return response?.kind === 'open' ? response.target : null;
   }
 
   /** Shows under the alert `id` what became of its inline reply; never fails. */

@@ -1,5 +1,15 @@
-import { EVENT, MESSAGE_TYPE, RUN_STATUS } from '../../core/wire';
-import { runAlertFor, TASK_COMPLETE_TITLE } from './run_alert';
+import { EVENT, MESSAGE_TYPE, RUN_STATUS, STORED_FIELD } from '../../core/wire';
+import type { JsonObject } from '../../models/models';
+import { readRelayEvent } from '../relay/relay_events';
+import {
+  readTargetPayload,
+  runAlertFor as alertForEvent,
+  targetPayload,
+  TASK_COMPLETE_TITLE,
+} from './run_alert';
+
+/** The alert an "event" frame leads to, read as the relay service reads it. */
+const runAlertFor = (frame: JsonObject) => alertForEvent(readRelayEvent(frame).event);
 
 const statusChanged = (data?: unknown) => ({
   type: MESSAGE_TYPE.event,
@@ -8,7 +18,7 @@ const statusChanged = (data?: unknown) => ({
 });
 
 describe('runAlertFor', () => {
-  it.each<[string, Record<string, unknown>, string | null]>([
+  it.each<[string, JsonObject, string | null]>([
     [
       'a finished run',
       statusChanged({ title: 'Fix login', status: RUN_STATUS.done }),
@@ -44,8 +54,9 @@ describe('runAlertFor', () => {
     ['a text', 'done'],
     ['a list', [1]],
     ['a number', 7],
-  ])('finds the data unreadable when it is %s', (_, data) => {
-    expect(() => runAlertFor(statusChanged(data))).toThrow(TypeError);
+  ])('finds the data unreadable when it is %s, and raises nothing', (_, data) => {
+    expect(readRelayEvent(statusChanged(data)).malformed).toBe(true);
+    expect(runAlertFor(statusChanged(data))).toBeNull();
   });
 });
 
@@ -54,8 +65,30 @@ describe('the alert target', () => {
     const withId = runAlertFor(
       statusChanged({ title: 'Fix login', status: RUN_STATUS.done, torvikId: 't-7' }),
     );
-    expect(withId?.target).toEqual({ torvikId: 't-7', runTitle: 'Fix login' });
+    expect(withId?.target).toEqual({ threadId: 't-7', runTitle: 'Fix login' });
     const without = runAlertFor(statusChanged({ title: 'Fix login', status: RUN_STATUS.done }));
-    expect(without?.target).toEqual({ torvikId: null, runTitle: 'Fix login' });
+    expect(without?.target).toEqual({ threadId: null, runTitle: 'Fix login' });
+  });
+
+  it.each<[string, string, { threadId: string | null; runTitle: string } | null]>([
+    [
+      'written now',
+      targetPayload({ threadId: 't-7', runTitle: 'Fix login' }),
+      { threadId: 't-7', runTitle: 'Fix login' },
+    ],
+    [
+      'written by an earlier version',
+      JSON.stringify({ [STORED_FIELD.legacyAlertThreadId]: 't-7', runTitle: 'Fix login' }),
+      { threadId: 't-7', runTitle: 'Fix login' },
+    ],
+    [
+      'of an earlier version without an id',
+      JSON.stringify({ [STORED_FIELD.legacyAlertThreadId]: null, runTitle: 'Fix login' }),
+      { threadId: null, runTitle: 'Fix login' },
+    ],
+    ['of the summary alert', targetPayload(null), null],
+    ['damaged', '{"threadId": "t-7", ', null],
+  ])('is read back from a payload %s', (_, payload, target) => {
+    expect(readTargetPayload(payload)).toEqual(target);
   });
 });

@@ -71,7 +71,7 @@ describe('the background check', () => {
       ]),
     );
     expect(JSON.parse(platform.notifications.shown[0].payload)).toEqual({
-      torvikId: 'a',
+      threadId: 'a',
       runTitle: 'Fix login',
     });
     expect(platform.http.requests).toHaveLength(3);

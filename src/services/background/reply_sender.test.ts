@@ -26,7 +26,7 @@ async function reply(text: string) {
   const room = roomServices(platform);
   await room.notifications.init();
   await room.notifications.showAlert('"Fix login" finished', 'Orvane: Task Complete', {
-    torvikId: 't-1',
+    threadId: 't-1',
     runTitle: 'Fix login',
   });
   const alert = platform.notifications.shown[platform.notifications.shown.length - 1];

@@ -43,13 +43,13 @@ export async function sendReply(room: ReplyRoom, reply: Reply): Promise<string> 
   const target = reply.target;
   let state: string;
   if (text === '') state = REPLY_TEXTS.notSent(REPLY_TEXTS.empty);
-  else if (target === null || target.torvikId === null) {
+  else if (target === null || target.threadId === null) {
     state = REPLY_TEXTS.notSent(REPLY_TEXTS.noThread);
   } else if (text.length > MAX_REPLY_CHARS) {
     state = REPLY_TEXTS.notSent(REPLY_TEXTS.tooLong);
-    await keepAsDraft(room, target.torvikId, text);
+    await keepAsDraft(room, target.threadId, text);
   } else {
-    const threadId = target.torvikId;
+    const threadId = target.threadId;
     const sent = await withDesktop(room.relay, room.clock, REPLY_LIMIT_MS, () =>
       room.relay.sendUserMessage(threadId, text),
     );

@@ -58,7 +58,7 @@ describe('a thread reloaded from the relay', () => {
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
     platform = createFakePlatform();
-    service = RelayService._internal(platform, async () => undefined);
+    service = new RelayService(platform, async () => undefined);
     await service.saveCredentials(new RoomCredentials('https://relay.test', 'ORV-AB12', '1'));
     platform.socket.last.open();
     expect(service.connectionState).toBe(RelayConnectionState.connected);

@@ -17,7 +17,7 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   platform = createFakePlatform();
-  service = RelayService._internal(platform, async () => undefined);
+  service = new RelayService(platform, async () => undefined);
   resyncs = 0;
   service.resyncs.listen(() => resyncs++);
   lifecycle = startLinkLifecycle(service, platform);

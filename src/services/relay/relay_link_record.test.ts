@@ -23,7 +23,7 @@ let resyncs: number;
 
 function start(overrides: Parameters<typeof createFakePlatform>[0] = {}): void {
   platform = createFakePlatform(overrides);
-  service = RelayService._internal(platform, async () => undefined);
+  service = new RelayService(platform, async () => undefined);
   announced = 0;
   resyncs = 0;
   service.addListener(() => announced++);

@@ -360,6 +360,11 @@ export function readTrajectory(result: unknown): ReadList<TrajectoryStep> {
   return readSteps(steps);
 }
 
+/** A started thread: its id when the desktop gave one. */
+export interface StartedThread {
+  threadId: string | null;
+}
+
 /** Reads "torvikId" of a "startTorvik" result, when there is one. */
 export function readStartedThreadId(result: unknown): string | null {
   if (!isJsonObject(result)) return null;

@@ -104,7 +104,7 @@ describe('_handleIncomingMessage under random input', () => {
   it('never throws, changes no state or pending call, and logs each unreadable frame once', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
     const platform = createFakePlatform();
-    const service = RelayService._internal(platform, async () => undefined);
+    const service = new RelayService(platform, async () => undefined);
     await service.saveCredentials(new RoomCredentials('wss://r', 'ORV-1', '1'));
     platform.socket.last.open();
     platform.socket.last.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: true });

@@ -1,8 +1,10 @@
-import { EVENT, MESSAGE_TYPE, RUN_STATUS } from '../../core/wire';
-import { failureText } from '../../core/failures';
+import { EVENT, MESSAGE_TYPE, RELAY_ERROR, RUN_STATUS } from '../../core/wire';
+import { failureDisplay, failureText, type FailureKind, RelayFailure } from '../../core/failures';
 import { RelayConnectionState as S, RoomCredentials } from '../../models/models';
 import { createFakePlatform, FakePlatform } from '../../testing/fakes';
+import type { RelayEvent } from './relay_events';
 import { CREDENTIALS_KEY, RelayService } from './relay_service';
+import { REQUEST_TIMEOUT_MS } from './rpc_calls';
 
 const CREDS = new RoomCredentials('https://relay.test', 'ORV-AB12', '93 71');
 const CREDS_JSON = JSON.stringify(CREDS.toJson());
@@ -23,7 +25,7 @@ beforeEach(() => {
   });
   platform = createFakePlatform();
   alerts = jest.fn(async () => undefined);
-  service = RelayService._internal(platform, alerts);
+  service = new RelayService(platform, alerts);
   states = [];
   service.addListener(() => states.push(service.connectionState));
 });
@@ -281,7 +283,7 @@ describe('remote calls', () => {
       id,
       result: { torvikId: 'second' },
     });
-    await expect(call).resolves.toEqual({ torvikId: 'first' });
+    await expect(call).resolves.toEqual({ threadId: 'first' });
     expect(platform.log.lines).toEqual([]);
   });
 
@@ -378,11 +380,13 @@ describe('events', () => {
     platform.socket.last.receive(done);
     expect(seen).toEqual([]);
     await flush();
-    expect(seen).toEqual([done]);
+    expect(seen).toEqual([
+      { kind: 'runStatus', threadId: null, title: 'Fix login', status: RUN_STATUS.done },
+    ]);
     expect(alerts).toHaveBeenCalledWith(
       '"Fix login" finished executing on your computer.',
       'Orvane: Task Complete',
-      { torvikId: null, runTitle: 'Fix login' },
+      { threadId: null, runTitle: 'Fix login' },
     );
   });
 
@@ -437,5 +441,145 @@ describe('announcements', () => {
     service.addListener(() => order.push('b'));
     await service.saveCredentials(CREDS);
     expect(order).toEqual(['a', 'b', 'a', 'b']);
+  });
+});
+
+describe('two rooms side by side', () => {
+  it('keep their sockets, calls, credentials and alerts apart', async () => {
+    const other = createFakePlatform();
+    const otherAlerts = jest.fn(async () => undefined);
+    const second = new RelayService(other, otherAlerts);
+    const OTHER = new RoomCredentials('https://relay.test', 'ORV-CD34', '1111');
+    await service.saveCredentials(CREDS);
+    await second.saveCredentials(OTHER);
+    platform.socket.last.open();
+    other.socket.last.open();
+    expect(platform.socket.channels).toHaveLength(1);
+    expect(other.socket.channels).toHaveLength(1);
+    expect(other.socket.last.url).toContain('room=ORV-CD34');
+    expect(platform.secureStore.values.get(CREDENTIALS_KEY)).toBe(CREDS_JSON);
+    expect(other.secureStore.values.get(CREDENTIALS_KEY)).toBe(JSON.stringify(OTHER.toJson()));
+
+    // Same request id on both links: each answer reaches only its own caller.
+    const mine = service.getAllTrajectories();
+    const theirs = second.getAllTrajectories();
+    const [sentMine] = platform.socket.last.sentJson as { id: string }[];
+    const [sentTheirs] = other.socket.last.sentJson as { id: string }[];
+    other.socket.last.receive({
+      type: MESSAGE_TYPE.rpcResponse,
+      id: sentTheirs.id,
+      result: { trajectorySummaries: { b: { summary: 'B', status: RUN_STATUS.idle } } },
+    });
+    await expect(theirs).resolves.toEqual([expect.objectContaining({ id: 'b' })]);
+    let settled = false;
+    void mine.finally(() => (settled = true)).catch(() => undefined);
+    await flush();
+    expect(settled).toBe(false);
+    platform.socket.last.receive({
+      type: MESSAGE_TYPE.rpcResponse,
+      id: sentMine.id,
+      result: { trajectorySummaries: {} },
+    });
+    await expect(mine).resolves.toEqual([]);
+
+    other.socket.last.receive({
+      type: MESSAGE_TYPE.event,
+      event: EVENT.trajectoryStatusChanged,
+      data: { torvikId: 'b', title: 'B', status: RUN_STATUS.done },
+    });
+    await flush();
+    expect(otherAlerts).toHaveBeenCalledTimes(1);
+    expect(alerts).not.toHaveBeenCalled();
+
+    // Unpairing one room leaves the other paired and linked.
+    await service.clearCredentials();
+    expect(service.credentials).toBeNull();
+    expect(second.credentials).toEqual(OTHER);
+    expect(other.socket.last.isOpen).toBe(true);
+    await second.dispose();
+  });
+});
+
+describe('the typed boundary', () => {
+  const answerWith = (reply: Record<string, unknown>) => {
+    const [request] = (platform.socket.last.sentJson as { id: string; type: string }[]).filter(
+      (m) => m.type === MESSAGE_TYPE.rpcRequest,
+    );
+    platform.socket.last.receive({ type: MESSAGE_TYPE.rpcResponse, id: request.id, ...reply });
+  };
+
+  it.each<[string, (s: RelayService) => Promise<unknown>, () => void, FailureKind, string]>([
+    [
+      'no answer in time',
+      (s) => s.getAllTrajectories(),
+      () => jest.advanceTimersByTime(REQUEST_TIMEOUT_MS),
+      'timedOut',
+      'TimeoutException: Request getAllTrajectories timed out',
+    ],
+    [
+      'an error answer',
+      (s) => s.getTrajectory('t1'),
+      () => answerWith({ error: { message: 'Trajectory not found' } }),
+      'remoteError',
+      'Trajectory not found',
+    ],
+    [
+      'the desktop away',
+      (s) => s.sendUserMessage('t1', 'hi'),
+      () => answerWith({ error: { message: RELAY_ERROR.desktopNotConnected } }),
+      'offline',
+      'Desktop is not connected',
+    ],
+    [
+      'an unreadable answer',
+      (s) => s.getTrajectory('t1'),
+      () => answerWith({ result: { trajectory: 5 } }),
+      'unreadable',
+      'FormatException: "trajectory" must be an object',
+    ],
+    [
+      'the service ended under the call',
+      (s) => s.cancelTorvik('t1'),
+      () => void service.dispose(),
+      'offline',
+      'Relay service disposed',
+    ],
+  ])('%s fails as %s', async (_, call, fail, kind, display) => {
+    await paired();
+    const failed = call(service).catch((error: unknown) => error);
+    fail();
+    const error = await failed;
+    expect(error).toBeInstanceOf(RelayFailure);
+    expect((error as RelayFailure).kind).toBe(kind);
+    expect(failureDisplay(error)).toBe(display);
+  });
+
+  it.each<[string, Record<string, unknown>, RelayEvent]>([
+    [
+      'a status change',
+      {
+        event: EVENT.trajectoryStatusChanged,
+        data: { torvikId: 't1', title: 'Fix', status: RUN_STATUS.running },
+      },
+      { kind: 'runStatus', threadId: 't1', title: 'Fix', status: RUN_STATUS.running },
+    ],
+    [
+      'a status change without data',
+      { event: EVENT.trajectoryStatusChanged },
+      { kind: 'runStatus', threadId: null, title: null, status: '' },
+    ],
+    [
+      'a new step',
+      { event: EVENT.stepAdded, data: { torvikId: 't2', step: 3 } },
+      { kind: 'changed', threadId: 't2' },
+    ],
+    ['an unknown event', { event: 'x', data: [1] }, { kind: 'changed', threadId: null }],
+  ])('hands on %s in its own terms', async (_, frame, event) => {
+    await paired();
+    const seen: RelayEvent[] = [];
+    service.eventStream.listen((e) => seen.push(e));
+    platform.socket.last.receive({ type: MESSAGE_TYPE.event, ...frame });
+    await flush();
+    expect(seen).toEqual([event]);
   });
 });

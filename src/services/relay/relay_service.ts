@@ -11,22 +11,24 @@ import {
   SessionSummary,
   TrajectoryStep,
 } from '../../models/models';
-import { getPlatform } from '../../platform';
 import type { Platform } from '../../platform/types';
 import { AnswerMemo } from './answer_memo';
 import { CredentialStore } from '../storage/credential_store';
 import { DELIVERY_LOG_KEY } from '../alerts/delivery_log';
 import { DraftStore } from '../storage/draft_store';
-import { NotificationService } from '../alerts/notification_service';
 import {
   cancelTorvikParams,
   readAllTrajectories,
   readAllTrajectoriesStaged,
+  readStartedThreadId,
   rpcRequestMessage,
   type StagedList,
+  type StartedThread,
   sendUserMessageParams,
   startTorvikParams,
 } from './relay_protocol';
+import { readRelayEvent, type RelayEvent } from './relay_events';
+import { typed } from './relay_failure';
 import { LinkAnnouncer } from './link_announcer';
 import type { LinkRecord } from './link_record';
 import { errorText } from './link_text';
@@ -38,11 +40,11 @@ import { callTrajectory } from './trajectory_call';
 
 export const CREDENTIALS_KEY = STORED_KEY.roomCredentials;
 
-type RelayPorts = Pick<
+export type RelayPorts = Pick<
   Platform,
   'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore'
 >;
-type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<unknown>;
+export type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<unknown>;
 
 /**
  * The app's one link to the relay: the connection state screens observe, the remote calls and
@@ -50,27 +52,11 @@ type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<
  * its collaborators.
  */
 export class RelayService extends ChangeNotifier {
-  static _instance: RelayService | null = null;
-
-  /** The process-wide instance. */
-  static get instance(): RelayService {
-    return (RelayService._instance ??= RelayService._internal());
-  }
-
-  /** Makes a new instance; tests give it their own ports and alert sink. */
-  static _internal(
-    ports: RelayPorts = getPlatform(),
-    showAlert: AlertSink = (body, title, target) =>
-      NotificationService.instance.showAlert(body, title, target),
-  ): RelayService {
-    return new RelayService(ports, showAlert);
-  }
-
   connectionState = RelayConnectionState.disconnected;
   desktopConnected = false;
   credentials: RoomCredentials | null = null;
   private _shouldReconnect = true;
-  private readonly _eventController: BroadcastStream<JsonObject>;
+  private readonly _eventController: BroadcastStream<RelayEvent>;
   private readonly _resyncs: BroadcastStream<void>;
   /** A loss happened since the last open: the next open brings a resync. */
   private _resyncDue = false;
@@ -92,13 +78,14 @@ export class RelayService extends ChangeNotifier {
   // Silent reloads of an unchanged thread are answered by its last reading, not decoded again.
   private readonly _threadAnswers = new AnswerMemo<ReadList<TrajectoryStep>>();
 
-  private constructor(
+  /** One per room: its own ports, and where its run alerts go. */
+  constructor(
     private readonly _ports: RelayPorts,
     private readonly _showAlert: AlertSink,
   ) {
     super();
     const logListenerError = (error: unknown) => this.onListenerError(error);
-    this._eventController = new BroadcastStream<JsonObject>(logListenerError);
+    this._eventController = new BroadcastStream<RelayEvent>(logListenerError);
     this._resyncs = new BroadcastStream<void>(logListenerError);
     this._store = new CredentialStore(_ports);
     this.drafts = new DraftStore(_ports);
@@ -115,7 +102,8 @@ export class RelayService extends ChangeNotifier {
     });
   }
 
-  get eventStream(): BroadcastStream<JsonObject> {
+  /** The desktop's live events, read into the app's own terms. */
+  get eventStream(): BroadcastStream<RelayEvent> {
     return this._eventController;
   }
 
@@ -250,24 +238,33 @@ export class RelayService extends ChangeNotifier {
     this._calls.dispose(reason);
   }
 
-  async getAllTrajectories(): Promise<ReadList<SessionSummary>> {
-    const result = await this._callRpc(METHOD.getAllTrajectories);
-    return readAllTrajectories(result, this._ports.clock.now());
+  // Every call below fails only with a `RelayFailure`: time-out, remote error, offline or
+  // unreadable.
+
+  getAllTrajectories(): Promise<ReadList<SessionSummary>> {
+    return typed(
+      this._callRpc(METHOD.getAllTrajectories).then((result) =>
+        readAllTrajectories(result, this._ports.clock.now()),
+      ),
+    );
   }
 
   /**
    * The same list in two steps: the `first` newest summaries read at once, the rest when the
    * caller asks for them (a long list's first cards need not wait for its last).
    */
-  async getAllTrajectoriesStaged(first: number): Promise<StagedList<SessionSummary>> {
-    const result = await this._callRpc(METHOD.getAllTrajectories);
-    return readAllTrajectoriesStaged(result, this._ports.clock.now(), first);
+  getAllTrajectoriesStaged(first: number): Promise<StagedList<SessionSummary>> {
+    return typed(
+      this._callRpc(METHOD.getAllTrajectories).then((result) =>
+        readAllTrajectoriesStaged(result, this._ports.clock.now(), first),
+      ),
+    );
   }
 
   /** The thread's steps; an answer that repeats the last one gives that one's list again. */
   getTrajectory(id: string): Promise<ReadList<TrajectoryStep>> {
     const send = (message: JsonObject) => this._sendRaw(message);
-    return callTrajectory(this._calls, this._threadAnswers, send, id);
+    return typed(callTrajectory(this._calls, this._threadAnswers, send, id));
   }
 
   sendUserMessage(
@@ -275,15 +272,20 @@ export class RelayService extends ChangeNotifier {
     text: string,
     images: readonly AttachedImage[] = [],
   ): Promise<unknown> {
-    return this._callRpc(METHOD.sendUserMessage, sendUserMessageParams(id, text, images));
+    return typed(this._callRpc(METHOD.sendUserMessage, sendUserMessageParams(id, text, images)));
   }
 
-  startTorvik(workspace: string, prompt: string): Promise<unknown> {
-    return this._callRpc(METHOD.startTorvik, startTorvikParams(workspace, prompt));
+  /** Starts a run in `workspace`; gives the new thread's id when the desktop names it. */
+  startTorvik(workspace: string, prompt: string): Promise<StartedThread> {
+    return typed(
+      this._callRpc(METHOD.startTorvik, startTorvikParams(workspace, prompt)).then((result) => ({
+        threadId: readStartedThreadId(result),
+      })),
+    );
   }
 
   cancelTorvik(id: string): Promise<unknown> {
-    return this._callRpc(METHOD.cancelTorvik, cancelTorvikParams(id));
+    return typed(this._callRpc(METHOD.cancelTorvik, cancelTorvikParams(id)));
   }
 
   _callRpc(method: string, params?: JsonObject): Promise<unknown> {
@@ -316,9 +318,11 @@ export class RelayService extends ChangeNotifier {
   }
 
   private _onEvent(message: JsonObject): void {
-    this._eventController.add(message);
-    const alert = runAlertFor(message);
+    const { event, malformed } = readRelayEvent(message);
+    this._eventController.add(event);
+    const alert = runAlertFor(event);
     if (alert) void this._showAlert(alert.body, alert.title, alert.target).catch(() => undefined);
+    if (malformed) throw new TypeError('"data" must be an object');
   }
 
   /** The open socket went silent; it is gone already, so a fresh one comes at once. */

@@ -111,13 +111,13 @@ describe('DraftStore', () => {
 
   test("leaving the room forgets every thread's draft", async () => {
     const platform = createFakePlatform();
-    const relay = RelayService._internal(platform, async () => undefined);
+    const relay = new RelayService(platform, async () => undefined);
     relay.drafts.save('ORV-1', 'a', { text: 'one', tag: null, images: [] });
     relay.drafts.save('ORV-1', 'b', { text: 'two', tag: null, images: [] });
     await relay.drafts.flush();
     expect(platform.preferences.values.has(DRAFT_INDEX_KEY)).toBe(true);
     await relay.clearCredentials();
-    const next = RelayService._internal(platform, async () => undefined);
+    const next = new RelayService(platform, async () => undefined);
     expect(await next.drafts.read('ORV-1', 'a')).toBeNull();
     expect(await next.drafts.read('ORV-1', 'b')).toBeNull();
     expect(platform.preferences.values.has(DRAFT_INDEX_KEY)).toBe(false);

@@ -143,7 +143,7 @@ describe('SnapshotService', () => {
   });
 
   it('goes with the credentials', async () => {
-    const relay = RelayService._internal(platform, async () => undefined);
+    const relay = new RelayService(platform, async () => undefined);
     await relay.saveCredentials(new RoomCredentials('ws://relay.test', 'ORV-TEST-0001', '482913'));
     service.saveList([summary('a')]);
     service.saveThread('t', [step('one')]);

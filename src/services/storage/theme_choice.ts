@@ -1,7 +1,6 @@
 // Which theme the user asked for, kept in the preferences. The root view follows it live; with
 // "system" it follows the phone's dark-mode setting.
 import { ChangeNotifier } from '../../core/change_notifier';
-import { getPlatform } from '../../platform';
 import type { Platform } from '../../platform/types';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -23,19 +22,9 @@ export function resolvedScheme(
 }
 
 export class ThemeChoice extends ChangeNotifier {
-  static _instance: ThemeChoice | null = null;
-
-  static get instance(): ThemeChoice {
-    return (ThemeChoice._instance ??= ThemeChoice._internal());
-  }
-
-  static _internal(ports: Pick<Platform, 'preferences'> = getPlatform()): ThemeChoice {
-    return new ThemeChoice(ports);
-  }
-
   mode: ThemeMode = DEFAULT_THEME_MODE;
 
-  private constructor(private readonly _ports: Pick<Platform, 'preferences'>) {
+  constructor(private readonly _ports: Pick<Platform, 'preferences'>) {
     super();
   }
 

@@ -51,7 +51,7 @@ describe('detectCommand', () => {
 
 function makeService() {
   const speech = new FakeSpeech();
-  const service = VoiceService._internal({ speech });
+  const service = new VoiceService({ speech });
   let notifications = 0;
   service.addListener(() => notifications++);
   const calls: string[] = [];
@@ -68,12 +68,6 @@ function makeService() {
 }
 
 describe('VoiceService', () => {
-  test('is one instance per process', () => {
-    VoiceService._instance = VoiceService._internal({ speech: new FakeSpeech() });
-    expect(VoiceService.instance).toBe(VoiceService.instance);
-    VoiceService._instance = null;
-  });
-
   test('unavailable recognition: fixed text, not listening, callbacks never called', async () => {
     const t = makeService();
     t.speech.available = false;

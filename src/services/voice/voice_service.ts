@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { VoiceCommandType } from '../../models/models';
-import { getPlatform } from '../../platform';
 import type { Platform, SpeechError, SpeechListenOptions } from '../../platform/types';
 
 export const SPEECH_NOT_AVAILABLE = 'Speech recognition not available on this device';
@@ -57,16 +56,6 @@ function errorText(error: unknown): string {
 }
 
 export class VoiceService extends ChangeNotifier {
-  static _instance: VoiceService | null = null;
-
-  static get instance(): VoiceService {
-    return (VoiceService._instance ??= VoiceService._internal());
-  }
-
-  static _internal(ports: VoicePorts = getPlatform()): VoiceService {
-    return new VoiceService(ports);
-  }
-
   private _isAvailable = false;
   private _isListening = false;
   private _lastWords = '';
@@ -76,7 +65,7 @@ export class VoiceService extends ChangeNotifier {
   // still setting up does not begin listening.
   private _session = 0;
 
-  private constructor(private readonly _ports: VoicePorts) {
+  constructor(private readonly _ports: VoicePorts) {
     super();
   }
 

@@ -4,20 +4,24 @@ import { Button, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrvaneTheme, OrvaneThemeProvider } from '../../core/theme';
+import { createAppServices } from '../../main';
+import { createFakePlatform } from '../../testing/fakes';
 import { SAFE_AREA } from '../../testing/test_harness';
-import {
-  _resetSnackBars,
-  _snackBarQueue,
-  showSnackBar,
-  SNACK_BAR_DURATION_MS,
-  setSnackBarClearance,
-  SnackBarHost,
-} from './snack_bar';
+import { type AppServices, ServicesProvider } from '../services_context';
+import { SNACK_BAR_DURATION_MS, SnackBarHost } from './snack_bar';
 
-beforeEach(() => jest.useFakeTimers());
+let services: AppServices;
+const showSnackBar = (text: string) => services.showSnackBar(text);
+const setSnackBarClearance = (owner: string, px: number | null) =>
+  services.snackBars.setClearance(owner, px);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  services = createAppServices(createFakePlatform());
+});
 
 afterEach(() => {
-  act(() => _resetSnackBars());
+  act(() => services.snackBars.reset());
   jest.useRealTimers();
 });
 
@@ -25,19 +29,21 @@ afterEach(() => {
 function App() {
   const [nested, setNested] = useState(false);
   return (
-    <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <OrvaneThemeProvider theme={OrvaneTheme.codexTheme}>
-        <Button title="toggle" onPress={() => setNested((v) => !v)} />
-        <View testID="root-host">
-          <SnackBarHost />
-        </View>
-        {nested && (
-          <View testID="sheet-host">
+    <ServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={SAFE_AREA}>
+        <OrvaneThemeProvider theme={OrvaneTheme.codexTheme}>
+          <Button title="toggle" onPress={() => setNested((v) => !v)} />
+          <View testID="root-host">
             <SnackBarHost />
           </View>
-        )}
-      </OrvaneThemeProvider>
-    </SafeAreaProvider>
+          {nested && (
+            <View testID="sheet-host">
+              <SnackBarHost />
+            </View>
+          )}
+        </OrvaneThemeProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>
   );
 }
 
@@ -58,7 +64,7 @@ it('shows queued texts one after another, each once', () => {
   expect(screen.getByText('second')).toBeOnTheScreen();
   expect(screen.queryByText('first')).toBeNull();
   nextBar();
-  expect(_snackBarQueue()).toEqual([]);
+  expect(services.snackBars.pending).toEqual([]);
 });
 
 it('keeps texts sent while no host is mounted until one is', () => {

@@ -4,7 +4,6 @@ import { Button } from 'react-native-paper';
 
 import { cleanLine } from '../../../core/display_text';
 import { makeStyles, useOrvaneTheme } from '../../../core/theme';
-import type { SessionSummary } from '../../../models/models';
 import { AppBarAction } from '../../components/app_bar';
 import { useSlice } from '../../use_slice';
 import type { ChatScreenState } from './state/chat_state';
@@ -35,15 +34,15 @@ function StopAction({ state }: { state: ChatScreenState }) {
 }
 
 export function ChatAppBar(props: {
-  session: SessionSummary;
   state: ChatScreenState;
   topInset: number;
   onBack(): void;
   onTune(): void;
 }) {
   const styles = useStyles();
-  const { session } = props;
-  const cleanTitle = cleanLine(session.title);
+  const rawTitle = useSlice(props.state, (s) => s.view.title);
+  const workspacePath = useSlice(props.state, (s) => s.view.workspacePath);
+  const cleanTitle = cleanLine(rawTitle);
   const title = cleanTitle.length > 0 ? cleanTitle : 'New Thread';
   return (
     <View style={[styles.appBar, { paddingTop: props.topInset }]}>
@@ -60,9 +59,9 @@ export function ChatAppBar(props: {
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
-          {session.workspacePath.length > 0 && (
+          {workspacePath.length > 0 && (
             <Text style={styles.workspace} numberOfLines={1} testID="chat-workspace">
-              {cleanLine(session.workspacePath)}
+              {cleanLine(workspacePath)}
             </Text>
           )}
         </View>

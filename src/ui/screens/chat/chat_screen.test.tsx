@@ -35,6 +35,35 @@ describe('app bar', () => {
     else expect(screen.getByTestId('chat-workspace')).toHaveTextContent(shownPath);
   });
 
+  test('opened by id alone: the thread list gives its title, folder and status', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    h = await openChat({ byIdOnly: true });
+    expect(screen.queryByTestId('chat-stop')).toBeNull();
+    const [list] = h.desktop.pending(METHOD.getAllTrajectories);
+    act(() =>
+      h!.desktop.answer(list, {
+        trajectorySummaries: {
+          'thread-1': {
+            summary: 'Ship the release',
+            status: RUNNING,
+            lastModifiedTime: '2025-01-01T10:00:00Z',
+            workspaces: [{ workspaceFolderAbsoluteUri: 'file:///home/dev/app' }],
+          },
+        },
+      }),
+    );
+    await settle();
+    expect(screen.getByRole('header', { name: 'Ship the release' })).toBeTruthy();
+    expect(screen.getByTestId('chat-workspace')).toHaveTextContent('home/dev/app');
+    expect(screen.getByTestId('chat-stop')).toBeTruthy();
+    // Found running, the thread is polled like one opened running.
+    h.desktop.answerTrajectory([]);
+    await settle();
+    act(() => jest.advanceTimersByTime(5_000));
+    await settle();
+    expect(h.desktop.calls(METHOD.getTrajectory).length).toBeGreaterThan(1);
+  });
+
   test('the back button closes the screen', async () => {
     h = await openChat();
     fireEvent.press(screen.getByLabelText('Back'));

@@ -3,11 +3,10 @@ import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SessionSummary } from '../../../models/models';
 import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
 import { SnackBarClearance } from '../../components/snack_bar';
-import type { RootStackParamList } from '../../navigation';
+import { type RootStackParamList, summaryOfRoute } from '../../navigation';
 import { useServices } from '../../services_context';
 import { ChatAppBar } from './chat_app_bar';
 import { ChatSheets } from './sheets/chat_sheets';
@@ -26,9 +25,15 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
  * slice of the state it shows, so a keystroke or a voice notice renders only that part.
  */
 export function ChatScreen({ route, navigation }: Props) {
-  const session: SessionSummary = route.params.session;
   const services = useServices();
-  const [state] = useState(() => new ChatScreenState(session, services));
+  const [state] = useState(
+    () =>
+      new ChatScreenState(
+        summaryOfRoute(route.params),
+        services,
+        route.params.summary === undefined,
+      ),
+  );
   useEffect(() => {
     state.open();
     return () => state.dispose();
@@ -44,7 +49,6 @@ export function ChatScreen({ route, navigation }: Props) {
       header={
         <>
           <ChatAppBar
-            session={session}
             state={state}
             topInset={insets.top}
             onBack={() => navigation.goBack()}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { lightColors } from '../../../core/theme';
 import { MESSAGE_TYPE, METHOD, RUN_STATUS } from '../../../core/wire';
-import { SessionSummary } from '../../../models/models';
+import { type ChatParams, summaryOfRoute } from '../../navigation';
 import { REQUEST_TIMEOUT_MS } from '../../../services/relay/rpc_calls';
 import type { FakeChannel } from '../../../testing/fakes';
 import {
@@ -222,9 +222,9 @@ describe('SessionListScreen reloads', () => {
     const app = await renderLoaded();
     fireEvent.press(screen.getByTestId('thread-card-t2'));
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList', 'Chat']));
-    const opened = app.navigation.current?.getCurrentRoute()?.params as { session: SessionSummary };
-    expect(opened.session.id).toBe('t2');
-    expect(opened.session.title).toBe('Build api client');
+    const opened = summaryOfRoute(app.navigation.current?.getCurrentRoute()?.params as ChatParams);
+    expect(opened.id).toBe('t2');
+    expect(opened.title).toBe('Build api client');
     act(() => app.navigation.current?.goBack());
     await waitFor(() => expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(2));
     await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult(THREADS) });
@@ -288,9 +288,7 @@ describe('New thread sheet', () => {
     expect(routeNames(app)).toEqual(['SessionList']);
     await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult(THREADS) });
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList', 'Chat']));
-    const { session } = app.navigation.current?.getCurrentRoute()?.params as {
-      session: SessionSummary;
-    };
+    const session = summaryOfRoute(app.navigation.current?.getCurrentRoute()?.params as ChatParams);
     expect(session).toMatchObject(expected);
     if (expected.id === 'new-1') expect(session.isRunning).toBe(true);
     // Closing a chat opened from the sheet does not reload.
@@ -306,9 +304,7 @@ describe('New thread sheet', () => {
     expect(lastStartParams()).toEqual({ workspaceFolderUri: 'file:///' });
     await answer(channel, METHOD.getAllTrajectories, { result: trajectoriesResult([]) });
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList', 'Chat']));
-    const { session } = app.navigation.current?.getCurrentRoute()?.params as {
-      session: SessionSummary;
-    };
+    const session = summaryOfRoute(app.navigation.current?.getCurrentRoute()?.params as ChatParams);
     expect(session).toMatchObject({ id: 'x9', title: 'New Thread', workspacePath: '' });
   });
 

@@ -4,19 +4,19 @@ import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-n
 import { Button } from 'react-native-paper';
 
 import { coalesced } from '../../../core/coalesce';
-import { failureText } from '../../../core/failures';
+import { failureDisplay } from '../../../core/failures';
 import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
-import { EVENT, RUN_STATUS } from '../../../core/wire';
+import { RUN_STATUS } from '../../../core/wire';
 import { SessionSummary } from '../../../models/models';
 import type { TimerHandle } from '../../../platform/types';
-import { readStartedThreadId, type StagedList } from '../../../services/relay/relay_protocol';
+import type { StagedList, StartedThread } from '../../../services/relay/relay_protocol';
 import { changedSince, type SeenMap } from '../../../services/storage/seen_threads';
 import { FilledButton } from '../../components/filled_button';
 import { Icon } from '../../components/icon';
 import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
 import { useMounted } from '../../components/use_mounted';
-import type { RootNavigation } from '../../navigation';
+import { chatParams, type RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
 import { useFrameSlice } from '../../use_slice';
 import { ListAppBar } from './list_app_bar';
@@ -146,7 +146,7 @@ export function SessionListScreen() {
         },
         (e: unknown) => {
           if (!isMounted()) return;
-          const text = listErrorText(failureText(e));
+          const text = listErrorText(failureDisplay(e));
           setRefreshing(false);
           setIsLoading(false);
           if (sessionsRef.current.length > 0) {
@@ -197,8 +197,8 @@ export function SessionListScreen() {
 
   // The list follows the runs and the gaps of the link by itself.
   useEffect(() => {
-    const events = _relayService.eventStream.listen((message) => {
-      if (message.event === EVENT.trajectoryStatusChanged) void requestSilentReload();
+    const events = _relayService.eventStream.listen((event) => {
+      if (event.kind === 'runStatus') void requestSilentReload();
     });
     const resyncs = _relayService.resyncs.listen(() => void requestSilentReload());
     return () => {
@@ -236,16 +236,19 @@ export function SessionListScreen() {
   const _openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
   const _refresh = useCallback(() => void _loadSessions(), [_loadSessions]);
 
-  const _onThreadStarted = async (result: unknown, workspace: string, prompt: string) => {
+  const _onThreadStarted = async (
+    { threadId: id }: StartedThread,
+    workspace: string,
+    prompt: string,
+  ) => {
     setSheetOpening(null);
     await _loadSessions();
     if (!isMounted()) return;
-    const id = readStartedThreadId(result);
     if (id === null) return;
     const session =
       sessionsRef.current.find((s) => s.id === id) ??
       new SessionSummary(id, prompt || 'New Thread', RUN_STATUS.running, new Date(), workspace);
-    navigation.navigate('Chat', { session });
+    navigation.navigate('Chat', chatParams(session));
   };
 
   const _openThread = useCallback(
@@ -255,7 +258,7 @@ export function SessionListScreen() {
       void seenStore.mark(session.id, session.lastModifiedMillis).then((map) => {
         if (isMounted()) setSeen(map);
       });
-      navigation.navigate('Chat', { session });
+      navigation.navigate('Chat', chatParams(session));
     },
     [isMounted, navigation, seenStore],
   );

@@ -6,7 +6,7 @@ import { MESSAGE_TYPE } from '../../../core/wire';
 import type { FakeChannel } from '../../../testing/fakes';
 import { BOOP_API_KEY_KEY, BOOP_URL_KEY } from '../../../services/alerts/notification_service';
 import { CREDENTIALS_KEY } from '../../../services/relay/relay_service';
-import { THEME_MODE_KEY, ThemeChoice } from '../../../services/storage/theme_choice';
+import { THEME_MODE_KEY } from '../../../services/storage/theme_choice';
 import {
   installServices,
   pairServices,
@@ -383,7 +383,7 @@ describe('SettingsScreen theme', () => {
     expect(checked()).toEqual(['light']);
     fireEvent.press(screen.getByLabelText('Theme: Dark'));
     await waitFor(() => expect(h.platform.preferences.values.get(THEME_MODE_KEY)).toBe('dark'));
-    expect(ThemeChoice.instance.mode).toBe('dark');
+    expect(h.services.theme.mode).toBe('dark');
     expect(checked()).toEqual(['dark']);
 
     h.platform.preferences.failWrites = true;

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
@@ -13,7 +13,6 @@ import { FilledButton } from '../../components/filled_button';
 import { Icon } from '../../components/icon';
 import { Screen } from '../../components/screen';
 import { SectionLabel } from '../../components/section_label';
-import { showSnackBar } from '../../components/snack_bar';
 import { StatusBadge } from '../../components/status_badge';
 import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
@@ -40,7 +39,12 @@ export function SettingsScreen() {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
-  const { notifications: _notificationService, relay: _relayService } = useServices();
+  const {
+    notifications: _notificationService,
+    relay: _relayService,
+    appState,
+    showSnackBar,
+  } = useServices();
   const [boopUrl, setBoopUrl] = useState(() => _notificationService.boopUrl ?? '');
   const [boopApiKey, setBoopApiKey] = useState(() => _notificationService.boopApiKey ?? '');
   const [isTesting, setIsTesting] = useState(false);
@@ -68,11 +72,10 @@ export function SettingsScreen() {
   useEffect(() => {
     void _refreshAlerts();
     // Back from the system's settings, the permission may have changed.
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void _refreshAlerts();
+    return appState.subscribe((activity) => {
+      if (activity === 'active') void _refreshAlerts();
     });
-    return () => subscription.remove();
-  }, [_refreshAlerts]);
+  }, [appState, _refreshAlerts]);
 
   const _handleAllowNotifications = async () => {
     await _notificationService.requestPermission();

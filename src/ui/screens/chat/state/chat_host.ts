@@ -35,6 +35,9 @@ export interface ChatView {
   readonly words: string;
   /** The thread's run is under way: from the summary it was opened with, then its events. */
   readonly isRunning: boolean;
+  /** The header: from the summary it was opened with, else from the thread list once read. */
+  readonly title: string;
+  readonly workspacePath: string;
   /** The "Stop this run?" dialog is up. */
   readonly confirmingStop: boolean;
   /** Folds of tool calls the user opened, by their first step's position. */
@@ -52,6 +55,8 @@ export function firstView(session: SessionSummary, voice: ChatServices['voice'])
     listening: voice.isListening,
     words: voice.lastWords,
     isRunning: session.isRunning,
+    title: session.title,
+    workspacePath: session.workspacePath,
     confirmingStop: false,
     openFolds: new Set(),
   };

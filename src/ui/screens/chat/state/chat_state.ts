@@ -2,12 +2,8 @@
 // cancel, and does what the user asks for. Views subscribe to the slice of `view` (or of
 // `loader.view`) they show.
 import { ChangeNotifier } from '../../../../core/change_notifier';
-import {
-  AttachedImage,
-  type JsonObject,
-  type SessionSummary,
-  VoiceCommandType,
-} from '../../../../models/models';
+import { AttachedImage, type SessionSummary, VoiceCommandType } from '../../../../models/models';
+import type { RelayEvent } from '../../../../services/relay/relay_events';
 import type { TimerHandle } from '../../../../platform/types';
 import { SKILLS, type SkillRow } from './chat_catalog';
 import {
@@ -59,6 +55,8 @@ export class ChatScreenState extends ChangeNotifier {
   constructor(
     readonly session: SessionSummary,
     private readonly _services: ChatServices,
+    /** Opened by the thread's id alone: its header and status come from the thread list. */
+    private readonly _byIdOnly = false,
   ) {
     super();
     this._relayService = _services.relay;
@@ -154,7 +152,28 @@ export class ChatScreenState extends ChangeNotifier {
     this._resyncSubscription = this._relayService.resyncs.listen(() => {
       if (this._mounted) void this._requestSilentReload();
     });
-    void this._services.seen.mark(this.session.id, this.session.lastModifiedMillis);
+    if (this._byIdOnly) void this._lookUpSummary();
+    else void this._services.seen.mark(this.session.id, this.session.lastModifiedMillis);
+  }
+
+  /** The thread's summary for a screen opened by id: the kept list at once, then the relay's. */
+  private async _lookUpSummary(): Promise<void> {
+    const epoch = this._epoch;
+    const id = this.session.id;
+    const kept = await this._services.snapshots.readList().catch(() => null);
+    let found = kept?.data.find((s) => s.id === id);
+    if (found && this._alive(epoch)) this._applySummary(found, false);
+    const fresh = await this._relayService.getAllTrajectories().catch(() => null);
+    found = fresh?.find((s) => s.id === id) ?? undefined;
+    if (found && this._alive(epoch)) this._applySummary(found, true);
+  }
+
+  private _applySummary(summary: SessionSummary, fresh: boolean): void {
+    const header = { title: summary.title, workspacePath: summary.workspacePath };
+    this._set(fresh ? { ...header, isRunning: summary.isRunning } : header);
+    if (!fresh) return;
+    if (summary.isRunning) this.loader.startPolling();
+    void this._services.seen.mark(summary.id, summary.lastModifiedMillis);
   }
 
   /** In this order: the voice listener goes, dictation stops, then subscription and poll. */
@@ -197,7 +216,7 @@ export class ChatScreenState extends ChangeNotifier {
   };
 
   /** A status event about this thread moves the Stop button and the quick replies. */
-  private _followRunStatus(event: JsonObject): void {
+  private _followRunStatus(event: RelayEvent): void {
     const isRunning = runningAfter(event, this.session.id);
     if (isRunning !== null && isRunning !== this._view.isRunning) this._set({ isRunning });
   }

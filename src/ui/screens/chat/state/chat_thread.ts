@@ -1,7 +1,8 @@
 // How the chat screen follows its thread: the loader it reads it through, and the status events
 // that say whether its run is under way.
-import { EVENT, RUN_STATUS } from '../../../../core/wire';
-import { isJsonObject, type JsonObject, type SessionSummary } from '../../../../models/models';
+import { RUN_STATUS } from '../../../../core/wire';
+import type { SessionSummary } from '../../../../models/models';
+import type { RelayEvent } from '../../../../services/relay/relay_events';
 import type { ChatServices } from './chat_host';
 import { beginApply, endApplyWithoutRender } from './render_stats';
 import { ThreadLoader } from './thread_loader';
@@ -23,9 +24,7 @@ export function threadLoaderFor(session: SessionSummary, services: ChatServices)
 }
 
 /** Whether thread `threadId` runs, by a status event about it; null for any other event. */
-export function runningAfter(event: JsonObject, threadId: string): boolean | null {
-  if (event.event !== EVENT.trajectoryStatusChanged || !isJsonObject(event.data)) return null;
-  const { torvikId, status } = event.data;
-  if (torvikId !== threadId || typeof status !== 'string') return null;
-  return status === RUN_STATUS.running;
+export function runningAfter(event: RelayEvent, threadId: string): boolean | null {
+  if (event.kind !== 'runStatus' || event.threadId !== threadId || event.status === '') return null;
+  return event.status === RUN_STATUS.running;
 }

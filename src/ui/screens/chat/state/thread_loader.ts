@@ -3,7 +3,7 @@
 // Knows nothing of what triggers a reload; whoever owns the loader calls `reload()`.
 import { ChangeNotifier } from '../../../../core/change_notifier';
 import { remoteLine } from '../../../../core/display_text';
-import { failureText } from '../../../../core/failures';
+import { failureDisplay } from '../../../../core/failures';
 import type { TrajectoryStep } from '../../../../models/models';
 import type { ClockPort, TimerHandle } from '../../../../platform/types';
 
@@ -49,10 +49,9 @@ export interface ThreadLoaderOptions {
   snapshot?: ThreadSnapshot;
 }
 
-/** The error view's text: the failure's text without a leading "Exception: ". */
+/** The error view's text: the failure's display text, one line, bounded. */
 export function errorViewText(error: unknown): string {
-  const text = failureText(error);
-  return remoteLine(text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text);
+  return remoteLine(failureDisplay(error));
 }
 
 /**
@@ -153,6 +152,12 @@ export class ThreadLoader extends ChangeNotifier {
       },
       () => undefined,
     );
+  }
+
+  /** Starts the poll of a thread found running after it opened. */
+  startPolling(): void {
+    if (!this._open || this._pollTimer !== null) return;
+    this._pollTimer = this._options.clock.setInterval(() => void this.reload(), POLL_PERIOD_MS);
   }
 
   /** Stops the poll and the queued reload; answers still on their way are dropped. */

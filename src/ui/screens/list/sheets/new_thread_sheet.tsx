@@ -9,9 +9,9 @@ import { BottomSheet } from '../../../components/bottom_sheet';
 import { FilledButton } from '../../../components/filled_button';
 import { Icon } from '../../../components/icon';
 import { SectionLabel } from '../../../components/section_label';
-import { showSnackBar } from '../../../components/snack_bar';
 import { OrvaneTextField } from '../../../components/text_field';
 import { useMounted } from '../../../components/use_mounted';
+import type { StartedThread } from '../../../../services/relay/relay_protocol';
 import { useServices } from '../../../services_context';
 
 export const START_FAILED_PREFIX = 'Failed to start thread: ';
@@ -21,7 +21,7 @@ interface Props {
   initialWorkspace: string;
   onClose: () => void;
   /** Called once the desktop accepted the start, while the sheet is still open. */
-  onStarted: (result: unknown, workspace: string, prompt: string) => void;
+  onStarted: (started: StartedThread, workspace: string, prompt: string) => void;
 }
 
 /** The modal sheet that starts a new agent run in a desktop folder. */
@@ -29,7 +29,7 @@ export function NewThreadSheet({ initialWorkspace, onClose, onStarted }: Props) 
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
-  const { relay } = useServices();
+  const { relay, showSnackBar } = useServices();
   const [workspace, setWorkspace] = useState(initialWorkspace);
   const [prompt, setPrompt] = useState('');
   const [isLaunching, setIsLaunching] = useState(false);
@@ -39,7 +39,7 @@ export function NewThreadSheet({ initialWorkspace, onClose, onStarted }: Props) 
     setIsLaunching(true);
     const ws = workspace.trim();
     const text = prompt.trim();
-    let result: unknown;
+    let result: StartedThread;
     try {
       result = await relay.startTorvik(ws, text);
     } catch (error) {

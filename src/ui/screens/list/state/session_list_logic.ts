@@ -102,10 +102,9 @@ export function createSessionFilter(sessions: readonly SessionSummary[]): Sessio
   };
 }
 
-/** A failure text as the list's error view shows it: bare, one line, bounded. */
+/** A failure's display text as the list's error view shows it: one line, bounded. */
 export function listErrorText(text: string): string {
-  const prefix = 'Exception: ';
-  return remoteLine(text.startsWith(prefix) ? text.slice(prefix.length) : text);
+  return remoteLine(text);
 }
 
 /** The note under the list's header when summaries were left out. */

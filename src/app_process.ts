@@ -1,0 +1,55 @@
+// The app's process: one platform and one set of services, made on first use by whichever
+// comes first, the screen or work the system starts with no screen (the background check, a
+// reply typed into an alert). The entry defines that work at its top level.
+import { createAppServices } from './main';
+import type { NotificationResponse, Platform } from './platform/types';
+import { runBackgroundCheck } from './services/background/background_check';
+import { sendReply } from './services/background/reply_sender';
+import type { AppServices } from './ui/services_context';
+
+export interface AppProcess {
+  platform(): Platform;
+  services(): AppServices;
+  /** One run of the periodic check; resolves to whether it reached the desktop. */
+  backgroundCheck(): Promise<boolean>;
+  /** A response that reached the process without a screen: only replies are acted on here. */
+  handleResponse(raw: NotificationResponse): Promise<void>;
+}
+
+export function createAppProcess(
+  createPlatform: () => Platform,
+  build: (platform: Platform) => AppServices = createAppServices,
+): AppProcess {
+  let platform: Platform | null = null;
+  let services: AppServices | null = null;
+  const process: AppProcess = {
+    platform: () => (platform ??= createPlatform()),
+    services: () => (services ??= build(process.platform())),
+    async backgroundCheck() {
+      try {
+        const app = process.services();
+        await app.closedApp.init();
+        if (app.closedApp.mode === 'off') return true;
+        // Loads the Boop settings; alerts show without it too.
+        await app.notifications.init().catch(() => undefined);
+        const outcome = await runBackgroundCheck(app.room.check);
+        return outcome.record.kind === 'checked';
+      } catch {
+        return false;
+      }
+    },
+    async handleResponse(raw) {
+      // A tap or "Open" opens the app, which takes the response itself.
+      if (raw.action !== 'reply') return;
+      try {
+        const app = process.services();
+        await app.notifications.init().catch(() => undefined);
+        const response = await app.notifications.admitResponse(raw);
+        if (response?.kind === 'reply') await sendReply(app.room.replies, response);
+      } catch {
+        // Nothing to tell: the alert keeps its "Reply".
+      }
+    },
+  };
+  return process;
+}

@@ -1,0 +1,54 @@
+// The services of one room (one desktop), built the same way by the app's composition root and
+// by the work the system starts without a screen: the background check and replies typed into
+// alerts. Several rooms are several of these.
+import type { Platform } from '../platform/types';
+import { FALLBACK_RUN_TITLE } from './alerts/alert_text';
+import type { NotificationService } from './alerts/notification_service';
+import type { CheckRoom } from './background/background_check';
+import { CheckLog } from './background/check_log';
+import type { ReplyRoom } from './background/reply_sender';
+import { RelayService } from './relay/relay_service';
+import { SeenThreads } from './storage/seen_threads';
+import { SnapshotService } from './storage/snapshot_service';
+
+export interface RoomServices {
+  relay: RelayService;
+  snapshots: SnapshotService;
+  seen: SeenThreads;
+  checkLog: CheckLog;
+  /** What the background check needs of this room. */
+  check: CheckRoom;
+  /** What a reply typed into one of this room's alerts needs. */
+  replies: ReplyRoom;
+}
+
+/** One room over `platform`; its run alerts go to `notifications`. */
+export function createRoomServices(
+  platform: Platform,
+  notifications: NotificationService,
+): RoomServices {
+  const relay = new RelayService(platform, (body, title, target) =>
+    notifications.showAlert(body, title, target),
+  );
+  const roomCode = () => relay.credentials?.roomCode ?? null;
+  const snapshots = new SnapshotService(platform, roomCode);
+  // Every status the link reports is what the phone last saw of that run.
+  relay.eventStream.listen((event) => {
+    if (event.kind === 'runStatus' && event.threadId !== null) {
+      snapshots.statuses.recordChange(
+        event.threadId,
+        event.title ?? FALLBACK_RUN_TITLE,
+        event.status,
+      );
+    }
+  });
+  const checkLog = new CheckLog(platform.preferences, roomCode);
+  return {
+    relay,
+    snapshots,
+    seen: new SeenThreads(platform.preferences, roomCode),
+    checkLog,
+    check: { relay, notifications, statuses: snapshots.statuses, checkLog, clock: platform.clock },
+    replies: { relay, notifications, clock: platform.clock },
+  };
+}
