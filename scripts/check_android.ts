@@ -40,6 +40,7 @@ export function checkAndroidManifest(): {
       cpSync(path.join(root, file), path.join(dir, file));
     }
     cpSync(path.join(root, 'assets'), path.join(dir, 'assets'), { recursive: true });
+    cpSync(path.join(root, 'plugins'), path.join(dir, 'plugins'), { recursive: true });
     symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     execFileSync(
       path.join(root, 'node_modules/.bin/expo'),
@@ -53,7 +54,10 @@ export function checkAndroidManifest(): {
     const gradle = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
     const appId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1] ?? '';
     const missing = REQUIRED_PERMISSIONS.filter((p) => !manifest.includes(`"${p}"`));
-    const notificationProblems = checkNotificationResources(dir, manifest);
+    const notificationProblems = [
+      ...checkNotificationResources(dir, manifest),
+      ...checkLiveService(manifest),
+    ];
     return { appId, missing, manifest, notificationProblems };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -82,14 +86,48 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-// Exactly what the app asks for: the network, dictation, photos, alerts and their vibration.
-const APP_PERMISSIONS = [...REQUIRED_PERMISSIONS, 'android.permission.VIBRATE'];
+// Exactly what the app asks for: the network, dictation, photos, alerts and their vibration,
+// the live connection's foreground service and its type, and what the periodic check's
+// WorkManager job needs (starting again after a reboot, holding the CPU awake while it runs).
+const APP_PERMISSIONS = [
+  ...REQUIRED_PERMISSIONS,
+  'android.permission.VIBRATE',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.WAKE_LOCK',
+];
 // Added by libraries for features the app does not use; removed again at the manifest merge.
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // The notification library's, for scheduled and full-screen alerts the app does not raise.
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
 ];
+
+/** The live connection's service, as the app's manifest must declare it. */
+export const LIVE_SERVICE = { name: 'app.notifee.core.ForegroundService', type: 'dataSync' };
+
+/** What is wrong with the live connection's service declaration; empty when all is well. */
+export function checkLiveService(manifest: string): string[] {
+  const tag = [...manifest.matchAll(/<service\b[^>]*>/g)]
+    .map(([t]) => t)
+    .find((t) => t.includes(`android:name="${LIVE_SERVICE.name}"`));
+  if (!tag) return [`The manifest does not declare ${LIVE_SERVICE.name}`];
+  const problems: string[] = [];
+  const type = /android:foregroundServiceType="([^"]*)"/.exec(tag)?.[1];
+  if (type !== LIVE_SERVICE.type) {
+    problems.push(`${LIVE_SERVICE.name} has the type ${type ?? 'none'}, not ${LIVE_SERVICE.type}`);
+  }
+  // The library declares it with another type; without this the merge keeps both and fails.
+  if (!/tools:replace="[^"]*android:foregroundServiceType/.test(tag)) {
+    problems.push(`${LIVE_SERVICE.name} does not replace the library's service type`);
+  }
+  return problems;
+}
 const ICON_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 /** The release manifest's permissions: those it grants, and those it removes from libraries. */
@@ -242,6 +280,6 @@ if (require.main === module) {
     process.exit(1);
   }
   console.log(
-    `Notification icon in ${ICON_DENSITIES.length} densities with its colour; permissions exactly ${APP_PERMISSIONS.length}, ${BLOCKED_PERMISSIONS.length} blocked.`,
+    `Notification icon in ${ICON_DENSITIES.length} densities with its colour; permissions exactly ${APP_PERMISSIONS.length}, ${BLOCKED_PERMISSIONS.length} blocked; ${LIVE_SERVICE.name} declared as ${LIVE_SERVICE.type}.`,
   );
 }

@@ -69,6 +69,8 @@ export function firstAlertId(nowMs: number): number {
   return (Math.floor(nowMs / 100) % span) + FIRST_ALERT_ID;
 }
 
+const PERMISSION_ASK_DECLINED_KEY = 'permission_ask_declined';
+
 /** The text a reply's alert shows once the desktop took it. */
 export const REPLY_SENT = 'Sent';
 
@@ -141,6 +143,19 @@ export class NotificationService {
     } catch {
       return 'undetermined';
     }
+  }
+
+  /** Whether the user said "Not now" to the list's request for the permission. */
+  async permissionAskDeclined(): Promise<boolean> {
+    try {
+      return (await this._ports.preferences.getItem(PERMISSION_ASK_DECLINED_KEY)) === '1';
+    } catch {
+      return false;
+    }
+  }
+
+  async declinePermissionAsk(): Promise<void> {
+    await this._ports.preferences.setItem(PERMISSION_ASK_DECLINED_KEY, '1').catch(() => undefined);
   }
 
   /** Opens the system's notification settings; false where the platform has none to open. */

@@ -52,6 +52,8 @@ export const ICON_GLYPHS = {
   navigation: 0xf0390,
   plus: 0xf0415,
   radio: 0xf0439,
+  'radiobox-blank': 0xf043d,
+  'radiobox-marked': 0xf043e,
   react: 0xf0708,
   read: 0xf0447,
   record: 0xf044a,

@@ -19,6 +19,7 @@ import { useMounted } from '../../components/use_mounted';
 import { chatParams, type RootNavigation } from '../../navigation';
 import { useServices } from '../../services_context';
 import { useFrameSlice } from '../../use_slice';
+import { PermissionCard } from './cards/permission_card';
 import { ListAppBar } from './list_app_bar';
 import { type Filter, ListControls } from './cards/list_controls';
 import { NewThreadSheet } from './sheets/new_thread_sheet';
@@ -372,6 +373,7 @@ export function SessionListScreen() {
         }
       />
 
+      <PermissionCard />
       {syncedAt !== null && (
         <Text style={styles.offline} accessibilityLiveRegion="polite" testID="offline-line">
           {offlineLineText(syncedAt, nowMicros)}

@@ -22,6 +22,7 @@ import { DeliveryLogList, NotificationAccessCard } from './alert_sections';
 import { BoopKeyField } from './boop_key_field';
 import { LinkStatus } from './link_status_view';
 import { insecureUrlWarning, STATUS_TEXTS, testResultLine, type StatusLine } from './boop_status';
+import { ClosedAppSection } from './closed_app_section';
 import { ThemeSection } from './theme_section';
 
 export const SETTINGS_TEXTS = {
@@ -266,6 +267,8 @@ export function SettingsScreen() {
         okColor={semantic.badgeInfo}
         failColor={semantic.error}
       />
+
+      <ClosedAppSection />
 
       <ThemeSection onFailure={showSnackBar} />
 
