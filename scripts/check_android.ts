@@ -64,8 +64,9 @@ export function checkAndroidManifest(): {
   }
 }
 
-// What the phone's export may weigh: the compiled bundle, and the assets shipped beside it.
-export const BUNDLE_LIMIT = 2.6e6;
+// What the phone's export may weigh: the compiled bundle, and the assets shipped beside it. The
+// foreground-service and background-task libraries of the closed-app alerts take about 0.1 MB.
+export const BUNDLE_LIMIT = 2.7e6;
 export const ASSETS_LIMIT = 0.6e6;
 
 export interface AndroidExport {

@@ -194,7 +194,7 @@ export class SnapshotService {
       this._pending.delete(key);
       void this._enqueue(p.write);
     }
-    return this._enqueue(async () => undefined);
+    return this._enqueue(() => this.statuses.flush());
   }
 
   dispose(): void {

@@ -1,0 +1,80 @@
+// The work the system starts with no screen, built from the app's composition root.
+import { RUN_STATUS } from './core/wire';
+import { RoomCredentials } from './models/models';
+import { createAppProcess } from './app_process';
+import { CREDENTIALS_KEY } from './services/relay/relay_service';
+import { createFakePlatform, type FakePlatform } from './testing/fakes';
+import { RoomDesktop } from './testing/room_desktop';
+import { CLOSED_APP_KEY } from './services/background/closed_app_choice';
+
+const CREDS = new RoomCredentials('wss://relay.test', 'ORV-PROC', '1234');
+
+let platform: FakePlatform;
+let desktop: RoomDesktop;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  platform = createFakePlatform();
+  platform.secureStore.values.set(CREDENTIALS_KEY, JSON.stringify(CREDS.toJson()));
+  desktop = new RoomDesktop(platform);
+});
+
+afterEach(() => jest.useRealTimers());
+
+async function run<T>(work: Promise<T>): Promise<T> {
+  await jest.advanceTimersByTimeAsync(30_000);
+  return work;
+}
+
+describe('the app process without a screen', () => {
+  it('runs the background check over the services of the composition root', async () => {
+    desktop.add(['a', 'Fix login']);
+    const earlier = createAppProcess(() => platform);
+    const seen = earlier.services().room;
+    await seen.relay.init();
+    await jest.advanceTimersByTimeAsync(0);
+    seen.snapshots.saveList(await seen.relay.getAllTrajectories());
+    await seen.snapshots.flush();
+    await seen.relay.disconnect();
+    desktop.setStatus('a', RUN_STATUS.done);
+
+    const app = createAppProcess(() => platform);
+    expect(await run(app.backgroundCheck())).toBe(true);
+    expect(platform.notifications.shown.map((n) => n.body)).toEqual([
+      '"Fix login" finished executing on your computer.',
+    ]);
+    expect(desktop.openChannels).toHaveLength(0);
+    expect(platform.notifications.permissionRequests).toBe(0);
+  });
+
+  it('does nothing when the user turned it off', async () => {
+    platform.preferences.values.set(CLOSED_APP_KEY, 'off');
+    const app = createAppProcess(() => platform);
+    expect(await run(app.backgroundCheck())).toBe(true);
+    expect(desktop.channels).toHaveLength(0);
+  });
+
+  it('sends a reply typed into an alert, and only replies', async () => {
+    desktop.add(['t-1', 'Fix login', RUN_STATUS.done]);
+    const app = createAppProcess(() => platform);
+    const payload = JSON.stringify({ threadId: 't-1', runTitle: 'Fix login' });
+    const tap = platform.notifications.response({ payload, id: 7 }, 'tap');
+    await run(app.handleResponse(tap));
+    // A tap is left for the screen that the tap opens.
+    expect(await app.services().notifications.admitResponse(tap)).not.toBeNull();
+    const reply = platform.notifications.response({ payload, id: 7 }, 'reply', 'Add a test too');
+    await run(app.handleResponse(reply));
+    expect(desktop.messages).toEqual([{ id: 't-1', text: 'Add a test too' }]);
+    expect(platform.notifications.shown.at(-1)?.body).toBe('Sent');
+  });
+
+  it('never fails its task, even when the services cannot be built', async () => {
+    const app = createAppProcess(() => {
+      throw new Error('No native module');
+    });
+    await expect(app.backgroundCheck()).resolves.toBe(false);
+    await expect(
+      app.handleResponse(platform.notifications.response({ payload: '' }, 'reply', 'x')),
+    ).resolves.toBeUndefined();
+  });
+});
