@@ -17,10 +17,8 @@ import { OrvaneTheme, OrvaneThemeProvider } from './core/theme';
 import type { OrvaneThemeData } from './core/theme';
 import type { Platform } from './platform/types';
 import { NotificationService } from './services/alerts/notification_service';
-import { ClosedAppChoice } from './services/background/closed_app_choice';
-import { LiveConnection } from './services/background/live_connection';
 import { sendReply } from './services/background/reply_sender';
-import { createRoomServices } from './services/room_services';
+import { createClosedAppServices, createRoomServices } from './services/room_services';
 import { VoiceService } from './services/voice/voice_service';
 import { startLinkLifecycle } from './services/relay/link_lifecycle';
 import { resolvedScheme, ThemeChoice, type ThemeMode } from './services/storage/theme_choice';
@@ -87,24 +85,7 @@ export function createAppServices(platform: Platform): AppServices {
   const notifications = new NotificationService(platform);
   const room = createRoomServices(platform, notifications);
   const { relay, snapshots } = room;
-  const closedApp = new ClosedAppChoice(platform, () => relay.credentials !== null);
-  const live = new LiveConnection(platform, {
-    running: () => snapshots.statuses.running(),
-    wanted: () => closedApp.liveWanted,
-    subscribe: (listener) => {
-      const stops = [relay, closedApp, snapshots.statuses].map((s) => s.subscribe(listener));
-      return () => stops.forEach((stop) => stop());
-    },
-    // The notice's own tap brings the app to the front where it was.
-    onOpen: () => undefined,
-  });
-  // Pairing and leaving the room schedule and cancel the periodic check.
-  let paired = relay.credentials !== null;
-  relay.addListener(() => {
-    if ((relay.credentials !== null) === paired) return;
-    paired = !paired;
-    void closedApp.apply();
-  });
+  const { closedApp, live } = createClosedAppServices(platform, room);
   const snackBars = new SnackBarQueue(platform.clock, (text) => {
     if (RNPlatform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
   });

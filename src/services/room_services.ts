@@ -6,6 +6,8 @@ import { FALLBACK_RUN_TITLE } from './alerts/alert_text';
 import type { NotificationService } from './alerts/notification_service';
 import type { CheckRoom } from './background/background_check';
 import { CheckLog } from './background/check_log';
+import { ClosedAppChoice } from './background/closed_app_choice';
+import { LiveConnection } from './background/live_connection';
 import type { ReplyRoom } from './background/reply_sender';
 import { RelayService } from './relay/relay_service';
 import { SeenThreads } from './storage/seen_threads';
@@ -51,4 +53,31 @@ export function createRoomServices(
     check: { relay, notifications, statuses: snapshots.statuses, checkLog, clock: platform.clock },
     replies: { relay, notifications, clock: platform.clock },
   };
+}
+
+/** The choice for a closed app and the live connection, over one room. */
+export function createClosedAppServices(
+  platform: Platform,
+  room: Pick<RoomServices, 'relay' | 'snapshots'>,
+): { closedApp: ClosedAppChoice; live: LiveConnection } {
+  const { relay, snapshots } = room;
+  const closedApp = new ClosedAppChoice(platform, () => relay.credentials !== null);
+  const live = new LiveConnection(platform, {
+    running: () => snapshots.statuses.running(),
+    wanted: () => closedApp.liveWanted,
+    subscribe: (listener) => {
+      const stops = [relay, closedApp, snapshots.statuses].map((s) => s.subscribe(listener));
+      return () => stops.forEach((stop) => stop());
+    },
+    // The notice's own tap brings the app to the front where it was.
+    onOpen: () => undefined,
+  });
+  // Pairing and leaving the room schedule and cancel the periodic check.
+  let paired = relay.credentials !== null;
+  relay.addListener(() => {
+    if ((relay.credentials !== null) === paired) return;
+    paired = !paired;
+    void closedApp.apply();
+  });
+  return { closedApp, live };
 }

@@ -59,6 +59,17 @@ export class RoomDesktop {
     }
   }
 
+  /** A step of a running thread, as the desktop reports each one. */
+  stepAdded(id: string): void {
+    for (const channel of this.openChannels) {
+      this._receive(channel, {
+        type: MESSAGE_TYPE.event,
+        event: EVENT.stepAdded,
+        data: { torvikId: id, stepIndex: 0, stepType: 'MAELIS_STEP_TYPE_PLANNER_RESPONSE' },
+      });
+    }
+  }
+
   get openChannels(): FakeChannel[] {
     return this.channels.filter((c) => c.isOpen && !c.ended);
   }

@@ -27,7 +27,7 @@ describe('the permission card in the list', () => {
     expect(screen.getByText('Get an alert when a run finishes')).toBeOnTheScreen();
     expect(h.platform.notifications.permissionRequests).toBe(0);
     h.platform.notifications.permission = 'granted';
-    fireEvent.press(screen.getByText('Allow'));
+    await act(async () => fireEvent.press(screen.getByText('Allow')));
     await waitFor(() => expect(screen.queryByTestId('permission-card')).toBeNull());
     expect(h.platform.notifications.permissionRequests).toBe(1);
   });
@@ -42,7 +42,7 @@ describe('the permission card in the list', () => {
 
   it('"Not now" puts it away for good', async () => {
     await renderCard();
-    fireEvent.press(screen.getByText('Not now'));
+    await act(async () => fireEvent.press(screen.getByText('Not now')));
     await waitFor(() => expect(screen.queryByTestId('permission-card')).toBeNull());
     screen.unmount();
     await renderCard();
