@@ -2,6 +2,13 @@
 // JSON shapes the desktop agent really sends.
 import { RUN_STATUS, STEP_STATUS, STEP_TYPE } from '../src/core/wire';
 
+import {
+  isoNanos,
+  plainUserStep,
+  plannerStep,
+  toolStep as buildToolStep,
+  userStep,
+} from '../src/testing/step_json';
 import type { JsonObject } from './json';
 
 export const PROJECTS_ROOT = 'file:///home/dev/projects';
@@ -33,22 +40,6 @@ export const FIXTURE_IDS = {
   backfill: '3c4d5e6f-7a8b-4c9d-0e1f-2a3b4c5d6e7f',
 } as const;
 
-let nanoCounter = 0;
-
-/** ISO 8601 with a nanosecond fraction, as the desktop writes it: "Z" or a ±hh:mm offset. */
-export function isoNanos(date: Date, offsetMinutes = 0): string {
-  const shifted = new Date(date.getTime() + offsetMinutes * 60_000);
-  const millis = shifted.toISOString().slice(0, 23);
-  nanoCounter = (nanoCounter + 1) % 1000;
-  const extra = String((date.getTime() * 48271 + nanoCounter * 7919) % 1_000_000).padStart(6, '0');
-  if (offsetMinutes === 0) return `${millis}${extra}Z`;
-  const sign = offsetMinutes < 0 ? '-' : '+';
-  const abs = Math.abs(offsetMinutes);
-  const hh = String(Math.floor(abs / 60)).padStart(2, '0');
-  const mm = String(abs % 60).padStart(2, '0');
-  return `${millis}${extra}${sign}${hh}:${mm}`;
-}
-
 export function threadTitle(thread: Thread): string {
   if (thread.summary !== undefined) return thread.summary;
   const title = thread.annotations?.title;
@@ -74,45 +65,13 @@ export function workspaceName(uri: string): string {
 
 // ---- step builders ---------------------------------------------------------------------------
 
+export { isoNanos, plainUserStep, plannerStep, userStep };
+
 function meta(createdAt: Date): JsonObject {
   return { createdAt: isoNanos(createdAt) };
 }
 
-export function userStep(text: string, createdAt: Date, extraItems: JsonObject[] = []): JsonObject {
-  return {
-    type: STEP_TYPE.userInput,
-    status: STEP_STATUS.done,
-    userTorvikMessage: { items: [{ text }, ...extraItems] },
-    metadata: meta(createdAt),
-  };
-}
-
-/** Older desktop builds wrote user input as plain content without a message object. */
-export function plainUserStep(text: string, createdAt: Date): JsonObject {
-  return {
-    type: STEP_TYPE.userInput,
-    status: STEP_STATUS.done,
-    content: text,
-    metadata: meta(createdAt),
-  };
-}
-
-export function plannerStep(
-  content: string,
-  thinking: string,
-  createdAt: Date,
-  status: string = STEP_STATUS.done,
-): JsonObject {
-  const plannerResponse: JsonObject = { content };
-  if (thinking !== '') plannerResponse.thinking = thinking;
-  return {
-    type: STEP_TYPE.plannerResponse,
-    status,
-    plannerResponse,
-    metadata: meta(createdAt),
-  };
-}
-
+/** A tool's step, described in words as the desktop describes it. */
 export function toolStep(
   type: string,
   name: string,
@@ -121,14 +80,7 @@ export function toolStep(
   createdAt: Date,
   status: string = STEP_STATUS.done,
 ): JsonObject {
-  return {
-    type,
-    status,
-    content: describeTool(name, args),
-    toolCalls: [{ name, args }],
-    toolResult: { output },
-    metadata: meta(createdAt),
-  };
+  return buildToolStep(type, name, args, describeTool(name, args), output, createdAt, status);
 }
 
 function describeTool(name: string, args: JsonObject): string {

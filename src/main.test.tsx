@@ -6,7 +6,7 @@ import { Appearance } from 'react-native';
 import { main, type OrvaneRootComponent } from './main';
 import { RoomCredentials } from './models/models';
 import { createFakePlatform, type FakePlatform } from './testing/fakes';
-import { stopRelay } from './testing/test_harness';
+import { stopRelay } from './testing/app_harness';
 import { CREDENTIALS_KEY } from './services/relay/relay_service';
 import { THEME_MODE_KEY } from './services/storage/theme_choice';
 import * as icons from './ui/components/icon';

@@ -12,7 +12,11 @@ import {
   readTrajectory,
   type StagedList,
 } from '../../src/services/relay/relay_protocol';
-import { ChatRenderer, lexMarkdown, markdownFromTokens } from '../../src/ui/markdown/markdown';
+import {
+  ChatRenderer,
+  lexMarkdown,
+  markdownFromTokens,
+} from '../../src/ui/markdown/markdown_renderer';
 import {
   createSessionFilter,
   FIRST_CARDS,

@@ -23,6 +23,11 @@ export const METHOD = {
 
 export type MethodName = (typeof METHOD)[keyof typeof METHOD];
 
+/** Names of fields in the desktop's params, results and event data. */
+export const WIRE_FIELD = {
+  threadId: 'torvikId',
+} as const;
+
 /** Error messages of the relay itself, as its "rpc_response" frames carry them. */
 export const RELAY_ERROR = {
   desktopNotConnected: 'Desktop is not connected',

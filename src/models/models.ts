@@ -2,6 +2,7 @@ import { FormatException } from '../core/failures';
 import { ON_HERMES } from '../core/engine';
 import { desktopMillis, parseIsoMillisAnyForm } from '../core/iso_date';
 import { RUN_STATUS, STEP_STATUS, STEP_TYPE, UNKNOWN } from '../core/wire';
+import { readSteps } from './step_reader';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -17,6 +18,11 @@ let literalRecords = ON_HERMES;
 /** For tests: makes records the phone's way (true) or the JIT's way. */
 export function _useLiteralRecords(on: boolean): void {
   literalRecords = on;
+}
+
+/** Whether readers make records as object literals given the class's prototype. */
+export function literalRecordsNow(): boolean {
+  return literalRecords;
 }
 
 function isAbsent(value: unknown): value is null | undefined {
@@ -258,140 +264,18 @@ export class TrajectoryStep {
     );
   }
 
-  /** Reads one step by the rules of readSteps; a step that cannot be read fails. */
+  /** Reads one step by the rules of readSteps (step_reader.ts); a step that cannot be read fails. */
   static fromJson(json: JsonObject): TrajectoryStep {
     const read = readSteps([json], true);
     return read.length > 0 ? read[0] : TrajectoryStep.unreadableStep();
   }
 }
 
-/**
- * Reads a thread's steps in order. A step that cannot be read keeps its place as a placeholder,
- * so the rest of the thread still shows, or with `rethrow` fails the read; elements that are no
- * objects are skipped. One loop with the reading written out inside it: the phone's interpreter
- * pays for every call, and a thread holds thousands of steps.
- */
-export function readSteps(steps: unknown[], rethrow = false): ReadList<TrajectoryStep> {
-  // Made at full length and cut to what was kept: growing it step by step costs more.
-  const n = steps.length;
-  const list = new Array<TrajectoryStep>(n);
-  const literal = literalRecords;
-  const prototype = TrajectoryStep.prototype;
-  let kept = 0;
-  let unreadable = 0;
-  for (let i = 0; i < n; i++) {
-    const step: unknown = steps[i];
-    if (typeof step !== 'object' || step === null) continue;
-    const json = step as JsonObject;
-    const rawType = json.type;
-    // A list has no type: only then is the call that tells a list paid for.
-    if (rawType === undefined && Array.isArray(step)) continue;
-    try {
-      let type: string = UNKNOWN;
-      if (typeof rawType === 'string') type = rawType;
-      else if (rawType !== undefined && rawType !== null) notText('type');
-      const rawStatus = json.status;
-      let status = '';
-      if (typeof rawStatus === 'string') status = rawStatus;
-      else if (rawStatus !== undefined && rawStatus !== null) notText('status');
-      const rawContent = json.content;
-      let content = typeof rawContent === 'string' ? rawContent : '';
-      const rawThinking = json.thinking;
-      let thinking: string | null =
-        typeof rawThinking === 'string' && rawThinking.length > 0 ? rawThinking : null;
-
-      let toolName: string | null = null;
-      const toolCalls = json.toolCalls;
-      if (toolCalls !== undefined && Array.isArray(toolCalls) && toolCalls.length > 0) {
-        const call: unknown = toolCalls[0];
-        // A list has none of the members read here, so it needs no check of its own: each read
-        // gives undefined and nothing is taken. Calls cost on the phone's interpreter.
-        if (typeof call === 'object' && call !== null) {
-          const name = (call as JsonObject).name;
-          if (typeof name === 'string') toolName = name;
-          else if (name !== undefined && name !== null) notText('name');
-          else {
-            const alias = (call as JsonObject).toolName;
-            if (typeof alias === 'string') toolName = alias;
-            else if (alias !== undefined && alias !== null) notText('toolName');
-          }
-        }
-      }
-
-      const userMessage = json.userTorvikMessage;
-      if (typeof userMessage === 'object' && userMessage !== null) {
-        const items = (userMessage as JsonObject).items;
-        if (Array.isArray(items)) {
-          // The texts of the items, one a line; concatenated, as a list and a join cost more here.
-          let text = '';
-          for (let k = 0; k < items.length; k++) {
-            const item: unknown = items[k];
-            if (typeof item !== 'object' || item === null) notObjects('items');
-            const raw = (item as JsonObject).text;
-            // Only a missing text can mean a list.
-            if (raw === undefined && Array.isArray(item)) notObjects('items');
-            // A non-text "text" is read as its JSON form, as a loosely typed desktop would mean it.
-            const value =
-              typeof raw === 'string'
-                ? raw
-                : raw === undefined || raw === null
-                  ? ''
-                  : JSON.stringify(raw);
-            if (value.length > 0) text = text.length === 0 ? value : text + '\n' + value;
-          }
-          content = text;
-        }
-      }
-
-      const planner = json.plannerResponse;
-      if (typeof planner === 'object' && planner !== null) {
-        const p = planner as JsonObject;
-        const plannerContent = p.content;
-        if (typeof plannerContent === 'string') content = plannerContent;
-        const plannerThinking = p.thinking;
-        if (typeof plannerThinking === 'string') thinking = plannerThinking;
-        const toolCall = p.toolCall;
-        if (typeof toolCall === 'object' && toolCall !== null) {
-          const name = (toolCall as JsonObject).name;
-          if (typeof name === 'string') toolName = name;
-          // A list is no tool call, so it leaves the name as it was.
-          else if (name === undefined) {
-            if (!Array.isArray(toolCall)) toolName = null;
-          } else if (name === null) toolName = null;
-          else notText('name');
-          const args = (toolCall as JsonObject).args;
-          if (
-            args !== undefined &&
-            args !== null &&
-            (typeof args !== 'object' || Array.isArray(args))
-          ) {
-            throw new FormatException('"args" must be an object');
-          }
-        }
-      }
-
-      list[kept] = literal
-        ? (setPrototypeOf(
-            { type, status, content, thinking, toolName, unreadable: false },
-            prototype,
-          ) as TrajectoryStep)
-        : new TrajectoryStep(type, status, content, thinking, toolName, false);
-    } catch (error) {
-      if (rethrow) throw error;
-      list[kept] = TrajectoryStep.unreadableStep();
-      unreadable++;
-    }
-    kept++;
-  }
-  if (kept < n) list.length = kept;
-  return readList(list, unreadable);
-}
-
-function notText(key: string): never {
+export function notText(key: string): never {
   throw new FormatException(`"${key}" must be a text`);
 }
 
-function notObjects(key: string): never {
+export function notObjects(key: string): never {
   throw new FormatException(`"${key}" must hold objects`);
 }
 

@@ -8,7 +8,7 @@ import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import { CREDENTIALS_KEY } from '../services/relay/relay_service';
 import { resolveAlertTarget, rootNavigation, threadOfLink } from './alert_router';
 import type { ChatParams } from './navigation';
-import { answer, requestCount, stopRelay, trajectoriesResult } from '../testing/test_harness';
+import { answer, requestCount, stopRelay, trajectoriesResult } from '../testing/app_harness';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -7,13 +7,13 @@ import {
   JsonObject,
   readList,
   type ReadList,
-  readSteps,
   readSummary,
   RoomCredentials,
   SessionSummary,
   summaryMillis,
   TrajectoryStep,
 } from '../../models/models';
+import { readSteps } from '../../models/step_reader';
 import { MESSAGE_TYPE } from '../../core/wire';
 
 /** Percent-encoding of a URI component: all but A-Z a-z 0-9 - _ . ! ~ * ' ( ). */

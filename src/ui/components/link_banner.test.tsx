@@ -8,7 +8,7 @@ import {
   routeNames,
   TEST_CREDENTIALS,
   type Harness,
-} from '../../testing/test_harness';
+} from '../../testing/app_harness';
 import { PairingScreen } from '../screens/pairing/pairing_screen';
 import { SessionListScreen } from '../screens/list/session_list_screen';
 

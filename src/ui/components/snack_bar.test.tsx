@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OrvaneTheme, OrvaneThemeProvider } from '../../core/theme';
 import { createAppServices } from '../../main';
 import { createFakePlatform } from '../../testing/fakes';
-import { SAFE_AREA } from '../../testing/test_harness';
+import { SAFE_AREA } from '../../testing/app_harness';
 import { type AppServices, ServicesProvider } from '../services_context';
 import { SNACK_BAR_DURATION_MS, SnackBarHost } from './snack_bar';
 

@@ -7,6 +7,7 @@ import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import { AppBarAction } from '../../components/app_bar';
 import { useSlice } from '../../use_slice';
 import type { ChatScreenState } from './state/chat_state';
+import { useChatState } from './state/chat_context';
 import { Hint } from './hint';
 import { MONOSPACE } from '../../markdown/markdown';
 
@@ -22,7 +23,7 @@ function StopAction({ state }: { state: ChatScreenState }) {
       compact
       icon="stop-circle-outline"
       textColor={semantic.error}
-      onPress={() => state._askStop()}
+      onPress={() => state.askStop()}
       style={styles.stop}
       labelStyle={styles.stopLabel}
       accessibilityLabel="Stop the run"
@@ -33,15 +34,11 @@ function StopAction({ state }: { state: ChatScreenState }) {
   );
 }
 
-export function ChatAppBar(props: {
-  state: ChatScreenState;
-  topInset: number;
-  onBack(): void;
-  onTune(): void;
-}) {
+export function ChatAppBar(props: { topInset: number; onBack(): void; onTune(): void }) {
   const styles = useStyles();
-  const rawTitle = useSlice(props.state, (s) => s.view.title);
-  const workspacePath = useSlice(props.state, (s) => s.view.workspacePath);
+  const state = useChatState();
+  const rawTitle = useSlice(state, (s) => s.view.title);
+  const workspacePath = useSlice(state, (s) => s.view.workspacePath);
   const cleanTitle = cleanLine(rawTitle);
   const title = cleanTitle.length > 0 ? cleanTitle : 'New Thread';
   return (
@@ -65,7 +62,7 @@ export function ChatAppBar(props: {
             </Text>
           )}
         </View>
-        <StopAction state={props.state} />
+        <StopAction state={state} />
         <Hint title="Select agent model">
           <AppBarAction
             icon="tune-variant"

@@ -8,10 +8,11 @@ import {
   assistantStep,
   closeChat,
   openChat,
+  READY_STEPS,
   settle,
   snackBars,
   type ChatHarness,
-} from '../../../testing/chat_test_support';
+} from '../../../testing/app_harness';
 import { shortModelLabel } from './state/chat_catalog';
 import { fieldHeight, HINT_DEFAULT, HINT_WITH_IMAGES } from './composer/composer';
 import { LINE_ENCRYPTED, LINE_UNENCRYPTED, transportLine } from './empty_state';
@@ -25,12 +26,6 @@ afterEach(async () => {
 });
 
 /** An open chat showing one step, so the list and composer are ready. */
-async function openReady(steps = [assistantStep('Ready')]): Promise<ChatHarness> {
-  h = await openChat();
-  h.desktop.answerTrajectory(steps);
-  await settle();
-  return h;
-}
 
 const field = () => screen.getByTestId('message-field');
 const tagText = () => within(screen.getByTestId('tag-chip')).getByText(/^\//).props.children;
@@ -54,7 +49,7 @@ function sentMessages(t: ChatHarness) {
   return t.desktop.calls(METHOD.sendUserMessage).map((r) => r.params);
 }
 
-describe('_sendMessage', () => {
+describe('sendMessage', () => {
   test.each<[string, string, string | null, number, string | null]>([
     ['white space only, no images', '   ', null, 0, null],
     ['a tag alone, no images', '', '/plan', 0, null],
@@ -63,7 +58,7 @@ describe('_sendMessage', () => {
     ['an image and no text', '', null, 1, ''],
     ['a tag and an image, no text', '  ', '/compact', 1, '/compact'],
   ])('%s', async (_, text, tag, imageCount, expected) => {
-    const t = await openReady();
+    const t = await openChat({ steps: READY_STEPS });
     for (let i = 0; i < imageCount; i++) await attach(t, `shot-${i}.png`);
     if (tag !== null) await chooseTag(tag);
     type(text);
@@ -83,7 +78,7 @@ describe('_sendMessage', () => {
   });
 
   test('clears field, tag and images at once, before the reply; then reloads silently', async () => {
-    const t = await openReady();
+    const t = await openChat({ steps: READY_STEPS });
     await attach(t, 'a.png');
     await chooseTag('/plan');
     type('Ship it');
@@ -106,7 +101,7 @@ describe('_sendMessage', () => {
   });
 
   test('the send button does nothing while a send is under way', async () => {
-    const t = await openReady();
+    const t = await openChat({ steps: READY_STEPS });
     type('first');
     press('Send message');
     await settle();
@@ -117,7 +112,7 @@ describe('_sendMessage', () => {
   });
 
   test('a failed send shows the failure and puts text, tag and images back', async () => {
-    const t = await openReady();
+    const t = await openChat({ steps: READY_STEPS });
     await attach(t, 'a.png');
     await attach(t, 'b.png');
     await chooseTag('/goal');
@@ -136,7 +131,7 @@ describe('_sendMessage', () => {
   });
 
   test('a failed send keeps what the user wrote meanwhile', async () => {
-    const t = await openReady();
+    const t = await openChat({ steps: READY_STEPS });
     type('old message');
     press('Send message');
     await settle();
@@ -148,7 +143,7 @@ describe('_sendMessage', () => {
   });
 
   test('a failed "Run tests" chip gives back the draft it cleared, not its own label', async () => {
-    const t = await openReady([]);
+    const t = await openChat({ steps: [] });
     fireEvent.press(screen.getByText('/goal'));
     type('half-written');
     fireEvent.press(screen.getByText('Run tests'));
@@ -160,7 +155,7 @@ describe('_sendMessage', () => {
   });
 
   test('a send answered after the screen closed shows and changes nothing', async () => {
-    const t = await openReady();
+    const t = await openChat({ steps: READY_STEPS });
     type('bye');
     press('Send message');
     await settle();
@@ -185,7 +180,7 @@ describe('skills list', () => {
     ['plan', false],
     ['', false],
   ])('typing %j shows the list: %s', async (text, shown) => {
-    await openReady();
+    await openChat({ steps: READY_STEPS });
     type(text);
     if (!shown) {
       expect(screen.queryByTestId('skills-list')).toBeNull();
@@ -205,15 +200,15 @@ describe('skills list', () => {
 
   test('choosing a skill sets the tag, empties the field, hides the list and focuses', async () => {
     let fieldTarget: FocusTarget | null = null;
-    const attachField = ChatScreenState.prototype._attachField;
-    jest.spyOn(ChatScreenState.prototype, '_attachField').mockImplementation(function (
+    const attachField = ChatScreenState.prototype.attachField;
+    jest.spyOn(ChatScreenState.prototype, 'attachField').mockImplementation(function (
       this: ChatScreenState,
       target,
     ) {
       if (target) fieldTarget = target;
       attachField.call(this, target);
     });
-    await openReady();
+    await openChat({ steps: READY_STEPS });
     type('/comp');
     const focus = jest.spyOn(fieldTarget!, 'focus');
     focus.mockClear();
@@ -225,7 +220,7 @@ describe('skills list', () => {
   });
 
   test('the tag chip close mark removes the tag', async () => {
-    const t = await openReady();
+    const t = await openChat({ steps: READY_STEPS });
     await chooseTag('/learn');
     press('Remove tag /learn');
     type('note this');
@@ -247,7 +242,7 @@ describe('model and effort pickers', () => {
   });
 
   test('change only the labels; nothing of them is sent', async () => {
-    const t = await openReady();
+    const t = await openChat({ steps: READY_STEPS });
     press('Agent model: Gemini 2.0 Pro');
     const sheet = within(screen.getByTestId('model-sheet'));
     expect(sheet.getByText('SELECT AGENT MODEL')).toBeTruthy();
@@ -279,7 +274,7 @@ describe('model and effort pickers', () => {
   });
 
   test('the app bar sliders button opens the model picker', async () => {
-    await openReady();
+    await openChat({ steps: READY_STEPS });
     press('Select agent model');
     expect(screen.getByTestId('model-sheet')).toBeTruthy();
     expect(screen.getByText('SELECT AGENT MODEL')).toBeTruthy();
@@ -288,7 +283,7 @@ describe('model and effort pickers', () => {
 
 describe('attachments', () => {
   test('a picked PNG is attached as image/jpeg with its name and Base64 without breaks', async () => {
-    const t = await openReady();
+    const t = await openChat({ steps: READY_STEPS });
     await attach(t, 'Screenshot 2025-01-01.png', 'iVBO\nRw0K\r\nGgo=');
     expect(t.platform.imagePicker.calls).toEqual(['library']);
     expect(field().props.placeholder).toBe(HINT_WITH_IMAGES);
@@ -300,7 +295,7 @@ describe('attachments', () => {
   });
 
   test('the camera row picks from the camera', async () => {
-    const t = await openReady();
+    const t = await openChat({ steps: READY_STEPS });
     t.platform.imagePicker.next = null;
     press('Attach Image / Screenshot');
     fireEvent.press(screen.getByText('Take a Photo / Screenshot'));
@@ -311,7 +306,7 @@ describe('attachments', () => {
   });
 
   test('removing the middle of three thumbnails keeps the others in order', async () => {
-    const t = await openReady();
+    const t = await openChat({ steps: READY_STEPS });
     for (const name of ['one.jpg', 'two.jpg', 'three.jpg']) await attach(t, name);
     press('Remove two.jpg');
     const names = within(screen.getByTestId('thumbnails'))
@@ -325,7 +320,7 @@ describe('attachments', () => {
   });
 
   test('a pick that fails after the screen closed shows nothing', async () => {
-    const t = await openReady();
+    const t = await openChat({ steps: READY_STEPS });
     let fail!: (error: Error) => void;
     t.platform.imagePicker.pick = () => new Promise((_, reject) => (fail = reject));
     press('Attach Image / Screenshot');
@@ -338,7 +333,7 @@ describe('attachments', () => {
   });
 
   test('a failing pick shows its text and attaches nothing', async () => {
-    const t = await openReady();
+    const t = await openChat({ steps: READY_STEPS });
     t.platform.imagePicker.error = new Error('Camera permission was not granted');
     press('Attach Image / Screenshot');
     fireEvent.press(screen.getByText('Take a Photo / Screenshot'));
@@ -350,7 +345,7 @@ describe('attachments', () => {
 
 describe('empty state', () => {
   async function openEmpty() {
-    return openReady([]);
+    return openChat({ steps: [] });
   }
 
   test.each([
@@ -430,7 +425,7 @@ describe('text field height', () => {
   });
 
   test('grows with its text up to five lines and is one line again after a send', async () => {
-    await openReady();
+    await openChat({ steps: READY_STEPS });
     const height = () => StyleSheet.flatten(field().props.style).height as number;
     const grow = (content: number) =>
       fireEvent(field(), 'contentSizeChange', {

@@ -1,6 +1,6 @@
 // Drafts kept on the phone: leaving the chat, a restart (a new relay service over the same
 // storage), a send and leaving the room.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { RoomCredentials } from '../../../models/models';
 import type { MemoryStore } from '../../../testing/fakes';
@@ -10,7 +10,7 @@ import {
   openChat,
   settle,
   type ChatHarness,
-} from '../../../testing/chat_test_support';
+} from '../../../testing/app_harness';
 
 let h: ChatHarness | null = null;
 
@@ -98,7 +98,7 @@ describe('drafts', () => {
   test('leaving the room forgets the drafts', async () => {
     const first = await open();
     fireEvent.changeText(field(), 'secret plan');
-    await first.relay.clearCredentials();
+    await act(() => first.relay.clearCredentials());
     first.relay.credentials = new RoomCredentials('https://relay.test', 'ORV-TEST', '1234');
     await restart(first);
     expect(field().props.value).toBe('');

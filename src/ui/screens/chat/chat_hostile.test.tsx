@@ -11,8 +11,7 @@ import {
   snackBars,
   userStep,
   type ChatHarness,
-  type StepJson,
-} from '../../../testing/chat_test_support';
+} from '../../../testing/app_harness';
 import {
   _clearMarkdownCache,
   markdownCacheBytes,
@@ -40,13 +39,6 @@ afterEach(async () => {
   delete process.env[DIAGNOSTICS];
 });
 
-async function show(steps: StepJson[]): Promise<ChatHarness> {
-  h = await openChat();
-  h.desktop.answerTrajectory(steps);
-  await settle();
-  return h;
-}
-
 // [name, text, formatted whole]
 const PAYLOADS: [string, string, boolean][] = [
   ...FREEZE_TEXTS.map(([name, text]): [string, string, boolean] => [name, text, false]),
@@ -56,7 +48,9 @@ const PAYLOADS: [string, string, boolean][] = [
 
 describe('hostile step texts', () => {
   const timings: string[] = [];
+  // Figures to look at when asked for; the benchmarks hold the targets.
   afterAll(() => {
+    if (process.env.ORVANE_TEST_TIMINGS !== '1') return;
     console.log(`Chat render per payload (jest, not a target):\n${timings.join('\n')}`);
   });
 
@@ -64,7 +58,7 @@ describe('hostile step texts', () => {
     '%s renders, readable, with bounded Markdown work',
     async (name, text, whole) => {
       const t0 = performance.now();
-      await show([assistantStep(text), userStep(text)]);
+      h = await openChat({ steps: [assistantStep(text), userStep(text)] });
       timings.push(`  ${name.padEnd(40)} ${(performance.now() - t0).toFixed(0).padStart(6)} ms`);
       for (const id of ['step-0', 'step-1']) {
         const card = within(screen.getByTestId(id));
@@ -87,7 +81,7 @@ describe('hostile step texts', () => {
 
   test('an over-budget text formats only its start within the budget, on request', async () => {
     const text = `# Head\n\n${'Some **bold** words.\n'.repeat(3000)}`;
-    await show([assistantStep(text)]);
+    h = await openChat({ steps: [assistantStep(text)] });
     const card = within(screen.getByTestId('step-0'));
     expect(renderStats.markdownParses).toBe(0);
     expect(card.queryByText('Head')).toBeNull();
@@ -103,12 +97,12 @@ describe('hostile step texts', () => {
   });
 
   test('a text whose first line breaks the budget offers nothing to format', async () => {
-    await show([assistantStep('>'.repeat(10_000))]);
+    h = await openChat({ steps: [assistantStep('>'.repeat(10_000))] });
     expect(screen.queryByText('Show formatted')).toBeNull();
   });
 
   test('a 5 MB text shows a bounded plain part', async () => {
-    await show([assistantStep('w'.repeat(5 * 1024 * 1024))]);
+    h = await openChat({ steps: [assistantStep('w'.repeat(5 * 1024 * 1024))] });
     const texts = within(screen.getByTestId('step-0'))
       .getAllByText(/w/)
       .map((t) => String(t.props.children));
@@ -118,7 +112,7 @@ describe('hostile step texts', () => {
 
 describe('hostile step records and labels', () => {
   test('an unreadable step shows as a card in its place', async () => {
-    await show([assistantStep('first'), { type: 9 }, assistantStep('third')]);
+    h = await openChat({ steps: [assistantStep('first'), { type: 9 }, assistantStep('third')] });
     expect(within(screen.getByTestId('step-0')).getByText('first')).toBeTruthy();
     expect(
       within(screen.getByTestId('step-1')).getByText('This step could not be read'),
@@ -127,12 +121,14 @@ describe('hostile step records and labels', () => {
   });
 
   test('status and tool name show cleaned; Markdown closes an override it opens', async () => {
-    await show([
-      assistantStep('Paid \u202Egnp.exe then **more**', {
-        status: 'DONE\u202E\u200B\n',
-        tool: 'run\u200D_command',
-      }),
-    ]);
+    await openChat({
+      steps: [
+        assistantStep('Paid \u202Egnp.exe then **more**', {
+          status: 'DONE\u202E\u200B\n',
+          tool: 'run\u200D_command',
+        }),
+      ],
+    });
     const card = within(screen.getByTestId('step-0'));
     expect(card.getByText('TOOL: RUN_COMMAND')).toBeTruthy();
     expect(card.getByText('DONE ')).toBeTruthy();
@@ -156,7 +152,7 @@ describe('hostile remote errors', () => {
   });
 
   test('a failed send keeps its prefix and cuts the failure to 300 characters', async () => {
-    await show([]);
+    h = await openChat({ steps: [] });
     fireEvent.changeText(screen.getByTestId('message-field'), 'hello');
     fireEvent.press(screen.getByLabelText('Send message'));
     await settle();

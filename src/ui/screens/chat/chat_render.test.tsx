@@ -13,7 +13,7 @@ import {
   userStep,
   type ChatHarness,
   type StepJson,
-} from '../../../testing/chat_test_support';
+} from '../../../testing/app_harness';
 import { shareSteps } from './state/thread_loader';
 import { _clearMarkdownCache } from '../../markdown/markdown';
 import { renderStats, resetRenderStats } from './state/render_stats';
@@ -32,13 +32,6 @@ afterEach(async () => {
   h = null;
   delete process.env[DIAGNOSTICS];
 });
-
-async function show(steps: StepJson[]): Promise<ChatHarness> {
-  h = await openChat();
-  h.desktop.answerTrajectory(steps);
-  await settle();
-  return h;
-}
 
 async function reloadWith(t: ChatHarness, steps: StepJson[]): Promise<void> {
   t.desktop.event();
@@ -74,7 +67,9 @@ describe('step header', () => {
   });
 
   test('the card shows the dot, the label and the status in words, the raw value for readers', async () => {
-    await show([assistantStep('', { status: STEP_STATUS.error, tool: 'run_command' })]);
+    await openChat({
+      steps: [assistantStep('', { status: STEP_STATUS.error, tool: 'run_command' })],
+    });
     const card = within(screen.getByTestId('step-0'));
     expect(card.getByText('TOOL: RUN_COMMAND')).toBeTruthy();
     expect(card.getByText('Error')).toBeTruthy();
@@ -88,7 +83,7 @@ describe('step header', () => {
   });
 
   test('user input is a bubble with its text only, without dot or label', async () => {
-    await show([userStep('Please **add** tests')]);
+    h = await openChat({ steps: [userStep('Please **add** tests')] });
     const card = within(screen.getByTestId('step-0'));
     expect(card.queryByTestId('step-0-dot')).toBeNull();
     expect(card.queryByText('ASSISTANT')).toBeNull();
@@ -114,7 +109,7 @@ describe('Markdown', () => {
   ].join('\n');
 
   test('renders a table, a code block and styled inline code; selectable', async () => {
-    await show([assistantStep(content)]);
+    h = await openChat({ steps: [assistantStep(content)] });
     const card = within(screen.getByTestId('step-0'));
     expect(card.getByText('Plan')).toBeTruthy();
     expect(card.getByText('auth.ts')).toBeTruthy();
@@ -130,7 +125,7 @@ describe('Markdown', () => {
   });
 
   test('links show their text but do nothing; remote images are not fetched', async () => {
-    await show([assistantStep(content)]);
+    h = await openChat({ steps: [assistantStep(content)] });
     const card = within(screen.getByTestId('step-0'));
     const link = card.getByText('the docs');
     expect(link.props.onPress).toBeUndefined();
@@ -140,7 +135,7 @@ describe('Markdown', () => {
   });
 
   test('the thought process starts collapsed and opens, not selectable', async () => {
-    await show([assistantStep('Answer', { thinking: 'Consider *both* paths' })]);
+    h = await openChat({ steps: [assistantStep('Answer', { thinking: 'Consider *both* paths' })] });
     const card = within(screen.getByTestId('step-0'));
     const head = card.getByRole('button', { name: 'Thought Process' });
     expect(head).toBeCollapsed();
@@ -151,9 +146,9 @@ describe('Markdown', () => {
   });
 
   test('an open thought process stays open across a reload that changes its step', async () => {
-    const t = await show([
-      assistantStep('Answer', { thinking: 'Reasoning', status: STEP_STATUS.running }),
-    ]);
+    const t = await openChat({
+      steps: [assistantStep('Answer', { thinking: 'Reasoning', status: STEP_STATUS.running })],
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Thought Process' }));
     await reloadWith(t, [
       assistantStep('Answer', { thinking: 'Reasoning', status: STEP_STATUS.done }),
@@ -167,7 +162,7 @@ describe('long threads', () => {
 
   test('an unchanged silent reload of 2,000 steps renders no card and parses nothing', async () => {
     const steps = manySteps(2000);
-    const t = await show(steps);
+    const t = await openChat({ steps });
     expect(renderStats.cardRenders).toBeGreaterThan(0);
     expect(renderStats.cardRenders).toBeLessThan(40);
     resetRenderStats();
@@ -178,14 +173,14 @@ describe('long threads', () => {
   test('without the diagnostics flag nothing is counted', async () => {
     delete process.env[DIAGNOSTICS];
     resetRenderStats();
-    const t = await show(manySteps(20));
+    const t = await openChat({ steps: manySteps(20) });
     await reloadWith(t, manySteps(21));
     expect(screen.getByTestId('step-20')).toBeTruthy();
     expect(renderStats).toEqual({ cardRenders: 0, markdownParses: 0 });
   });
 
   test('a reload that appends one step renders exactly that card', async () => {
-    const t = await show(manySteps(2000));
+    const t = await openChat({ steps: manySteps(2000) });
     resetRenderStats();
     await reloadWith(t, manySteps(2001));
     expect(renderStats).toEqual({ cardRenders: 1, markdownParses: 1 });
@@ -194,7 +189,7 @@ describe('long threads', () => {
 
   test('a reload that changes the last step renders that card only, its text parsed once', async () => {
     const steps = manySteps(2000);
-    const t = await show(steps);
+    const t = await openChat({ steps });
     resetRenderStats();
     const changed = [
       ...steps.slice(0, 1999),

@@ -11,7 +11,7 @@ import {
   settle,
   userStep,
   type ChatHarness,
-} from '../../../testing/chat_test_support';
+} from '../../../testing/app_harness';
 import { MIN_RELOAD_GAP_MS } from './state/thread_loader';
 
 let h: ChatHarness | null = null;

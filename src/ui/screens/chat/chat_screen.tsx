@@ -11,6 +11,7 @@ import { useServices } from '../../services_context';
 import { ChatAppBar } from './chat_app_bar';
 import { ChatSheets } from './sheets/chat_sheets';
 import { ChatScreenState } from './state/chat_state';
+import { ChatStateProvider } from './state/chat_context';
 import { _buildFloatingInputCard } from './composer/composer';
 import { ListeningBannerSlot } from './composer/listening_banner';
 import { MainArea } from './main_area';
@@ -45,36 +46,37 @@ export function ChatScreen({ route, navigation }: Props) {
   const insets = useSafeAreaInsets();
 
   return (
-    <Screen
-      header={
-        <>
-          <ChatAppBar
-            state={state}
-            topInset={insets.top}
-            onBack={() => navigation.goBack()}
-            onTune={() => state._showModelPicker()}
-          />
-          <LinkBanner
-            onRepair={() => navigation.navigate('Pairing', repairParams(services.relay))}
-          />
-        </>
-      }
-      avoidKeyboard
-      testID="chat-screen"
-    >
-      <View style={styles.flex}>
-        <MainArea state={state} />
-      </View>
-      <SkillsDropdownSlot state={state} />
-      <ListeningBannerSlot state={state} />
-      <QuickRepliesSlot state={state} />
-      {/* Snack bars stand above the composer, never over send and the microphone. */}
-      <SnackBarClearance style={{ paddingBottom: Math.max(insets.bottom, 8) + 4 }}>
-        {_buildFloatingInputCard(state)}
-      </SnackBarClearance>
-      <ChatSheets state={state} />
-      <StopDialog state={state} />
-    </Screen>
+    <ChatStateProvider state={state}>
+      <Screen
+        header={
+          <>
+            <ChatAppBar
+              topInset={insets.top}
+              onBack={() => navigation.goBack()}
+              onTune={() => state.showModelPicker()}
+            />
+            <LinkBanner
+              onRepair={() => navigation.navigate('Pairing', repairParams(services.relay))}
+            />
+          </>
+        }
+        avoidKeyboard
+        testID="chat-screen"
+      >
+        <View style={styles.flex}>
+          <MainArea />
+        </View>
+        <SkillsDropdownSlot />
+        <ListeningBannerSlot />
+        <QuickRepliesSlot />
+        {/* Snack bars stand above the composer, never over send and the microphone. */}
+        <SnackBarClearance style={{ paddingBottom: Math.max(insets.bottom, 8) + 4 }}>
+          {_buildFloatingInputCard()}
+        </SnackBarClearance>
+        <ChatSheets />
+        <StopDialog />
+      </Screen>
+    </ChatStateProvider>
   );
 }
 

@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { RUN_STATUS } from '../../../core/wire';
 import {
   assistantStep,
   closeChat,
@@ -14,7 +15,7 @@ import {
   userStep,
   type ChatHarness,
   type StepJson,
-} from '../../../testing/chat_test_support';
+} from '../../../testing/app_harness';
 
 let h: ChatHarness | null = null;
 
@@ -24,12 +25,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function openReady(status: string, steps: StepJson[] = [assistantStep('Working')]) {
-  h = await openChat({ status });
-  h.desktop.answerTrajectory(steps);
-  await settle();
-  return h;
-}
+const WORKING = [assistantStep('Working')];
 
 const field = () => screen.getByTestId('message-field');
 const type = (text: string) => fireEvent.changeText(field(), text);
@@ -45,7 +41,7 @@ async function attach(t: ChatHarness, fileName: string): Promise<void> {
 
 describe('Stop', () => {
   test('asks first: "Keep running" cancels nothing, "Stop" cancels and reloads', async () => {
-    const t = await openReady(RUNNING);
+    const t = await openChat({ status: RUNNING, steps: WORKING });
     fireEvent.press(screen.getByTestId('chat-stop'));
     await settle();
     expect(screen.getByText('Stop this run?')).toBeTruthy();
@@ -74,7 +70,7 @@ describe('Stop', () => {
   });
 
   test('a failed cancel shows its snack bar and keeps Stop', async () => {
-    const t = await openReady(RUNNING);
+    const t = await openChat({ status: RUNNING, steps: WORKING });
     fireEvent.press(screen.getByTestId('chat-stop'));
     await settle();
     fireEvent.press(screen.getByTestId('stop-confirm'));
@@ -86,7 +82,7 @@ describe('Stop', () => {
   });
 
   test('follows the status events of its own thread only', async () => {
-    const t = await openReady(IDLE);
+    const t = await openChat({ status: IDLE, steps: WORKING });
     expect(screen.queryByTestId('chat-stop')).toBeNull();
     expect(screen.queryByTestId('quick-replies')).toBeNull();
     t.desktop.event({ torvikId: 'other', status: RUNNING });
@@ -96,7 +92,7 @@ describe('Stop', () => {
     await settle();
     expect(screen.getByTestId('chat-stop')).toBeTruthy();
     expect(screen.getByTestId('quick-replies')).toBeTruthy();
-    t.desktop.event({ torvikId: 'thread-1', status: 'TORVIK_RUN_STATUS_DONE' });
+    t.desktop.event({ torvikId: 'thread-1', status: RUN_STATUS.done });
     await settle();
     expect(screen.queryByTestId('chat-stop')).toBeNull();
   });
@@ -108,7 +104,7 @@ describe('quick replies', () => {
     ['Run tests', 'Run unit tests'],
     ['/compact', '/compact'],
   ])('%s sends %j alone; the tag, images and text being written stay', async (label, text) => {
-    const t = await openReady(RUNNING);
+    const t = await openChat({ status: RUNNING, steps: WORKING });
     await attach(t, 'shot.png');
     type('/');
     fireEvent.press(within(screen.getByTestId('skills-list')).getByText('/plan'));
@@ -125,7 +121,7 @@ describe('quick replies', () => {
 
 describe('the bubble of a message on its way', () => {
   test('shows text and images at once as "Sending…", and goes when a reload shows it', async () => {
-    const t = await openReady(IDLE, [userStep('Hello'), assistantStep('Hi')]);
+    const t = await openChat({ status: IDLE, steps: [userStep('Hello'), assistantStep('Hi')] });
     await attach(t, 'shot.png');
     type('Hello');
     press('Send message');
@@ -148,7 +144,7 @@ describe('the bubble of a message on its way', () => {
   });
 
   test('a failed call turns it into "Not sent · Retry" and the draft comes back', async () => {
-    const t = await openReady(IDLE);
+    const t = await openChat({ status: IDLE, steps: WORKING });
     type('Deploy it');
     press('Send message');
     await settle();
@@ -163,7 +159,7 @@ describe('the bubble of a message on its way', () => {
     ['finds the message already there and sends nothing', [userStep('Deploy it')], 1],
     ['sends again when it is not there', [assistantStep('Working')], 2],
   ])('Retry first reloads: %s', async (_, reloaded, sends) => {
-    const t = await openReady(IDLE);
+    const t = await openChat({ status: IDLE, steps: WORKING });
     type('Deploy it');
     press('Send message');
     await settle();
@@ -189,13 +185,10 @@ describe('reading', () => {
   const tool = (status: string) => assistantStep('output', { tool: 'run_command', status });
 
   test('consecutive tool calls fold into one line that opens on tap; a failed one stays in view', async () => {
-    await openReady(IDLE, [
-      userStep('Go'),
-      tool('DONE'),
-      tool('ERROR'),
-      tool('DONE'),
-      assistantStep('End'),
-    ]);
+    await openChat({
+      status: IDLE,
+      steps: [userStep('Go'), tool('DONE'), tool('ERROR'), tool('DONE'), assistantStep('End')],
+    });
     const fold = screen.getByTestId('fold-1');
     expect(within(fold).getByText('3 tool calls · 1 failed')).toBeTruthy();
     expect(screen.queryByTestId('step-1')).toBeNull();
@@ -212,9 +205,10 @@ describe('reading', () => {
   });
 
   test('"Copy" on a code block and a long press on a step copy their text', async () => {
-    const t = await openReady(IDLE, [
-      assistantStep('Run this:\n\n```sh\nnpm test -- --watch\n```'),
-    ]);
+    const t = await openChat({
+      status: IDLE,
+      steps: [assistantStep('Run this:\n\n```sh\nnpm test -- --watch\n```')],
+    });
     fireEvent.press(screen.getByTestId('copy-code'));
     await settle();
     fireEvent(screen.getByTestId('step-0'), 'longPress');
@@ -232,7 +226,7 @@ describe('reading', () => {
 
   test('"Jump to latest" shows away from the end, counts new steps and goes back', async () => {
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    const t = await openReady(IDLE, [assistantStep('one'), assistantStep('two')]);
+    const t = await openChat({ status: IDLE, steps: [assistantStep('one'), assistantStep('two')] });
     const list = screen.getByTestId('step-list');
     expect(screen.queryByTestId('jump-to-latest')).toBeNull();
     await act(async () => {

@@ -6,10 +6,11 @@ import {
   assistantStep,
   closeChat,
   openChat,
+  READY_STEPS,
   settle,
   snackBars,
   type ChatHarness,
-} from '../../../testing/chat_test_support';
+} from '../../../testing/app_harness';
 import { renderStats, resetRenderStats } from './state/render_stats';
 
 let h: ChatHarness | null = null;
@@ -23,15 +24,6 @@ const field = () => screen.getByTestId('message-field');
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const LISTENING_HINT = 'Listening... Say "Approve", "Cancel", or dictate';
 
-async function openListening(): Promise<ChatHarness> {
-  h = await openChat();
-  h.desktop.answerTrajectory([assistantStep('Ready')]);
-  await settle();
-  press('Voice command / dictation');
-  await settle();
-  return h;
-}
-
 async function say(t: ChatHarness, words: string): Promise<void> {
   act(() => t.platform.speech.result(words));
   await settle();
@@ -39,14 +31,14 @@ async function say(t: ChatHarness, words: string): Promise<void> {
 
 describe('voice control', () => {
   test('the microphone starts listening: filled microphone and the banner with its hint', async () => {
-    const t = await openListening();
+    const t = await openChat({ steps: READY_STEPS, dictating: true });
     expect(t.platform.speech.listens).toHaveLength(1);
     expect(screen.getByLabelText('Voice command / dictation')).toBeSelected();
     expect(within(screen.getByTestId('listening-banner')).getByText(LISTENING_HINT)).toBeTruthy();
   });
 
   test('dictation replaces the field text, shows in the banner and never opens the skills list', async () => {
-    const t = await openListening();
+    const t = await openChat({ steps: READY_STEPS, dictating: true });
     fireEvent.changeText(field(), 'typed before');
     await say(t, '/plan the migration');
     expect(field().props.value).toBe('/plan the migration');
@@ -61,7 +53,7 @@ describe('voice control', () => {
   });
 
   test('tapping the microphone while listening stops without touching the text', async () => {
-    const t = await openListening();
+    const t = await openChat({ steps: READY_STEPS, dictating: true });
     await say(t, 'half a sentence');
     press('Voice command / dictation');
     await settle();
@@ -72,7 +64,7 @@ describe('voice control', () => {
   });
 
   test('the banner close mark stops listening', async () => {
-    const t = await openListening();
+    const t = await openChat({ steps: READY_STEPS, dictating: true });
     press('Stop listening');
     await settle();
     expect(t.voice.isListening).toBe(false);
@@ -89,7 +81,7 @@ describe('voice control', () => {
   });
 
   test('a recognition error that ends listening is reported once; a normal stop is not', async () => {
-    const t = await openListening();
+    const t = await openChat({ steps: READY_STEPS, dictating: true });
     act(() => t.platform.speech.error('Network unreachable'));
     await settle();
     act(() => t.platform.speech.status('done'));
@@ -111,7 +103,7 @@ describe('voice control', () => {
   ])(
     'saying %j sends %j, stops listening and shows its snack bar first',
     async (words, message, snack) => {
-      const t = await openListening();
+      const t = await openChat({ steps: READY_STEPS, dictating: true });
       await say(t, words);
       expect(t.platform.speech.stops).toBe(1);
       expect(t.voice.isListening).toBe(false);
@@ -124,7 +116,7 @@ describe('voice control', () => {
   );
 
   test('approve with a tag and two images sends all of it and clears the composer', async () => {
-    const t = await openListening();
+    const t = await openChat({ steps: READY_STEPS, dictating: true });
     for (const name of ['a.jpg', 'b.jpg']) {
       t.platform.imagePicker.next = { fileName: name, base64: 'QUJD', bytes: new Uint8Array(3) };
       press('Attach Image / Screenshot');
@@ -147,7 +139,7 @@ describe('voice control', () => {
   });
 
   test('a repeated command acts again', async () => {
-    const t = await openListening();
+    const t = await openChat({ steps: READY_STEPS, dictating: true });
     await say(t, 'approve');
     press('Voice command / dictation');
     await settle();
@@ -156,7 +148,7 @@ describe('voice control', () => {
   });
 
   test('a recognition result after the screen closed changes nothing', async () => {
-    const t = await openListening();
+    const t = await openChat({ steps: READY_STEPS, dictating: true });
     const handlers = t.platform.speech.listenHandlers!;
     t.view.unmount();
     handlers.onResult('approve', true);
@@ -176,7 +168,7 @@ describe('what a voice notice renders', () => {
   });
 
   test('sound levels render nothing at all', async () => {
-    const t = await openListening();
+    const t = await openChat({ steps: READY_STEPS, dictating: true });
     const before = t.commits.count;
     for (let level = 0; level < 20; level++) act(() => t.platform.speech.soundLevel(level));
     await settle();
@@ -184,7 +176,7 @@ describe('what a voice notice renders', () => {
   });
 
   test('recognised words render the banner and the field, never a step card', async () => {
-    const t = await openListening();
+    const t = await openChat({ steps: READY_STEPS, dictating: true });
     resetRenderStats();
     const before = t.commits.count;
     await say(t, 'half a sentence');
@@ -196,7 +188,7 @@ describe('what a voice notice renders', () => {
   });
 
   test('typing renders no step card', async () => {
-    await openListening();
+    await openChat({ steps: READY_STEPS, dictating: true });
     resetRenderStats();
     for (const text of ['a', 'ab', 'abc']) fireEvent.changeText(field(), text);
     await settle();
@@ -207,7 +199,7 @@ describe('what a voice notice renders', () => {
 
 describe('cancel', () => {
   test('saying cancel stops listening, shows its snack bar, then "Canceled execution" and reloads', async () => {
-    const t = await openListening();
+    const t = await openChat({ steps: READY_STEPS, dictating: true });
     await say(t, 'cancel');
     expect(t.voice.isListening).toBe(false);
     expect(snackBars()).toEqual(['\u{1F399}\u{FE0F} Voice Command: Canceled Execution']);
@@ -232,7 +224,7 @@ describe('cancel', () => {
   });
 
   test('a failed cancel shows "Error canceling: " and reloads nothing', async () => {
-    const t = await openListening();
+    const t = await openChat({ steps: READY_STEPS, dictating: true });
     await say(t, 'stop');
     t.desktop.fail(t.desktop.pending(METHOD.cancelTorvik)[0], 'Nothing is running');
     await settle();
@@ -245,7 +237,7 @@ describe('cancel', () => {
   });
 
   test('a cancel answered after the screen closed shows nothing', async () => {
-    const t = await openListening();
+    const t = await openChat({ steps: READY_STEPS, dictating: true });
     await say(t, 'abort');
     const [cancel] = t.desktop.pending(METHOD.cancelTorvik);
     t.view.unmount();

@@ -6,18 +6,20 @@ import { defaultRelayUrl } from '../../../core/config';
 import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
 import { Icon } from '../../components/icon';
 import { useSlice } from '../../use_slice';
-import type { ChatScreenState, ScrollTarget } from './state/chat_state';
+import type { ScrollTarget } from './state/chat_state';
 import { _buildEmptyState } from './empty_state';
-import { offlineLineText } from '../list/state/session_list_logic';
+import { offlineLineText } from '../../../core/relative_time';
 import { noteCommit } from './state/render_stats';
 import { StepList } from './steps/step_list';
+import { useChatState } from './state/chat_context';
 
 /** Spinner, error view, empty state or the steps: the first that applies. */
-export function MainArea({ state }: { state: ChatScreenState }) {
+export function MainArea() {
+  const state = useChatState();
   const styles = useStyles();
   const thread = useSlice(state.loader, (l) => l.view);
   const sending = useSlice(state.pending, (p) => p.list.length > 0);
-  const onList = useCallback((list: ScrollTarget | null) => state._attachList(list), [state]);
+  const onList = useCallback((list: ScrollTarget | null) => state.attachList(list), [state]);
   // Only this part renders for a load, so the render diagnostics end here.
   useLayoutEffect(noteCommit);
   if (thread.isLoading) {
@@ -28,11 +30,11 @@ export function MainArea({ state }: { state: ChatScreenState }) {
     );
   }
   if (thread.error !== null) {
-    return <ErrorView message={thread.error} onRetry={() => void state._loadTrajectory()} />;
+    return <ErrorView message={thread.error} onRetry={() => void state.loadTrajectory()} />;
   }
   if (thread.steps.length === 0 && !sending) {
-    const relayUrl = state._relayService.credentials?.relayUrl ?? defaultRelayUrl;
-    return _buildEmptyState((label) => state._handleQuickAction(label), relayUrl);
+    const relayUrl = state.relayUrl ?? defaultRelayUrl;
+    return _buildEmptyState((label) => state.handleQuickAction(label), relayUrl);
   }
   const list = <StepList steps={thread.steps} state={state} onList={onList} />;
   if (thread.syncedAt === null) return list;

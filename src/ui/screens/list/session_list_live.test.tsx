@@ -12,7 +12,7 @@ import {
   requestCount,
   trajectoriesResult,
   type Harness,
-} from '../../../testing/test_harness';
+} from '../../../testing/app_harness';
 import { SessionListScreen } from './session_list_screen';
 
 const RUNNING = 'TORVIK_RUN_STATUS_RUNNING';

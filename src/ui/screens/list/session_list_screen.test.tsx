@@ -17,8 +17,9 @@ import {
   type Harness,
   type RenderedApp,
   type ThreadSpec,
-} from '../../../testing/test_harness';
-import { _formatTime, workspaceName } from './state/session_list_logic';
+} from '../../../testing/app_harness';
+import { _formatTime } from '../../../core/relative_time';
+import { workspaceName } from './state/session_list_logic';
 import { SessionListScreen } from './session_list_screen';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();

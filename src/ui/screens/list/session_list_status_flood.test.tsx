@@ -13,7 +13,7 @@ import {
   requestCount,
   trajectoriesResult,
   type Harness,
-} from '../../../testing/test_harness';
+} from '../../../testing/app_harness';
 import { SessionListScreen } from './session_list_screen';
 
 const FLIPS = 20_000;

@@ -9,7 +9,7 @@ import {
   renderStack,
   routeNames,
   type Harness,
-} from '../../../testing/test_harness';
+} from '../../../testing/app_harness';
 import { PairingScreen } from './pairing_screen';
 
 let h: Harness;

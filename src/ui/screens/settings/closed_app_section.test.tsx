@@ -7,7 +7,7 @@ import {
   pairServices,
   renderScreen,
   type Harness,
-} from '../../../testing/test_harness';
+} from '../../../testing/app_harness';
 import { ClosedAppSection } from './closed_app_section';
 
 let h: Harness;

@@ -1,7 +1,7 @@
 // The link record told in words for the connection card.
 import { cleanLine, cutText } from '../../../core/display_text';
 import type { LinkRecord } from '../../../services/relay/link_record';
-import { _formatTime } from '../list/state/session_list_logic';
+import { _formatTime } from '../../../core/relative_time';
 
 const ago = (at: number, nowMillis: number) => {
   const text = _formatTime(new Date(at), nowMillis * 1000);

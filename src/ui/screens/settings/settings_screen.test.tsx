@@ -15,7 +15,7 @@ import {
   TEST_CREDENTIALS,
   type Harness,
   type RenderedApp,
-} from '../../../testing/test_harness';
+} from '../../../testing/app_harness';
 import { SettingsScreen } from './settings_screen';
 
 let h: Harness;

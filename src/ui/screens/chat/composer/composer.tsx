@@ -19,6 +19,7 @@ import { shortModelLabel } from '../state/chat_catalog';
 import type { ChatScreenState } from '../state/chat_state';
 import { TagChip, ThumbnailStrip } from './composer_attachments';
 import { Hint } from '../hint';
+import { useChatState } from '../state/chat_context';
 
 export const HINT_WITH_IMAGES = 'Add a comment or instruction...';
 export const HINT_DEFAULT = 'Ask Orvane to build, debug, or refactor...';
@@ -38,12 +39,13 @@ export function fieldHeight(content: number, fontScale: number): number {
   return Math.max(min, Math.min(max, Math.ceil(content)));
 }
 
-export function _buildFloatingInputCard(state: ChatScreenState): React.ReactElement {
-  return <Composer state={state} />;
+export function _buildFloatingInputCard(): React.ReactElement {
+  return <Composer />;
 }
 
 /** The card at the foot of the chat in which the next message is written. */
-export function Composer({ state }: { state: ChatScreenState }) {
+export function Composer() {
+  const state = useChatState();
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const draft = useSlice(state, (s) => s.view.draft);
@@ -64,12 +66,12 @@ export function Composer({ state }: { state: ChatScreenState }) {
   );
   // An emptied field (a send, a chosen skill) is one line again at once, wherever it measures.
   const shownHeight = draft.text.length === 0 ? fieldHeight(0, fontScale) : height;
-  const setInput = useCallback((input: TextInput | null) => state._attachField(input), [state]);
+  const setInput = useCallback((input: TextInput | null) => state.attachField(input), [state]);
 
   return (
     <View style={styles.card} testID="composer">
       {images.length > 0 && <ThumbnailStrip state={state} images={images} />}
-      {draft.tag !== null && <TagChip tag={draft.tag} onRemove={() => state._handleTagRemoved()} />}
+      {draft.tag !== null && <TagChip tag={draft.tag} onRemove={() => state.handleTagRemoved()} />}
       {MEASURE_WITH_MIRROR && (
         <View style={styles.mirrorFrame} pointerEvents="none" aria-hidden>
           <Text
@@ -86,8 +88,8 @@ export function Composer({ state }: { state: ChatScreenState }) {
         ref={setInput}
         value={draft.text}
         selection={draft.selection}
-        onChangeText={(text) => state._handleTextChanged(text)}
-        onSelectionChange={() => state._handleSelectionChanged()}
+        onChangeText={(text) => state.handleTextChanged(text)}
+        onSelectionChange={() => state.handleSelectionChanged()}
         onContentSizeChange={onContentSize}
         placeholder={images.length > 0 ? HINT_WITH_IMAGES : HINT_DEFAULT}
         placeholderTextColor={semantic.textFaint}
@@ -119,7 +121,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
           size={20}
           iconColor={semantic.textBody}
           style={styles.iconButton}
-          onPress={() => state._showAttachmentSheet()}
+          onPress={() => state.showAttachmentSheet()}
           accessibilityLabel="Attach Image / Screenshot"
           testID="attach-button"
         />
@@ -131,7 +133,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
           iconColor={semantic.primary}
           label={shortModelLabel(model)}
           accessibilityLabel={`Agent model: ${model}`}
-          onPress={() => state._showModelPicker()}
+          onPress={() => state.showModelPicker()}
           testID="model-button"
         />
         <Pill
@@ -139,7 +141,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
           iconColor={semantic.thinking}
           label={effort}
           accessibilityLabel={`Reasoning effort: ${effort}`}
-          onPress={() => state._showEffortPicker()}
+          onPress={() => state.showEffortPicker()}
           testID="effort-button"
         />
       </View>
@@ -149,7 +151,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
           size={22}
           iconColor={isListening ? semantic.primary : semantic.textMuted}
           style={styles.iconButton}
-          onPress={() => void state._toggleVoice()}
+          onPress={() => void state.toggleVoice()}
           accessibilityLabel="Voice command / dictation"
           aria-selected={isListening}
           testID="mic-button"
@@ -157,7 +159,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
       </Hint>
       <Pressable
         onPress={() => {
-          if (!state.view.isSending) void state._sendMessage();
+          if (!state.view.isSending) void state.sendMessage();
         }}
         style={({ pressed }) => [styles.send, pressed && styles.sendPressed]}
         accessibilityRole="button"

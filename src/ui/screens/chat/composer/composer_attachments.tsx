@@ -38,7 +38,7 @@ export function ThumbnailStrip(props: {
             accessibilityLabel={image.fileName}
           />
           <Pressable
-            onPress={() => state._handleImageRemoved(index)}
+            onPress={() => state.handleImageRemoved(index)}
             style={styles.thumbClose}
             hitSlop={8}
             accessibilityRole="button"

@@ -4,14 +4,15 @@ import { Pressable, Text, View } from 'react-native';
 import { makeStyles, useOrvaneTheme } from '../../../../core/theme';
 import { Icon } from '../../../components/icon';
 import { useSlice } from '../../../use_slice';
-import type { ChatScreenState } from '../state/chat_state';
+import { useChatState } from '../state/chat_context';
 
 /** The listening banner, while speech recognition listens. */
-export function ListeningBannerSlot({ state }: { state: ChatScreenState }) {
+export function ListeningBannerSlot() {
+  const state = useChatState();
   const listening = useSlice(state, (s) => s.view.listening);
   const words = useSlice(state, (s) => s.view.words);
   if (!listening) return null;
-  return <ListeningBanner words={words} onClose={() => void state._toggleVoice()} />;
+  return <ListeningBanner words={words} onClose={() => void state.toggleVoice()} />;
 }
 
 /** The light-blue pill shown while speech recognition listens. */

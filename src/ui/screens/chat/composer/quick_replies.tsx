@@ -3,13 +3,15 @@ import { Pressable, ScrollView, Text } from 'react-native';
 
 import { makeStyles } from '../../../../core/theme';
 import { useSlice } from '../../../use_slice';
-import { type ChatScreenState, QUICK_REPLIES } from '../state/chat_state';
+import { QUICK_REPLIES } from '../state/chat_state';
+import { useChatState } from '../state/chat_context';
 
 /**
  * While the thread runs: one-tap answers to what an agent commonly asks. Each sends its own text
  * only; what the user is writing stays in the composer.
  */
-export function QuickRepliesSlot({ state }: { state: ChatScreenState }) {
+export function QuickRepliesSlot() {
+  const state = useChatState();
   const styles = useStyles();
   const running = useSlice(state, (s) => s.view.isRunning);
   if (!running) return null;
@@ -25,7 +27,7 @@ export function QuickRepliesSlot({ state }: { state: ChatScreenState }) {
       {QUICK_REPLIES.map((reply) => (
         <Pressable
           key={reply.label}
-          onPress={() => void state._sendQuickReply(reply.message)}
+          onPress={() => void state.sendQuickReply(reply.message)}
           accessibilityRole="button"
           accessibilityLabel={`Send "${reply.message}"`}
           style={({ pressed }) => [styles.chip, pressed && styles.pressed]}

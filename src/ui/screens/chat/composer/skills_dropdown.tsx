@@ -6,13 +6,15 @@ import { useSlice } from '../../../use_slice';
 import { cardShadow } from '../steps/card_shadow';
 import { MONOSPACE } from '../../../markdown/markdown';
 import type { ChatScreenState } from '../state/chat_state';
+import { useChatState } from '../state/chat_context';
 
-export function _buildSkillsDropdown(state: ChatScreenState): React.ReactElement {
-  return <SkillsDropdownSlot state={state} />;
+export function _buildSkillsDropdown(): React.ReactElement {
+  return <SkillsDropdownSlot />;
 }
 
 /** The skills list, while the composer's text asks for it. */
-export function SkillsDropdownSlot({ state }: { state: ChatScreenState }) {
+export function SkillsDropdownSlot() {
+  const state = useChatState();
   const shown = useSlice(state, (s) => s.view.draft.showSkills);
   return shown ? <SkillsDropdown state={state} /> : null;
 }
@@ -23,10 +25,10 @@ export function SkillsDropdown({ state }: { state: ChatScreenState }) {
   return (
     <View style={styles.skills} testID="skills-list">
       <ScrollView keyboardShouldPersistTaps="always" nestedScrollEnabled>
-        {state._skills.map((skill, index) => (
+        {state.skills.map((skill, index) => (
           <Pressable
             key={skill.tag}
-            onPress={() => state._handleSkillSelected(skill)}
+            onPress={() => state.handleSkillSelected(skill)}
             accessibilityRole="button"
             accessibilityLabel={`${skill.name}, ${skill.tag}`}
             accessibilityHint={skill.desc}

@@ -2,15 +2,16 @@ import React from 'react';
 
 import { useSlice } from '../../../use_slice';
 import { EFFORT_OPTIONS, MODEL_OPTIONS } from '../state/chat_catalog';
-import type { ChatScreenState } from '../state/chat_state';
 import { BottomSheet, SheetRow } from '../../../components/bottom_sheet';
+import { useChatState } from '../state/chat_context';
 
 /** The model, effort and attachment sheets; at most one is open. */
-export function ChatSheets({ state }: { state: ChatScreenState }) {
+export function ChatSheets() {
+  const state = useChatState();
   const sheet = useSlice(state, (s) => s.view.sheet);
   const model = useSlice(state, (s) => s.view.model);
   const effort = useSlice(state, (s) => s.view.effort);
-  const close = () => state._closeSheet();
+  const close = () => state.closeSheet();
   return (
     <>
       <BottomSheet
@@ -24,7 +25,7 @@ export function ChatSheets({ state }: { state: ChatScreenState }) {
             key={option}
             label={option}
             selected={option === model}
-            onPress={() => state._handleModelSelected(option)}
+            onPress={() => state.handleModelSelected(option)}
           />
         ))}
       </BottomSheet>
@@ -39,7 +40,7 @@ export function ChatSheets({ state }: { state: ChatScreenState }) {
             key={option}
             label={option}
             selected={option === effort}
-            onPress={() => state._handleEffortSelected(option)}
+            onPress={() => state.handleEffortSelected(option)}
           />
         ))}
       </BottomSheet>
@@ -47,12 +48,12 @@ export function ChatSheets({ state }: { state: ChatScreenState }) {
         <SheetRow
           icon="image-multiple-outline"
           label="Choose from Photo Library"
-          onPress={() => state._handleAttachmentSource('library')}
+          onPress={() => state.handleAttachmentSource('library')}
         />
         <SheetRow
           icon="camera-outline"
           label="Take a Photo / Screenshot"
-          onPress={() => state._handleAttachmentSource('camera')}
+          onPress={() => state.handleAttachmentSource('camera')}
         />
       </BottomSheet>
     </>

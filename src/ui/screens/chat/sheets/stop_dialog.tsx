@@ -4,10 +4,11 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { makeStyles, useOrvaneTheme } from '../../../../core/theme';
 import { useSlice } from '../../../use_slice';
-import type { ChatScreenState } from '../state/chat_state';
+import { useChatState } from '../state/chat_context';
 
 /** "Stop this run?": the app bar's Stop asks before it cancels the run on the computer. */
-export function StopDialog({ state }: { state: ChatScreenState }) {
+export function StopDialog() {
+  const state = useChatState();
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const visible = useSlice(state, (s) => s.view.confirmingStop);
@@ -15,7 +16,7 @@ export function StopDialog({ state }: { state: ChatScreenState }) {
     <Portal>
       <Dialog
         visible={visible}
-        onDismiss={() => state._answerStop(false)}
+        onDismiss={() => state.answerStop(false)}
         style={styles.dialog}
         testID="stop-dialog"
       >
@@ -24,14 +25,14 @@ export function StopDialog({ state }: { state: ChatScreenState }) {
           <Text style={styles.text}>The agent stops working on this thread on your computer.</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => state._answerStop(false)} testID="stop-keep">
+          <Button onPress={() => state.answerStop(false)} testID="stop-keep">
             Keep running
           </Button>
           <Button
             mode="contained"
             buttonColor={semantic.error}
             textColor={semantic.onPrimary}
-            onPress={() => state._answerStop(true)}
+            onPress={() => state.answerStop(true)}
             testID="stop-confirm"
           >
             Stop

@@ -29,7 +29,7 @@ export class ChatScreenState extends ChangeNotifier {
   readonly _relayService: ChatServices['relay'];
   readonly _voiceService: ChatServices['voice'];
   readonly loader: ThreadLoader;
-  readonly _skills: readonly SkillRow[] = SKILLS;
+  readonly skills: readonly SkillRow[] = SKILLS;
   /** Thumbnail sources of attached images, where the picker gave one. */
   readonly thumbnailUris = new WeakMap<AttachedImage, string>();
   /** Thought processes left open, by step position. */
@@ -78,10 +78,10 @@ export class ChatScreenState extends ChangeNotifier {
       dispatch: (action) => this._dispatch(action),
       snack: (text) => this._snack(text),
       scrollToBottom: () => this._scrollToBottom(),
-      reload: () => this._requestSilentReload(),
-      load: () => this._loadTrajectory(),
-      sendMessage: (text) => this._sendMessage(text),
-      cancelExecution: () => this._cancelExecution(),
+      reload: () => this.requestSilentReload(),
+      load: () => this.loadTrajectory(),
+      sendMessage: (text) => this.sendMessage(text),
+      cancelExecution: () => this.cancelExecution(),
     };
     this._sending = new ChatSending(this._host);
     this._voice = new ChatVoiceControl(this._host);
@@ -100,6 +100,11 @@ export class ChatScreenState extends ChangeNotifier {
   /** The clock's present time, for the age of a snapshot shown. */
   nowMicros(): number {
     return this._services.clock.nowMicros();
+  }
+
+  /** The relay the room is on, for the empty state's hint; null while unpaired. */
+  get relayUrl(): string | null {
+    return this._relayService.credentials?.relayUrl ?? null;
   }
 
   get mounted(): boolean {
@@ -142,15 +147,15 @@ export class ChatScreenState extends ChangeNotifier {
     this.loader.open();
     void this._sending.restoreDraft();
     this.loader.addListener(this._onThreadChanged);
-    void this._loadTrajectory();
+    void this.loadTrajectory();
     this._eventSubscription = this._relayService.eventStream.listen((event) => {
       if (!this._mounted) return;
       this._followRunStatus(event);
-      void this._requestSilentReload();
+      void this.requestSilentReload();
     });
     // After a gap in the link, the steps that came meanwhile show without a tap.
     this._resyncSubscription = this._relayService.resyncs.listen(() => {
-      if (this._mounted) void this._requestSilentReload();
+      if (this._mounted) void this.requestSilentReload();
     });
     if (this._byIdOnly) void this._lookUpSummary();
     else void this._services.seen.mark(this.session.id, this.session.lastModifiedMillis);
@@ -201,7 +206,7 @@ export class ChatScreenState extends ChangeNotifier {
   // ---- loading -------------------------------------------------------------------------------
 
   /** A load with a spinner; the list then scrolls to its end. */
-  async _loadTrajectory(): Promise<void> {
+  async loadTrajectory(): Promise<void> {
     const outcome = await this.loader.load();
     if (outcome === 'shown' && this._mounted) this._scrollToBottom();
     // The snapshot stayed on screen; the failure goes to a snack bar instead of the error view.
@@ -221,7 +226,7 @@ export class ChatScreenState extends ChangeNotifier {
     if (isRunning !== null && isRunning !== this._view.isRunning) this._set({ isRunning });
   }
 
-  _requestSilentReload(): Promise<void> {
+  requestSilentReload(): Promise<void> {
     return this.loader.reload();
   }
 
@@ -238,11 +243,11 @@ export class ChatScreenState extends ChangeNotifier {
     });
   }
 
-  _attachList(list: ScrollTarget | null): void {
+  attachList(list: ScrollTarget | null): void {
     this._scrollController = list;
   }
 
-  _attachField(field: FocusTarget | null): void {
+  attachField(field: FocusTarget | null): void {
     this._focusNode = field;
   }
 
@@ -252,114 +257,114 @@ export class ChatScreenState extends ChangeNotifier {
    * Sends `text`, else the composer's text, with the draft's tag and images, and empties the
    * composer. `alone`: a quick reply, which sends just its own text and leaves the draft as it is.
    */
-  _sendMessage(text?: string, options: { alone?: boolean } = {}): Promise<void> {
+  sendMessage(text?: string, options: { alone?: boolean } = {}): Promise<void> {
     return this._sending.send(text, options);
   }
 
   /** A quick reply above the composer: its text only; the draft stays as the user left it. */
-  _sendQuickReply(message: string): Promise<void> {
-    return this._sendMessage(message, { alone: true });
+  sendQuickReply(message: string): Promise<void> {
+    return this.sendMessage(message, { alone: true });
   }
 
   /** "Retry" on a bubble that was not sent; nothing goes twice when the thread shows it. */
-  _retryPending(id: number): Promise<void> {
+  retryPending(id: number): Promise<void> {
     return this._sending.retry(id);
   }
 
   // ---- reading -------------------------------------------------------------------------------
 
-  _toggleFold(first: number): void {
+  toggleFold(first: number): void {
     const openFolds = new Set(this._view.openFolds);
     if (!openFolds.delete(first)) openFolds.add(first);
     this._set({ openFolds });
   }
 
-  readonly copyHandler = (text: string): void => void this._copyText(text);
+  readonly copyHandler = (text: string): void => void this.copyText(text);
 
   /** Copies `text` to the clipboard: a code block's "Copy", a long press on a step. */
-  _copyText(text: string): Promise<void> {
+  copyText(text: string): Promise<void> {
     return copyText(this._host, text);
   }
 
   // ---- composer ------------------------------------------------------------------------------
 
-  _handleTextChanged(text: string): void {
+  handleTextChanged(text: string): void {
     this._dispatch({ type: 'typed', text });
   }
 
-  _handleSelectionChanged(): void {
+  handleSelectionChanged(): void {
     this._dispatch({ type: 'caretMoved' });
   }
 
-  _handleSkillSelected(skill: SkillRow): void {
+  handleSkillSelected(skill: SkillRow): void {
     this._dispatch({ type: 'skillChosen', tag: skill.tag });
     this._focusNode?.focus();
   }
 
-  _handleTagRemoved(): void {
+  handleTagRemoved(): void {
     this._dispatch({ type: 'tagRemoved' });
   }
 
-  _handleImageRemoved(index: number): void {
+  handleImageRemoved(index: number): void {
     this._dispatch({ type: 'imageRemoved', index });
   }
 
-  _handleQuickAction(label: string): void {
+  handleQuickAction(label: string): void {
     if (label.startsWith('/')) this._dispatch({ type: 'tagChosen', tag: label });
-    else void this._sendMessage(label);
+    else void this.sendMessage(label);
   }
 
   // ---- sheets and pickers --------------------------------------------------------------------
 
-  _showModelPicker(): void {
+  showModelPicker(): void {
     this._set({ sheet: 'model' });
   }
 
-  _showEffortPicker(): void {
+  showEffortPicker(): void {
     this._set({ sheet: 'effort' });
   }
 
-  _showAttachmentSheet(): void {
+  showAttachmentSheet(): void {
     this._set({ sheet: 'attachment' });
   }
 
-  _closeSheet(): void {
+  closeSheet(): void {
     this._set({ sheet: null });
   }
 
-  _handleModelSelected(model: string): void {
+  handleModelSelected(model: string): void {
     this._set({ model, sheet: null });
   }
 
-  _handleEffortSelected(effort: string): void {
+  handleEffortSelected(effort: string): void {
     this._set({ effort, sheet: null });
   }
 
-  _handleAttachmentSource(source: 'library' | 'camera'): void {
+  handleAttachmentSource(source: 'library' | 'camera'): void {
     this._set({ sheet: null });
-    void this._pickImage(source);
+    void this.pickImage(source);
   }
 
-  _pickImage(source: 'library' | 'camera'): Promise<void> {
+  pickImage(source: 'library' | 'camera'): Promise<void> {
     return pickImage(this._host, source, this.thumbnailUris);
   }
 
   // ---- voice and cancel ----------------------------------------------------------------------
 
-  _toggleVoice(): Promise<void> {
+  toggleVoice(): Promise<void> {
     return this._voice.toggle();
   }
 
   /** The app bar's "Stop": asks first, since a stopped run cannot be resumed. */
-  _askStop(): void {
+  askStop(): void {
     this._voice.askStop();
   }
 
-  _answerStop(stop: boolean): void {
+  answerStop(stop: boolean): void {
     this._voice.answerStop(stop);
   }
 
-  _cancelExecution(): Promise<void> {
+  cancelExecution(): Promise<void> {
     return this._voice.cancelExecution();
   }
 }

@@ -44,7 +44,7 @@ export function PendingBubble({
       </View>
       {failed ? (
         <Pressable
-          onPress={() => void state._retryPending(message.id)}
+          onPress={() => void state.retryPending(message.id)}
           accessibilityRole="button"
           accessibilityLabel="Not sent. Retry"
           hitSlop={8}

@@ -183,7 +183,7 @@ const FoldLine = memo(function FoldLine(props: {
   const label = foldLabel(props.count, props.failed);
   return (
     <Pressable
-      onPress={() => state?._toggleFold(props.first)}
+      onPress={() => state?.toggleFold(props.first)}
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-expanded={props.open}

@@ -5,7 +5,7 @@ import {
   pairServices,
   renderScreen,
   type Harness,
-} from '../../../../testing/test_harness';
+} from '../../../../testing/app_harness';
 import { PermissionCard } from './permission_card';
 
 let h: Harness;

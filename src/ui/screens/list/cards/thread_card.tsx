@@ -7,7 +7,8 @@ import type { SessionSummary } from '../../../../models/models';
 import { OrvaneCard } from '../../../components/card';
 import { Glyph } from '../../../components/icon';
 import { StatusBadge } from '../../../components/status_badge';
-import { _formatTime, workspaceName } from '../state/session_list_logic';
+import { _formatTime } from '../../../../core/relative_time';
+import { workspaceName } from '../state/session_list_logic';
 
 /**
  * One thread of the list: its title, workspace, time of last change and whether it runs.

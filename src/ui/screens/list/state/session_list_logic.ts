@@ -2,21 +2,6 @@
 import { cleanLine, remoteLine } from '../../../../core/display_text';
 import type { SessionSummary } from '../../../../models/models';
 
-const MICROS_PER_MINUTE = 60_000_000;
-const MICROS_PER_HOUR = 3_600_000_000;
-const MICROS_PER_DAY = 86_400_000_000;
-
-/** The relative time shown on a card; `nowMicros` is the local clock's present time. */
-export function _formatTime(time: Date, nowMicros: number = Date.now() * 1000): string {
-  const d = Math.trunc(nowMicros - time.getTime() * 1000);
-  const minutes = Math.trunc(d / MICROS_PER_MINUTE);
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.trunc(d / MICROS_PER_HOUR);
-  if (hours < 24) return `${hours}h ago`;
-  return `${Math.trunc(d / MICROS_PER_DAY)}d ago`;
-}
-
 /** The last folder of a workspace path, for either separator; "Workspace" for none. */
 export function workspaceName(workspacePath: string): string {
   if (workspacePath.length === 0) return 'Workspace';
@@ -110,10 +95,4 @@ export function listErrorText(text: string): string {
 /** The note under the list's header when summaries were left out. */
 export function unreadableThreadsText(count: number): string {
   return count === 1 ? '1 thread could not be read' : `${count} threads could not be read`;
-}
-
-/** The line over a list shown from the snapshot: "Offline · last synced 5m ago". */
-export function offlineLineText(savedAtMillis: number, nowMicros: number): string {
-  const ago = _formatTime(new Date(savedAtMillis), nowMicros);
-  return `Offline · last synced ${ago === 'Just now' ? 'just now' : ago}`;
 }

@@ -1,0 +1,291 @@
+// The state of the thread list screen: its loads (in the order they finish, the stale ones
+// dropped), a long list's second step, the snapshot shown until fresh data comes, the unread
+// marks, the search and the new-thread sheet. Views follow the slice of `view` they show and call
+// the public actions; every reload, whatever asks for it, goes through the one reload action.
+import { coalesced } from '../../../../core/coalesce';
+import { ChangeNotifier } from '../../../../core/change_notifier';
+import { failureDisplay } from '../../../../core/failures';
+import { RUN_STATUS } from '../../../../core/wire';
+import { SessionSummary } from '../../../../models/models';
+import type { TimerHandle } from '../../../../platform/types';
+import type { StagedList, StartedThread } from '../../../../services/relay/relay_protocol';
+import type { SeenMap } from '../../../../services/storage/seen_threads';
+import type { AppServices } from '../../../services_context';
+import type { Filter } from '../cards/list_controls';
+import {
+  createSessionFilter,
+  FIRST_CARDS,
+  listErrorText,
+  type SessionFilter,
+} from './session_list_logic';
+
+export type ListServices = Pick<
+  AppServices,
+  'relay' | 'clock' | 'snapshots' | 'seen' | 'showSnackBar'
+>;
+
+/**
+ * What asks for a reload: the user (a pull, the refresh action, "Try Again": the wait shows), or
+ * the list following the desktop by itself (a run's status, a gap in the link, the return from a
+ * chat opened from a card, new credentials): silent, at most one under way and one queued.
+ */
+export type ReloadTrigger = 'user' | 'event' | 'resync' | 'return';
+
+export interface ThreadListView {
+  readonly sessions: readonly SessionSummary[];
+  /** The sessions the search leaves. */
+  readonly visible: readonly SessionSummary[];
+  readonly isLoading: boolean;
+  /** A load the user asked for with cards on screen: they stay while it loads. */
+  readonly refreshing: boolean;
+  readonly error: string | null;
+  /** Summaries of the last list that could not be read. */
+  readonly unreadable: number;
+  /** When the cards shown come from the snapshot: the time it was kept, else null. */
+  readonly syncedAt: number | null;
+  readonly seen: SeenMap;
+  readonly nowMicros: number;
+  readonly searchQuery: string;
+  readonly filter: Filter;
+  /** The new-thread sheet's opening, a fresh number each time; null while it is closed. */
+  readonly sheetOpening: number | null;
+}
+
+interface SecondStep {
+  frame: TimerHandle | null;
+  timer: TimerHandle | null;
+  done(): void;
+}
+
+export class ThreadListState extends ChangeNotifier {
+  private _view: ThreadListView;
+  private _filterOf: SessionFilter;
+  private _open = false;
+  private _freshShown = false;
+  // Loads show their lists in the order they finish; the one shown last is `_shownLoad`.
+  private _loads = 0;
+  private _shownLoad = 0;
+  // Second steps of long lists, waiting for their first cards to be drawn.
+  private readonly _secondSteps = new Set<SecondStep>();
+  private _openings = 0;
+  private _reloadOnReturn = false;
+  // The thread whose chat was opened from a card: seen as it stands when the user comes back.
+  private _returningFrom: string | null = null;
+  private readonly _silentReload = coalesced(() => this._fetch('silent'));
+  private _stops: (() => void)[] = [];
+
+  constructor(private readonly _services: ListServices) {
+    super();
+    this._filterOf = createSessionFilter([]);
+    this._view = {
+      sessions: [],
+      visible: [],
+      isLoading: true,
+      refreshing: false,
+      error: null,
+      unreadable: 0,
+      syncedAt: null,
+      seen: new Map(),
+      nowMicros: _services.clock.nowMicros(),
+      searchQuery: '',
+      filter: 'All',
+      sheetOpening: null,
+    };
+  }
+
+  get view(): ThreadListView {
+    return this._view;
+  }
+
+  private _set(patch: Partial<ThreadListView>): void {
+    this._view = { ...this._view, ...patch };
+    if (this._open) this.notifyListeners();
+  }
+
+  // ---- life cycle ----------------------------------------------------------------------------
+
+  /** The first load, the snapshot until it comes, the marks; then the list follows the desktop. */
+  open(): void {
+    if (this._open) return;
+    this._open = true;
+    const { relay, clock, snapshots, seen } = this._services;
+    void this._fetch('shown');
+    void snapshots.readList().then(
+      (snap) => {
+        if (!this._open || snap === null || this._freshShown || snap.data.length === 0) return;
+        this._setSessions(snap.data, { syncedAt: snap.savedAt, error: null, isLoading: false });
+      },
+      () => undefined,
+    );
+    void seen.load().then((map) => this._open && this._set({ seen: map }));
+    const timer = clock.setInterval(() => this._set({ nowMicros: clock.nowMicros() }), 60_000);
+    this._stops = [
+      relay.eventStream.listen((event) => {
+        if (event.kind === 'runStatus') void this.reload('event');
+      }),
+      relay.resyncs.listen(() => void this.reload('resync')),
+      () => clock.clearInterval(timer),
+    ];
+  }
+
+  /** Drops the waiting second steps (their loads end) and every subscription. */
+  dispose(): void {
+    if (!this._open) return;
+    this._open = false;
+    const { clock } = this._services;
+    for (const stop of this._stops) stop();
+    this._stops = [];
+    for (const step of this._secondSteps) {
+      if (step.frame !== null) clock.cancelFrame(step.frame);
+      if (step.timer !== null) clock.clearTimeout(step.timer);
+      step.done();
+    }
+    this._secondSteps.clear();
+  }
+
+  // ---- loading -------------------------------------------------------------------------------
+
+  /** The one way to reload the list; see `ReloadTrigger`. */
+  reload(trigger: ReloadTrigger): Promise<void> {
+    if (!this._open) return Promise.resolve();
+    if (trigger !== 'user') return this._silentReload();
+    if (this._view.sessions.length > 0) this._set({ refreshing: true });
+    else this._set({ isLoading: true, error: null });
+    return this._fetch('shown');
+  }
+
+  /** The screen is in front again: back from a chat opened from a card, or from re-pairing. */
+  focused(): void {
+    if (!this._reloadOnReturn) return;
+    this._reloadOnReturn = false;
+    void this.reload('return');
+  }
+
+  // The wait and its outcome. A failure with cards on screen keeps them: a silent load says
+  // nothing, one the user asked for says so.
+  private _fetch(kind: 'shown' | 'silent'): Promise<void> {
+    return this._services.relay.getAllTrajectoriesStaged(FIRST_CARDS).then(
+      (staged) => {
+        if (!this._open) return;
+        const load = ++this._loads;
+        if (staged.whole) return this._apply(staged.newest, load);
+        this._show(staged.newest, load);
+        return this._completeLater(staged, load);
+      },
+      (error: unknown) => {
+        if (!this._open) return;
+        const text = listErrorText(failureDisplay(error));
+        this._set({ refreshing: false, isLoading: false });
+        if (this._view.sessions.length > 0) {
+          if (kind === 'shown') this._services.showSnackBar(text);
+          return;
+        }
+        if (kind === 'shown' || !this._freshShown) this._set({ error: text });
+      },
+    );
+  }
+
+  private _setSessions(sessions: readonly SessionSummary[], patch: Partial<ThreadListView>): void {
+    this._filterOf = createSessionFilter(sessions);
+    this._set({ ...patch, sessions, visible: this._filterOf(this._view.searchQuery) });
+  }
+
+  /** The cards of a load: the first step of a long list's, or the whole of a short one's. */
+  private _show(list: readonly SessionSummary[], load: number): void {
+    this._shownLoad = load;
+    this._freshShown = true;
+    this._setSessions(list, { isLoading: false, refreshing: false, error: null, syncedAt: null });
+  }
+
+  private _apply(list: readonly SessionSummary[] & { unreadable: number }, load: number): void {
+    this._show(list, load);
+    this._set({ unreadable: list.unreadable });
+    this._services.snapshots.saveList(list);
+    const back = this._returningFrom;
+    this._returningFrom = null;
+    const summary = back === null ? undefined : list.find((s) => s.id === back);
+    if (summary) this._mark(summary);
+  }
+
+  /**
+   * The rest of a long list once its first cards are on screen: after the next frame is drawn,
+   * unless another load has shown its list meanwhile (that one then decides).
+   */
+  private _completeLater(staged: StagedList<SessionSummary>, load: number): Promise<void> {
+    const { clock } = this._services;
+    return new Promise<void>((done) => {
+      const step: SecondStep = { frame: null, timer: null, done };
+      this._secondSteps.add(step);
+      step.frame = clock.requestFrame(() => {
+        step.frame = null;
+        step.timer = clock.setTimeout(() => {
+          this._secondSteps.delete(step);
+          if (this._open && this._shownLoad === load) this._apply(staged.all(), load);
+          done();
+        }, 0);
+      });
+    });
+  }
+
+  private _mark(summary: SessionSummary): void {
+    void this._services.seen.mark(summary.id, summary.lastModifiedMillis).then((map) => {
+      if (this._open) this._set({ seen: map });
+    });
+  }
+
+  // ---- what the user does --------------------------------------------------------------------
+
+  search(query: string): void {
+    if (query === this._view.searchQuery) return;
+    this._set({ searchQuery: query, visible: this._filterOf(query) });
+  }
+
+  selectFilter(filter: Filter): void {
+    this._set({ filter });
+  }
+
+  /** A card was opened: it is seen now, and the list reloads when the chat closes. */
+  openThread(session: SessionSummary): void {
+    this._reloadOnReturn = true;
+    this._returningFrom = session.id;
+    this._mark(session);
+  }
+
+  /** The user went to change the room's code or PIN: new credentials bring a new list. */
+  repairing(): void {
+    this._reloadOnReturn = true;
+  }
+
+  openSheet(): void {
+    this._openings += 1;
+    this._set({ sheetOpening: this._openings });
+  }
+
+  closeSheet(): void {
+    this._set({ sheetOpening: null });
+  }
+
+  /**
+   * The sheet's run started: the sheet closes and the list reloads; gives the summary of the new
+   * thread to open, its own when the list holds it, else one made here; null without an id.
+   */
+  async threadStarted(
+    { threadId }: StartedThread,
+    workspace: string,
+    prompt: string,
+  ): Promise<SessionSummary | null> {
+    this.closeSheet();
+    await this.reload('user');
+    if (!this._open || threadId === null) return null;
+    return (
+      this._view.sessions.find((s) => s.id === threadId) ??
+      new SessionSummary(
+        threadId,
+        prompt || 'New Thread',
+        RUN_STATUS.running,
+        new Date(this._services.clock.nowMicros() / 1000),
+        workspace,
+      )
+    );
+  }
+}
