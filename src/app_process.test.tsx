@@ -78,3 +78,21 @@ describe('the app process without a screen', () => {
     ).resolves.toBeUndefined();
   });
 });
+
+describe('the link of a process with and without a screen', () => {
+  it('a check closes the link it opened, but leaves open the one a screen holds', async () => {
+    desktop.add(['a', 'Fix login']);
+    const headless = createAppProcess(() => platform);
+    // The start-up the entry runs at once has connected already, with no screen to show.
+    await headless.services().relay.init();
+    await run(headless.backgroundCheck());
+    expect(desktop.openChannels).toHaveLength(0);
+
+    const shown = createAppProcess(() => platform);
+    await shown.services().relay.init();
+    shown.screenShown();
+    await run(shown.backgroundCheck());
+    expect(desktop.openChannels).toHaveLength(1);
+    await shown.services().relay.dispose();
+  });
+});

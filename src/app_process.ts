@@ -10,6 +10,8 @@ import type { AppServices } from './ui/services_context';
 export interface AppProcess {
   platform(): Platform;
   services(): AppServices;
+  /** The root view is on screen: from now on the screen holds the link. */
+  screenShown(): void;
   /** One run of the periodic check; resolves to whether it reached the desktop. */
   backgroundCheck(): Promise<boolean>;
   /** A response that reached the process without a screen: only replies are acted on here. */
@@ -18,13 +20,20 @@ export interface AppProcess {
 
 export function createAppProcess(
   createPlatform: () => Platform,
-  build: (platform: Platform) => AppServices = createAppServices,
+  build: typeof createAppServices = createAppServices,
 ): AppProcess {
   let platform: Platform | null = null;
   let services: AppServices | null = null;
+  let screen = false;
+  // Work without a screen closes the link it used, unless a screen or the live connection
+  // holds it.
+  const linkHeld = () => screen || (services?.live.active ?? false);
   const process: AppProcess = {
     platform: () => (platform ??= createPlatform()),
-    services: () => (services ??= build(process.platform())),
+    services: () => (services ??= build(process.platform(), { linkHeld })),
+    screenShown: () => {
+      screen = true;
+    },
     async backgroundCheck() {
       try {
         const app = process.services();

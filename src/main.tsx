@@ -15,6 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { failureText } from './core/failures';
 import { OrvaneTheme, OrvaneThemeProvider } from './core/theme';
 import type { OrvaneThemeData } from './core/theme';
+import { RelayConnectionState } from './models/models';
 import type { Platform } from './platform/types';
 import { NotificationService } from './services/alerts/notification_service';
 import { sendReply } from './services/background/reply_sender';
@@ -74,16 +75,19 @@ export interface StartOptions {
   /** Builds the platform: index.ts gives the real adapters, tests hand in fakes. */
   createPlatform: () => Platform;
   /** The process's one platform and services, shared with the work done without a screen. */
-  process?: { platform(): Platform; services(): AppServices };
+  process?: { platform(): Platform; services(): AppServices; screenShown(): void };
 }
 
 /**
  * The composition root: every service of the app over `platform`, each handed what it needs.
  * One of each per app; the relay's run alerts go to the notification service.
  */
-export function createAppServices(platform: Platform): AppServices {
+export function createAppServices(
+  platform: Platform,
+  options: { linkHeld?: () => boolean } = {},
+): AppServices {
   const notifications = new NotificationService(platform);
-  const room = createRoomServices(platform, notifications);
+  const room = createRoomServices(platform, notifications, options.linkHeld);
   const { relay, snapshots } = room;
   const { closedApp, live } = createClosedAppServices(platform, room);
   const snackBars = new SnackBarQueue(platform.clock, (text) => {
@@ -294,7 +298,17 @@ export function main(options: StartOptions): OrvaneRootComponent {
       let live = true;
       started.then(
         (ready) => {
-          if (live) setServices(ready);
+          if (!live) return;
+          setServices(ready);
+          options.process?.screenShown();
+          // A check made without a screen may have closed the link this screen needs.
+          const { relay } = ready;
+          if (
+            relay.credentials !== null &&
+            relay.connectionState === RelayConnectionState.disconnected
+          ) {
+            void relay.connect();
+          }
         },
         () => undefined,
       );

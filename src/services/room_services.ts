@@ -24,10 +24,14 @@ export interface RoomServices {
   replies: ReplyRoom;
 }
 
-/** One room over `platform`; its run alerts go to `notifications`. */
+/**
+ * One room over `platform`; its run alerts go to `notifications`. `linkHeld` tells the work done
+ * without a screen whether the app holds the room's link (it then leaves it open).
+ */
 export function createRoomServices(
   platform: Platform,
   notifications: NotificationService,
+  linkHeld?: () => boolean,
 ): RoomServices {
   const relay = new RelayService(platform, (body, title, target) =>
     notifications.showAlert(body, title, target),
@@ -50,8 +54,15 @@ export function createRoomServices(
     snapshots,
     seen: new SeenThreads(platform.preferences, roomCode),
     checkLog,
-    check: { relay, notifications, statuses: snapshots.statuses, checkLog, clock: platform.clock },
-    replies: { relay, notifications, clock: platform.clock },
+    check: {
+      relay,
+      notifications,
+      statuses: snapshots.statuses,
+      checkLog,
+      clock: platform.clock,
+      linkHeld,
+    },
+    replies: { relay, notifications, clock: platform.clock, linkHeld },
   };
 }
 

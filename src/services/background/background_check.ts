@@ -40,6 +40,8 @@ export interface CheckRoom {
   statuses: RunStatuses;
   checkLog: CheckLog;
   clock: ClockPort;
+  /** Whether a screen or the live connection holds the room's link; the check then leaves it open. */
+  linkHeld?: () => boolean;
 }
 
 export interface CheckOutcome {
@@ -56,29 +58,35 @@ export async function runBackgroundCheck(
   const { relay, clock } = room;
   const at = clock.now().getTime();
   let alerts = 0;
-  const session = await withDesktop(relay, clock, limitMs, async () => {
-    let list: readonly SessionSummary[];
-    try {
-      list = await relay.getAllTrajectories();
-    } catch (error) {
-      throw new SessionFailure(`${LIST_FAILED}: ${plainFailure(error)}`);
-    }
-    const finished = await finishedRuns(room.statuses, list);
-    room.statuses.recordList(list);
-    // Side by side: the policy takes them one at a time, Boop posts need not wait in line.
-    await Promise.all(
-      finished.map(async ({ summary, since }) => {
-        const alert = runFinishedAlert(summary.id, summary.title);
-        const result = await room.notifications.showAlert(alert.body, alert.title, alert.target, {
-          runningSince: since,
-        });
-        if (result.delivery === 'raised') alerts++;
-      }),
-    );
-    // The process may end with the check: held alerts are summed up now, not in a minute.
-    await room.notifications.flushSummary();
-    return finished.length;
-  });
+  const session = await withDesktop(
+    relay,
+    clock,
+    limitMs,
+    async () => {
+      let list: readonly SessionSummary[];
+      try {
+        list = await relay.getAllTrajectories();
+      } catch (error) {
+        throw new SessionFailure(`${LIST_FAILED}: ${plainFailure(error)}`);
+      }
+      const finished = await finishedRuns(room.statuses, list);
+      room.statuses.recordList(list);
+      // Side by side: the policy takes them one at a time, Boop posts need not wait in line.
+      await Promise.all(
+        finished.map(async ({ summary, since }) => {
+          const alert = runFinishedAlert(summary.id, summary.title);
+          const result = await room.notifications.showAlert(alert.body, alert.title, alert.target, {
+            runningSince: since,
+          });
+          if (result.delivery === 'raised') alerts++;
+        }),
+      );
+      // The process may end with the check: held alerts are summed up now, not in a minute.
+      await room.notifications.flushSummary();
+      return finished.length;
+    },
+    room.linkHeld,
+  );
   const record: CheckRecord = session.ok
     ? { at, kind: 'checked', finished: session.value }
     : { at, kind: 'failed', text: session.text };

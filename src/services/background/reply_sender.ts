@@ -28,6 +28,8 @@ export interface ReplyRoom {
     showReplyState(id: number, target: AlertTarget, state: string): Promise<void>;
   };
   clock: ClockPort;
+  /** Whether a screen or the live connection holds the room's link; it is then left open. */
+  linkHeld?: () => boolean;
 }
 
 export interface Reply {
@@ -50,8 +52,12 @@ export async function sendReply(room: ReplyRoom, reply: Reply): Promise<string> 
     await keepAsDraft(room, target.threadId, text);
   } else {
     const threadId = target.threadId;
-    const sent = await withDesktop(room.relay, room.clock, REPLY_LIMIT_MS, () =>
-      room.relay.sendUserMessage(threadId, text),
+    const sent = await withDesktop(
+      room.relay,
+      room.clock,
+      REPLY_LIMIT_MS,
+      () => room.relay.sendUserMessage(threadId, text),
+      room.linkHeld,
     );
     state = sent.ok ? REPLY_TEXTS.sent : REPLY_TEXTS.notSent(sent.text);
     if (!sent.ok) await keepAsDraft(room, threadId, text);

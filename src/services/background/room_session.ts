@@ -66,10 +66,13 @@ export async function withDesktop<T>(
   clock: ClockPort,
   limitMs: number,
   work: () => Promise<T>,
+  linkHeld?: () => boolean,
 ): Promise<SessionResult<T>> {
-  // A link the app holds already (a screen or the live connection) is used and left open.
-  const ownLink =
-    relay.credentials === null || relay.connectionState === RelayConnectionState.disconnected;
+  // A link the app holds (a screen or the live connection) is used and left open. Without a
+  // word from the process, a link that is up is taken for held.
+  const ownLink = linkHeld
+    ? !linkHeld()
+    : relay.credentials === null || relay.connectionState === RelayConnectionState.disconnected;
   const waiting = { stop: () => undefined as void };
   let result: SessionResult<T>;
   try {
@@ -78,7 +81,7 @@ export async function withDesktop<T>(
       limitMs,
       (async () => {
         if (relay.credentials === null) await relay.init();
-        else if (ownLink) await relay.connect();
+        else if (relay.connectionState === RelayConnectionState.disconnected) await relay.connect();
         if (relay.credentials === null) throw new SessionFailure(SESSION_TEXT.unpaired);
         await desktopPresent(relay, waiting);
         return work();
