@@ -15,6 +15,7 @@ import { useServices } from '../../../services_context';
 export const PERMISSION_TEXTS = {
   title: 'Get an alert when a run finishes',
   body: 'Orvane tells you when your computer finishes a run, also while the app is closed.',
+  webBody: 'Orvane tells you when your computer finishes a run, while this page is open.',
   blocked: 'Notifications are off for Orvane. Turn them on in the system settings.',
   webBlocked:
     "Notifications are blocked for this site. Allow them from the icon left of the browser's address bar.",
