@@ -45,6 +45,8 @@ describe('the app process without a screen', () => {
     ]);
     expect(desktop.openChannels).toHaveLength(0);
     expect(platform.notifications.permissionRequests).toBe(0);
+    // Its own run leaves the job's schedule alone.
+    expect(platform.backgroundTask.schedules).toBe(0);
   });
 
   it('does nothing when the user turned it off', async () => {

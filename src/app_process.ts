@@ -37,7 +37,8 @@ export function createAppProcess(
     async backgroundCheck() {
       try {
         const app = process.services();
-        await app.closedApp.init();
+        // Read only: registering the job again from its own run could move its schedule.
+        await app.closedApp.load();
         if (app.closedApp.mode === 'off') return true;
         // Loads the Boop settings; alerts show without it too.
         await app.notifications.init().catch(() => undefined);

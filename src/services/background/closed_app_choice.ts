@@ -44,7 +44,14 @@ export class ClosedAppChoice extends ChangeNotifier {
     super();
   }
 
+  /** Reads the choice and what the platform allows, then schedules the check as they say. */
   async init(): Promise<void> {
+    await this.load();
+    await this.apply();
+  }
+
+  /** Reads the choice and what the platform allows, without touching the schedule. */
+  async load(): Promise<void> {
     try {
       this.mode = readMode(await this._ports.preferences.getItem(CLOSED_APP_KEY)) ?? this.mode;
     } catch {
@@ -56,7 +63,6 @@ export class ClosedAppChoice extends ChangeNotifier {
       this.supported = false;
     }
     this.notifyListeners();
-    await this.apply();
   }
 
   /** Whether the live connection may run: chosen, and a room paired. */
