@@ -35,6 +35,8 @@ export class ClosedAppChoice extends ChangeNotifier {
   /** Whether the platform runs background work at all; null until known. */
   supported: boolean | null = null;
   private _scheduled: boolean | null = null;
+  /** Set by `init`: only the app's start-up steers the schedule, not work without a screen. */
+  private _steering = false;
   private _chain: Promise<void> = Promise.resolve();
 
   constructor(
@@ -47,6 +49,7 @@ export class ClosedAppChoice extends ChangeNotifier {
   /** Reads the choice and what the platform allows, then schedules the check as they say. */
   async init(): Promise<void> {
     await this.load();
+    this._steering = true;
     await this.apply();
   }
 
@@ -86,7 +89,7 @@ export class ClosedAppChoice extends ChangeNotifier {
   /** Schedules or cancels the periodic check as the choice and the pairing stand now. */
   apply(): Promise<void> {
     const next = this._chain.then(async () => {
-      if (this.supported !== true) return;
+      if (this.supported !== true || !this._steering) return;
       const want = this.mode !== 'off' && this._paired();
       if (want === this._scheduled) return;
       try {
