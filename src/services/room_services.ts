@@ -74,7 +74,7 @@ export function createClosedAppServices(
   const { relay, snapshots } = room;
   const closedApp = new ClosedAppChoice(platform, () => relay.credentials !== null);
   const live = new LiveConnection(platform, {
-    running: () => snapshots.statuses.running(),
+    running: () => snapshots.statuses.running(true),
     wanted: () => closedApp.liveWanted,
     subscribe: (listener) => {
       const stops = [relay, closedApp, snapshots.statuses].map((s) => s.subscribe(listener));

@@ -169,6 +169,20 @@ describe('the alert of a finished run', () => {
     await expect(notifications.takeLaunchTarget()).resolves.toBeNull();
   });
 
+  it('does not reopen the thread when a recreated activity hands the same launch over again', async () => {
+    done({ threadId: 'run-9', title: 'Cold' });
+    await flush();
+    const launch = platform.notifications.response(platform.notifications.shown[0], 'tap');
+    platform.notifications.launchResponse = launch;
+    await expect(notifications.takeLaunchTarget()).resolves.toMatchObject({ runTitle: 'Cold' });
+    // A font-size change recreates the activity, whose intent still holds the old tap; even a
+    // new process on the same storage leaves it alone.
+    platform.notifications.launchResponse = launch;
+    await expect(notifications.takeLaunchTarget()).resolves.toBeNull();
+    platform.notifications.launchResponse = launch;
+    await expect(new NotificationService(platform).takeLaunchTarget()).resolves.toBeNull();
+  });
+
   it('is logged, newest first, at most 50, without the Boop key', async () => {
     for (let i = 0; i < 60; i++) await notifications.showAlert(`body ${i}`, 't');
     const log = await notifications.deliveryLog();

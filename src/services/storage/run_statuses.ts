@@ -36,7 +36,7 @@ function readRows(data: unknown): Map<string, SeenStatus> {
     const [id, status, since, title] = row as unknown[];
     if (typeof id !== 'string' || typeof status !== 'string') continue;
     if (typeof since !== 'number' || !Number.isFinite(since) || typeof title !== 'string') continue;
-    out.set(id, { status, since, title: cleanTitle(title) });
+    out.set(id, { status, since, title: title === '' ? '' : cleanTitle(title) });
   }
   return out;
 }
@@ -44,6 +44,8 @@ function readRows(data: unknown): Map<string, SeenStatus> {
 export class RunStatuses extends ChangeNotifier {
   private _room: string | null = null;
   private _map = new Map<string, SeenStatus>();
+  /** Threads whose status this process saw itself, not only read from an earlier one. */
+  private _confirmed = new Set<string>();
   private _loaded: Promise<void> | null = null;
   private _chain: Promise<void> = Promise.resolve();
   private _timer: TimerHandle | null = null;
@@ -61,12 +63,15 @@ export class RunStatuses extends ChangeNotifier {
     return new Map(this._map);
   }
 
-  /** The threads running as last seen, the latest to start first. */
-  running(): RunningThread[] {
+  /**
+   * The threads running as last seen, the latest to start first; with `confirmed`, only those
+   * this process saw running (a run stored as running may have ended while the app was away).
+   */
+  running(confirmed = false): RunningThread[] {
     const out: RunningThread[] = [];
     for (const [id, seen] of this._map) {
-      if (seen.status === RUN_STATUS.running)
-        out.push({ id, title: seen.title, since: seen.since });
+      if (seen.status !== RUN_STATUS.running || (confirmed && !this._confirmed.has(id))) continue;
+      out.push({ id, title: seen.title, since: seen.since });
     }
     return out.sort((a, b) => b.since - a.since);
   }
@@ -79,7 +84,8 @@ export class RunStatuses extends ChangeNotifier {
       for (const s of sessions.slice(0, MAX_STATUS_ROWS)) {
         next.set(s.id, this._seen(this._map.get(s.id), s.status, s.title, at));
       }
-      this._replace(next);
+      this._confirmed = new Set(next.keys());
+      this._replace(next, true);
     });
   }
 
@@ -91,7 +97,9 @@ export class RunStatuses extends ChangeNotifier {
       next.delete(id);
       next.set(id, this._seen(this._map.get(id), status, title, at));
       while (next.size > MAX_STATUS_ROWS) next.delete(next.keys().next().value as string);
-      this._replace(next);
+      const wasConfirmed = this._confirmed.has(id);
+      this._confirmed.add(id);
+      this._replace(next, !wasConfirmed);
     });
   }
 
@@ -111,6 +119,7 @@ export class RunStatuses extends ChangeNotifier {
     this._room = null;
     this._loaded = null;
     this._map = new Map();
+    this._confirmed = new Set();
     this.notifyListeners();
   }
 
@@ -123,11 +132,11 @@ export class RunStatuses extends ChangeNotifier {
     };
   }
 
-  private _replace(next: Map<string, SeenStatus>): void {
+  private _replace(next: Map<string, SeenStatus>, confirmedChanged = false): void {
     const before = this._runningKey();
     this._map = next;
     this._scheduleWrite();
-    if (this._runningKey() !== before) this.notifyListeners();
+    if (confirmedChanged || this._runningKey() !== before) this.notifyListeners();
   }
 
   private _runningKey(): string {
@@ -163,6 +172,7 @@ export class RunStatuses extends ChangeNotifier {
     if (room !== this._room) {
       this._room = room;
       this._map = new Map();
+      this._confirmed = new Set();
       this._loaded = null;
     }
     return (this._loaded ??= this._read(room));
