@@ -24,6 +24,11 @@ export const PERMISSION_TEXTS = {
   openSettings: 'Open Notification Settings',
 } as const;
 
+function bodyText(blocked: boolean, web: boolean): string {
+  if (blocked) return web ? PERMISSION_TEXTS.webBlocked : PERMISSION_TEXTS.blocked;
+  return web ? PERMISSION_TEXTS.webBody : PERMISSION_TEXTS.body;
+}
+
 export function PermissionCard() {
   const styles = useStyles();
   const isMounted = useMounted();
@@ -70,13 +75,7 @@ export function PermissionCard() {
           <Text style={styles.title} accessibilityRole="header">
             {PERMISSION_TEXTS.title}
           </Text>
-          <Text style={styles.body}>
-            {!blocked
-              ? PERMISSION_TEXTS.body
-              : web
-                ? PERMISSION_TEXTS.webBlocked
-                : PERMISSION_TEXTS.blocked}
-          </Text>
+          <Text style={styles.body}>{bodyText(blocked, web)}</Text>
         </View>
       </View>
       <View style={styles.actions}>
