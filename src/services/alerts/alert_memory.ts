@@ -16,18 +16,29 @@ export class AlertMemory {
     readonly policy = new AlertPolicy(),
   ) {}
 
-  /** Runs `decide` on the policy as last stored, then stores it; storage failures keep memory. */
-  use<T>(now: number, decide: (policy: AlertPolicy) => T): Promise<T> {
+  /**
+   * Runs `decide` on the policy as last stored, then stores it; storage failures keep memory.
+   * When `settled` holds for the policy in memory already (a repeat this process has seen), the
+   * storage is left alone: what is stored can only know more.
+   */
+  use<T>(
+    now: number,
+    decide: (policy: AlertPolicy) => T,
+    settled?: (policy: AlertPolicy) => boolean,
+  ): Promise<T> {
     const next = this._chain.then(async () => {
+      if (settled?.(this.policy)) return decide(this.policy);
+      let stored: string | null = null;
       try {
-        const text = await this._prefs.getItem(ALERT_MEMORY_KEY);
-        if (text !== null) this.policy.restore(parseJsonText(text), now);
+        stored = await this._prefs.getItem(ALERT_MEMORY_KEY);
+        if (stored !== null) this.policy.restore(parseJsonText(stored), now);
       } catch {
         // Unreadable: the memory of this process stands.
       }
       const result = decide(this.policy);
+      const text = JSON.stringify(this.policy.toJson());
       try {
-        await this._prefs.setItem(ALERT_MEMORY_KEY, JSON.stringify(this.policy.toJson()));
+        if (text !== stored) await this._prefs.setItem(ALERT_MEMORY_KEY, text);
       } catch {
         // Kept in memory for this process.
       }

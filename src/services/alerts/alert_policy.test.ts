@@ -2,6 +2,7 @@
 import { EVENT, MESSAGE_TYPE, RUN_STATUS } from '../../core/wire';
 import { RoomCredentials } from '../../models/models';
 import { createFakePlatform, type FakeChannel, type FakePlatform } from '../../testing/fakes';
+import { ALERT_MEMORY_KEY } from './alert_memory';
 import { DELIVERY_LOG_KEY } from './delivery_log';
 import {
   firstAlertId,
@@ -141,6 +142,16 @@ describe('at most 5 alerts a minute', () => {
     const summaries = platform.notifications.shown.filter((n) => n.id === SUMMARY_ALERT_ID);
     expect(summaries.length).toBeGreaterThan(0);
     expect(summaries[summaries.length - 1].body).toMatch(/^\d+ more runs finished$/);
+  });
+});
+
+describe('the alert memory in storage', () => {
+  it('is written once for a run repeated a thousand times', async () => {
+    const setItem = jest.spyOn(platform.preferences, 'setItem');
+    for (let i = 0; i < 1000; i++) done({ torvikId: 'run-1', title: 'Same' });
+    await flush();
+    expect(platform.notifications.shown).toHaveLength(1);
+    expect(setItem.mock.calls.filter(([key]) => key === ALERT_MEMORY_KEY)).toHaveLength(1);
   });
 });
 

@@ -42,10 +42,7 @@ export class AlertPolicy {
    */
   decide(runKey: string, now: number, since?: number): AlertDecision {
     this._forget(now);
-    const last = this._lastByRun.get(runKey);
-    if (last !== undefined && (now - last < this._duplicateMs || (since ?? Infinity) <= last)) {
-      return { kind: 'duplicate' };
-    }
+    if (this.isDuplicate(runKey, now, since)) return { kind: 'duplicate' };
     // Re-inserted, so the map stays in time order for `_forget`.
     this._lastByRun.delete(runKey);
     this._lastByRun.set(runKey, now);
@@ -71,6 +68,12 @@ export class AlertPolicy {
     }
     this._raisedAt.push(now);
     return { count: this._heldSinceRaise };
+  }
+
+  /** Whether the run raised its alert already, by the rules of `decide`. */
+  isDuplicate(runKey: string, now: number, since?: number): boolean {
+    const last = this._lastByRun.get(runKey);
+    return last !== undefined && (now - last < this._duplicateMs || (since ?? Infinity) <= last);
   }
 
   /** The summary's count now, whatever the limit: for a check about to end its process. */

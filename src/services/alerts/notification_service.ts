@@ -237,8 +237,11 @@ export class NotificationService {
     if (target) {
       const key = runKey(target).slice(0, MAX_RUN_KEY_CHARS);
       const now = this._now();
-      const decision = await this._memory.use(now, (policy) =>
-        policy.decide(key, now, seen?.runningSince),
+      const since = seen?.runningSince;
+      const decision = await this._memory.use(
+        now,
+        (policy) => policy.decide(key, now, since),
+        (policy) => policy.isDuplicate(key, now, since),
       );
       if (decision.kind === 'duplicate') return { delivery: 'duplicate' };
       if (decision.kind === 'held') {
