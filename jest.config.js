@@ -1,9 +1,11 @@
 /** Two projects: plain Node for services, protocol and the dev relay; jest-expo for views. */
 module.exports = {
-  // A ui test file leaves its worker holding about half a gigabyte. Eight such workers ending at
-  // once on a busy machine take longer than the half second jest grants them, and jest reports
-  // them as force-exited although nothing leaked. A worker whose heap has grown past this after
-  // a file is replaced, so the ones left at the end are small and exit in time.
+  // A worker ends only once nothing is left on its event loop: a timer a test leaves behind (a
+  // snapshot or draft write still waiting, say) holds it past the half second jest grants, and
+  // jest reports it force-exited. The harnesses end every service's timers after each test, in
+  // both projects. A ui test file also leaves its worker holding about half a gigabyte; a worker
+  // whose heap has grown past this after a file is replaced, so the ones left at the end are
+  // small and exit in time.
   workerIdleMemoryLimit: '128MB',
   projects: [
     {
@@ -11,6 +13,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/src/testing/jest_after_env_node.ts'],
     },
     {
       displayName: 'ui',

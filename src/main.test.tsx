@@ -6,7 +6,7 @@ import { Appearance } from 'react-native';
 import { main, type OrvaneRootComponent } from './main';
 import { RoomCredentials } from './models/models';
 import { createFakePlatform, type FakePlatform } from './testing/fakes';
-import { stopRelay } from './testing/app_harness';
+import { endServices } from './testing/app_harness';
 import { CREDENTIALS_KEY } from './services/relay/relay_service';
 import { THEME_MODE_KEY } from './services/storage/theme_choice';
 import * as icons from './ui/components/icon';
@@ -29,10 +29,7 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   const services = await Root?.started;
-  if (services) {
-    await stopRelay(services.relay);
-    services.snackBars.reset();
-  }
+  if (services) await endServices(services);
 });
 
 function start() {

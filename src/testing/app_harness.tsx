@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrvaneTheme, OrvaneThemeProvider } from '../core/theme';
-import { EVENT, MESSAGE_TYPE, METHOD, RUN_STATUS, WIRE_FIELD, type MethodName } from '../core/wire';
+import { METHOD, RUN_STATUS } from '../core/wire';
 import { createAppServices } from '../main';
 import { RoomCredentials, SessionSummary } from '../models/models';
 import type { NotificationService } from '../services/alerts/notification_service';
@@ -20,11 +20,22 @@ import { SnackBarHost } from '../ui/components/snack_bar';
 import { chatParams, type RootStackParamList } from '../ui/navigation';
 import { ChatScreen } from '../ui/screens/chat/chat_screen';
 import { type AppServices, ServicesProvider } from '../ui/services_context';
+import { desktopOf, type FakeDesktop } from './fake_desktop';
 import { createFakePlatform, type FakeChannel, type FakePlatform } from './fakes';
 import { assistantStep, type StepJson } from './step_json';
 import { atTestEnd } from './test_end';
 
 export { assistantStep, manySteps, userStep, type StepJson } from './step_json';
+export {
+  answer,
+  desktopOf,
+  FakeDesktop,
+  pendingRequest,
+  requestCount,
+  type RpcRequest,
+  type ThreadSpec,
+  trajectoriesResult,
+} from './fake_desktop';
 
 export const RUNNING: string = RUN_STATUS.running;
 export const IDLE: string = RUN_STATUS.idle;
@@ -67,15 +78,23 @@ export async function stopRelay(relay: RelayService): Promise<void> {
 }
 
 /**
+ * Ends every timer the services may still hold: the relay's, its drafts' and the snapshots'
+ * waiting writes, the snack bar queue's. A timer left behind keeps the test worker alive.
+ */
+export async function endServices(services: AppServices): Promise<void> {
+  await stopRelay(services.relay);
+  await services.relay.drafts.flush();
+  services.snapshots.dispose();
+  services.snackBars.reset();
+}
+
+/**
  * Unmounts what the test rendered, then ends the relay service and the snack bar queue and lets
  * the renders that causes run, so no work outlives a test.
  */
 async function teardownServices(h: Harness): Promise<void> {
   cleanup();
-  await act(async () => {
-    await stopRelay(h.relay);
-    h.services.snackBars.reset();
-  });
+  await act(() => endServices(h.services));
   if (installed === h) installed = null;
 }
 
@@ -91,164 +110,6 @@ export async function pairServices(
   const channel = h.platform.socket.last;
   act(() => channel.open());
   return channel;
-}
-
-// ---- the desktop -------------------------------------------------------------------------------
-
-export interface RpcRequest {
-  id: string;
-  method: string;
-  params: Record<string, unknown>;
-}
-
-/**
- * The desktop behind the relay: sees each request on the phone's socket and answers it when the
- * test says so. Every frame it sends arrives inside `act`, so the renders it causes are done when
- * the call returns.
- */
-export class FakeDesktop {
-  private _seen = 0;
-  readonly requests: RpcRequest[] = [];
-  private readonly _open: RpcRequest[] = [];
-  /** When set, each getTrajectory is answered at once with these steps. */
-  autoSteps: StepJson[] | null = null;
-
-  constructor(readonly channel: FakeChannel) {}
-
-  private _collect(): void {
-    const frames = this.channel.sent;
-    for (; this._seen < frames.length; this._seen++) {
-      const frame = JSON.parse(frames[this._seen]) as { type: string } & RpcRequest;
-      if (frame.type !== MESSAGE_TYPE.rpcRequest) continue;
-      const request = { id: frame.id, method: frame.method, params: frame.params };
-      this.requests.push(request);
-      this._open.push(request);
-    }
-  }
-
-  /** Sends one frame to the phone. */
-  send(frame: Record<string, unknown>): void {
-    act(() => this.channel.receive(frame));
-  }
-
-  /** Requests not answered yet, of one method or all. */
-  pending(method?: MethodName): RpcRequest[] {
-    this._collect();
-    return this._open.filter((r) => method === undefined || r.method === method);
-  }
-
-  calls(method: MethodName): RpcRequest[] {
-    this._collect();
-    return this.requests.filter((r) => r.method === method);
-  }
-
-  private _take(request: RpcRequest): void {
-    const at = this._open.indexOf(request);
-    if (at >= 0) this._open.splice(at, 1);
-  }
-
-  answer(request: RpcRequest, result: unknown): void {
-    this._take(request);
-    this.send({ type: MESSAGE_TYPE.rpcResponse, id: request.id, result });
-  }
-
-  fail(request: RpcRequest, message: string): void {
-    this._take(request);
-    this.send({ type: MESSAGE_TYPE.rpcResponse, id: request.id, error: { message } });
-  }
-
-  /** Answers every open getTrajectory with `steps`. */
-  answerTrajectory(steps: StepJson[]): number {
-    const open = this.pending(METHOD.getTrajectory);
-    for (const r of open) this.answer(r, { trajectory: { steps } });
-    return open.length;
-  }
-
-  /** Answers every open request of `method` with null. */
-  answerAll(method: MethodName): void {
-    for (const r of this.pending(method)) this.answer(r, null);
-  }
-
-  /** A status change of a thread (by default another one, running), or any event's data. */
-  event(
-    data: Record<string, unknown> = { [WIRE_FIELD.threadId]: 'other', status: RUNNING },
-    event: string = EVENT.trajectoryStatusChanged,
-  ): void {
-    this.send({ type: MESSAGE_TYPE.event, event, data });
-  }
-
-  /** Answers getTrajectory at once whenever autoSteps is set. */
-  pump(): void {
-    if (this.autoSteps) this.answerTrajectory(this.autoSteps);
-  }
-}
-
-// One desktop per socket, so the helpers below and a test's own desktop see the same requests.
-const desktops = new WeakMap<FakeChannel, FakeDesktop>();
-
-export function desktopOf(channel: FakeChannel): FakeDesktop {
-  let desktop = desktops.get(channel);
-  if (!desktop) {
-    desktop = new FakeDesktop(channel);
-    desktops.set(channel, desktop);
-  }
-  return desktop;
-}
-
-/** The id of the newest "rpc_request" for `method`, waiting until it has been sent. */
-export async function pendingRequest(channel: FakeChannel, method: MethodName): Promise<string> {
-  let id = '';
-  await waitFor(() => {
-    const open = desktopOf(channel).pending(method);
-    if (open.length === 0) throw new Error(`No ${method} request yet`);
-    id = open[open.length - 1].id;
-  });
-  return id;
-}
-
-/** Answers the newest request for `method` with a result or an error message. */
-export async function answer(
-  channel: FakeChannel,
-  method: MethodName,
-  reply: { result: unknown } | { error: string },
-): Promise<void> {
-  await pendingRequest(channel, method);
-  const desktop = desktopOf(channel);
-  const open = desktop.pending(method);
-  const request = open[open.length - 1];
-  if ('result' in reply) desktop.answer(request, reply.result);
-  else desktop.fail(request, reply.error);
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
-
-/** How many requests for `method` have been written so far. */
-export function requestCount(channel: FakeChannel, method: MethodName): number {
-  return desktopOf(channel).calls(method).length;
-}
-
-export interface ThreadSpec {
-  id: string;
-  title?: string;
-  status?: string;
-  lastModifiedTime?: string;
-  workspace?: string;
-}
-
-/** A "getAllTrajectories" result holding the given threads. */
-export function trajectoriesResult(threads: ThreadSpec[]): unknown {
-  const summaries: Record<string, unknown> = {};
-  for (const t of threads) {
-    summaries[t.id] = {
-      summary: t.title ?? `Thread ${t.id}`,
-      status: t.status ?? RUN_STATUS.idle,
-      lastModifiedTime: t.lastModifiedTime ?? new Date().toISOString(),
-      workspaces:
-        t.workspace === undefined ? [] : [{ workspaceFolderAbsoluteUri: `file:///${t.workspace}` }],
-    };
-  }
-  return { trajectorySummaries: summaries };
 }
 
 // ---- rendering ---------------------------------------------------------------------------------
@@ -370,8 +231,8 @@ export async function openChat(options: OpenChatOptions = {}): Promise<ChatHarne
   );
   const built = createAppServices(platform);
   const relay = built.relay;
-  // Registered before the first wait, so a test that times out here still ends the service.
-  atTestEnd(() => stopRelay(relay));
+  // Registered before the first wait, so a test that times out here still ends the services.
+  atTestEnd(() => act(() => endServices(built)));
   relay.credentials = new RoomCredentials('https://relay.test', 'ORV-TEST', '1234');
   await relay.connect();
   const channel = platform.socket.last;
@@ -418,6 +279,7 @@ export async function openChat(options: OpenChatOptions = {}): Promise<ChatHarne
   atTestEnd(() => closeChat(h));
   await settle();
   if (options.steps !== undefined) {
+    await waitFor(() => expect(desktop.pending(METHOD.getTrajectory)).not.toHaveLength(0));
     desktop.answerTrajectory(options.steps);
     await settle();
   }

@@ -1,23 +1,17 @@
 // In-memory ports for tests. Timers come from systemClock so jest's fake timers drive them.
 import { systemClock } from '../platform/clock';
-import type { WebSocketLike } from '../platform/socket';
+import { FakeBackgroundTask, FakeForegroundService } from './fake_background';
+import { FakeAppState, FakeLinks, FakeNetwork } from './fake_device';
 import type {
-  AppActivity,
-  AppStatePort,
-  BackgroundTaskPort,
-  LinksPort,
   ClipboardPort,
   ClockPort,
-  ForegroundServicePort,
   HttpPort,
   ImagePickerPort,
   LocalNotification,
   LogPort,
-  NetworkPort,
   NotificationPermission,
   NotificationResponse,
   NotificationsPort,
-  OngoingNotice,
   PickedImage,
   Platform,
   PreferencesPort,
@@ -244,73 +238,6 @@ export class FakeNotifications implements NotificationsPort {
   }
 }
 
-/** The periodic check as the system would keep it: scheduled or not, and how often. */
-export class FakeBackgroundTask implements BackgroundTaskPort {
-  isAvailable = true;
-  /** Minutes between runs while scheduled; null when not. */
-  interval: number | null = null;
-  schedules = 0;
-
-  async available(): Promise<boolean> {
-    return this.isAvailable;
-  }
-
-  async schedule(minutes: number): Promise<void> {
-    this.schedules++;
-    this.interval = Math.max(15, minutes);
-  }
-
-  async cancel(): Promise<void> {
-    this.interval = null;
-  }
-}
-
-/** The foreground service: its notice as shown, and the events the test plays. */
-export class FakeForegroundService implements ForegroundServicePort {
-  running = false;
-  notice: OngoingNotice | null = null;
-  /** Every notice shown, starts and updates alike. */
-  readonly notices: OngoingNotice[] = [];
-  starts = 0;
-  stops = 0;
-  startError: Error | null = null;
-  private readonly _listeners = new Set<(event: 'open' | 'stopFollowing' | 'ended') => void>();
-
-  async start(notice: OngoingNotice): Promise<void> {
-    if (this.startError) throw this.startError;
-    this.starts++;
-    this.running = true;
-    this.notice = notice;
-    this.notices.push(notice);
-  }
-
-  async update(notice: OngoingNotice): Promise<void> {
-    if (!this.running) return;
-    this.notice = notice;
-    this.notices.push(notice);
-  }
-
-  async stop(): Promise<void> {
-    if (this.running) this.stops++;
-    this.running = false;
-    this.notice = null;
-  }
-
-  onEvent(listener: (event: 'open' | 'stopFollowing' | 'ended') => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  /** The user presses an action, or the system takes the service away. */
-  emit(event: 'open' | 'stopFollowing' | 'ended'): void {
-    if (event === 'ended') {
-      this.running = false;
-      this.notice = null;
-    }
-    for (const listener of [...this._listeners]) listener(event);
-  }
-}
-
 /** A recognizer driven by the test: deliver results, statuses, errors and sound levels. */
 export class FakeSpeech implements SpeechPort {
   setupHandlers: SpeechSetupHandlers | null = null;
@@ -386,141 +313,6 @@ export class FakeLog implements LogPort {
   readonly lines: string[] = [];
   debug(line: string): void {
     this.lines.push(line);
-  }
-}
-
-/** Links opened by the test: one that started the app, and ones opened later. */
-export class FakeLinks implements LinksPort {
-  launchUrl: string | null = null;
-  private readonly _listeners = new Set<(url: string) => void>();
-
-  initial(): Promise<string | null> {
-    return Promise.resolve(this.launchUrl);
-  }
-
-  subscribe(listener: (url: string) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  open(url: string): void {
-    for (const listener of [...this._listeners]) listener(url);
-  }
-}
-
-/** The app's place in front or behind, moved by the test. */
-export class FakeAppState implements AppStatePort {
-  private _activity: AppActivity = 'active';
-  private readonly _listeners = new Set<(activity: AppActivity) => void>();
-
-  current(): AppActivity {
-    return this._activity;
-  }
-
-  subscribe(listener: (activity: AppActivity) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  set(activity: AppActivity): void {
-    if (activity === this._activity) return;
-    this._activity = activity;
-    for (const listener of [...this._listeners]) listener(activity);
-  }
-
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-}
-
-/** The device's network, switched by the test. */
-export class FakeNetwork implements NetworkPort {
-  online = true;
-  private readonly _listeners = new Set<(online: boolean) => void>();
-
-  subscribe(listener: (online: boolean) => void): () => void {
-    this._listeners.add(listener);
-    listener(this.online);
-    return () => this._listeners.delete(listener);
-  }
-
-  set(online: boolean): void {
-    this.online = online;
-    for (const listener of [...this._listeners]) listener(online);
-  }
-}
-
-/**
- * A WebSocket that behaves as React Native's does: `close()` during the handshake is ignored,
- * so the socket opens all the same. The test plays the relay's side.
- */
-export class NativeLikeWebSocket implements WebSocketLike {
-  static readonly CONNECTING = 0;
-  static readonly OPEN = 1;
-  static readonly CLOSING = 2;
-  static readonly CLOSED = 3;
-  /** Every socket made, oldest first. */
-  static made: NativeLikeWebSocket[] = [];
-
-  readyState = NativeLikeWebSocket.CONNECTING;
-  onopen: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onerror: ((ev: unknown) => void) | null = null;
-  onclose: ((ev: unknown) => void) | null = null;
-  /** Frames the app wrote while the socket was open. */
-  readonly sent: string[] = [];
-  /** close() calls, including the ignored ones. */
-  closeCalls = 0;
-
-  constructor(readonly url: string) {
-    NativeLikeWebSocket.made.push(this);
-  }
-
-  send(data: string): void {
-    if (this.readyState !== NativeLikeWebSocket.OPEN) throw new Error('INVALID_STATE_ERR');
-    this.sent.push(data);
-  }
-
-  close(code?: number, reason?: string): void {
-    this.closeCalls++;
-    if (this.readyState !== NativeLikeWebSocket.OPEN) return;
-    this.readyState = NativeLikeWebSocket.CLOSING;
-    // The relay confirms at once.
-    this._closed(code ?? 1000, reason ?? '');
-  }
-
-  /** The relay finishes the handshake. */
-  accept(): void {
-    if (this.readyState !== NativeLikeWebSocket.CONNECTING) return;
-    this.readyState = NativeLikeWebSocket.OPEN;
-    this.onopen?.({});
-  }
-
-  /** The relay sends a frame: a text, or binary data. */
-  deliver(data: unknown): void {
-    if (this.readyState === NativeLikeWebSocket.OPEN) this.onmessage?.({ data });
-  }
-
-  /** The relay closes with a code and reason. */
-  closeFromRelay(code: number, reason: string): void {
-    if (this.readyState === NativeLikeWebSocket.CLOSED) return;
-    this._closed(code, reason);
-  }
-
-  /** The connection fails: an error, then a close without a code of the relay's. */
-  failFromNetwork(message: string): void {
-    if (this.readyState === NativeLikeWebSocket.CLOSED) return;
-    this.onerror?.({ message });
-    this._closed(1006, '');
-  }
-
-  get isOpen(): boolean {
-    return this.readyState === NativeLikeWebSocket.OPEN;
-  }
-
-  private _closed(code: number, reason: string): void {
-    this.readyState = NativeLikeWebSocket.CLOSED;
-    this.onclose?.({ code, reason });
   }
 }
 
@@ -600,34 +392,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   } as FakePlatform;
 }
 
-export interface ManualFrameClock extends ClockPort {
-  /** Runs the callbacks waiting for the next frame; gives how many ran. */
-  runFrame(): number;
-  /** Callbacks waiting for the next frame. */
-  framesWaiting(): number;
-}
-
-/** `base` with frames that come only when the test runs them. */
-export function manualFrameClock(base: ClockPort = systemClock): ManualFrameClock {
-  let next = 0;
-  const waiting = new Map<number, () => void>();
-  return {
-    ...base,
-    requestFrame(fn) {
-      next += 1;
-      waiting.set(next, fn);
-      return { manualFrame: next };
-    },
-    cancelFrame(handle) {
-      waiting.delete((handle as { manualFrame: number }).manualFrame);
-    },
-    runFrame() {
-      const due = [...waiting.values()];
-      waiting.clear();
-      for (const fn of due) fn();
-      return due.length;
-    },
-    // A method, not a getter: the spread above is compiled to copies of values.
-    framesWaiting: () => waiting.size,
-  };
-}
+export { FakeBackgroundTask, FakeForegroundService } from './fake_background';
+export { FakeAppState, FakeLinks, FakeNetwork } from './fake_device';
+export { NativeLikeWebSocket } from './fake_web_socket';
+export { manualFrameClock, type ManualFrameClock } from './fast_clock';

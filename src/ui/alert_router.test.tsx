@@ -8,7 +8,7 @@ import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import { CREDENTIALS_KEY } from '../services/relay/relay_service';
 import { resolveAlertTarget, rootNavigation, threadOfLink } from './alert_router';
 import type { ChatParams } from './navigation';
-import { answer, requestCount, stopRelay, trajectoriesResult } from '../testing/app_harness';
+import { answer, endServices, requestCount, trajectoriesResult } from '../testing/app_harness';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -82,10 +82,7 @@ describe('tapping an alert', () => {
   afterEach(async () => {
     cleanup();
     const services = await Root?.started;
-    if (services) {
-      await stopRelay(services.relay);
-      services.snackBars.reset();
-    }
+    if (services) await endServices(services);
   });
 
   let Root: OrvaneRootComponent | null = null;

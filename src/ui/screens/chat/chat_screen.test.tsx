@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { METHOD, RUN_STATUS, STEP_STATUS } from '../../../core/wire';
@@ -121,13 +121,9 @@ describe('main area', () => {
 
   test('the first load scrolls to the end; later silent loads do not', async () => {
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    h = await openChat();
-    h.desktop.answerTrajectory([assistantStep('one')]);
-    await settle();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
+    h = await openChat({ steps: [assistantStep('one')] });
+    // After the next frame, however late a busy machine draws it.
+    await waitFor(() => expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true }));
     scroll.mockClear();
     h.desktop.event();
     await settle();

@@ -7,6 +7,7 @@ import type { RelayEvent } from '../../../../services/relay/relay_events';
 import { SeenThreads } from '../../../../services/storage/seen_threads';
 import { SnapshotService } from '../../../../services/storage/snapshot_service';
 import { createFakePlatform } from '../../../../testing/fakes';
+import { atTestEnd } from '../../../../testing/test_end';
 import { type ListServices, ThreadListState } from './thread_list_state';
 
 const summary = (id: string, title = `Thread ${id}`) =>
@@ -39,10 +40,13 @@ function makeState() {
   const platform = createFakePlatform();
   const scripted = scriptedRelay();
   const snacks: string[] = [];
+  const snapshots = new SnapshotService(platform, () => 'ORV-1');
+  // Its waiting writes would outlive the test.
+  atTestEnd(() => snapshots.dispose());
   const services = {
     relay: scripted.relay,
     clock: platform.clock,
-    snapshots: new SnapshotService(platform, () => 'ORV-1'),
+    snapshots,
     seen: new SeenThreads(platform.preferences, () => 'ORV-1'),
     showSnackBar: (text: string) => void snacks.push(text),
   } as unknown as ListServices;
