@@ -22,6 +22,8 @@ const STOP = 'stop-following';
 type ServiceEvent = 'open' | 'stopFollowing' | 'ended';
 const listeners = new Set<(event: ServiceEvent) => void>();
 let releaseRunner: (() => void) | null = null;
+/** Whether this process asked for the service; a service the system restarts on its own is not. */
+let wanted = false;
 
 function dispatch({ type, detail }: Event): void {
   let event: ServiceEvent | null = null;
@@ -42,12 +44,17 @@ function dispatch({ type, detail }: Event): void {
 // Both at the module's top, before the app registers: a press while the app is in the
 // background arrives as a background event, and the service calls the runner on its own.
 notifee.onBackgroundEvent(async (event) => dispatch(event));
-notifee.registerForegroundService(
-  () =>
-    new Promise<void>((resolve) => {
-      releaseRunner = resolve;
-    }),
-);
+notifee.registerForegroundService(() => {
+  if (!wanted) {
+    // Started again by the system after the process that followed the runs was gone: its
+    // notice would speak of runs no one follows.
+    void notifee.stopForegroundService().catch(() => undefined);
+    return Promise.resolve();
+  }
+  return new Promise<void>((resolve) => {
+    releaseRunner = resolve;
+  });
+});
 
 function notification(notice: OngoingNotice) {
   return {
@@ -75,6 +82,7 @@ export function createForegroundServicePort(): ForegroundServicePort {
   notifee.onForegroundEvent(dispatch);
   return {
     async start(notice) {
+      wanted = true;
       if (!channelMade) {
         // Low: the notice stays in the shade without a sound or a heads-up.
         await notifee.createChannel({
@@ -92,6 +100,7 @@ export function createForegroundServicePort(): ForegroundServicePort {
       await notifee.displayNotification(notification(notice));
     },
     async stop() {
+      wanted = false;
       releaseRunner?.();
       releaseRunner = null;
       await notifee.stopForegroundService();
