@@ -59,3 +59,16 @@ describe('RunStatuses', () => {
     expect((await statuses.load()).size).toBe(0);
   });
 });
+
+it('writes nothing for a list read again unchanged', async () => {
+  const statuses = new RunStatuses(platform, () => room);
+  statuses.recordList([thread('a', RUNNING), thread('b', DONE)]);
+  await statuses.flush();
+  jest.setSystemTime(Date.now() + 5_000);
+  statuses.recordList([thread('a', RUNNING), thread('b', DONE)]);
+  await statuses.flush();
+  expect(platform.snapshotStore.writesOf('statuses')).toBe(1);
+  statuses.recordChange('a', 'Thread a', DONE);
+  await statuses.flush();
+  expect(platform.snapshotStore.writesOf('statuses')).toBe(2);
+});

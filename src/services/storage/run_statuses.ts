@@ -49,6 +49,8 @@ export class RunStatuses extends ChangeNotifier {
   private _loaded: Promise<void> | null = null;
   private _chain: Promise<void> = Promise.resolve();
   private _timer: TimerHandle | null = null;
+  /** The rows last written for the current room, or read from it. */
+  private _written: string | null = null;
 
   constructor(
     private readonly _ports: StatusPorts,
@@ -120,6 +122,7 @@ export class RunStatuses extends ChangeNotifier {
     this._loaded = null;
     this._map = new Map();
     this._confirmed = new Set();
+    this._written = null;
     this.notifyListeners();
   }
 
@@ -173,6 +176,7 @@ export class RunStatuses extends ChangeNotifier {
       this._room = room;
       this._map = new Map();
       this._confirmed = new Set();
+      this._written = null;
       this._loaded = null;
     }
     return (this._loaded ??= this._read(room));
@@ -189,17 +193,21 @@ export class RunStatuses extends ChangeNotifier {
     const snap = openEnvelope(text, room, STATUSES_KEY);
     if (this._room !== room) return;
     this._map = snap ? readRows(snap.data) : new Map<string, SeenStatus>();
+    this._written = typeof snap?.data === 'undefined' ? null : JSON.stringify(snap.data);
     if (this._map.size > 0) this.notifyListeners();
   }
 
   private async _write(): Promise<void> {
     const room = this._room;
     if (room === null || room !== this._roomOf()) return;
-    const rows = [...this._map].map(([id, s]) => [id, s.status, s.since, s.title]);
+    const rows = JSON.stringify([...this._map].map(([id, s]) => [id, s.status, s.since, s.title]));
+    // A list read again unchanged costs no write.
+    if (rows === this._written) return;
     await this._ports.snapshotStore.write(
       STATUSES_KEY,
-      envelope(room, this._now(), STATUSES_KEY, JSON.stringify(rows)),
+      envelope(room, this._now(), STATUSES_KEY, rows),
     );
+    this._written = rows;
   }
 
   private _now(): number {
