@@ -10,7 +10,7 @@ import type {
 } from '../../platform/types';
 import { AlertMemory } from './alert_memory';
 import { AlertResponses, type AlertResponse } from './alert_responses';
-import { moreRunsBody, PUBLIC_ALERT_TEXT } from './alert_text';
+import { cleanTitle, moreRunsBody, PUBLIC_ALERT_TEXT } from './alert_text';
 import { CredentialStore } from '../storage/credential_store';
 import {
   boopAccepted,
@@ -195,7 +195,7 @@ export class NotificationService {
     try {
       await this._notifications.show({
         id,
-        title: cleanLine(`Reply to ${target.runTitle}`),
+        title: `Reply to ${cleanTitle(target.runTitle)}`,
         body: cleanLine(state),
         channelId: REPLY_CHANNEL.id,
         channelName: REPLY_CHANNEL.name,
