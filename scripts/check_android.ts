@@ -1,9 +1,10 @@
-// Generates the Android project into a temporary folder and checks its manifest, then compiles
-// the app's JavaScript into the Hermes bundle a phone runs: no Android SDK is needed, so this
-// runs wherever the tests run.
-import { execFileSync } from 'node:child_process';
+// Generates the Android project into a temporary folder and checks what a release build of it
+// would hold (scripts/android_release.ts), then compiles the app's JavaScript into the Hermes
+// bundle a phone runs: no Android SDK is needed, so this runs wherever the tests run.
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
+  existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -14,6 +15,18 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import {
+  ALLOWED_PERMISSIONS,
+  type AskedPermission,
+  gradleDependencies,
+  MAVEN_PERMISSIONS,
+  manifestPermissions,
+  mergedPermissions,
+  readZipEntry,
+  releaseProblems,
+  type ReleaseFiles,
+} from './android_release';
+
 const root = path.resolve(__dirname, '..');
 const REQUIRED_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -22,11 +35,20 @@ const REQUIRED_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
 ];
 
-export function checkAndroidManifest(): {
-  appId: string;
+interface AppConfig {
+  expo: { version: string; android: { package: string; versionCode: number } };
+}
+
+function appConfig(): AppConfig {
+  return JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')) as AppConfig;
+}
+
+/** Runs prebuild in a temporary copy of the project; gives the files a release check reads. */
+export function prebuildAndroid(): {
+  files: Omit<ReleaseFiles, 'libraries'>;
   missing: string[];
-  manifest: string;
   notificationProblems: string[];
+  warnings: string[];
 } {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvane-prebuild-'));
   try {
@@ -39,33 +61,129 @@ export function checkAndroidManifest(): {
     ]) {
       cpSync(path.join(root, file), path.join(dir, file));
     }
-    cpSync(path.join(root, 'assets'), path.join(dir, 'assets'), { recursive: true });
-    cpSync(path.join(root, 'plugins'), path.join(dir, 'plugins'), { recursive: true });
+    for (const folder of ['assets', 'plugins']) {
+      cpSync(path.join(root, folder), path.join(dir, folder), { recursive: true });
+    }
     symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-    execFileSync(
+    const run = spawnSync(
       path.join(root, 'node_modules/.bin/expo'),
       ['prebuild', '--platform', 'android', '--no-install', '--clean'],
-      { cwd: dir, stdio: 'pipe', env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' } },
+      {
+        cwd: dir,
+        encoding: 'utf8',
+        env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
+      },
     );
+    if (run.status !== 0) throw new Error(`Prebuild failed:\n${run.stdout}${run.stderr}`);
+    // Prebuild's warnings name the config key or plugin they are about.
+    const warnings = `${run.stdout}\n${run.stderr}`
+      .split('\n')
+      .filter((line) => /^\s*(»|⚠|warn)/i.test(line));
     const manifest = readFileSync(
       path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
       'utf8',
     );
-    const gradle = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
-    const appId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1] ?? '';
+    const buildGradle = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+    const gradleProperties = readFileSync(path.join(dir, 'android/gradle.properties'), 'utf8');
+    const rulesName = /android:dataExtractionRules="@xml\/(\w+)"/.exec(manifest)?.[1];
+    let dataExtractionRules: string | null = null;
+    if (rulesName !== undefined) {
+      const file = path.join(dir, `android/app/src/main/res/xml/${rulesName}.xml`);
+      dataExtractionRules = existsSync(file) ? readFileSync(file, 'utf8') : null;
+    }
+    const appId = /applicationId\s+['"]([^'"]+)['"]/.exec(buildGradle)?.[1] ?? '';
     const missing = REQUIRED_PERMISSIONS.filter((p) => !manifest.includes(`"${p}"`));
     const notificationProblems = [
       ...checkNotificationResources(dir, manifest),
       ...checkLiveService(manifest),
     ];
-    return { appId, missing, manifest, notificationProblems };
+    const { expo } = appConfig();
+    return {
+      files: {
+        appId,
+        manifest,
+        buildGradle,
+        gradleProperties,
+        dataExtractionRules,
+        version: expo.version,
+        versionCode: expo.android.versionCode,
+      },
+      missing,
+      notificationProblems,
+      warnings,
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-// What the phone's export may weigh: the compiled bundle, and the assets shipped beside it. The
-// foreground-service and background-task libraries of the closed-app alerts take about 0.1 MB.
+function autolinking(args: string[]): unknown {
+  const out = execFileSync(path.join(root, 'node_modules/.bin/expo-modules-autolinking'), args, {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return JSON.parse(out) as unknown;
+}
+
+/** The Android folder of every native module autolinking would link into the app. */
+export function autolinkedModules(): { name: string; dir: string }[] {
+  const modules = new Map<string, string>();
+  const expoModules = autolinking(['resolve', '-p', 'android', '--json']) as {
+    modules: { packageName: string; projects?: { sourceDir: string }[] }[];
+  };
+  for (const m of expoModules.modules) {
+    for (const p of m.projects ?? []) modules.set(`${m.packageName} ${p.sourceDir}`, p.sourceDir);
+  }
+  const community = autolinking(['react-native-config', '-p', 'android', '--json']) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  for (const [name, dep] of Object.entries(community.dependencies)) {
+    const dir = dep.platforms.android?.sourceDir;
+    if (dir) modules.set(`${name} ${dir}`, dir);
+  }
+  return [...modules].map(([key, dir]) => ({ name: key.split(' ')[0], dir }));
+}
+
+/**
+ * What each autolinked module asks for: its own manifests, those inside the AARs it ships,
+ * and those of the Maven dependencies its build.gradle names that MAVEN_PERMISSIONS knows.
+ */
+export function libraryPermissions(): { asked: AskedPermission[]; modules: number } {
+  const asked: AskedPermission[] = [];
+  const modules = autolinkedModules();
+  for (const { name, dir } of modules) {
+    const files = filesUnder(dir).filter((f) => !/\/(build|test|androidTest)\//.test(f));
+    for (const file of files) {
+      let manifest: string | null = null;
+      if (file.endsWith('/src/main/AndroidManifest.xml')) manifest = readFileSync(file, 'utf8');
+      else if (file.endsWith('.aar')) {
+        manifest =
+          readZipEntry(readFileSync(file), 'AndroidManifest.xml')?.toString('utf8') ?? null;
+      }
+      if (manifest === null) continue;
+      const from = file.endsWith('.aar') ? `${name} (${path.basename(file)})` : name;
+      for (const permission of manifestPermissions(manifest).granted) {
+        asked.push({ name: permission, from });
+      }
+    }
+    let gradle = '';
+    try {
+      gradle = readFileSync(path.join(dir, 'build.gradle'), 'utf8');
+    } catch {
+      continue;
+    }
+    for (const dependency of gradleDependencies(gradle)) {
+      for (const permission of MAVEN_PERMISSIONS[dependency] ?? []) {
+        asked.push({ name: permission, from: `${name} via ${dependency}` });
+      }
+    }
+  }
+  return { asked, modules: modules.length };
+}
+
+// What the phone's export may weigh: the compiled bundle, and the assets shipped beside it.
+// The foreground-service and background-task libraries of the closed-app alerts take 0.1 MB.
 export const BUNDLE_LIMIT = 2.7e6;
 export const ASSETS_LIMIT = 0.6e6;
 
@@ -87,27 +205,7 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-// Exactly what the app asks for: the network, dictation, photos, alerts and their vibration,
-// the live connection's foreground service and its type, and what the periodic check's
-// WorkManager job needs (starting again after a reboot, holding the CPU awake while it runs).
-const APP_PERMISSIONS = [
-  ...REQUIRED_PERMISSIONS,
-  'android.permission.VIBRATE',
-  'android.permission.FOREGROUND_SERVICE',
-  'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
-  'android.permission.RECEIVE_BOOT_COMPLETED',
-  'android.permission.WAKE_LOCK',
-];
-// Added by libraries for features the app does not use; removed again at the manifest merge.
-const BLOCKED_PERMISSIONS = [
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-  // The notification library's, for scheduled and full-screen alerts the app does not raise.
-  'android.permission.SCHEDULE_EXACT_ALARM',
-  'android.permission.ACCESS_NOTIFICATION_POLICY',
-  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
-];
+const ICON_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 /** The live connection's service, as the app's manifest must declare it. */
 export const LIVE_SERVICE = { name: 'app.notifee.core.ForegroundService', type: 'dataSync' };
@@ -123,29 +221,16 @@ export function checkLiveService(manifest: string): string[] {
   if (type !== LIVE_SERVICE.type) {
     problems.push(`${LIVE_SERVICE.name} has the type ${type ?? 'none'}, not ${LIVE_SERVICE.type}`);
   }
-  // The library declares it with another type; without this the merge keeps both and fails.
+  // The library declares it with another type; without this the merge keeps the library's.
   if (!/tools:replace="[^"]*android:foregroundServiceType/.test(tag)) {
     problems.push(`${LIVE_SERVICE.name} does not replace the library's service type`);
   }
   return problems;
 }
-const ICON_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
-
-/** The release manifest's permissions: those it grants, and those it removes from libraries. */
-export function manifestPermissions(manifest: string): { granted: string[]; removed: string[] } {
-  const granted: string[] = [];
-  const removed: string[] = [];
-  for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
-    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
-    if (!name) continue;
-    (/tools:node="remove"/.test(tag) ? removed : granted).push(name);
-  }
-  return { granted: granted.sort(), removed: removed.sort() };
-}
 
 /**
- * The monochrome status-bar icon and its colour, as generated from the app config, and the
- * permissions held to exactly the app's own. Gives what is wrong; empty when all is well.
+ * The monochrome status-bar icon and its colour, as generated from the app config. Gives what
+ * is wrong; empty when all is well.
  */
 export function checkNotificationResources(dir: string, manifest: string): string[] {
   const problems: string[] = [];
@@ -178,12 +263,6 @@ export function checkNotificationResources(dir: string, manifest: string): strin
   if (!/<color name="notification_icon_color">#[0-9A-Fa-f]{6,8}<\/color>/.test(colors)) {
     problems.push('No notification icon colour in the resources');
   }
-  const { granted, removed } = manifestPermissions(manifest);
-  const expected = [...APP_PERMISSIONS].sort();
-  const extra = granted.filter((p) => !expected.includes(p));
-  if (extra.length > 0) problems.push(`Permissions the app does not need: ${extra.join(', ')}`);
-  const unblocked = BLOCKED_PERMISSIONS.filter((p) => !removed.includes(p));
-  if (unblocked.length > 0) problems.push(`Permissions not blocked: ${unblocked.join(', ')}`);
   return problems;
 }
 
@@ -238,22 +317,33 @@ const UNWANTED: [RegExp, string][] = [
 ];
 
 if (require.main === module) {
-  const { appId, missing, notificationProblems } = checkAndroidManifest();
-  const expectedId = (
-    JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')) as {
-      expo: { android: { package: string } };
-    }
-  ).expo.android.package;
-  console.log(`Android app id: ${appId}`);
-  if (appId !== expectedId) {
-    console.error(`Expected app id ${expectedId}`);
+  const fail = (lines: string[]) => {
+    for (const line of lines) console.error(line);
     process.exit(1);
-  }
-  if (missing.length > 0) {
-    console.error(`Missing permissions: ${missing.join(', ')}`);
-    process.exit(1);
-  }
-  console.log(`All ${REQUIRED_PERMISSIONS.length} permissions declared.`);
+  };
+  const { files, missing, notificationProblems, warnings } = prebuildAndroid();
+  const { expo } = appConfig();
+  console.log(`Android app id: ${files.appId}`);
+  if (files.appId !== expo.android.package) fail([`Expected app id ${expo.android.package}`]);
+  if (warnings.length > 0) fail(['Prebuild warned:', ...warnings]);
+  if (missing.length > 0) fail([`Missing permissions: ${missing.join(', ')}`]);
+  const { asked, modules } = libraryPermissions();
+  const release = releaseProblems({ ...files, libraries: asked });
+  if (release.length > 0) fail(release);
+  const merged = mergedPermissions(files.manifest, asked, files.appId);
+  const blocked = manifestPermissions(files.manifest).removed;
+  console.log(
+    `Release build: own signing key or none, no backup, R8 and resource shrinking, version ` +
+      `${files.version} (${files.versionCode}). Permissions of the app and ${modules} native ` +
+      `modules merged: ${merged.length}, all allowed (${Object.keys(ALLOWED_PERMISSIONS).length} ` +
+      `on the list); ${blocked.length} blocked.`,
+  );
+  for (const { name, from } of merged) console.log(`  ${name}  <- ${from}`);
+  if (notificationProblems.length > 0) fail(notificationProblems);
+  console.log(
+    `Notification icon in ${ICON_DENSITIES.length} densities with its colour; ` +
+      `${LIVE_SERVICE.name} declared as ${LIVE_SERVICE.type}.`,
+  );
   const built = buildAndroidExport();
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
   const fonts = built.assets.filter((a) => a.name.endsWith('.ttf'));
@@ -272,15 +362,5 @@ if (require.main === module) {
   for (const [pattern, what] of UNWANTED) {
     if (built.sources.some((s) => pattern.test(s))) problems.push(`bundle holds ${what}`);
   }
-  if (problems.length > 0) {
-    console.error(`Android export: ${problems.join('; ')}`);
-    process.exit(1);
-  }
-  if (notificationProblems.length > 0) {
-    for (const problem of notificationProblems) console.error(problem);
-    process.exit(1);
-  }
-  console.log(
-    `Notification icon in ${ICON_DENSITIES.length} densities with its colour; permissions exactly ${APP_PERMISSIONS.length}, ${BLOCKED_PERMISSIONS.length} blocked; ${LIVE_SERVICE.name} declared as ${LIVE_SERVICE.type}.`,
-  );
+  if (problems.length > 0) fail([`Android export: ${problems.join('; ')}`]);
 }

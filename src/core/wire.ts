@@ -94,4 +94,6 @@ export const STORED_KEY = {
   boopUrl: 'boop_url',
   /** Encrypted store: the Boop API key. */
   boopApiKey: 'boop_api_key',
+  /** Encrypted store: the key that seals the offline snapshot and the drafts. */
+  atRestKey: 'at_rest_key',
 } as const;

@@ -1,6 +1,7 @@
 // The one place where the real adapters are wired together.
 import { createAppStatePort } from './app_state';
 import { createBackgroundTaskPort } from './background_task';
+import { createCipherPort } from './cipher';
 import { createClipboardPort } from './clipboard';
 import { systemClock } from './clock';
 import { createHttpPort } from './http';
@@ -35,5 +36,6 @@ export function createRealPlatform(): Platform {
     snapshotStore: createSnapshotStorePort(),
     backgroundTask: createBackgroundTaskPort(),
     foregroundService: createForegroundServicePort(),
+    cipher: createCipherPort(),
   };
 }

@@ -260,6 +260,18 @@ export interface SnapshotStorePort {
   clear(): Promise<void>;
 }
 
+/**
+ * AES-GCM for texts kept in the app's files. Keys and sealed texts travel as Base64; a sealed
+ * text holds its nonce, cipher text and tag together.
+ */
+export interface CipherPort {
+  /** A new random 256-bit key. */
+  newKey(): Promise<string>;
+  seal(key: string, plain: Uint8Array): Promise<string>;
+  /** Rejects when `sealed` was not sealed with `key`, or is torn. */
+  open(key: string, sealed: string): Promise<Uint8Array>;
+}
+
 export interface Platform {
   secureStore: SecureStorePort;
   preferences: PreferencesPort;
@@ -277,4 +289,6 @@ export interface Platform {
   snapshotStore: SnapshotStorePort;
   backgroundTask: BackgroundTaskPort;
   foregroundService: ForegroundServicePort;
+  /** null where files stay as they are (the web build: the page's storage is the browser's). */
+  cipher: CipherPort | null;
 }

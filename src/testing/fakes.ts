@@ -1,17 +1,15 @@
 // In-memory ports for tests. Timers come from systemClock so jest's fake timers drive them.
 import { systemClock } from '../platform/clock';
 import { FakeBackgroundTask, FakeForegroundService } from './fake_background';
+import { FakeNotifications } from './fake_notifications';
 import { FakeAppState, FakeLinks, FakeNetwork } from './fake_device';
 import type {
+  CipherPort,
   ClipboardPort,
   ClockPort,
   HttpPort,
   ImagePickerPort,
-  LocalNotification,
   LogPort,
-  NotificationPermission,
-  NotificationResponse,
-  NotificationsPort,
   PickedImage,
   Platform,
   PreferencesPort,
@@ -145,99 +143,6 @@ export class FakeHttp implements HttpPort {
   }
 }
 
-export class FakeNotifications implements NotificationsPort {
-  readonly shown: LocalNotification[] = [];
-  readonly dismissed: number[] = [];
-  initializedWith: { androidDefaultIcon: string } | null = null;
-  permissionRequests = 0;
-  failShow = false;
-  granted = true;
-  /** What `permissionStatus` reports; follows `granted` unless set. */
-  permission: NotificationPermission | null = null;
-  settingsOpened = 0;
-  /** The response that launched the app; taken once. */
-  launchResponse: NotificationResponse | null = null;
-  private _responses = 0;
-  private readonly _listeners = new Set<(response: NotificationResponse) => void>();
-
-  async initialize(options: { androidDefaultIcon: string }): Promise<void> {
-    this.initializedWith = options;
-  }
-
-  async show(notification: LocalNotification): Promise<void> {
-    if (this.failShow) throw new Error('Notifications are blocked');
-    this.shown.push(notification);
-  }
-
-  async dismiss(id: number): Promise<void> {
-    this.dismissed.push(id);
-  }
-
-  async requestPermission(): Promise<boolean> {
-    this.permissionRequests++;
-    return this.granted;
-  }
-
-  async permissionStatus(): Promise<NotificationPermission> {
-    return this.permission ?? (this.granted ? 'granted' : 'denied');
-  }
-
-  async openSettings(): Promise<boolean> {
-    this.settingsOpened++;
-    return true;
-  }
-
-  onResponse(listener: (response: NotificationResponse) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  async takeLaunchResponse(): Promise<NotificationResponse | null> {
-    const response = this.launchResponse;
-    this.launchResponse = null;
-    return response;
-  }
-
-  /** The launch payload of a tap that started the app (a shortcut for `launchResponse`). */
-  set launchPayload(payload: string | null) {
-    this.launchResponse = payload === null ? null : this.response({ payload }, 'tap');
-  }
-
-  /** A response to `notification` as the platform would hand it over, with a fresh key. */
-  response(
-    notification: Pick<LocalNotification, 'payload'> & { id?: number },
-    action: NotificationResponse['action'] = 'tap',
-    text = '',
-  ): NotificationResponse {
-    return {
-      key: `fake:${++this._responses}`,
-      id: notification.id ?? null,
-      action,
-      payload: notification.payload,
-      text,
-    };
-  }
-
-  /** Hands `response` to the listeners, as a delivery (or a repeated one) would. */
-  deliver(response: NotificationResponse): void {
-    for (const listener of [...this._listeners]) listener(response);
-  }
-
-  /** The user taps a notification that was shown. */
-  tap(notification: Pick<LocalNotification, 'payload'> & { id?: number }): NotificationResponse {
-    const response = this.response(notification, 'tap');
-    this.deliver(response);
-    return response;
-  }
-
-  /** The user types `text` into a notification's inline reply and sends it. */
-  reply(notification: Pick<LocalNotification, 'payload'> & { id?: number }, text: string) {
-    const response = this.response(notification, 'reply', text);
-    this.deliver(response);
-    return response;
-  }
-}
-
 /** A recognizer driven by the test: deliver results, statuses, errors and sound levels. */
 export class FakeSpeech implements SpeechPort {
   setupHandlers: SpeechSetupHandlers | null = null;
@@ -351,6 +256,47 @@ export class MemorySnapshotStore implements SnapshotStorePort {
   }
 }
 
+/**
+ * AES-GCM from the runtime's Web Crypto, as the phone's module does it: real sealing, so a
+ * test sees that kept texts are unreadable and that another key opens nothing.
+ */
+export class WebCryptoCipher implements CipherPort {
+  keysMade = 0;
+
+  async newKey(): Promise<string> {
+    this.keysMade++;
+    return Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64');
+  }
+
+  async seal(key: string, plain: Uint8Array): Promise<string> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this._key(key),
+      plain as Uint8Array<ArrayBuffer>,
+    );
+    return Buffer.concat([iv, new Uint8Array(sealed)]).toString('base64');
+  }
+
+  async open(key: string, sealed: string): Promise<Uint8Array> {
+    const bytes = Buffer.from(sealed, 'base64');
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes.subarray(0, 12) },
+      await this._key(key),
+      bytes.subarray(12),
+    );
+    return new Uint8Array(plain);
+  }
+
+  private _key(key: string): Promise<CryptoKey> {
+    const k = Buffer.from(key, 'base64').toString('base64url');
+    return crypto.subtle.importKey('jwk', { kty: 'oct', k, alg: 'A256GCM' }, 'AES-GCM', false, [
+      'encrypt',
+      'decrypt',
+    ]);
+  }
+}
+
 export interface FakePlatform extends Platform {
   secureStore: MemoryStore;
   preferences: MemoryStore;
@@ -388,11 +334,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     snapshotStore: new MemorySnapshotStore(),
     backgroundTask: new FakeBackgroundTask(),
     foregroundService: new FakeForegroundService(),
+    // As on the web: texts kept as they are, unless a test hands in a cipher.
+    cipher: null,
     ...overrides,
   } as FakePlatform;
 }
 
 export { FakeBackgroundTask, FakeForegroundService } from './fake_background';
+export { FakeNotifications } from './fake_notifications';
 export { FakeAppState, FakeLinks, FakeNetwork } from './fake_device';
 export { NativeLikeWebSocket } from './fake_web_socket';
 export { manualFrameClock, type ManualFrameClock } from './fast_clock';

@@ -4,7 +4,7 @@ import type { ScreenSource } from './lazy_route';
 
 export const sessionListSource: ScreenSource = {
   ready: null,
-  load: () => import('./screens/list/session_list_screen').then((m) => m.SessionListScreen),
+  load: () => import('./screens/list/threads_screen').then((m) => m.ThreadsScreen),
 };
 
 export const settingsSource: ScreenSource = {

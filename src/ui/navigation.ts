@@ -23,7 +23,8 @@ export interface ChatParams {
 export type RootStackParamList = {
   /** `repair`: opened over the list to change the room's code or PIN, `roomCode` filled in. */
   Pairing: { repair?: boolean; roomCode?: string } | undefined;
-  SessionList: undefined;
+  /** `pane`: a thread to show beside the list, when the window has room for both. */
+  SessionList: { pane?: ChatParams } | undefined;
   Chat: ChatParams;
   Settings: undefined;
 };

@@ -5,5 +5,5 @@
 export { contrastRatio, laidOver, over } from './contrast';
 export { darkColors, lightColors, type SemanticColors, TEXT_PAIRS, type TextPair } from './colors';
 export { makeStyles, OrvaneThemeProvider, useOrvaneTheme } from './provider';
-export { MONOSPACE_FAMILY, radius, spacing, typeScale } from './scale';
+export { layout, MONOSPACE_FAMILY, radius, spacing, typeScale } from './scale';
 export { OrvaneTheme, type OrvaneThemeData } from './themes';

@@ -41,3 +41,9 @@ export const MONOSPACE_FAMILY = {
   android: 'monospace',
   default: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
 } as const;
+
+/** Widths that keep wide windows readable: dialogs, and columns of settings. */
+export const layout = {
+  dialogMaxWidth: 560,
+  columnMaxWidth: 720,
+} as const;

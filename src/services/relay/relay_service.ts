@@ -42,7 +42,7 @@ export const CREDENTIALS_KEY = STORED_KEY.roomCredentials;
 
 export type RelayPorts = Pick<
   Platform,
-  'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore'
+  'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore' | 'cipher'
 >;
 export type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<unknown>;
 

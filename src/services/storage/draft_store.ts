@@ -6,6 +6,7 @@
 import { AttachedImage, isJsonObject } from '../../models/models';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { parseJsonText } from '../../core/json_text';
+import { AtRestSealer } from './at_rest';
 
 export const DRAFT_KEY_PREFIX = 'chat_draft:';
 /** The keys of every kept draft, so that leaving the room can remove them all. */
@@ -20,7 +21,7 @@ export interface StoredDraft {
   readonly images: readonly AttachedImage[];
 }
 
-type DraftPorts = Pick<Platform, 'preferences' | 'clock'>;
+type DraftPorts = Pick<Platform, 'preferences' | 'clock' | 'secureStore' | 'cipher'>;
 
 export function draftKey(room: string, thread: string): string {
   return `${DRAFT_KEY_PREFIX}${encodeURIComponent(room)}:${encodeURIComponent(thread)}`;
@@ -85,7 +86,12 @@ export class DraftStore {
   // Storage operations run one after another, so the index never loses a key to a race.
   private _chain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _ports: DraftPorts) {}
+  // Drafts are sealed on Android; one this phone's key does not open reads as none.
+  private readonly _sealer: AtRestSealer;
+
+  constructor(private readonly _ports: DraftPorts) {
+    this._sealer = new AtRestSealer(_ports);
+  }
 
   private _run(op: () => Promise<void>): Promise<void> {
     const next = this._chain.then(op).catch(() => {
@@ -102,7 +108,8 @@ export class DraftStore {
     if (waiting) return isEmptyDraft(waiting.draft) ? null : waiting.draft;
     await this._chain;
     try {
-      const text = await this._ports.preferences.getItem(key);
+      const kept = await this._ports.preferences.getItem(key);
+      const text = kept === null ? null : await this._sealer.open(kept);
       return text === null ? null : readStoredDraft(text);
     } catch {
       return null;
@@ -161,7 +168,7 @@ export class DraftStore {
     if (isEmptyDraft(draft)) return this._run(() => this._remove(key));
     return this._run(async () => {
       const { preferences } = this._ports;
-      await preferences.setItem(key, storedText(draft));
+      await preferences.setItem(key, await this._sealer.seal(storedText(draft)));
       const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
       if (!keys.includes(key)) {
         await preferences.setItem(DRAFT_INDEX_KEY, JSON.stringify([...keys, key]));

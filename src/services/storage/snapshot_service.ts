@@ -2,12 +2,20 @@
 // the phone so a screen opened without the relay shows something true, marked with its age.
 // Writes are debounced and whole; anything torn, foreign or unreadable reads as no snapshot.
 import { isJsonObject, SessionSummary, TrajectoryStep } from '../../models/models';
-import type { Snapshot } from './snapshot_envelope';
-import type { ClockPort, LogPort, SnapshotStorePort, TimerHandle } from '../../platform/types';
-import { checksum, envelope, openEnvelope } from './snapshot_envelope';
+import type {
+  CipherPort,
+  ClockPort,
+  LogPort,
+  SecureStorePort,
+  SnapshotStorePort,
+  TimerHandle,
+} from '../../platform/types';
+import { AtRestSealer, sealedSnapshotStore } from './at_rest';
 import { RunStatuses } from './run_statuses';
+import { checksum, envelope, openEnvelope, type Snapshot } from './snapshot_envelope';
 
 export { checksum };
+export type { Snapshot };
 
 export const SNAPSHOT_DEBOUNCE_MS = 1000;
 export const MAX_THREADS = 20;
@@ -17,7 +25,13 @@ export const MAX_TOTAL_BYTES = 50 * 1024 * 1024;
 const LIST_KEY = 'list';
 const INDEX_KEY = 'index';
 
-type SnapshotPorts = { snapshotStore: SnapshotStorePort; clock: ClockPort; log: LogPort };
+type SnapshotPorts = {
+  snapshotStore: SnapshotStorePort;
+  clock: ClockPort;
+  log: LogPort;
+  secureStore: SecureStorePort;
+  cipher: CipherPort | null;
+};
 
 interface IndexEntry {
   id: string;
@@ -112,14 +126,14 @@ interface Pending {
   write: () => Promise<void>;
 }
 
-export type { Snapshot };
-
 export class SnapshotService {
   /** The run status of each thread as last seen, for alerts raised while the app was closed. */
   readonly statuses: RunStatuses;
   private readonly _pending = new Map<string, Pending>();
   // Writes and clears run one after another, so the index never sees two writers.
   private _chain: Promise<void> = Promise.resolve();
+  // Sealed on Android; a text this phone's key does not open reads as no snapshot.
+  private readonly _store: SnapshotStorePort;
 
   /** `room` gives the current room code, null when unpaired; entries belong to one room. */
   constructor(
@@ -130,7 +144,9 @@ export class SnapshotService {
       totalBytes: MAX_TOTAL_BYTES,
     },
   ) {
-    this.statuses = new RunStatuses(_ports, _room);
+    this._store = sealedSnapshotStore(_ports.snapshotStore, new AtRestSealer(_ports));
+    // Sealed like the rest: the titles of running threads are the desktop's words.
+    this.statuses = new RunStatuses({ ..._ports, snapshotStore: this._store }, _room);
   }
 
   saveList(sessions: readonly SessionSummary[]): void {
@@ -184,7 +200,7 @@ export class SnapshotService {
   clear(): Promise<void> {
     this._cancelPending();
     this.statuses.forget();
-    return this._enqueue(() => this._ports.snapshotStore.clear());
+    return this._enqueue(() => this._store.clear());
   }
 
   /** Makes the waiting writes now; for tests and for going to the background. */
@@ -236,14 +252,14 @@ export class SnapshotService {
 
   private async _safeRead(key: string): Promise<string | null> {
     try {
-      return await this._ports.snapshotStore.read(key);
+      return await this._store.read(key);
     } catch {
       return null;
     }
   }
 
   private async _put(key: string, text: string): Promise<void> {
-    await this._ports.snapshotStore.write(key, text);
+    await this._store.write(key, text);
   }
 
   private async _readIndex(room: string): Promise<IndexEntry[]> {
@@ -253,7 +269,7 @@ export class SnapshotService {
 
   /** Writes one thread, newest last in the index, evicting the oldest past the limits. */
   private async _putThread(room: string, id: string, key: string, text: string): Promise<void> {
-    const store = this._ports.snapshotStore;
+    const store = this._store;
     const bytes = utf8Bytes(text);
     let index = (await this._readIndex(room)).filter((e) => e.id !== id);
     if (bytes > this._limits.threadBytes) {

@@ -1,5 +1,15 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Modal, PanResponder, Platform, Pressable, Text, View } from 'react-native';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { makeStyles, radius, spacing, typeScale, useOrvaneTheme } from '../../core/theme';
@@ -55,6 +65,7 @@ export function BottomSheet({
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
+  const windowSize = useWindowDimensions();
   const [slide] = useState(() => new Animated.Value(SLIDE_FROM));
   const [drag] = useState(() => new Animated.Value(0));
   const metrics = LOOKS[look];
@@ -117,6 +128,9 @@ export function BottomSheet({
               borderTopRightRadius: metrics.radius,
               paddingHorizontal: metrics.paddingX,
               paddingBottom: bottom,
+              // A landscape phone with its keyboard up leaves little room: the sheet stops
+              // below the status bar and its body scrolls.
+              maxHeight: windowSize.height - insets.top - spacing.sm,
               transform: [{ translateY: Animated.add(slide, drag) }],
             },
           ]}
@@ -131,7 +145,14 @@ export function BottomSheet({
             )}
             {header}
           </View>
-          {children}
+          <ScrollView
+            style={styles.body}
+            keyboardShouldPersistTaps="handled"
+            bounces={false}
+            showsVerticalScrollIndicator={false}
+          >
+            {children}
+          </ScrollView>
         </Animated.View>
         {snackBars && <SnackBarHost />}
       </View>
@@ -180,6 +201,7 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     maxWidth: 640,
     alignSelf: 'center',
   },
+  body: { flexGrow: 0, flexShrink: 1 },
   handle: {
     alignSelf: 'center',
     width: 36,

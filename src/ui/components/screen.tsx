@@ -51,7 +51,8 @@ export function Screen({
           paddingLeft: insets.left,
           paddingRight: insets.right,
         }
-      : null;
+      : // Landscape puts the navigation bar and the camera cut-out at the sides.
+        { paddingLeft: insets.left, paddingRight: insets.right };
   const body =
     preset === 'scroll' ? (
       <ScrollView

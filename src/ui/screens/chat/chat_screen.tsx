@@ -6,8 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
 import { SnackBarClearance } from '../../components/snack_bar';
-import { type RootStackParamList, summaryOfRoute } from '../../navigation';
+import { type ChatParams, type RootStackParamList, summaryOfRoute } from '../../navigation';
 import { useServices } from '../../services_context';
+import { useTwoPane } from '../../two_pane';
 import { ChatAppBar } from './chat_app_bar';
 import { ChatSheets } from './sheets/chat_sheets';
 import { ChatScreenState } from './state/chat_state';
@@ -21,27 +22,47 @@ import { StopDialog } from './sheets/stop_dialog';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
-/**
- * The chat screen for one thread. It subscribes to nothing itself: each part below follows the
- * slice of the state it shows, so a keystroke or a voice notice renders only that part.
- */
+/** The chat as a screen of its own; where the window has room, it moves beside the list. */
 export function ChatScreen({ route, navigation }: Props) {
   const services = useServices();
+  const twoPane = useTwoPane();
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+  useEffect(() => {
+    if (twoPane) navigation.popTo('SessionList', { pane: route.params });
+  }, [twoPane, navigation, route.params]);
+  if (twoPane) return null;
+  return (
+    <ChatView
+      params={route.params}
+      onBack={() => navigation.goBack()}
+      onRepair={() => navigation.navigate('Pairing', repairParams(services.relay))}
+    />
+  );
+}
+
+export interface ChatViewProps {
+  params: ChatParams;
+  /** The app bar's back arrow: leave the chat (or close its pane). */
+  onBack(): void;
+  /** The link banner's way to pairing. */
+  onRepair(): void;
+}
+
+/**
+ * The chat of one thread. It subscribes to nothing itself: each part below follows the slice
+ * of the state it shows, so a keystroke or a voice notice renders only that part.
+ */
+export function ChatView({ params, onBack, onRepair }: ChatViewProps) {
+  const services = useServices();
   const [state] = useState(
-    () =>
-      new ChatScreenState(
-        summaryOfRoute(route.params),
-        services,
-        route.params.summary === undefined,
-      ),
+    () => new ChatScreenState(summaryOfRoute(params), services, params.summary === undefined),
   );
   useEffect(() => {
     state.open();
     return () => state.dispose();
   }, [state]);
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false });
-  }, [navigation]);
 
   const insets = useSafeAreaInsets();
 
@@ -52,12 +73,10 @@ export function ChatScreen({ route, navigation }: Props) {
           <>
             <ChatAppBar
               topInset={insets.top}
-              onBack={() => navigation.goBack()}
+              onBack={onBack}
               onTune={() => state.showModelPicker()}
             />
-            <LinkBanner
-              onRepair={() => navigation.navigate('Pairing', repairParams(services.relay))}
-            />
+            <LinkBanner onRepair={onRepair} />
           </>
         }
         avoidKeyboard

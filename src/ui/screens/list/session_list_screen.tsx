@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -11,7 +11,8 @@ import { FilledButton } from '../../components/filled_button';
 import { Icon } from '../../components/icon';
 import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
-import { chatParams, type RootNavigation } from '../../navigation';
+import { chatParams, type RootNavigation, type RootStackParamList } from '../../navigation';
+import { useOpenChat } from '../../two_pane';
 import { useServices } from '../../services_context';
 import { useFrameSlice, useSlice } from '../../use_slice';
 import { PermissionCard } from './cards/permission_card';
@@ -34,6 +35,9 @@ export function SessionListScreen() {
 
 function SessionList() {
   const navigation = useNavigation<RootNavigation<'SessionList'>>();
+  const openChat = useOpenChat(navigation);
+  // The thread open beside the list, at two-pane widths.
+  const openId = useRoute<RouteProp<RootStackParamList, 'SessionList'>>().params?.pane?.threadId;
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const { relay, clock } = useServices();
@@ -57,15 +61,15 @@ function SessionList() {
 
   const _onThreadStarted = async (started: StartedThread, workspace: string, prompt: string) => {
     const session = await state.threadStarted(started, workspace, prompt);
-    if (session !== null) navigation.navigate('Chat', chatParams(session));
+    if (session !== null) openChat(chatParams(session));
   };
 
   const _openThread = useCallback(
     (session: SessionSummary) => {
       state.openThread(session);
-      navigation.navigate('Chat', chatParams(session));
+      openChat(chatParams(session));
     },
-    [navigation, state],
+    [openChat, state],
   );
 
   // Cards keep their props while the list around them changes (a long list's second step).
@@ -75,10 +79,11 @@ function SessionList() {
         item={item}
         nowMicros={nowMicros}
         changed={changedSince(seen, item.id, item.lastModifiedMillis)}
+        selected={item.id === openId}
         onOpen={_openThread}
       />
     ),
-    [nowMicros, seen, _openThread],
+    [nowMicros, seen, openId, _openThread],
   );
 
   const _buildContent = () => {
@@ -126,7 +131,7 @@ function SessionList() {
         data={visible}
         keyExtractor={(s) => s.id}
         renderItem={_buildCard}
-        extraData={[nowMicros, seen]}
+        extraData={[nowMicros, seen, openId]}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
-import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { layout, makeStyles, useOrvaneTheme } from '../../../core/theme';
 import type { NotificationPermission } from '../../../platform/types';
 import type { DeliveryEntry } from '../../../services/alerts/delivery_log';
 import { AppBarAction, OrvaneAppBar } from '../../components/app_bar';
@@ -314,7 +314,13 @@ export function SettingsScreen() {
 
 const useStyles = makeStyles(({ semantic: c }) => ({
   barBalance: { width: 48 },
-  body: { padding: 20, paddingBottom: 40 },
+  body: {
+    padding: 20,
+    paddingBottom: 40,
+    width: '100%',
+    maxWidth: layout.columnMaxWidth,
+    alignSelf: 'center',
+  },
   card: { marginTop: 10 },
   cardContent: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -334,7 +340,13 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   },
   fieldGap: { marginTop: 16 },
   status: { marginTop: 12, fontSize: 12, lineHeight: 18 },
-  dialog: { backgroundColor: c.surface, borderRadius: 20 },
+  dialog: {
+    backgroundColor: c.surface,
+    borderRadius: 20,
+    alignSelf: 'center',
+    width: layout.dialogMaxWidth,
+    maxWidth: '88%',
+  },
   dialogTitle: { fontWeight: '700', fontSize: 20 },
   dialogText: { fontSize: 14, lineHeight: 20, color: c.textSecondary },
 }));

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { makeStyles, useOrvaneTheme } from '../../../../core/theme';
+import { layout, makeStyles, useOrvaneTheme } from '../../../../core/theme';
 import { useSlice } from '../../../use_slice';
 import { useChatState } from '../state/chat_context';
 
@@ -44,7 +44,13 @@ export function StopDialog() {
 }
 
 const useStyles = makeStyles(({ semantic: c }) => ({
-  dialog: { backgroundColor: c.surface, borderRadius: 20 },
+  dialog: {
+    backgroundColor: c.surface,
+    borderRadius: 20,
+    alignSelf: 'center',
+    width: layout.dialogMaxWidth,
+    maxWidth: '88%',
+  },
   title: { color: c.text, fontSize: 18, fontWeight: '700' },
   text: { color: c.textSecondary, fontSize: 14, lineHeight: 20 },
 }));

@@ -18,6 +18,7 @@ export const ThreadCard = React.memo(function ThreadCard({
   item,
   nowMicros,
   changed = false,
+  selected = false,
   onOpen,
 }: {
   item: SessionSummary;
@@ -25,6 +26,8 @@ export const ThreadCard = React.memo(function ThreadCard({
   nowMicros?: number;
   /** The thread changed since the user last opened it. */
   changed?: boolean;
+  /** Open in the pane beside the list. */
+  selected?: boolean;
   onOpen(item: SessionSummary): void;
 }) {
   const { semantic } = useOrvaneTheme();
@@ -32,7 +35,9 @@ export const ThreadCard = React.memo(function ThreadCard({
   return (
     <OrvaneCard
       onPress={() => onOpen(item)}
+      style={selected ? styles.selected : undefined}
       contentStyle={styles.cardContent}
+      accessibilityState={{ selected }}
       accessibilityLabel={`${cleanLine(item.title)}, ${cleanLine(workspaceName(item.workspacePath))}, ${_formatTime(
         item.lastModifiedTime,
         nowMicros,
@@ -60,6 +65,7 @@ export const ThreadCard = React.memo(function ThreadCard({
 });
 
 const useStyles = makeStyles(({ semantic: c }) => ({
+  selected: { borderColor: c.primary, backgroundColor: c.primarySoft },
   cardContent: {
     flexDirection: 'row',
     alignItems: 'center',
