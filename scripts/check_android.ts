@@ -183,8 +183,8 @@ export function libraryPermissions(): { asked: AskedPermission[]; modules: numbe
 }
 
 // What the phone's export may weigh: the compiled bundle, and the assets shipped beside it.
-// The foreground-service and background-task libraries of the closed-app alerts take 0.1 MB.
-export const BUNDLE_LIMIT = 2.7e6;
+// The foreground-service and background-task libraries of the closed-app alerts take 0.15 MB.
+export const BUNDLE_LIMIT = 2.75e6;
 export const ASSETS_LIMIT = 0.6e6;
 
 export interface AndroidExport {
