@@ -147,6 +147,8 @@ function SessionList() {
             colors={[semantic.primary]}
           />
         }
+        // It scrolls with the cards, so a short landscape screen still shows them.
+        ListHeaderComponent={<PermissionCard inList />}
         testID="sessions-list"
       />
     );
@@ -182,7 +184,7 @@ function SessionList() {
         }
       />
 
-      <PermissionCard />
+      {(isLoading || error !== null || visible.length === 0) && <PermissionCard />}
       {syncedAt !== null && (
         <Text style={styles.offline} accessibilityLiveRegion="polite" testID="offline-line">
           {offlineLineText(syncedAt, nowMicros)}

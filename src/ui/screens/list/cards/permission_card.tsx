@@ -29,7 +29,8 @@ function bodyText(blocked: boolean, web: boolean): string {
   return web ? PERMISSION_TEXTS.webBody : PERMISSION_TEXTS.body;
 }
 
-export function PermissionCard() {
+/** `inList`: the list's own header, inside its padding. */
+export function PermissionCard({ inList = false }: { inList?: boolean }) {
   const styles = useStyles();
   const isMounted = useMounted();
   const { notifications, relay, appState } = useServices();
@@ -68,7 +69,11 @@ export function PermissionCard() {
   };
 
   return (
-    <OrvaneCard style={styles.card} contentStyle={styles.content} testID="permission-card">
+    <OrvaneCard
+      style={inList ? styles.cardInList : styles.card}
+      contentStyle={styles.content}
+      testID="permission-card"
+    >
       <View style={styles.row}>
         <Icon name="bell-ring" size={22} color={styles.icon.color} />
         <View style={styles.flex}>
@@ -108,6 +113,7 @@ export function PermissionCard() {
 
 const useStyles = makeStyles(({ semantic: c }) => ({
   card: { marginHorizontal: spacing.lg, marginBottom: spacing.sm },
+  cardInList: { marginBottom: 10 },
   content: { padding: spacing.lg, gap: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
   flex: { flex: 1 },
