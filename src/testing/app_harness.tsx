@@ -85,6 +85,7 @@ export async function endServices(services: AppServices): Promise<void> {
   await stopRelay(services.relay);
   await services.relay.drafts.flush();
   services.snapshots.dispose();
+  await services.live.dispose();
   services.snackBars.reset();
 }
 

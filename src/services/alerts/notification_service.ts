@@ -94,6 +94,10 @@ export class NotificationService {
   private _initialized = false;
   boopUrl: string | null = null;
   boopApiKey: string | null = null;
+  /** The right to show notifications as last read; null before the first read. */
+  permission: NotificationPermission | null = null;
+  /** The user said "Not now" to the list's card, as last read. */
+  permissionAskWasDeclined = false;
   private _nextId: number;
   private readonly _memory: AlertMemory;
   private readonly _responses: AlertResponses;
@@ -124,6 +128,8 @@ export class NotificationService {
       // dropped until the next start.
       await this._notifications.initialize({ androidDefaultIcon: DEFAULT_NOTIFICATION_ICON });
     }
+    // Read now, so the list's card knows from its first frame whether to ask.
+    await Promise.all([this.permissionStatus(), this.permissionAskDeclined()]);
     this._initialized = true;
   }
 
@@ -139,22 +145,26 @@ export class NotificationService {
   /** Whether this app may show notifications; `undetermined` when that cannot be read. */
   async permissionStatus(): Promise<NotificationPermission> {
     try {
-      return await this._notifications.permissionStatus();
+      this.permission = await this._notifications.permissionStatus();
     } catch {
-      return 'undetermined';
+      this.permission = 'undetermined';
     }
+    return this.permission;
   }
 
   /** Whether the user said "Not now" to the list's request for the permission. */
   async permissionAskDeclined(): Promise<boolean> {
     try {
-      return (await this._ports.preferences.getItem(PERMISSION_ASK_DECLINED_KEY)) === '1';
+      this.permissionAskWasDeclined =
+        (await this._ports.preferences.getItem(PERMISSION_ASK_DECLINED_KEY)) === '1';
     } catch {
-      return false;
+      // As last read.
     }
+    return this.permissionAskWasDeclined;
   }
 
   async declinePermissionAsk(): Promise<void> {
+    this.permissionAskWasDeclined = true;
     await this._ports.preferences.setItem(PERMISSION_ASK_DECLINED_KEY, '1').catch(() => undefined);
   }
 

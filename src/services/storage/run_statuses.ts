@@ -114,6 +114,12 @@ export class RunStatuses extends ChangeNotifier {
     return this._enqueue(() => this._write());
   }
 
+  /** Drops a waiting write; for a root that is torn down. */
+  dispose(): void {
+    if (this._timer !== null) this._ports.clock.clearTimeout(this._timer);
+    this._timer = null;
+  }
+
   /** Drops what is held in memory; the store itself is cleared with the snapshot. */
   forget(): void {
     if (this._timer !== null) this._ports.clock.clearTimeout(this._timer);

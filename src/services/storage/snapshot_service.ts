@@ -215,6 +215,7 @@ export class SnapshotService {
 
   dispose(): void {
     this._cancelPending();
+    this.statuses.dispose();
   }
 
   private _cancelPending(): void {

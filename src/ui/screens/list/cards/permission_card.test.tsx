@@ -17,6 +17,8 @@ beforeEach(async () => {
 });
 
 async function renderCard() {
+  // Start-up reads the permission and the earlier answer before the first screen.
+  await act(() => h.notifications.init());
   renderScreen(<PermissionCard />);
   await act(async () => undefined);
 }

@@ -6,7 +6,6 @@ import { Button } from 'react-native-paper';
 
 import { makeStyles } from '../../../../core/theme';
 import { spacing, typeScale } from '../../../../core/theme/scale';
-import type { NotificationPermission } from '../../../../platform/types';
 import { OrvaneCard } from '../../../components/card';
 import { Icon } from '../../../components/icon';
 import { useMounted } from '../../../components/use_mounted';
@@ -34,27 +33,27 @@ export function PermissionCard({ inList = false }: { inList?: boolean }) {
   const styles = useStyles();
   const isMounted = useMounted();
   const { notifications, relay, appState } = useServices();
-  const [permission, setPermission] = useState<NotificationPermission | null>(null);
-  const [dismissed, setDismissed] = useState<boolean | null>(null);
+  // As last read by the service (start-up, settings, this card): known from the first frame.
+  const permission = notifications.permission;
+  const [, setRead] = useState(0);
+  const [dismissed, setDismissed] = useState(() => notifications.permissionAskWasDeclined);
 
   const refresh = useCallback(() => {
-    void notifications.permissionStatus().then((status) => {
-      if (isMounted()) setPermission(status);
+    void notifications.permissionStatus().then(() => {
+      if (isMounted()) setRead((n) => n + 1);
     });
   }, [notifications, isMounted]);
 
-  useEffect(() => {
-    void notifications.permissionAskDeclined().then((declined) => {
-      if (isMounted()) setDismissed(declined);
-    });
-    refresh();
-    // Back from the system's settings, the answer may have changed.
-    return appState.subscribe((activity) => {
-      if (activity === 'active') refresh();
-    });
-  }, [notifications, appState, refresh, isMounted]);
+  // Back from the system's settings, the answer may have changed.
+  useEffect(
+    () =>
+      appState.subscribe((activity) => {
+        if (activity === 'active') refresh();
+      }),
+    [appState, refresh],
+  );
 
-  if (relay.credentials === null || dismissed !== false) return null;
+  if (relay.credentials === null || dismissed) return null;
   if (permission === null || permission === 'granted') return null;
   const blocked = permission === 'denied';
   const web = Platform.OS === 'web';
