@@ -19,6 +19,7 @@ const TARGETS: Record<string, { v8?: number; hermes?: number }> = {
   'one search keystroke, 10,000 summaries': { v8: 0.1, hermes: 0.05 },
   'unchanged reload of 5,000 steps vs decoding its answer': { v8: 0.05, hermes: 0.05 },
   'Markdown elements, cheap keys vs stock keys': { hermes: 0.65 },
+  'one 2,000-line diff vs a 2,000-line code block': { v8: 1.5, hermes: 1.5 },
 };
 
 function runEngine(command: string, args: string[]): CaseResult[] {

@@ -79,8 +79,11 @@ export function toolStep(
   output: string,
   createdAt: Date,
   status: string = STEP_STATUS.done,
+  toolResult: JsonObject = { output },
 ): JsonObject {
-  return buildToolStep(type, name, args, describeTool(name, args), output, createdAt, status);
+  const step = buildToolStep(type, name, args, describeTool(name, args), output, createdAt, status);
+  step.toolResult = toolResult;
+  return step;
 }
 
 function describeTool(name: string, args: JsonObject): string {
@@ -89,6 +92,7 @@ function describeTool(name: string, args: JsonObject): string {
     return name === 'view_file' ? `Viewed \`${args.path}\`` : `Edited \`${args.path}\``;
   }
   if (typeof args.query === 'string') return `Searched for \`${args.query}\``;
+  if (typeof args.url === 'string') return `Opened \`${args.url}\` in the preview`;
   return `Called ${name}`;
 }
 
@@ -99,20 +103,126 @@ function runCommand(
   at: Date,
   status: string = STEP_STATUS.done,
 ): JsonObject {
-  return toolStep(STEP_TYPE.toolCall, 'run_command', { command, cwd }, output, at, status);
+  // A failed command ends with a non-zero exit code and its error on stderr.
+  const result: JsonObject =
+    status === STEP_STATUS.error
+      ? { stdout: '', stderr: output, exitCode: 1 }
+      : { output, exitCode: 0 };
+  return toolStep(STEP_TYPE.toolCall, 'run_command', { command, cwd }, output, at, status, result);
 }
 
 function viewFile(path: string, output: string, at: Date): JsonObject {
   return toolStep(STEP_TYPE.viewFile, 'view_file', { path }, output, at);
 }
 
-function editFile(path: string, instruction: string, at: Date): JsonObject {
-  return toolStep(STEP_TYPE.codeAction, 'edit_file', { path, instruction }, 'Applied 1 edit.', at);
+/** What an edit sends of its change: a unified diff, old and new text, or a new file. */
+type Change = { diff: string } | { old_string: string; new_string: string } | { content: string };
+
+function editFile(path: string, instruction: string, at: Date, change?: Change): JsonObject {
+  if (change !== undefined && 'old_string' in change) {
+    const args = { path, instruction, ...change };
+    return toolStep(STEP_TYPE.codeAction, 'replace_file_content', args, 'Replaced 1 match.', at);
+  }
+  if (change !== undefined && 'content' in change) {
+    return toolStep(STEP_TYPE.codeAction, 'write_to_file', { path, ...change }, 'Created.', at);
+  }
+  const args = { path, instruction, ...change };
+  return toolStep(STEP_TYPE.codeAction, 'edit_file', args, 'Applied 1 edit.', at);
+}
+
+/** A tool the phone knows nothing about: the browser preview, with what it saw. */
+function browserPreview(url: string, at: Date): JsonObject {
+  const args = { url, viewport: { width: 390, height: 844 }, waitFor: 'networkidle' };
+  return toolStep(STEP_TYPE.toolCall, 'browser_preview', args, '', at, STEP_STATUS.done, {
+    title: 'Settings · Web Dashboard',
+    status: 200,
+    consoleErrors: [],
+    screenshot: { fileName: 'preview-settings.png', width: 390, height: 844 },
+  });
 }
 
 function grep(query: string, output: string, at: Date): JsonObject {
-  return toolStep(STEP_TYPE.toolCall, 'grep_search', { query, includes: ['src/**'] }, output, at);
+  const args = { query, includes: ['src/**'] };
+  const matches = output.split('\n').filter((l) => l.length > 0).length;
+  return toolStep(STEP_TYPE.toolCall, 'grep_search', args, output, at, STEP_STATUS.done, {
+    output,
+    matches,
+  });
 }
+
+const THEME_HOOK = `import { useEffect, useState } from 'react';
+
+type Theme = 'light' | 'dark';
+
+export function useThemePreference() {
+  const [theme, setTheme] = useState<Theme>(() =>
+    (localStorage.getItem('theme') as Theme | null) ?? systemTheme(),
+  );
+  useEffect(() => {
+    localStorage.setItem('theme', theme);
+    document.documentElement.dataset.theme = theme;
+  }, [theme]);
+  return [theme, setTheme] as const;
+}
+`;
+
+const SERVER_DIFF = `diff --git a/src/server.ts b/src/server.ts
+index 4c1d2e0..9a7b3f1 100644
+--- a/src/server.ts
++++ b/src/server.ts
+@@ -1,5 +1,7 @@
+ import express from 'express';
++import { config } from './config';
++import { rateLimit } from './middleware/rateLimit';
+ import { v1Router } from './routes/v1';
+ 
+ export const app = express();
+ app.use(express.json());
+@@ -21,4 +23,8 @@ app.get('/healthz', (_req, res) => res.send('ok'));
+ 
+-app.use('/v1', v1Router);
++app.use(
++  '/v1',
++  rateLimit({ rpm: config.RATE_LIMIT_RPM, burst: config.RATE_LIMIT_BURST }),
++  v1Router,
++);
+ 
+ export default app;
+`;
+
+const RATE_LIMIT_FILE = `import type { RequestHandler } from 'express';
+
+interface Bucket {
+  tokens: number;
+  at: number;
+  waitMs: number;
+}
+
+export function rateLimit(opts: { rpm: number; burst: number }): RequestHandler {
+  const buckets = new Map<string, Bucket>();
+  return (req, res, next) => {
+    const key = req.header('x-api-key') ?? req.ip ?? 'anonymous';
+    const start = buckets.get(key) ?? { tokens: opts.burst, at: Date.now(), waitMs: 0 };
+    const bucket = refill(start, opts);
+    if (bucket.tokens < 1) {
+      res.setHeader('Retry-After', String(Math.ceil(bucket.waitMs / 1000)));
+      return res.status(429).json({ error: 'rate_limited' });
+    }
+    buckets.set(key, { ...bucket, tokens: bucket.tokens - 1 });
+    next();
+  };
+}
+`;
+
+const RUN_JOB_BEFORE = `  emitter.on('progress', onProgress);
+  await job.run();`;
+
+const RUN_JOB_AFTER = `  emitter.on('progress', onProgress);
+  try {
+    await job.run();
+  } finally {
+    emitter.off('progress', onProgress);
+  }`;
 
 // ---- fixture threads -----------------------------------------------------------------------
 
@@ -356,7 +466,10 @@ export function createFixtureThreads(now: Date = new Date()): Thread[] {
           'const [dark, setDark] = useState(prefersDark());',
           t(80),
         ),
-        editFile('src/hooks/useThemePreference.ts', 'Create hook backed by localStorage', t(50)),
+        editFile('src/hooks/useThemePreference.ts', 'Create hook backed by localStorage', t(50), {
+          content: THEME_HOOK,
+        }),
+        browserPreview('http://localhost:5173/settings', t(30)),
         plannerStep(
           DARK_MODE_ANSWER,
           'State only lives in the component; needs persistence.',
@@ -393,8 +506,12 @@ export function createFixtureThreads(now: Date = new Date()): Thread[] {
           "import express from 'express';\nimport { v1Router } from './routes/v1';\n…",
           t(230),
         ),
-        editFile('src/middleware/rateLimit.ts', 'Add token-bucket rate limiter', t(180)),
-        editFile('src/server.ts', 'Mount rateLimit before the /v1 router', t(150)),
+        editFile('src/middleware/rateLimit.ts', 'Add token-bucket rate limiter', t(180), {
+          content: RATE_LIMIT_FILE,
+        }),
+        editFile('src/server.ts', 'Mount rateLimit before the /v1 router', t(150), {
+          diff: SERVER_DIFF,
+        }),
         runCommand(
           'npm test',
           '/home/dev/projects/orbit-api',
@@ -694,7 +811,10 @@ export function createFixtureThreads(now: Date = new Date()): Thread[] {
           "src/worker/runJob.ts:17:   emitter.on('progress', onProgress);",
           t(1500),
         ),
-        editFile('src/worker/runJob.ts', 'Remove progress listener in finally', t(600)),
+        editFile('src/worker/runJob.ts', 'Remove progress listener in finally', t(600), {
+          old_string: RUN_JOB_BEFORE,
+          new_string: RUN_JOB_AFTER,
+        }),
         plannerStep(LEAK_ANSWER, 'Retained EventEmitter listeners dominate the snapshot.', t(0)),
       ],
     ),

@@ -33,6 +33,10 @@ const appBuild: Plugin = {
       if (args.path === 'react-native-paper') {
         return { path: path.join(__dirname, 'paper_stub.ts') };
       }
+      // The icon font is an asset of the app's build, not a module.
+      if (/(^|\/)components\/icon$/.test(args.path)) {
+        return { path: path.join(__dirname, 'icon_stub.ts') };
+      }
       const target = redirect(args.importer, args.path);
       if (target === null) return { path: args.path, namespace: 'empty' };
       if (target === args.path) return undefined;

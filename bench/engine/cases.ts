@@ -17,6 +17,7 @@ import {
   lexMarkdown,
   markdownFromTokens,
 } from '../../src/ui/markdown/markdown_renderer';
+import { codeBlockElements, codeBlockText, diffElements, diffText } from './diff_case';
 import {
   createSessionFilter,
   FIRST_CARDS,
@@ -324,6 +325,17 @@ export function runCases({ quick }: { quick: boolean }): CaseResult[] {
       () => void (sink += markdownFromTokens(tokens, 'content', new SlugKeys(true, 'gray')).length),
       minMs,
       kb,
+    ),
+  );
+  const patch = diffText();
+  const codeBlock = codeBlockText();
+  results.push(
+    versus(
+      'one 2,000-line diff vs a 2,000-line code block',
+      'per view',
+      () => void (sink += diffElements(patch)),
+      () => void (sink += codeBlockElements(codeBlock)),
+      minMs,
     ),
   );
   if (sink === -1) throw new Error('unreachable');

@@ -97,3 +97,23 @@ export const STORED_KEY = {
   /** Encrypted store: the key that seals the offline snapshot and the drafts. */
   atRestKey: 'at_rest_key',
 } as const;
+
+/**
+ * Members of a tool call's "args" and of a step's "toolResult" the phone reads, in order of
+ * preference. The desktop's tools differ in what they send, so each is read loosely.
+ */
+export const TOOL_KEYS = {
+  command: ['command', 'commandLine', 'cmd'],
+  output: ['output', 'stdout', 'stderr', 'result'],
+  exitCode: ['exitCode', 'exit_code'],
+  error: ['error', 'errorMessage'],
+  path: ['path', 'filePath', 'file', 'targetFile', 'absolutePath'],
+  diff: ['diff', 'patch'],
+  oldNew: [
+    ['oldString', 'newString'],
+    ['old_string', 'new_string'],
+    ['search', 'replace'],
+  ],
+  content: 'content',
+  query: ['query', 'pattern', 'regex', 'searchTerm', 'search'],
+} as const;

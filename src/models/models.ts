@@ -3,6 +3,7 @@ import { ON_HERMES } from '../core/engine';
 import { desktopMillis, parseIsoMillisAnyForm } from '../core/iso_date';
 import { RUN_STATUS, STEP_STATUS, STEP_TYPE, UNKNOWN } from '../core/wire';
 import { readSteps } from './step_reader';
+import { sameToolData } from './tool_data';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -232,6 +233,9 @@ export class TrajectoryStep {
     readonly toolName: string | null,
     /** Stands in for a step whose object could not be read; it holds nothing else. */
     readonly unreadable: boolean = false,
+    /** The tool call's "args" and the step's "toolResult" as sent, read only when shown. */
+    readonly args: unknown = null,
+    readonly toolResult: unknown = null,
   ) {}
 
   /** The placeholder for a step that could not be read, shown in its place. */
@@ -260,7 +264,9 @@ export class TrajectoryStep {
       this.content === other.content &&
       this.thinking === other.thinking &&
       this.toolName === other.toolName &&
-      this.unreadable === other.unreadable
+      this.unreadable === other.unreadable &&
+      sameToolData(this.args, other.args) &&
+      sameToolData(this.toolResult, other.toolResult)
     );
   }
 

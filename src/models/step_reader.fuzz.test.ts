@@ -26,9 +26,11 @@ function oracleStep(json: JsonObject): TrajectoryStep {
   let thinking: string | null =
     typeof rawThinking === 'string' && rawThinking.length > 0 ? rawThinking : null;
   let toolName: string | null = null;
+  let args: unknown = null;
   const toolCalls = json.toolCalls;
   if (Array.isArray(toolCalls) && toolCalls.length > 0 && isJsonObject(toolCalls[0])) {
     const call = toolCalls[0];
+    args = call.args ?? null;
     toolName = textOr(call, 'name', null);
     if (toolName === null) toolName = textOr(call, 'toolName', null);
   }
@@ -55,13 +57,22 @@ function oracleStep(json: JsonObject): TrajectoryStep {
     const toolCall = planner.toolCall;
     if (isJsonObject(toolCall)) {
       toolName = textOr(toolCall, 'name', null);
-      const args = toolCall.args;
-      if (args !== undefined && args !== null && !isJsonObject(args)) {
+      if (toolCall.args !== undefined && toolCall.args !== null && !isJsonObject(toolCall.args)) {
         throw new FormatException('"args" must be an object');
       }
+      if (toolCall.args !== undefined) args = toolCall.args;
     }
   }
-  return new TrajectoryStep(type, status, content, thinking, toolName);
+  return new TrajectoryStep(
+    type,
+    status,
+    content,
+    thinking,
+    toolName,
+    false,
+    args,
+    json.toolResult ?? null,
+  );
 }
 
 /** A small deterministic generator, so a failure repeats. */

@@ -1,6 +1,7 @@
 // The reader of a thread's steps, apart from the records: the hot loop of every thread load.
 import { FormatException } from '../core/failures';
 import { UNKNOWN } from '../core/wire';
+import { keepNewestToolData, shallowBytes, TOOL_DATA_BYTES } from './tool_data';
 import {
   type JsonObject,
   literalRecordsNow,
@@ -27,6 +28,8 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
   const prototype = TrajectoryStep.prototype;
   let kept = 0;
   let unreadable = 0;
+  // Tool data is kept for the newest steps inside the byte budget.
+  let toolBytes = 0;
   for (let i = 0; i < n; i++) {
     const step: unknown = steps[i];
     if (typeof step !== 'object' || step === null) continue;
@@ -49,12 +52,14 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
         typeof rawThinking === 'string' && rawThinking.length > 0 ? rawThinking : null;
 
       let toolName: string | null = null;
+      let args: unknown = null;
       const toolCalls = json.toolCalls;
       if (toolCalls !== undefined && Array.isArray(toolCalls) && toolCalls.length > 0) {
         const call: unknown = toolCalls[0];
         // A list has none of the members read here, so it needs no check of its own: each read
         // gives undefined and nothing is taken. Calls cost on the phone's interpreter.
         if (typeof call === 'object' && call !== null) {
+          args = (call as JsonObject).args;
           const name = (call as JsonObject).name;
           if (typeof name === 'string') toolName = name;
           else if (name !== undefined && name !== null) notText('name');
@@ -107,23 +112,29 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
             if (!Array.isArray(toolCall)) toolName = null;
           } else if (name === null) toolName = null;
           else notText('name');
-          const args = (toolCall as JsonObject).args;
+          const toolArgs = (toolCall as JsonObject).args;
           if (
-            args !== undefined &&
-            args !== null &&
-            (typeof args !== 'object' || Array.isArray(args))
+            toolArgs !== undefined &&
+            toolArgs !== null &&
+            (typeof toolArgs !== 'object' || Array.isArray(toolArgs))
           ) {
             throw new FormatException('"args" must be an object');
           }
+          if (toolArgs !== undefined) args = toolArgs;
         }
       }
 
+      const toolResult = json.toolResult ?? null;
+      if (args === undefined) args = null;
+      if (toolResult !== null) toolBytes += shallowBytes(toolResult);
+      if (args !== null) toolBytes += shallowBytes(args);
+
       list[kept] = literal
         ? (setPrototypeOf(
-            { type, status, content, thinking, toolName, unreadable: false },
+            { type, status, content, thinking, toolName, unreadable: false, args, toolResult },
             prototype,
           ) as TrajectoryStep)
-        : new TrajectoryStep(type, status, content, thinking, toolName, false);
+        : new TrajectoryStep(type, status, content, thinking, toolName, false, args, toolResult);
     } catch (error) {
       if (rethrow) throw error;
       list[kept] = TrajectoryStep.unreadableStep();
@@ -132,5 +143,6 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
     kept++;
   }
   if (kept < n) list.length = kept;
+  if (toolBytes > TOOL_DATA_BYTES) keepNewestToolData(list);
   return readList(list, unreadable);
 }

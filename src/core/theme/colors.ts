@@ -66,6 +66,16 @@ export interface SemanticColors {
   badgeOnline: string;
   badgeOffline: string;
   badgeInfo: string;
+  /** The list's run badges: failed, canceled, waiting for the user. */
+  badgeFailed: string;
+  badgeCanceled: string;
+  badgeNeedsYou: string;
+
+  /** A diff's added and removed lines: the ground and the text on it. */
+  diffAdd: string;
+  onDiffAdd: string;
+  diffRemove: string;
+  onDiffRemove: string;
 
   codeBackground: string;
   codeBorder: string;
@@ -128,6 +138,14 @@ export const lightColors: SemanticColors = {
   badgeOnline: p.green800,
   badgeOffline: p.red700,
   badgeInfo: p.blue650,
+  badgeFailed: p.red700,
+  badgeCanceled: p.gray600,
+  badgeNeedsYou: p.violet700,
+
+  diffAdd: p.green50,
+  onDiffAdd: p.green900,
+  diffRemove: p.red75,
+  onDiffRemove: p.red900,
 
   codeBackground: p.gray100,
   codeBorder: p.gray200,
@@ -186,6 +204,14 @@ export const darkColors: SemanticColors = {
   badgeOnline: p.green500,
   badgeOffline: p.red400,
   badgeInfo: p.blue450,
+  badgeFailed: p.red400,
+  badgeCanceled: p.gray400,
+  badgeNeedsYou: p.violet350,
+
+  diffAdd: p.green950,
+  onDiffAdd: p.green300,
+  diffRemove: p.red950,
+  onDiffRemove: p.red250,
 
   codeBackground: p.night800,
   codeBorder: p.night700,
@@ -244,4 +270,11 @@ export const TEXT_PAIRS: readonly TextPair[] = [
   ...badge('badgeOnline'),
   ...badge('badgeOffline'),
   ...badge('badgeInfo'),
+  ...badge('badgeFailed'),
+  ...badge('badgeCanceled'),
+  ...badge('badgeNeedsYou'),
+  ...onAll('onDiffAdd', 'diffAdd'),
+  ...onAll('onDiffRemove', 'diffRemove'),
+  // Line numbers and unchanged lines of a diff, on the code ground.
+  ...onAll('textMuted', 'codeBackground', 'diffAdd', 'diffRemove'),
 ];

@@ -56,6 +56,18 @@ export const palette = {
   gold800: '#856C0C',
   gray450: '#888E9B',
 
+  // Added and removed lines of a diff.
+  green50: '#E7F6EE',
+  green900: '#0B4F37',
+  green950: '#10301F',
+  green300: '#86E0AE',
+  red75: '#FDF1F1',
+  violet700: '#6425D0',
+  violet350: '#B99AF7',
+  red900: '#A10F0F',
+  red950: '#3A1517',
+  red250: '#FFA3A3',
+
   // The dark theme's greys.
   night950: '#0F1117',
   night925: '#121212',

@@ -5,14 +5,21 @@ import { StyleSheet, Text, View } from 'react-native';
 export function StatusBadge({
   text,
   color,
+  label,
   testID,
 }: {
   text: string;
   color: string;
+  /** What a screen reader says in place of the capitals. */
+  label?: string;
   testID?: string;
 }) {
   return (
-    <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.15) }]} testID={testID}>
+    <View
+      style={[styles.badge, { backgroundColor: withAlpha(color, 0.15) }]}
+      accessibilityLabel={label}
+      testID={testID}
+    >
       <Text style={[styles.text, { color }]}>{text}</Text>
     </View>
   );

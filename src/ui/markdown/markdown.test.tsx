@@ -73,9 +73,15 @@ describe('Markdown text as shown', () => {
     expect(screen.queryByText(/\*/)).toBeNull();
   });
 
-  it('marks each list item, numbers from the list start, and shows no task boxes', () => {
+  it('marks each list item, numbers from the list start, and boxes task items instead', () => {
     show('- [x] types\n- [ ] docs\n  - nested\n\n9. nine\n10. ten\n\n- loose\n\n  more');
-    expect(screen.getAllByText('\u2022\u00a0')).toHaveLength(4);
+    // The two task items carry a check box in their bullet's place.
+    expect(screen.getAllByText('\u2022\u00a0')).toHaveLength(2);
+    expect(screen.getByTestId('task-checked').props.accessibilityState).toEqual({
+      checked: true,
+      disabled: true,
+    });
+    expect(screen.getByTestId('task-open').props.accessibilityState.checked).toBe(false);
     expect(screen.getByText('9.\u00a0')).toBeTruthy();
     expect(screen.getByText('10.\u00a0')).toBeTruthy();
     for (const text of ['types', 'docs', 'nested', 'nine', 'ten', 'loose', 'more'])

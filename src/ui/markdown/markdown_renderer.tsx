@@ -3,10 +3,10 @@
 import React, { cloneElement, Fragment, isValidElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { MarkedLexer, Renderer, type MarkedStyles, type Token } from 'react-native-marked';
-import Parser from 'react-native-marked/dist/commonjs/lib/Parser';
 
 import { closeBidi, cutText, mendSurrogates } from '../../core/display_text';
 import { CodeBlock, codeSpans, TableBlock } from './markdown_blocks';
+import { markTask, TaskBox, TaskListParser, takeTaskMark, taskState } from './task_list';
 import {
   keptIn,
   LIGHT_LOOK,
@@ -139,15 +139,19 @@ export class ChatRenderer extends Renderer {
     );
   }
 
-  // A list item is drawn by `list`, which puts its marker beside it.
-  override listItem(children: ReactNode[], styles?: ViewStyle): ReactNode {
+  // A list item is drawn by `list`, which puts its marker (or its task's box) beside it.
+  override listItem(all: ReactNode[], styles?: ViewStyle): ReactNode {
+    const [children, task] = takeTaskMark(all);
     const only = this.onlyRun(children);
-    if (only !== null) return cloneElement(only, { style: merged(only.props.style, styles) });
-    return (
-      <View key={this.getKey()} style={styles}>
-        {children}
-      </View>
-    );
+    const item =
+      only !== null ? (
+        cloneElement(only, { style: merged(only.props.style, styles) })
+      ) : (
+        <View key={this.getKey()} style={styles}>
+          {children}
+        </View>
+      );
+    return task === null ? item : markTask(item, task);
   }
 
   override list(
@@ -160,12 +164,19 @@ export class ChatRenderer extends Renderer {
     const marker = markerStyle(ordered, startIndex + li.length - 1, textStyle);
     return (
       <Fragment key={this.getKey()}>
-        {li.map((item, i) => (
-          <View key={i} style={styles.listRow}>
-            <Text style={marker}>{ordered ? `${startIndex + i}.\u00a0` : '\u2022\u00a0'}</Text>
-            {item}
-          </View>
-        ))}
+        {li.map((item, i) => {
+          const task = taskState(item);
+          return (
+            <View key={i} style={styles.listRow}>
+              {task !== null ? (
+                <TaskBox checked={task} style={marker} />
+              ) : (
+                <Text style={marker}>{ordered ? `${startIndex + i}.\u00a0` : '\u2022\u00a0'}</Text>
+              )}
+              {item}
+            </View>
+          );
+        })}
       </Fragment>
     );
   }
@@ -281,7 +292,7 @@ export function markdownFromTokens(
 ): ReactNode[] {
   const styles = stylesFor(variant, look);
   if (renderer instanceof ChatRenderer) renderer.baseStyles = styles;
-  return new Parser({ styles, renderer }).parse(tokens);
+  return new TaskListParser({ styles, renderer }).parse(tokens);
 }
 
 /** The elements of `text`, without the cache. */

@@ -39,7 +39,7 @@ function variantStyles(variant: MarkdownVariant, { colors: c, dark }: Look): Mar
       paragraph: { paddingVertical: 3 },
       strong: { ...text, fontWeight: '700' },
       em: { ...text, fontStyle: 'italic' },
-      strikethrough: { ...text },
+      strikethrough: { ...text, textDecorationLine: 'line-through' },
       link: { ...text, color: c.link, fontStyle: 'normal', textDecorationLine: 'underline' },
       li: { ...text },
       h1: heading(fontSize + 6),

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,6 +9,8 @@ import { useSlice } from '../../use_slice';
 import type { ChatScreenState } from './state/chat_state';
 import { useChatState } from './state/chat_context';
 import { Hint } from './hint';
+import { hasEdits } from './tool_details/changes';
+import { CHANGES_TITLE, ChangesView } from './tool_details/changes_view';
 import { MONOSPACE } from '../../markdown/markdown';
 
 /** "Stop" while the thread runs; it asks before it cancels. */
@@ -31,6 +33,29 @@ function StopAction({ state }: { state: ChatScreenState }) {
     >
       Stop
     </Button>
+  );
+}
+
+/** "Changes": shown once the thread has edited a file. */
+function ChangesAction({ state }: { state: ChatScreenState }) {
+  const [open, setOpen] = useState(false);
+  const steps = useSlice(state.loader, (l) => l.view.steps);
+  const edits = useMemo(() => hasEdits(steps), [steps]);
+  if (!edits && !open) return null;
+  return (
+    <>
+      <Hint title={CHANGES_TITLE}>
+        <AppBarAction
+          icon="file-compare"
+          label={CHANGES_TITLE}
+          contained
+          size={20}
+          onPress={() => setOpen(true)}
+          testID="chat-changes"
+        />
+      </Hint>
+      <ChangesView visible={open} steps={steps} onClose={() => setOpen(false)} />
+    </>
   );
 }
 
@@ -63,6 +88,7 @@ export function ChatAppBar(props: { topInset: number; onBack(): void; onTune(): 
           )}
         </View>
         <StopAction state={state} />
+        <ChangesAction state={state} />
         <Hint title="Select agent model">
           <AppBarAction
             icon="tune-variant"

@@ -130,8 +130,11 @@ describe('hostile step records and labels', () => {
       ],
     });
     const card = within(screen.getByTestId('step-0'));
+    fireEvent.press(card.getByTestId('step-0-row'));
+    await settle();
     expect(card.getByText('TOOL: RUN_COMMAND')).toBeTruthy();
-    expect(card.getByText('DONE ')).toBeTruthy();
+    expect(card.getByText('Ran a command')).toBeTruthy();
+    expect(card.getAllByText('DONE ').length).toBeGreaterThan(0);
     expect(card.getByText('Paid \u202Egnp.exe then \u202Cmore')).toBeTruthy();
     expect(card.getByText('more')).toBeTruthy();
   });

@@ -66,20 +66,34 @@ describe('step header', () => {
     expect(stepLabel(step(STEP_STATUS.done, tool))).toBe(label);
   });
 
-  test('the card shows the dot, the label and the status in words, the raw value for readers', async () => {
+  test('a tool row opens to the dot, the label and the status in words, the raw value for readers', async () => {
     await openChat({
       steps: [assistantStep('', { status: STEP_STATUS.error, tool: 'run_command' })],
     });
     const card = within(screen.getByTestId('step-0'));
+    // Closed: the compact row only, its status in words.
+    expect(card.queryByText('TOOL: RUN_COMMAND')).toBeNull();
+    expect(card.getByText('Error')).toBeTruthy();
+    fireEvent.press(card.getByTestId('step-0-row'));
+    await settle();
     expect(card.getByText('TOOL: RUN_COMMAND')).toBeTruthy();
+    expect(card.getByTestId('step-0-status').props.accessibilityLabel).toBe('Status ERROR');
+    expect(StyleSheet.flatten(card.getByTestId('step-0-dot').props.style).backgroundColor).toBe(
+      DOT_ERROR,
+    );
+    // No thinking and no content: nothing below the row.
+    expect(card.queryByText('Thought Process')).toBeNull();
+  });
+
+  test('an assistant card shows the dot, the label and the status in words', async () => {
+    await openChat({ steps: [assistantStep('', { status: STEP_STATUS.error, thinking: 'hmm' })] });
+    const card = within(screen.getByTestId('step-0'));
+    expect(card.getByText('ASSISTANT')).toBeTruthy();
     expect(card.getByText('Error')).toBeTruthy();
     expect(card.getByTestId('step-0-status').props.accessibilityLabel).toBe('Status ERROR');
     expect(StyleSheet.flatten(card.getByTestId('step-0-dot').props.style).backgroundColor).toBe(
       DOT_ERROR,
     );
-    // No thinking and no content: the header row only.
-    expect(card.queryByText('Thought Process')).toBeNull();
-    expect(card.getAllByText(/./)).toHaveLength(2);
   });
 
   test('user input is a bubble with its text only, without dot or label', async () => {

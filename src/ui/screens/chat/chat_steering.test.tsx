@@ -82,7 +82,8 @@ describe('Stop', () => {
   });
 
   test('follows the status events of its own thread only', async () => {
-    const t = await openChat({ status: IDLE, steps: WORKING });
+    // The user had the last word, so no quick replies until the run starts.
+    const t = await openChat({ status: IDLE, steps: [...WORKING, userStep('Go on')] });
     expect(screen.queryByTestId('chat-stop')).toBeNull();
     expect(screen.queryByTestId('quick-replies')).toBeNull();
     t.desktop.event({ torvikId: 'other', status: RUNNING });

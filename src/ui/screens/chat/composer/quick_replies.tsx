@@ -5,16 +5,20 @@ import { makeStyles } from '../../../../core/theme';
 import { useSlice } from '../../../use_slice';
 import { QUICK_REPLIES } from '../state/chat_state';
 import { useChatState } from '../state/chat_context';
+import { quickRepliesShown } from '../steps/waiting';
 
 /**
- * While the thread runs: one-tap answers to what an agent commonly asks. Each sends its own text
- * only; what the user is writing stays in the composer.
+ * While the thread runs, and after it when the agent had the last word: one-tap answers to what
+ * an agent commonly asks. Each sends its own text only; what the user is writing stays in the
+ * composer.
  */
 export function QuickRepliesSlot() {
   const state = useChatState();
   const styles = useStyles();
   const running = useSlice(state, (s) => s.view.isRunning);
-  if (!running) return null;
+  const sending = useSlice(state.pending, (p) => p.list.length > 0);
+  const agentLast = useSlice(state.loader, (l) => quickRepliesShown(l.view.steps, false, false));
+  if (!running && (sending || !agentLast)) return null;
   return (
     <ScrollView
       horizontal

@@ -75,13 +75,16 @@ export const QUICK_ACTIONS: readonly { label: string; description: string }[] = 
   { label: 'Run tests', description: 'Execute test suite' },
 ];
 
+/** What "Approve" sends, spoken or tapped. */
+export const APPROVE_MESSAGE = 'Approved. Proceed.';
+
 const MIC = '\u{1F399}\u{FE0F} ';
 export const VOICE_ACTIONS: Record<
   Exclude<VoiceCommandType, VoiceCommandType.none>,
   { message: string | null; snackBar: string }
 > = {
   [VoiceCommandType.approve]: {
-    message: 'Approved. Proceed.',
+    message: APPROVE_MESSAGE,
     snackBar: `${MIC}Voice Command: Approved`,
   },
   [VoiceCommandType.cancel]: { message: null, snackBar: `${MIC}Voice Command: Canceled Execution` },

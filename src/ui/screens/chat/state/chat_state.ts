@@ -34,6 +34,8 @@ export class ChatScreenState extends ChangeNotifier {
   readonly thumbnailUris = new WeakMap<AttachedImage, string>();
   /** Thought processes left open, by step position. */
   readonly openThoughts = new Set<number>();
+  /** Tool rows left open, by step position. */
+  readonly openTools = new Set<number>();
   /** Sent messages the thread does not show yet. */
   readonly pending: PendingMessages;
   readonly _onResult: (words: string) => void;
@@ -249,6 +251,11 @@ export class ChatScreenState extends ChangeNotifier {
 
   attachField(field: FocusTarget | null): void {
     this._focusNode = field;
+  }
+
+  /** "Reply" on the approval card: the keyboard comes up in the composer. */
+  focusComposer(): void {
+    this._focusNode?.focus();
   }
 
   // ---- sending -------------------------------------------------------------------------------

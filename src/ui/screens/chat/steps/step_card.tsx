@@ -14,6 +14,7 @@ import { MarkdownText } from '../../../markdown/markdown';
 import { CopyContext } from '../../../markdown/markdown_blocks';
 import { countCardRender } from '../state/render_stats';
 import { statusWord } from './step_rows';
+import { ToolRow } from './tool_row';
 
 // The light theme's dot colours.
 export const DOT_ERROR = lightColors.error;
@@ -69,30 +70,50 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
       </CopyOnLongPress>
     );
   }
-  const status = cleanLine(step.status);
+  const thought =
+    step.thinking !== null && step.thinking.length > 0 ? (
+      <ThoughtProcess thinking={step.thinking} position={position} />
+    ) : null;
+  if (step.toolName !== null) {
+    return (
+      <ToolRow
+        step={step}
+        position={position}
+        header={<StepHeader step={step} position={position} />}
+        thought={thought}
+      />
+    );
+  }
   return (
     <CopyOnLongPress text={step.content} style={styles.card} testID={`step-${position}`}>
-      <View style={styles.header}>
-        <View style={[styles.dot, dotStyle(step, styles)]} testID={`step-${position}-dot`} />
-        <Text style={styles.label} numberOfLines={1}>
-          {stepLabel(step)}
-        </Text>
-        <Text
-          style={styles.status}
-          numberOfLines={1}
-          accessibilityLabel={`Status ${status}`}
-          testID={`step-${position}-status`}
-        >
-          {statusWord(status)}
-        </Text>
-      </View>
-      {step.thinking !== null && step.thinking.length > 0 && (
-        <ThoughtProcess thinking={step.thinking} position={position} />
-      )}
+      <StepHeader step={step} position={position} />
+      {thought}
       {step.content.length > 0 && <MarkdownText text={step.content} variant="content" />}
     </CopyOnLongPress>
   );
 });
+
+/** The dot, "ASSISTANT" or "TOOL: …", and the status in words with the raw value for readers. */
+function StepHeader({ step, position }: Props) {
+  const styles = useStyles();
+  const status = cleanLine(step.status);
+  return (
+    <View style={styles.header}>
+      <View style={[styles.dot, dotStyle(step, styles)]} testID={`step-${position}-dot`} />
+      <Text style={styles.label} numberOfLines={1}>
+        {stepLabel(step)}
+      </Text>
+      <Text
+        style={styles.status}
+        numberOfLines={1}
+        accessibilityLabel={`Status ${status}`}
+        testID={`step-${position}-status`}
+      >
+        {statusWord(status)}
+      </Text>
+    </View>
+  );
+}
 
 /** A long press on a step copies its whole text, where the screen offers copying. */
 function CopyOnLongPress(props: {

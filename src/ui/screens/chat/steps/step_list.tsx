@@ -19,6 +19,10 @@ import type { PendingMessage } from '../state/pending_messages';
 import { PendingBubble } from './pending_bubble';
 import { _buildStepCard, OpenThoughtsContext } from './step_card';
 import { foldLabel, type StepRow, stepRows } from './step_rows';
+import { OpenToolsContext } from './tool_row';
+import { WaitingCard } from './waiting_card';
+import { waitingRowIndex, waitingStepAt } from './waiting';
+import { APPROVE_MESSAGE } from '../state/chat_catalog';
 import { type ReadingAnchor, type ScrollerHandle, StepScroller } from './step_scroller';
 
 /** Further from the end than this, the reader is reading up: no scrolling for them. */
@@ -26,7 +30,8 @@ export const AWAY_FROM_END_PX = 160;
 
 type ListItem =
   | StepRow
-  | { readonly kind: 'pending'; readonly key: string; readonly message: PendingMessage };
+  | { readonly kind: 'pending'; readonly key: string; readonly message: PendingMessage }
+  | { readonly kind: 'waiting'; readonly key: string; readonly position: number };
 
 interface Props {
   steps: readonly TrajectoryStep[];
@@ -41,12 +46,16 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
   const styles = useStyles();
   const openFolds = useSlice(state, (s) => s.view.openFolds);
   const pending = useSlice(state.pending, (p) => p.list);
+  const running = useSlice(state, (s) => s.view.isRunning);
   const data = useMemo<ListItem[]>(() => {
     const rows: ListItem[] = stepRows(steps, openFolds);
+    const waitingAt = waitingStepAt(steps, running);
+    const at = waitingRowIndex(rows as StepRow[], waitingAt);
+    if (at >= 0) rows.splice(at, 0, { kind: 'waiting', key: 'waiting', position: waitingAt });
     for (const message of pending)
       rows.push({ kind: 'pending', key: `pending-${message.id}`, message });
     return rows.reverse();
-  }, [steps, openFolds, pending]);
+  }, [steps, openFolds, pending, running]);
   const listRef = useRef<ScrollerHandle | null>(null);
   const reading = useRef(false);
   const anchor = useRef<ReadingAnchor | null>(null);
@@ -102,19 +111,21 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
     <ActionsContext.Provider value={state}>
       <CopyContext.Provider value={state.copyHandler}>
         <OpenThoughtsContext.Provider value={state.openThoughts}>
-          <View style={styles.flex}>
-            <BeforeRowsChange rows={data} onChange={beforeRows} />
-            <StepScroller
-              data={data}
-              renderItem={renderRow}
-              blockOf={blockOf}
-              onScroll={onScroll}
-              onContentSizeChange={onContentSizeChange}
-              setRef={setRef}
-              contentStyle={styles.content}
-            />
-            {awayAt !== null && <JumpToLatest fresh={fresh} onPress={jump} />}
-          </View>
+          <OpenToolsContext.Provider value={state.openTools}>
+            <View style={styles.flex}>
+              <BeforeRowsChange rows={data} onChange={beforeRows} />
+              <StepScroller
+                data={data}
+                renderItem={renderRow}
+                blockOf={blockOf}
+                onScroll={onScroll}
+                onContentSizeChange={onContentSizeChange}
+                setRef={setRef}
+                contentStyle={styles.content}
+              />
+              {awayAt !== null && <JumpToLatest fresh={fresh} onPress={jump} />}
+            </View>
+          </OpenToolsContext.Provider>
         </OpenThoughtsContext.Provider>
       </CopyContext.Provider>
     </ActionsContext.Provider>
@@ -149,6 +160,8 @@ function blockOf(item: ListItem): number {
       return Math.floor(item.first / BLOCK_STEPS);
     case 'pending':
       return Number.MAX_SAFE_INTEGER;
+    case 'waiting':
+      return Math.floor(item.position / BLOCK_STEPS);
   }
 }
 
@@ -162,7 +175,20 @@ function renderRow(item: ListItem): React.ReactElement {
       );
     case 'pending':
       return <PendingRow message={item.message} />;
+    case 'waiting':
+      return <WaitingRow />;
   }
+}
+
+function WaitingRow() {
+  const state = useContext(ActionsContext);
+  if (state === null) return null;
+  return (
+    <WaitingCard
+      onApprove={() => void state.sendQuickReply(APPROVE_MESSAGE)}
+      onReply={() => state.focusComposer()}
+    />
+  );
 }
 
 function PendingRow({ message }: { message: PendingMessage }) {

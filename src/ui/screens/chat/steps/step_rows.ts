@@ -44,6 +44,14 @@ export type StepRow =
 export const isToolCall = (step: TrajectoryStep): boolean =>
   !step.unreadable && !step.isUserInput && step.toolName !== null;
 
+/** A step of the agent's with no text, no thought and no tool call: nothing to show. */
+export const isEmptyStep = (step: TrajectoryStep): boolean =>
+  !step.unreadable &&
+  !step.isUserInput &&
+  step.toolName === null &&
+  step.content.length === 0 &&
+  (step.thinking === null || step.thinking.length === 0);
+
 /** The fold line's text: "3 tool calls", "3 tool calls · 1 failed". */
 export function foldLabel(count: number, failed: number): string {
   return failed > 0 ? `${count} tool calls · ${failed} failed` : `${count} tool calls`;
@@ -72,7 +80,7 @@ export function stepRows(
     let end = i;
     while (end < steps.length && isToolCall(steps[end])) end++;
     if (end - i < FOLD_MIN) {
-      rows.push(stepRow(steps[i], i));
+      if (!isEmptyStep(steps[i])) rows.push(stepRow(steps[i], i));
       i++;
       continue;
     }

@@ -8,6 +8,7 @@ import { OrvaneCard } from '../../../components/card';
 import { Glyph } from '../../../components/icon';
 import { StatusBadge } from '../../../components/status_badge';
 import { _formatTime } from '../../../../core/relative_time';
+import { runBadge } from '../state/run_badge';
 import { workspaceName } from '../state/session_list_logic';
 
 /**
@@ -32,6 +33,7 @@ export const ThreadCard = React.memo(function ThreadCard({
 }) {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
+  const badge = runBadge(item.status);
   return (
     <OrvaneCard
       onPress={() => onOpen(item)}
@@ -41,7 +43,7 @@ export const ThreadCard = React.memo(function ThreadCard({
       accessibilityLabel={`${cleanLine(item.title)}, ${cleanLine(workspaceName(item.workspacePath))}, ${_formatTime(
         item.lastModifiedTime,
         nowMicros,
-      )}${item.isRunning ? ', active' : ''}${changed ? ', changed since you last opened it' : ''}`}
+      )}${badge !== null ? `, ${badge.label}` : ''}${changed ? ', changed since you last opened it' : ''}`}
       testID={`thread-card-${item.id}`}
     >
       <View style={styles.tile}>
@@ -58,7 +60,14 @@ export const ThreadCard = React.memo(function ThreadCard({
         </Text>
       </View>
       {changed && <View style={styles.changed} testID={`thread-changed-${item.id}`} />}
-      {item.isRunning && <StatusBadge text="ACTIVE" color={semantic.badgeActive} />}
+      {badge !== null && (
+        <StatusBadge
+          text={badge.text}
+          color={semantic[badge.color]}
+          label={badge.label}
+          testID={`thread-badge-${item.id}`}
+        />
+      )}
       <Glyph name="chevron-right" size={22} color={semantic.textFaint} />
     </OrvaneCard>
   );
