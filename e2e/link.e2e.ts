@@ -14,14 +14,16 @@ async function wrongPinRefused(ctx: CaseContext): Promise<void> {
   await pairing.open(ctx.appUrl);
   await pairing.enter({ roomCode: env.roomCode, pin: '000000' });
   await pairing.connect();
-  const banner = new LinkBannerPart(page);
-  await banner.waitForText('The relay refused this room: Invalid PIN');
+  // The relay is asked first: a refused room keeps the user on pairing, both fields as typed.
+  const error = page.getByTestId('pairing-error');
+  await error.waitFor({ timeout: 10_000 });
+  const said = (await error.innerText()).trim();
+  check(said === 'The relay refused this room: Invalid PIN', `The error box reads "${said}"`);
+  check((await pairing.roomCode.inputValue()) === env.roomCode, 'Room code not kept');
+  check((await pairing.pin.inputValue()) === '000000', 'PIN not kept');
   await ctx.shot('01-refused-412');
   await page.setViewportSize({ width: 360, height: 780 });
   await ctx.shot('02-refused-360');
-  await banner.act();
-  await pairing.waitUntilShown();
-  check((await pairing.roomCode.inputValue()) === env.roomCode, 'Room code not filled in');
   await pairing.pin.fill(env.pin);
   await pairing.connect();
   const list = new ThreadListPage(page);
@@ -30,7 +32,8 @@ async function wrongPinRefused(ctx: CaseContext): Promise<void> {
     'cards with the right PIN',
     20_000,
   );
-  await eventually(async () => !(await banner.root.isVisible()), 'banner gone', 20_000);
+  const banner = new LinkBannerPart(page);
+  check(!(await banner.root.isVisible()), 'A banner shows after a checked pairing');
 }
 
 async function stepsDuringOutage(ctx: CaseContext): Promise<void> {
@@ -99,7 +102,7 @@ async function activeBadgeFollowsRun(ctx: CaseContext): Promise<void> {
 
 export const cases: E2ECase[] = [
   {
-    name: 'wrong PIN shows the relay reason in the banner',
+    name: 'wrong PIN keeps pairing open with the relay reason; the right one pairs',
     prefix: 'link-refused',
     run: wrongPinRefused,
   },

@@ -12,13 +12,11 @@ import { RUN_STATUS } from '../src/core/wire';
 import { RoomCredentials } from '../src/models/models';
 import { createHttpPort } from '../src/platform/http';
 import { createSocketPort, type WebSocketConstructor } from '../src/platform/socket';
-import type { Platform } from '../src/platform/types';
-import { NotificationService } from '../src/services/alerts/notification_service';
 import { runBackgroundCheck } from '../src/services/background/background_check';
 import { checkLine } from '../src/services/background/check_log';
-import { createClosedAppServices, createRoomServices } from '../src/services/room_services';
+import { createClosedAppServices } from '../src/services/room_services';
 import { createFakePlatform, type FakePlatform } from '../src/testing/fakes';
-import { RoomDesktop } from '../src/testing/room_desktop';
+import { RoomDesktop, roomServices } from '../src/testing/room_desktop';
 import { virtualClock } from '../src/testing/virtual_clock';
 import { check, PIN, ROOM, until } from './support';
 
@@ -54,13 +52,12 @@ function freshTraffic(): Traffic {
 }
 
 /** One process of the app on the phone's stores: its own services, nothing in memory. */
-function processOn(platform: Platform) {
-  const notifications = new NotificationService(platform);
-  return { notifications, ...createRoomServices(platform, notifications) };
+function processOn(platform: FakePlatform) {
+  return roomServices(platform);
 }
 
 /** The background check as the system starts it: a fresh process, its settings loaded. */
-async function checkInFreshProcess(platform: Platform) {
+async function checkInFreshProcess(platform: FakePlatform) {
   const app = processOn(platform);
   await app.notifications.init();
   return runBackgroundCheck(app.check);
@@ -202,7 +199,7 @@ export async function periodicCheckCost(): Promise<string> {
   );
   const app = processOn(phone);
   await app.relay.init();
-  const { closedApp } = createClosedAppServices(phone, app);
+  const { closedApp } = createClosedAppServices(phone, app.desktops);
   await closedApp.init();
   await app.relay.dispose();
   const interval = phone.backgroundTask.interval;
@@ -224,7 +221,7 @@ export async function liveConnectionHour(): Promise<string> {
     ['idle-1', 'Old thread', RUN_STATUS.idle],
   );
   const app = processOn(phone);
-  const { closedApp, live } = createClosedAppServices(phone, app);
+  const { closedApp, live } = createClosedAppServices(phone, app.desktops);
   await phone.secureStore.setItem(
     'room_credentials',
     JSON.stringify(new RoomCredentials('wss://relay.test', ROOM, PIN).toJson()),

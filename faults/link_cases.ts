@@ -26,7 +26,11 @@ import {
 const OPEN = 1;
 
 /** A TCP server that accepts every connection and never says a word. */
-async function blackHole(): Promise<{ port: number; open(): number; close(): Promise<void> }> {
+export async function blackHole(): Promise<{
+  port: number;
+  open(): number;
+  close(): Promise<void>;
+}> {
   const sockets = new Set<net.Socket>();
   const server = net.createServer((socket) => {
     sockets.add(socket);

@@ -19,6 +19,7 @@ import {
   silentRelay,
 } from './link_cases';
 import { freezeTexts, statusFlips, uniqueLargeSteps } from './hostile';
+import { fiveDesktops } from './desktops';
 
 const CASES: [string, () => Promise<string>][] = [
   ['relay restarts', relayRestarts],
@@ -41,6 +42,7 @@ const CASES: [string, () => Promise<string>][] = [
   ['hostile desktop: freezing texts in the chat', freezeTexts],
   ['hostile desktop: a new 1 MB step on every reload', uniqueLargeSteps],
   ['hostile relay: status flips at full speed', statusFlips],
+  ['five desktops: one refused, one black-holed, three healthy', fiveDesktops],
 ];
 
 const CASE_LIMIT_MS = 120_000;

@@ -182,9 +182,10 @@ export function libraryPermissions(): { asked: AskedPermission[]; modules: numbe
   return { asked, modules: modules.length };
 }
 
-// What the phone's export may weigh: the compiled bundle, and the assets shipped beside it.
-// The foreground-service and background-task libraries of the closed-app alerts take 0.15 MB.
-export const BUNDLE_LIMIT = 2.75e6;
+// What the phone's export may weigh: the compiled bundle, and the assets shipped beside it. The
+// bundle's budget grew by 0.1 MB with several desktops (about 45 KB of bytecode of its own), and
+// by 0.15 MB with the closed-app alerts' foreground-service and background-task libraries.
+export const BUNDLE_LIMIT = 2.85e6;
 export const ASSETS_LIMIT = 0.6e6;
 
 export interface AndroidExport {

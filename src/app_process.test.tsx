@@ -30,7 +30,7 @@ describe('the app process without a screen', () => {
   it('runs the background check over the services of the composition root', async () => {
     desktop.add(['a', 'Fix login']);
     const earlier = createAppProcess(() => platform);
-    const seen = earlier.services().room;
+    const seen = earlier.services().desktops.first;
     await seen.relay.init();
     await jest.advanceTimersByTimeAsync(0);
     seen.snapshots.saveList(await seen.relay.getAllTrajectories());

@@ -42,8 +42,14 @@ export function createAppProcess(
         if (app.closedApp.mode === 'off') return true;
         // Loads the Boop settings; alerts show without it too.
         await app.notifications.init().catch(() => undefined);
-        const outcome = await runBackgroundCheck(app.room.check);
-        return outcome.record.kind === 'checked';
+        await app.desktops.init();
+        // One room after the other, each bounded: WorkManager gives a job minutes.
+        let reached = true;
+        for (const room of app.closedAppWork.checks()) {
+          const outcome = await runBackgroundCheck(room);
+          reached &&= outcome.record.kind === 'checked';
+        }
+        return reached;
       } catch {
         return false;
       }
@@ -55,7 +61,10 @@ export function createAppProcess(
         const app = process.services();
         await app.notifications.init().catch(() => undefined);
         const response = await app.notifications.admitResponse(raw);
-        if (response?.kind === 'reply') await sendReply(app.room.replies, response);
+        if (response?.kind !== 'reply') return;
+        await app.desktops.init();
+        const room = app.closedAppWork.replies(response.target?.roomId);
+        if (room !== null) await sendReply(room, response);
       } catch {
         // Nothing to tell: the alert keeps its "Reply".
       }

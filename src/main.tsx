@@ -19,7 +19,8 @@ import { RelayConnectionState } from './models/models';
 import type { Platform } from './platform/types';
 import { NotificationService } from './services/alerts/notification_service';
 import { sendReply } from './services/background/reply_sender';
-import { createClosedAppServices, createRoomServices } from './services/room_services';
+import { Desktops } from './services/desktops/desktops';
+import { createClosedAppServices, roomCheck, roomReplies } from './services/room_services';
 import { VoiceService } from './services/voice/voice_service';
 import { startLinkLifecycle } from './services/relay/link_lifecycle';
 import { resolvedScheme, ThemeChoice, type ThemeMode } from './services/storage/theme_choice';
@@ -87,14 +88,22 @@ export function createAppServices(
   options: { linkHeld?: () => boolean } = {},
 ): AppServices {
   const notifications = new NotificationService(platform);
-  const room = createRoomServices(platform, notifications, options.linkHeld);
-  const { relay, snapshots } = room;
-  const { closedApp, live } = createClosedAppServices(platform, room);
+  // One relay service per paired desktop; the first is the room of earlier versions.
+  const desktops = new Desktops(platform, {
+    showAlert: (body, title, target, seen) => notifications.showAlert(body, title, target, seen),
+    clearDeliveryLog: () => notifications.clearDeliveryLog(),
+    clearDeliveryLogOf: (room, first) => notifications.clearDeliveryLogOf(room, first),
+  });
+  const first = desktops.first;
+  const { closedApp, live } = createClosedAppServices(platform, desktops);
+  const { linkHeld } = options;
   const snackBars = new SnackBarQueue(platform.clock, (text) => {
     if (RNPlatform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
   });
   return {
-    relay,
+    desktops,
+    room: null,
+    relay: first.relay,
     voice: new VoiceService(platform),
     notifications,
     theme: new ThemeChoice(platform),
@@ -104,11 +113,18 @@ export function createAppServices(
     appState: platform.appState,
     links: platform.links,
     log: platform.log,
-    snapshots,
-    seen: room.seen,
-    room,
+    snapshots: first.snapshots,
+    seen: first.seen,
     closedApp,
     live,
+    closedAppWork: {
+      checks: () =>
+        desktops.rooms.map((room) => roomCheck(room, desktops, notifications, platform, linkHeld)),
+      replies: (roomId) => {
+        const room = roomId ? desktops.room(roomId) : desktops.firstRoom;
+        return room === null ? null : roomReplies(room, notifications, platform, linkHeld);
+      },
+    },
     snackBars,
     showSnackBar: snackBars.show,
   };
@@ -160,17 +176,20 @@ async function startUp(
     // Notifications first, so that an alert the relay raises at once is not dropped; the relay
     // loads the stored room and starts connecting, without waiting for the relay.
     step(log, 'Notification set-up', () => services.notifications.init())
-      .then(() => step(log, 'Relay set-up', () => services.relay.init()))
+      .then(() => step(log, 'Relay set-up', () => services.desktops.init()))
       // A paired phone opens on the list: it is there from the first frame.
       .then(() =>
-        services.relay.credentials === null
+        services.desktops.rooms.length === 0
           ? undefined
           : step(log, 'Thread list loading', SessionListRoute.preload),
       ),
   ]);
   try {
-    // Foreground returns and a network coming back steer the link from here on.
-    startLinkLifecycle(services.relay, platform);
+    // Foreground returns and a network coming back steer each room's link from here on.
+    services.desktops.startLifecycles((room) => {
+      const lifecycle = startLinkLifecycle(room.relay, platform);
+      return () => lifecycle.stop();
+    });
   } catch (error) {
     log('Link life cycle set-up', error);
   }
@@ -181,7 +200,9 @@ async function startUp(
 /** Replies typed into alerts, the periodic check's schedule and the live connection. */
 function startClosedAppWork(services: AppServices, log: StartLog): void {
   services.notifications.onAlertResponse((response) => {
-    if (response.kind === 'reply') void sendReply(services.room.replies, response);
+    if (response.kind !== 'reply') return;
+    const room = services.closedAppWork.replies(response.target?.roomId);
+    if (room !== null) void sendReply(room, response);
   });
   void step(log, 'Background check set-up', () => services.closedApp.init()).then(() =>
     services.live.start(),
@@ -230,7 +251,7 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
     }
   }, [theme]);
   const [initialRoute] = useState<keyof RootStackParamList>(() =>
-    services.relay.credentials === null ? 'Pairing' : 'SessionList',
+    services.desktops.rooms.length === 0 ? 'Pairing' : 'SessionList',
   );
   const [metrics] = useState(startMetrics);
   useAlertRouter(services);

@@ -43,8 +43,29 @@ export class ThreadListPage {
   }
 
   /** Waits for the presence chip to show the desktop online or offline. */
-  async waitForDesktop(online: boolean): Promise<void> {
-    await waitForText(this.page, `My PC (${online ? 'Online' : 'Offline'})`, { exact: true });
+  async waitForDesktop(online: boolean, name = 'My PC'): Promise<void> {
+    await waitForText(this.page, `${name} (${online ? 'Online' : 'Offline'})`, { exact: true });
+  }
+
+  /** Opens the "Desktops" menu from the presence chip. */
+  async openDesktops(): Promise<void> {
+    const menu = this.page.getByTestId('desktops-menu');
+    if (!(await menu.isVisible())) await this.page.getByTestId('chip-pc').click();
+    await menu.getByText('Desktops', { exact: true }).waitFor();
+  }
+
+  /** Chooses the desktop named `name` in the menu; its list shows. */
+  async chooseDesktop(name: string): Promise<void> {
+    await this.openDesktops();
+    await this.page.getByRole('button', { name: new RegExp(`^${name}, `) }).click();
+    await this.page.getByTestId('desktops-menu').waitFor({ state: 'hidden' });
+  }
+
+  /** "Add desktop" in the menu: the pairing screen in its add mode. */
+  async addDesktop(): Promise<void> {
+    await this.openDesktops();
+    await this.page.getByRole('button', { name: 'Add desktop', exact: true }).click();
+    await this.page.getByText('Add a desktop', { exact: true }).waitFor();
   }
 
   /** The list's error view: Try Again. */

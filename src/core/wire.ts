@@ -94,6 +94,8 @@ export const STORED_KEY = {
   boopUrl: 'boop_url',
   /** Encrypted store: the Boop API key. */
   boopApiKey: 'boop_api_key',
+  /** Preference store: the paired desktops, in order, as a JSON list of ids and names. */
+  desktops: 'desktops',
   /** Encrypted store: the key that seals the offline snapshot and the drafts. */
   atRestKey: 'at_rest_key',
 } as const;

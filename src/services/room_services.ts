@@ -1,93 +1,80 @@
-// The services of one room (one desktop), built the same way by the app's composition root and
-// by the work the system starts without a screen: the background check and replies typed into
-// alerts. Several rooms are several of these.
+// What the work done without a screen needs of each paired desktop (the background check, a
+// reply typed into an alert), and the closed-app choice with the live connection over all of
+// them. Built by the composition root; each room's check runs on that room's own services.
 import type { Platform } from '../platform/types';
-import { FALLBACK_RUN_TITLE } from './alerts/alert_text';
 import type { NotificationService } from './alerts/notification_service';
 import type { CheckRoom } from './background/background_check';
-import { CheckLog } from './background/check_log';
 import { ClosedAppChoice } from './background/closed_app_choice';
 import { LiveConnection } from './background/live_connection';
 import type { ReplyRoom } from './background/reply_sender';
-import { RelayService } from './relay/relay_service';
-import { SeenThreads } from './storage/seen_threads';
-import { SnapshotService } from './storage/snapshot_service';
+import type { Desktops } from './desktops/desktops';
+import type { Room } from './desktops/room';
+import type { RunningThread } from './storage/run_statuses';
 
-export interface RoomServices {
-  relay: RelayService;
-  snapshots: SnapshotService;
-  seen: SeenThreads;
-  checkLog: CheckLog;
-  /** What the background check needs of this room. */
-  check: CheckRoom;
-  /** What a reply typed into one of this room's alerts needs. */
-  replies: ReplyRoom;
-}
-
-/**
- * One room over `platform`; its run alerts go to `notifications`. `linkHeld` tells the work done
- * without a screen whether the app holds the room's link (it then leaves it open).
- */
-export function createRoomServices(
-  platform: Platform,
-  notifications: NotificationService,
+/** The background check's view of one room; its alerts go where the room's live alerts go. */
+export function roomCheck(
+  room: Room,
+  desktops: Pick<Desktops, 'alertSinkFor'>,
+  notifications: Pick<NotificationService, 'flushSummary'>,
+  platform: Pick<Platform, 'clock'>,
   linkHeld?: () => boolean,
-): RoomServices {
-  const relay = new RelayService(platform, (body, title, target) =>
-    notifications.showAlert(body, title, target),
-  );
-  const roomCode = () => relay.credentials?.roomCode ?? null;
-  const snapshots = new SnapshotService(platform, roomCode);
-  // Every status the link reports is what the phone last saw of that run.
-  relay.eventStream.listen((event) => {
-    if (event.kind === 'runStatus' && event.threadId !== null) {
-      snapshots.statuses.recordChange(
-        event.threadId,
-        event.title ?? FALLBACK_RUN_TITLE,
-        event.status,
-      );
-    }
-  });
-  const checkLog = new CheckLog(platform.preferences, roomCode);
+): CheckRoom {
+  const sink = desktops.alertSinkFor(room);
   return {
-    relay,
-    snapshots,
-    seen: new SeenThreads(platform.preferences, roomCode),
-    checkLog,
-    check: {
-      relay,
-      notifications,
-      statuses: snapshots.statuses,
-      checkLog,
-      clock: platform.clock,
-      linkHeld,
+    relay: room.relay,
+    notifications: {
+      showAlert: (body, title, target, seen) => sink(body, title, target, seen),
+      flushSummary: () => notifications.flushSummary(),
     },
-    replies: { relay, notifications, clock: platform.clock, linkHeld },
+    statuses: room.snapshots.statuses,
+    checkLog: room.checkLog,
+    clock: platform.clock,
+    linkHeld,
   };
 }
 
-/** The choice for a closed app and the live connection, over one room. */
+/** What a reply typed into one of `room`'s alerts needs. */
+export function roomReplies(
+  room: Room,
+  notifications: Pick<NotificationService, 'showReplyState'>,
+  platform: Pick<Platform, 'clock'>,
+  linkHeld?: () => boolean,
+): ReplyRoom {
+  return { relay: room.relay, notifications, clock: platform.clock, linkHeld };
+}
+
+/** The choice for a closed app, and the live connection over every paired desktop. */
 export function createClosedAppServices(
   platform: Platform,
-  room: Pick<RoomServices, 'relay' | 'snapshots'>,
+  desktops: Desktops,
 ): { closedApp: ClosedAppChoice; live: LiveConnection } {
-  const { relay, snapshots } = room;
-  const closedApp = new ClosedAppChoice(platform, () => relay.credentials !== null);
+  const paired = () => desktops.rooms.length > 0;
+  const closedApp = new ClosedAppChoice(platform, paired);
+  const running = (): RunningThread[] =>
+    desktops.rooms
+      .flatMap((room) => room.snapshots.statuses.running(true))
+      .sort((a, b) => b.since - a.since);
   const live = new LiveConnection(platform, {
-    running: () => snapshots.statuses.running(true),
+    running,
     wanted: () => closedApp.liveWanted,
     subscribe: (listener) => {
-      const stops = [relay, closedApp, snapshots.statuses].map((s) => s.subscribe(listener));
+      // Desktops announce each room's link changes; the statuses of the rooms paired now
+      // announce their runs.
+      const stops = [
+        desktops.subscribe(listener),
+        closedApp.subscribe(listener),
+        ...desktops.rooms.map((room) => room.snapshots.statuses.subscribe(listener)),
+      ];
       return () => stops.forEach((stop) => stop());
     },
     // The notice's own tap brings the app to the front where it was.
     onOpen: () => undefined,
   });
-  // Pairing and leaving the room schedule and cancel the periodic check.
-  let paired = relay.credentials !== null;
-  relay.addListener(() => {
-    if ((relay.credentials !== null) === paired) return;
-    paired = !paired;
+  // Pairing the first desktop and leaving the last schedule and cancel the periodic check.
+  let wasPaired = paired();
+  desktops.addListener(() => {
+    if (paired() === wasPaired) return;
+    wasPaired = paired();
     void closedApp.apply();
   });
   return { closedApp, live };

@@ -9,12 +9,14 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrvaneTheme, OrvaneThemeProvider } from '../core/theme';
-import { METHOD, RUN_STATUS } from '../core/wire';
+import { MESSAGE_TYPE, METHOD, RUN_STATUS } from '../core/wire';
 import { createAppServices } from '../main';
 import { RoomCredentials, SessionSummary } from '../models/models';
 import type { NotificationService } from '../services/alerts/notification_service';
 import { CREDENTIALS_KEY, type RelayService } from '../services/relay/relay_service';
 import type { VoiceService } from '../services/voice/voice_service';
+import type { PairOutcome } from '../services/desktops/desktops';
+import type { Room } from '../services/desktops/room';
 import { toolkitIconSettings } from '../ui/components/icon';
 import { SnackBarHost } from '../ui/components/snack_bar';
 import { chatParams, type RootStackParamList } from '../ui/navigation';
@@ -86,6 +88,8 @@ export async function endServices(services: AppServices): Promise<void> {
   await services.relay.drafts.flush();
   services.snapshots.dispose();
   await services.live.dispose();
+  // Every other desktop the test paired, with its own link, drafts and snapshot.
+  await services.desktops.dispose();
   services.snackBars.reset();
 }
 
@@ -111,6 +115,45 @@ export async function pairServices(
   const channel = h.platform.socket.last;
   act(() => channel.open());
   return channel;
+}
+
+/**
+ * Answers the pairing check: the newest socket opens and the relay reports the desktop, as a
+ * room that exists does. Gives that socket.
+ */
+export async function answerPairing(h: Harness, desktopConnected = true): Promise<FakeChannel> {
+  let channel: FakeChannel | null = null;
+  await waitFor(() => {
+    channel = h.platform.socket.last;
+    if (channel.ended || channel.closed) throw new Error('No socket waiting');
+  });
+  const open = channel as unknown as FakeChannel;
+  await act(async () => {
+    open.open();
+    open.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected });
+  });
+  return open;
+}
+
+/** Pairs one more desktop through the app's own check, answered at once; gives it and its socket. */
+export async function pairAnotherDesktop(
+  h: Harness,
+  roomCode: string,
+  roomPin = '1111',
+): Promise<{ room: Room; channel: FakeChannel }> {
+  let pairing!: Promise<PairOutcome>;
+  act(() => {
+    pairing = h.services.desktops.pair(new RoomCredentials('ws://relay.test', roomCode, roomPin), {
+      kind: 'add',
+    });
+  });
+  const channel = await answerPairing(h);
+  let outcome!: PairOutcome;
+  await act(async () => {
+    outcome = await pairing;
+  });
+  if (outcome.kind !== 'paired') throw new Error(`Not paired: ${outcome.kind}`);
+  return { room: outcome.room, channel };
 }
 
 // ---- rendering ---------------------------------------------------------------------------------

@@ -2,7 +2,8 @@
 // told whether the desktop is present, and its remote calls answered from `threads`.
 import { EVENT, MESSAGE_TYPE, METHOD, RUN_STATUS } from '../core/wire';
 import { NotificationService } from '../services/alerts/notification_service';
-import { createRoomServices } from '../services/room_services';
+import { Desktops } from '../services/desktops/desktops';
+import { roomCheck, roomReplies } from '../services/room_services';
 import type { FakeChannel, FakePlatform } from './fakes';
 
 export interface DeskThread {
@@ -136,9 +137,23 @@ export class RoomDesktop {
   }
 }
 
-/** One room's services wired as the app wires them, over `platform`. */
+/** The first desktop's services wired as the app wires them, over `platform`. */
 export function roomServices(platform: FakePlatform) {
   const notifications = new NotificationService(platform);
-  const room = createRoomServices(platform, notifications);
-  return { ...room, ...room.check, notifications, relay: room.relay };
+  const desktops = new Desktops(platform, {
+    showAlert: (body, title, target, seen) => notifications.showAlert(body, title, target, seen),
+    clearDeliveryLog: () => notifications.clearDeliveryLog(),
+    clearDeliveryLogOf: (room, first) => notifications.clearDeliveryLogOf(room, first),
+  });
+  const room = desktops.first;
+  return {
+    desktops,
+    room,
+    relay: room.relay,
+    snapshots: room.snapshots,
+    notifications,
+    checkLog: room.checkLog,
+    check: roomCheck(room, desktops, notifications, platform),
+    replies: roomReplies(room, notifications, platform),
+  };
 }

@@ -9,6 +9,7 @@ import type { ClockPort } from '../platform/types';
 import type { AppServices } from './services_context';
 import type { RelayService } from '../services/relay/relay_service';
 import type { AlertTarget } from '../services/alerts/run_alert';
+import { FIRST_ROOM_ID } from '../services/desktops/room';
 import { chatParams, type ChatParams, type RootStackParamList } from './navigation';
 
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
@@ -75,13 +76,33 @@ function navigationReady(): Promise<void> {
   return new Promise((resolve) => readyWaiters.push(resolve));
 }
 
-/** Opens what the tapped alert is about; an unpaired app stays where it is. */
+/**
+ * Opens what the tapped alert is about, in the desktop it came from (an alert of earlier versions:
+ * the first one); the list under it is that desktop's. An unpaired app stays where it is.
+ */
 export async function openAlertTarget(
   target: AlertTarget | null,
-  { relay, clock }: Pick<AppServices, 'relay' | 'clock'>,
+  services: Pick<AppServices, 'relay' | 'clock'> & Partial<Pick<AppServices, 'desktops'>>,
 ): Promise<void> {
+  const { clock, desktops } = services;
+  let relay: ThreadSource & Pick<RelayService, 'credentials'> = services.relay;
+  let roomId: string | undefined;
+  if (desktops) {
+    const named = target?.roomId;
+    const room = named ? desktops.room(named) : desktops.firstRoom;
+    // A desktop disconnected since: its thread opens in no other.
+    if (room === null) {
+      if (named && desktops.rooms.length > 0) target = null;
+      else return;
+    } else {
+      relay = room.relay;
+      roomId = room.id;
+      desktops.select(room.id);
+    }
+  }
   if (relay.credentials === null) return;
-  const chat = target === null ? null : await resolveAlertTarget(target, relay, clock);
+  let chat = target === null ? null : await resolveAlertTarget(target, relay, clock);
+  if (chat !== null && roomId !== undefined) chat = { ...chat, roomId };
   await navigationReady();
   if (chat === null) {
     rootNavigation.reset({ index: 0, routes: [{ name: 'SessionList' }] });
@@ -107,14 +128,22 @@ export function threadOfLink(url: string): string | null {
   }
 }
 
-/** Opens the thread a link names, over the list; an unpaired app stays where it is. */
-export async function openThreadLink(url: string, relay: Pick<RelayService, 'credentials'>) {
+/**
+ * Opens the thread a link names, over the list, in the desktop shown (`roomId`); an unpaired app
+ * stays where it is.
+ */
+export async function openThreadLink(
+  url: string,
+  relay: Pick<RelayService, 'credentials'>,
+  roomId?: string,
+) {
   const threadId = threadOfLink(url);
   if (threadId === null || relay.credentials === null) return;
   await navigationReady();
+  const params: ChatParams = roomId === undefined ? { threadId } : { threadId, roomId };
   rootNavigation.reset({
     index: 1,
-    routes: [{ name: 'SessionList' }, { name: 'Chat', params: { threadId } }],
+    routes: [{ name: 'SessionList' }, { name: 'Chat', params }],
   });
 }
 
@@ -122,15 +151,24 @@ export async function openThreadLink(url: string, relay: Pick<RelayService, 'cre
  * Listens for taps on alerts and for links while the root view is shown, and opens a launching
  * tap or link once.
  */
-export function useAlertRouter({ notifications, relay, clock, links }: AppServices): void {
+export function useAlertRouter({
+  notifications,
+  relay,
+  clock,
+  links,
+  desktops,
+}: AppServices): void {
   useEffect(() => {
     const service = notifications;
     let live = true;
     const open = (target: AlertTarget | null) => {
-      if (live) void openAlertTarget(target, { relay, clock }).catch(() => undefined);
+      if (live) void openAlertTarget(target, { relay, clock, desktops }).catch(() => undefined);
     };
     const follow = (url: string) => {
-      if (live) void openThreadLink(url, relay).catch(() => undefined);
+      const room = desktops.current;
+      // A route without a room is the first one's.
+      const roomId = room?.id === FIRST_ROOM_ID ? undefined : room?.id;
+      if (live && room) void openThreadLink(url, room.relay, roomId).catch(() => undefined);
     };
     const stop = service.onAlertOpened(open);
     const stopLinks = links.subscribe(follow);
@@ -145,5 +183,5 @@ export function useAlertRouter({ notifications, relay, clock, links }: AppServic
       stop();
       stopLinks();
     };
-  }, [notifications, relay, clock, links]);
+  }, [notifications, relay, clock, links, desktops]);
 }

@@ -14,15 +14,19 @@ export interface ThreadHint {
   workspacePath: string;
 }
 
-/** The chat's route: the thread by id (a room id can join it when the app holds several). */
+/** The chat's route: the thread by id, in desktop `roomId` (absent: the first one). */
 export interface ChatParams {
   threadId: string;
   summary?: ThreadHint;
+  roomId?: string;
 }
 
 export type RootStackParamList = {
-  /** `repair`: opened over the list to change the room's code or PIN, `roomCode` filled in. */
-  Pairing: { repair?: boolean; roomCode?: string } | undefined;
+  /**
+   * `repair`: opened over the list to change the code or PIN of room `roomId` (default: the
+   * first), `roomCode` filled in. `add`: opened from the desktops menu to pair one more.
+   */
+  Pairing: { repair?: boolean; roomCode?: string; roomId?: string; add?: boolean } | undefined;
   /** `pane`: a thread to show beside the list, when the window has room for both. */
   SessionList: { pane?: ChatParams } | undefined;
   Chat: ChatParams;
@@ -30,9 +34,10 @@ export type RootStackParamList = {
 };
 
 /** The chat's route for a thread the opener has a summary of. */
-export function chatParams(session: SessionSummary): ChatParams {
+export function chatParams(session: SessionSummary, roomId?: string): ChatParams {
   return {
     threadId: session.id,
+    ...(roomId === undefined ? {} : { roomId }),
     summary: {
       title: session.title,
       status: session.status,

@@ -35,9 +35,12 @@ export function cleanTitle(raw: string): string {
   );
 }
 
-/** The body of the task-complete alert for a run with the given title. */
-export function runFinishedBody(rawTitle: string): string {
-  return `"${cleanTitle(rawTitle)}" finished executing on your computer.`;
+/**
+ * The body of the task-complete alert for a run with the given title; `desktop` names the
+ * computer once more than one is paired.
+ */
+export function runFinishedBody(rawTitle: string, desktop?: string): string {
+  return `"${cleanTitle(rawTitle)}" finished executing on ${desktop ?? 'your computer'}.`;
 }
 
 /** The body of the summary that stands for runs beyond the rate limit. */

@@ -29,6 +29,9 @@ export interface DeliveryEntry extends AlertOutcome {
   at: number;
   title: string;
   body: string;
+  /** The room the alert came from and the desktop's name then; absent for older entries. */
+  roomId?: string;
+  desktop?: string;
 }
 
 export function boopAccepted(boop: BoopOutcome): boolean {
@@ -80,7 +83,10 @@ export function readDeliveryLog(text: string | null): DeliveryEntry[] {
     ) {
       continue;
     }
-    entries.push({ at: item.at, title: item.title, body: item.body, local, boop });
+    const entry: DeliveryEntry = { at: item.at, title: item.title, body: item.body, local, boop };
+    if (typeof item.roomId === 'string') entry.roomId = item.roomId;
+    if (typeof item.desktop === 'string') entry.desktop = item.desktop;
+    entries.push(entry);
   }
   return entries.slice(0, DELIVERY_LOG_SIZE);
 }
@@ -107,6 +113,17 @@ export class DeliveryLog {
       const current = readDeliveryLog(await this._preferences.getItem(DELIVERY_LOG_KEY));
       const next = [entry, ...current].slice(0, DELIVERY_LOG_SIZE);
       await this._preferences.setItem(DELIVERY_LOG_KEY, JSON.stringify(next));
+    });
+    this._queue = work.catch(() => undefined);
+    return work.catch(() => undefined);
+  }
+
+  /** Removes the entries of one room; entries of older versions belong to `firstRoomId`. */
+  removeRoom(roomId: string, firstRoomId: string): Promise<void> {
+    const work = this._queue.then(async () => {
+      const current = readDeliveryLog(await this._preferences.getItem(DELIVERY_LOG_KEY));
+      const kept = current.filter((e) => (e.roomId ?? firstRoomId) !== roomId);
+      await this._preferences.setItem(DELIVERY_LOG_KEY, JSON.stringify(kept));
     });
     this._queue = work.catch(() => undefined);
     return work.catch(() => undefined);

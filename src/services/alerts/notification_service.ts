@@ -231,6 +231,11 @@ export class NotificationService {
     return this._deliveryLog.clear();
   }
 
+  /** Forgets what the alerts of one room became; older entries count as `firstRoomId`'s. */
+  clearDeliveryLogOf(roomId: string, firstRoomId: string): Promise<void> {
+    return this._deliveryLog.removeRoom(roomId, firstRoomId);
+  }
+
   /**
    * Raises an alert and forwards it to Boop; never fails. An alert about a run (`target`) is
    * raised once per run and at most a few a minute; beyond that one summary stands for the rest.
@@ -292,7 +297,8 @@ export class NotificationService {
     const local = await this._showLocal(id, title, body, target);
     const boop = await this._postToBoop(title, body);
     const outcome = { local, boop };
-    await this._deliveryLog.add({ at: this._now(), title, body, ...outcome });
+    const from = target?.roomId ? { roomId: target.roomId, desktop: target.desktop } : {};
+    await this._deliveryLog.add({ at: this._now(), title, body, ...outcome, ...from });
     return outcome;
   }
 

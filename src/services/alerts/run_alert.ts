@@ -12,6 +12,10 @@ export const TASK_COMPLETE_TITLE = 'Orvane: Task Complete';
 export interface AlertTarget {
   threadId: string | null;
   runTitle: string;
+  /** The room it came from; null for alerts stored by earlier versions (the first room). */
+  roomId?: string | null;
+  /** The desktop's name when the alert was raised, for the delivery log. */
+  desktop?: string;
 }
 
 export interface RunAlert {
@@ -37,14 +41,19 @@ export function runFinishedAlert(threadId: string | null, runTitle: string): Run
 
 /** Runs are told apart by thread id when there is one, else by title. */
 export function runKey(target: AlertTarget): string {
-  return target.threadId !== null ? `id:${target.threadId}` : `title:${target.runTitle}`;
+  const run = target.threadId !== null ? `id:${target.threadId}` : `title:${target.runTitle}`;
+  // Two desktops may well hold threads of the same id or title.
+  return target.roomId ? `${target.roomId}|${run}` : run;
 }
 
 /** The notification payload that leads a tap back to the thread. */
 export function targetPayload(target: AlertTarget | null): string {
   if (target === null) return '';
   // A title longer than this cannot be matched by title, but a hostile one stays small.
-  return JSON.stringify({ threadId: target.threadId, runTitle: target.runTitle.slice(0, 4096) });
+  const payload = { threadId: target.threadId, runTitle: target.runTitle.slice(0, 4096) };
+  return JSON.stringify(
+    target.roomId ? { ...payload, roomId: target.roomId.slice(0, 64) } : payload,
+  );
 }
 
 /**
@@ -57,5 +66,9 @@ export function readTargetPayload(payload: unknown): AlertTarget | null {
   if (!isJsonObject(value) || typeof value.runTitle !== 'string') return null;
   const id = value.threadId ?? value[STORED_FIELD.legacyAlertThreadId];
   const threadId = typeof id === 'string' && id !== '' ? id : null;
-  return { threadId, runTitle: value.runTitle };
+  // Alerts stored by earlier versions name no room: they open in the first one.
+  const roomId = typeof value.roomId === 'string' && value.roomId !== '' ? value.roomId : null;
+  return roomId === null
+    ? { threadId, runTitle: value.runTitle }
+    : { threadId, runTitle: value.runTitle, roomId };
 }

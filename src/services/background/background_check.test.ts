@@ -44,7 +44,7 @@ async function lastSeen(...threads: [string, string, string?][]): Promise<void> 
 async function check() {
   const room = roomServices(platform);
   await room.notifications.init();
-  const running = runBackgroundCheck(room);
+  const running = runBackgroundCheck(room.check);
   await jest.advanceTimersByTimeAsync(CHECK_LIMIT_MS + 5_000);
   return { ...(await running), room };
 }
@@ -70,7 +70,9 @@ describe('the background check', () => {
         'openReply',
       ]),
     );
+    // The tap target of a live alert: the thread, in its own desktop.
     expect(JSON.parse(platform.notifications.shown[0].payload)).toEqual({
+      roomId: 'main',
       threadId: 'a',
       runTitle: 'Fix login',
     });
@@ -178,7 +180,7 @@ describe('the background check', () => {
     await flush();
     const channels = desktop.channels.length;
     desktop.setStatus('a', DONE);
-    const running = runBackgroundCheck(app);
+    const running = runBackgroundCheck(app.check);
     await flush();
     const result = await running;
     expect(result.alerts).toBe(1);

@@ -29,12 +29,13 @@ export interface CheckRelay extends SessionRelay {
 export interface CheckRoom {
   relay: CheckRelay;
   notifications: {
+    /** Resolves to the notification service's `AlertResult`. */
     showAlert(
       body: string,
       title: string,
       target?: AlertTarget,
       seen?: { runningSince: number },
-    ): Promise<AlertResult>;
+    ): Promise<unknown>;
     flushSummary(): Promise<void>;
   };
   statuses: RunStatuses;
@@ -78,7 +79,7 @@ export async function runBackgroundCheck(
           const result = await room.notifications.showAlert(alert.body, alert.title, alert.target, {
             runningSince: since,
           });
-          if (result.delivery === 'raised') alerts++;
+          if ((result as Partial<AlertResult> | undefined)?.delivery === 'raised') alerts++;
         }),
       );
       // The process may end with the check: held alerts are summed up now, not in a minute.

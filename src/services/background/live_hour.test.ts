@@ -3,11 +3,10 @@
 import { RUN_STATUS } from '../../core/wire';
 import { RoomCredentials } from '../../models/models';
 import { createFakePlatform } from '../../testing/fakes';
-import { RoomDesktop } from '../../testing/room_desktop';
+import { RoomDesktop, roomServices } from '../../testing/room_desktop';
 import { virtualClock } from '../../testing/virtual_clock';
-import { NotificationService } from '../alerts/notification_service';
 import { CREDENTIALS_KEY } from '../relay/relay_service';
-import { createClosedAppServices, createRoomServices } from '../room_services';
+import { createClosedAppServices } from '../room_services';
 
 it('an hour in the background with a run active: one ping each 20 s, one wake-up each', async () => {
   const clock = virtualClock();
@@ -18,8 +17,8 @@ it('an hour in the background with a run active: one ping each 20 s, one wake-up
     CREDENTIALS_KEY,
     JSON.stringify(new RoomCredentials('wss://relay.test', 'ORV-HOUR', '1').toJson()),
   );
-  const room = createRoomServices(platform, new NotificationService(platform));
-  const { closedApp, live } = createClosedAppServices(platform, room);
+  const room = roomServices(platform);
+  const { closedApp, live } = createClosedAppServices(platform, room.desktops);
   await room.relay.init();
   await clock.advance(0);
   room.snapshots.saveList(await room.relay.getAllTrajectories());

@@ -33,7 +33,7 @@ async function reply(text: string) {
   const raw = platform.notifications.response(alert, 'reply', text);
   const answer = await room.notifications.admitResponse(raw);
   if (answer?.kind !== 'reply') throw new Error('not a reply');
-  const sending = sendReply(room, answer);
+  const sending = sendReply(room.replies, answer);
   await jest.advanceTimersByTimeAsync(REPLY_LIMIT_MS + 5_000);
   return { state: await sending, room, alert, raw };
 }

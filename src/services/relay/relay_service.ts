@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { BroadcastStream } from '../../core/event_stream';
-import { METHOD, STORED_KEY } from '../../core/wire';
+import { METHOD } from '../../core/wire';
 import {
   AttachedImage,
   isJsonObject,
@@ -14,8 +14,8 @@ import {
 import type { Platform } from '../../platform/types';
 import { AnswerMemo } from './answer_memo';
 import { CredentialStore } from '../storage/credential_store';
-import { DELIVERY_LOG_KEY } from '../alerts/delivery_log';
 import { DraftStore } from '../storage/draft_store';
+import { clearAllRoomData, FIRST_ROOM_KEYS, type RoomKeys } from './room_keys';
 import {
   cancelTorvikParams,
   readAllTrajectories,
@@ -38,13 +38,19 @@ import { RemoteCallTable, type PendingCall } from './rpc_calls';
 import { runAlertFor, type AlertTarget } from '../alerts/run_alert';
 import { callTrajectory } from './trajectory_call';
 
-export const CREDENTIALS_KEY = STORED_KEY.roomCredentials;
+export { CREDENTIALS_KEY, FIRST_ROOM_KEYS, type RoomKeys } from './room_keys';
 
 export type RelayPorts = Pick<
   Platform,
   'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore' | 'cipher'
 >;
-export type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<unknown>;
+/** `seen`: when the phone saw the run start, for an end seen by a check rather than live. */
+export type AlertSink = (
+  body: string,
+  title: string,
+  target?: AlertTarget,
+  seen?: { runningSince: number },
+) => Promise<unknown>;
 
 /**
  * The app's one link to the relay: the connection state screens observe, the remote calls and
@@ -55,6 +61,8 @@ export class RelayService extends ChangeNotifier {
   connectionState = RelayConnectionState.disconnected;
   desktopConnected = false;
   credentials: RoomCredentials | null = null;
+  /** "system_status" frames heard so far: the first one after a connect says the room is real. */
+  statusReports = 0;
   private _shouldReconnect = true;
   private readonly _eventController: BroadcastStream<RelayEvent>;
   private readonly _resyncs: BroadcastStream<void>;
@@ -82,13 +90,14 @@ export class RelayService extends ChangeNotifier {
   constructor(
     private readonly _ports: RelayPorts,
     private readonly _showAlert: AlertSink,
+    private readonly _keys: RoomKeys = FIRST_ROOM_KEYS,
   ) {
     super();
     const logListenerError = (error: unknown) => this.onListenerError(error);
     this._eventController = new BroadcastStream<RelayEvent>(logListenerError);
     this._resyncs = new BroadcastStream<void>(logListenerError);
     this._store = new CredentialStore(_ports);
-    this.drafts = new DraftStore(_ports);
+    this.drafts = new DraftStore(_ports, _keys.draftIndexKey);
     this._calls = new RemoteCallTable(_ports.clock);
     this._link = new RelayLink(_ports, {
       // A resync waits for the relay to report the desktop present, not for the open: a reload
@@ -157,7 +166,7 @@ export class RelayService extends ChangeNotifier {
   async init(): Promise<void> {
     let text: string | null;
     try {
-      text = await this._store.read(CREDENTIALS_KEY, { keepWhenMoveFails: true });
+      text = await this._store.read(this._keys.credentialsKey, { keepWhenMoveFails: true });
     } catch {
       // Unreadable storage leaves the app unpaired.
       return;
@@ -209,8 +218,31 @@ export class RelayService extends ChangeNotifier {
   async saveCredentials(credentials: RoomCredentials): Promise<void> {
     this.credentials = credentials;
     this._resyncDue = false;
-    await this._store.write(CREDENTIALS_KEY, JSON.stringify(credentials.toJson()));
+    await this._store.write(this._keys.credentialsKey, JSON.stringify(credentials.toJson()));
     await this.connect();
+  }
+
+  /** Connects with `credentials` without storing them: pairing checks the room first. */
+  async tryCredentials(credentials: RoomCredentials): Promise<void> {
+    this.credentials = credentials;
+    this._resyncDue = false;
+    await this.connect();
+  }
+
+  /** Stores the credentials in use; the open link stays as it is. */
+  async keepCredentials(): Promise<void> {
+    const credentials = this.credentials;
+    if (credentials === null) return;
+    await this._store.write(this._keys.credentialsKey, JSON.stringify(credentials.toJson()));
+  }
+
+  /** Disconnects and forgets credentials that were only tried; the store is not touched. */
+  async forgetTried(): Promise<void> {
+    await this.disconnect();
+    this.credentials = null;
+    this._resyncDue = false;
+    this._link.reset();
+    this._announce();
   }
 
   async clearCredentials(): Promise<void> {
@@ -219,14 +251,15 @@ export class RelayService extends ChangeNotifier {
     this._resyncDue = false;
     this._link.reset();
     await Promise.all([
-      this._store.remove(CREDENTIALS_KEY),
-      // What the alerts said goes with the room they came from.
-      this._ports.preferences.removeItem(DELIVERY_LOG_KEY),
+      this._store.remove(this._keys.credentialsKey),
       this.drafts.clearAll(),
-      // So is what the room's threads looked like.
-      this._ports.snapshotStore.clear().catch(() => undefined),
+      this._clearData(),
     ]);
     this._announce();
+  }
+
+  private _clearData(): Promise<void> {
+    return (this._keys.clearData ?? (() => clearAllRoomData(this._ports)))();
   }
 
   /**
@@ -305,6 +338,7 @@ export class RelayService extends ChangeNotifier {
   }
 
   private _onSystemStatus(desktopConnected: boolean): void {
+    this.statusReports++;
     if (!desktopConnected) this._resyncDue = true;
     else if (this._resyncDue) {
       this._resyncDue = false;

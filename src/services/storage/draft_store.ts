@@ -89,7 +89,11 @@ export class DraftStore {
   // Drafts are sealed on Android; one this phone's key does not open reads as none.
   private readonly _sealer: AtRestSealer;
 
-  constructor(private readonly _ports: DraftPorts) {
+  /** `_indexKey`: where this room's draft keys are listed; each room keeps its own. */
+  constructor(
+    private readonly _ports: DraftPorts,
+    private readonly _indexKey: string = DRAFT_INDEX_KEY,
+  ) {
     this._sealer = new AtRestSealer(_ports);
   }
 
@@ -147,9 +151,9 @@ export class DraftStore {
     for (const key of [...this._pending.keys()]) this._cancel(key);
     return this._run(async () => {
       const { preferences } = this._ports;
-      const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
+      const keys = readIndex(await preferences.getItem(this._indexKey));
       await Promise.all(keys.map((key) => preferences.removeItem(key)));
-      await preferences.removeItem(DRAFT_INDEX_KEY);
+      await preferences.removeItem(this._indexKey);
     });
   }
 
@@ -169,9 +173,9 @@ export class DraftStore {
     return this._run(async () => {
       const { preferences } = this._ports;
       await preferences.setItem(key, await this._sealer.seal(storedText(draft)));
-      const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
+      const keys = readIndex(await preferences.getItem(this._indexKey));
       if (!keys.includes(key)) {
-        await preferences.setItem(DRAFT_INDEX_KEY, JSON.stringify([...keys, key]));
+        await preferences.setItem(this._indexKey, JSON.stringify([...keys, key]));
       }
     });
   }
@@ -179,9 +183,9 @@ export class DraftStore {
   private async _remove(key: string): Promise<void> {
     const { preferences } = this._ports;
     await preferences.removeItem(key);
-    const keys = readIndex(await preferences.getItem(DRAFT_INDEX_KEY));
+    const keys = readIndex(await preferences.getItem(this._indexKey));
     if (keys.includes(key)) {
-      await preferences.setItem(DRAFT_INDEX_KEY, JSON.stringify(keys.filter((k) => k !== key)));
+      await preferences.setItem(this._indexKey, JSON.stringify(keys.filter((k) => k !== key)));
     }
   }
 }

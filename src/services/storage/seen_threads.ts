@@ -36,6 +36,11 @@ export class SeenThreads {
     return out;
   }
 
+  /** Forgets the marks of `room` (default: the one in use), for leaving it. */
+  async clear(room: string | null = this._room()): Promise<void> {
+    if (room !== null) await this._prefs.removeItem(seenKey(room)).catch(() => undefined);
+  }
+
   /** Notes that the thread was seen as it stood at `millis`; gives the new map. */
   async mark(id: string, millis: number): Promise<SeenMap> {
     const room = this._room();

@@ -10,8 +10,9 @@ import type {
   SnapshotStorePort,
   TimerHandle,
 } from '../../platform/types';
+import { parseJsonText } from '../../core/json_text';
 import { AtRestSealer, sealedSnapshotStore } from './at_rest';
-import { RunStatuses } from './run_statuses';
+import { RunStatuses, STATUSES_KEY } from './run_statuses';
 import { checksum, envelope, openEnvelope, type Snapshot } from './snapshot_envelope';
 
 export { checksum };
@@ -203,6 +204,22 @@ export class SnapshotService {
     return this._enqueue(() => this._store.clear());
   }
 
+  /**
+   * Drops the writes not yet made and removes this room's entries only, found by its index:
+   * the store may hold other rooms' entries too.
+   */
+  clearOwn(): Promise<void> {
+    this._cancelPending();
+    this.statuses.forget();
+    return this._enqueue(async () => {
+      const store = this._store;
+      const index = parseJsonText((await this._safeRead(INDEX_KEY)) ?? '');
+      const body = isJsonObject(index) && typeof index.body === 'string' ? index.body : '[]';
+      const keys = readIndex(parseJsonText(body)).map((e) => e.key);
+      for (const key of [...keys, LIST_KEY, INDEX_KEY, STATUSES_KEY]) await store.remove(key);
+    });
+  }
+
   /** Makes the waiting writes now; for tests and for going to the background. */
   flush(): Promise<void> {
     for (const [key, p] of [...this._pending]) {
@@ -292,4 +309,18 @@ export class SnapshotService {
     );
     for (const e of evicted) await store.remove(e.key);
   }
+}
+
+/**
+ * One room's part of the snapshot store: its keys carry `prefix`. The first room keeps the
+ * unprefixed keys of earlier versions. Clearing goes by the room's own entries (`clearOwn`).
+ */
+export function roomSnapshotStore(store: SnapshotStorePort, prefix: string): SnapshotStorePort {
+  if (prefix === '') return store;
+  return {
+    read: (key) => store.read(prefix + key),
+    write: (key, text) => store.write(prefix + key, text),
+    remove: (key) => store.remove(prefix + key),
+    clear: () => Promise.reject(new Error('A room snapshot is cleared by its own entries')),
+  };
 }

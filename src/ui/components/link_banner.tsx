@@ -38,8 +38,9 @@ export function useLinkBanner(): LinkBannerView | null {
 }
 
 /** The pairing screen's params for fixing the current room's code or PIN. */
-export function repairParams(relay: RelayService): RootStackParamList['Pairing'] {
-  return { repair: true, roomCode: relay.credentials?.roomCode ?? '' };
+export function repairParams(relay: RelayService, roomId?: string): RootStackParamList['Pairing'] {
+  const params = { repair: true, roomCode: relay.credentials?.roomCode ?? '' };
+  return roomId === undefined ? params : { ...params, roomId };
 }
 
 /** `onRepair` opens the pairing screen over the current one (see `repairParams`). */

@@ -7,7 +7,7 @@ import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
 import { SnackBarClearance } from '../../components/snack_bar';
 import { type ChatParams, type RootStackParamList, summaryOfRoute } from '../../navigation';
-import { useServices } from '../../services_context';
+import { RoomScope, useServices } from '../../services_context';
 import { useTwoPane } from '../../two_pane';
 import { ChatAppBar } from './chat_app_bar';
 import { ChatSheets } from './sheets/chat_sheets';
@@ -24,7 +24,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
 /** The chat as a screen of its own; where the window has room, it moves beside the list. */
 export function ChatScreen({ route, navigation }: Props) {
-  const services = useServices();
   const twoPane = useTwoPane();
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -37,7 +36,7 @@ export function ChatScreen({ route, navigation }: Props) {
     <ChatView
       params={route.params}
       onBack={() => navigation.goBack()}
-      onRepair={() => navigation.navigate('Pairing', repairParams(services.relay))}
+      onRepair={(params) => navigation.navigate('Pairing', params)}
     />
   );
 }
@@ -46,15 +45,33 @@ export interface ChatViewProps {
   params: ChatParams;
   /** The app bar's back arrow: leave the chat (or close its pane). */
   onBack(): void;
-  /** The link banner's way to pairing. */
-  onRepair(): void;
+  /** The link banner's way to pairing, to fix the code or PIN of the thread's own desktop. */
+  onRepair(params: RootStackParamList['Pairing']): void;
 }
 
 /**
  * The chat of one thread. It subscribes to nothing itself: each part below follows the slice
  * of the state it shows, so a keystroke or a voice notice renders only that part.
  */
-export function ChatView({ params, onBack, onRepair }: ChatViewProps) {
+export function ChatView(props: ChatViewProps) {
+  const { desktops, room: scope } = useServices();
+  const { roomId } = props.params;
+  // A thread opens in its own desktop only; one whose desktop is gone opens nowhere else.
+  const room = roomId === undefined ? scope : desktops.room(roomId);
+  const gone = roomId !== undefined && room === null;
+  const { onBack } = props;
+  useEffect(() => {
+    if (gone) onBack();
+  }, [gone, onBack]);
+  if (gone) return null;
+  return (
+    <RoomScope room={room}>
+      <RoomChat {...props} />
+    </RoomScope>
+  );
+}
+
+function RoomChat({ params, onBack, onRepair }: ChatViewProps) {
   const services = useServices();
   const [state] = useState(
     () => new ChatScreenState(summaryOfRoute(params), services, params.summary === undefined),
@@ -76,7 +93,9 @@ export function ChatView({ params, onBack, onRepair }: ChatViewProps) {
               onBack={onBack}
               onTune={() => state.showModelPicker()}
             />
-            <LinkBanner onRepair={onRepair} />
+            <LinkBanner
+              onRepair={() => onRepair(repairParams(services.relay, services.room?.id))}
+            />
           </>
         }
         avoidKeyboard

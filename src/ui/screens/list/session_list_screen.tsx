@@ -1,5 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -13,7 +13,8 @@ import { LinkBanner, repairParams } from '../../components/link_banner';
 import { Screen } from '../../components/screen';
 import { chatParams, type RootNavigation, type RootStackParamList } from '../../navigation';
 import { useOpenChat } from '../../two_pane';
-import { useServices } from '../../services_context';
+import { RoomScope, useRoom, useServices } from '../../services_context';
+import { DesktopsSheet } from './sheets/desktops_sheet';
 import { useFrameSlice, useSlice } from '../../use_slice';
 import { PermissionCard } from './cards/permission_card';
 import { ListAppBar } from './list_app_bar';
@@ -24,12 +25,20 @@ import { unreadableThreadsText } from './state/session_list_logic';
 import { ThreadListProvider, useThreadList } from './state/thread_list_context';
 import { ThreadCard } from './cards/thread_card';
 
-/** The thread list: its state lives in a ThreadListState for as long as the screen is shown. */
+/**
+ * The thread list of the current desktop: its state lives in a ThreadListState for as long as the
+ * screen shows that desktop with those credentials; choosing another shows its list afresh.
+ */
 export function SessionListScreen() {
+  const { desktops } = useServices();
+  const room = useSlice(desktops, (d) => d.current);
+  const generation = useSlice(desktops, (d) => d.current?.generation ?? 0);
   return (
-    <ThreadListProvider>
-      <SessionList />
-    </ThreadListProvider>
+    <RoomScope room={room}>
+      <ThreadListProvider key={`${room?.id ?? ''}:${generation}`}>
+        <SessionList />
+      </ThreadListProvider>
+    </RoomScope>
   );
 }
 
@@ -40,7 +49,10 @@ function SessionList() {
   const openId = useRoute<RouteProp<RootStackParamList, 'SessionList'>>().params?.pane?.threadId;
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
-  const { relay, clock } = useServices();
+  const { relay, clock, desktops } = useServices();
+  const room = useRoom();
+  const desktopName = useSlice(desktops, () => room.name);
+  const [desktopsOpen, setDesktopsOpen] = useState(false);
   const state = useThreadList();
   const view = useSlice(state, (s) => s.view);
   const { sessions, visible, isLoading, refreshing, error, unreadable, syncedAt, seen } = view;
@@ -55,21 +67,26 @@ function SessionList() {
   const _showNewSessionSheet = useCallback(() => state.openSheet(), [state]);
   const _closeSheet = useCallback(() => state.closeSheet(), [state]);
   const _openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
+  const _openDesktops = useCallback(() => setDesktopsOpen(true), []);
+  const _addDesktop = () => {
+    setDesktopsOpen(false);
+    navigation.navigate('Pairing', { add: true });
+  };
   const _refresh = useCallback(() => void state.reload('user'), [state]);
   const _search = useCallback((query: string) => state.search(query), [state]);
   const _selectFilter = useCallback((f: Filter) => state.selectFilter(f), [state]);
 
   const _onThreadStarted = async (started: StartedThread, workspace: string, prompt: string) => {
     const session = await state.threadStarted(started, workspace, prompt);
-    if (session !== null) openChat(chatParams(session));
+    if (session !== null) openChat(chatParams(session, room.id));
   };
 
   const _openThread = useCallback(
     (session: SessionSummary) => {
       state.openThread(session);
-      openChat(chatParams(session));
+      openChat(chatParams(session, room.id));
     },
-    [openChat, state],
+    [openChat, state, room],
   );
 
   // Cards keep their props while the list around them changes (a long list's second step).
@@ -170,13 +187,15 @@ function SessionList() {
         onRepair={() => {
           // New credentials bring a new list; old ones kept cost one silent reload.
           state.repairing();
-          navigation.navigate('Pairing', repairParams(relay));
+          navigation.navigate('Pairing', repairParams(relay, room.id));
         }}
       />
       <ListControls
         selectedFilter={selectedFilter}
         onFilter={_selectFilter}
         online={online}
+        desktopName={desktopName}
+        onDesktops={_openDesktops}
         searchQuery={searchQuery}
         onSearch={_search}
         unreadableNote={
@@ -192,6 +211,11 @@ function SessionList() {
       )}
       <View style={styles.content}>{_buildContent()}</View>
 
+      <DesktopsSheet
+        visible={desktopsOpen}
+        onClose={() => setDesktopsOpen(false)}
+        onAdd={_addDesktop}
+      />
       {sheetOpening !== null && (
         <NewThreadSheet
           key={sheetOpening}

@@ -7,7 +7,9 @@ import type { FakeChannel } from '../../../testing/fakes';
 import {
   answer,
   installServices,
+  pairAnotherDesktop,
   pairServices,
+  requestCount,
   renderStack,
   routeNames,
   trajectoriesResult,
@@ -96,6 +98,23 @@ describe('the list and the chat side by side', () => {
     resize(WIDE);
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
     expect(await pane().findByText('Build api client')).toBeTruthy();
+  });
+
+  it("closes the pane when another desktop is chosen, and opens that desktop's threads in it", async () => {
+    resize(WIDE);
+    await renderThreads();
+    fireEvent.press(screen.getByTestId('thread-card-t1'));
+    await pane().findByText('Fix auth flow');
+    const home = await pairAnotherDesktop(h, 'ORV-HOME');
+    expect(await screen.findByTestId('no-thread-open')).toBeTruthy();
+    await answer(home.channel, METHOD.getAllTrajectories, {
+      result: trajectoriesResult([{ id: 'h1', title: 'Home chores' }]),
+    });
+    const firstCalls = requestCount(channel, METHOD.getTrajectory);
+    fireEvent.press(await screen.findByTestId('thread-card-h1'));
+    expect(await pane().findByText('Home chores')).toBeTruthy();
+    await waitFor(() => expect(requestCount(home.channel, METHOD.getTrajectory)).toBe(1));
+    expect(requestCount(channel, METHOD.getTrajectory)).toBe(firstCalls);
   });
 
   it('shows one pane on a phone, where a tapped thread opens as its own screen', async () => {

@@ -8,10 +8,11 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../core/theme';
 import { Icon } from '../../components/icon';
-import { repairParams } from '../../components/link_banner';
 import { loadChatView } from '../../load_chat_screen';
 import type { ChatParams, RootNavigation, RootStackParamList } from '../../navigation';
 import { useServices } from '../../services_context';
+import { FIRST_ROOM_ID } from '../../../services/desktops/room';
+import { useSlice } from '../../use_slice';
 import { ChatPaneContext, useTwoPane } from '../../two_pane';
 import { SessionListScreen } from './session_list_screen';
 
@@ -30,6 +31,14 @@ export function ThreadsScreen() {
     [navigation],
   );
 
+  // Another desktop chosen: its list shows alone, never beside a thread of the one before.
+  const { desktops } = useServices();
+  const shownRoom = useSlice(desktops, (d) => d.current?.id ?? null);
+  useEffect(() => {
+    if (open === null || shownRoom === null) return;
+    if ((open.roomId ?? FIRST_ROOM_ID) !== shownRoom) navigation.setParams({ pane: undefined });
+  }, [open, shownRoom, navigation]);
+
   // The window narrowed: the open chat stays open, as a screen of its own.
   useEffect(() => {
     if (twoPane || open === null) return;
@@ -47,7 +56,6 @@ export function ThreadsScreen() {
 
 function TwoPanes({ open, onClose }: { open: ChatParams | null; onClose(): void }) {
   const styles = useStyles();
-  const services = useServices();
   const navigation = useNavigation<RootNavigation<'SessionList'>>();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -71,7 +79,7 @@ function TwoPanes({ open, onClose }: { open: ChatParams | null; onClose(): void 
                 key={open.threadId}
                 params={open}
                 onBack={onClose}
-                onRepair={() => navigation.navigate('Pairing', repairParams(services.relay))}
+                onRepair={(params) => navigation.navigate('Pairing', params)}
               />
             </Suspense>
           )}

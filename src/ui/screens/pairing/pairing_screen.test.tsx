@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform } from 'react-native';
 import { defaultRelayUrl } from '../../../core/config';
 import { CREDENTIALS_KEY } from '../../../services/relay/relay_service';
 import {
+  answerPairing,
   installServices,
   pairServices,
   renderStack,
@@ -103,6 +104,7 @@ describe('PairingScreen connect', () => {
     const app = renderPairing();
     fill(code, pin);
     fireEvent.press(screen.getByTestId('connect-button'));
+    await answerPairing(h);
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
     expect(storedCredentials()).toEqual({
       relayUrl: defaultRelayUrl,
@@ -118,6 +120,7 @@ describe('PairingScreen connect', () => {
     const app = renderPairing();
     fill('ORV-7X9K', '4821');
     fireEvent.press(screen.getByTestId('connect-button'));
+    await answerPairing(h);
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
     expect(h.platform.notifications.permissionRequests).toBe(0);
   });
@@ -127,14 +130,17 @@ describe('PairingScreen connect', () => {
     const app = renderPairing();
     fill('ORV-7X9K', '4821');
     fireEvent.press(screen.getByTestId('connect-button'));
+    await answerPairing(h);
     expect(await screen.findByText('Failed to connect: Error: Storage is full')).toBeOnTheScreen();
     expect(routeNames(app)).toEqual(['Pairing']);
     expect(screen.getByTestId('connect-button')).not.toBeDisabled();
-    expect(h.platform.socket.channels).toHaveLength(0);
+    // The socket of the check goes with it: no link is kept for credentials not kept.
+    expect(h.platform.socket.channels.every((c) => c.ended)).toBe(true);
+    expect(h.relay.credentials).toBeNull();
   });
 
   it('clears an earlier error once a new attempt passes the checks and disables the button', async () => {
-    let release: () => void = () => undefined;
+    let release: (() => void) | null = null;
     const store = h.platform.secureStore;
     const write = store.setItem.bind(store);
     store.setItem = (key, value) =>
@@ -150,7 +156,11 @@ describe('PairingScreen connect', () => {
     expect(screen.getByTestId('connect-button')).toBeDisabled();
     expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
     expect(screen.queryByText('Connect to My PC')).toBeNull();
-    release();
+    await answerPairing(h);
+    await waitFor(() => expect(release).not.toBeNull());
+    // Still busy while the credentials are being stored.
+    expect(screen.getByTestId('connect-button')).toBeDisabled();
+    act(() => release?.());
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
   });
 });
@@ -172,6 +182,7 @@ describe('PairingScreen opened to fix the code or PIN', () => {
     expect(screen.getByTestId('room-pin-input').props.value).toBe('');
     fill(null, '9999');
     fireEvent.press(screen.getByTestId('connect-button'));
+    await answerPairing(h);
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
     expect(storedCredentials()).toMatchObject({ roomCode: 'ORV-TEST-0001', roomPin: '9999' });
     expect(h.relay.credentials?.roomPin).toBe('9999');
@@ -191,6 +202,7 @@ describe('PairingScreen opened to fix the code or PIN', () => {
     expect(screen.queryByLabelText('Back')).toBeNull();
     fill('ORV-7X9K', '4821');
     fireEvent.press(screen.getByTestId('connect-button'));
+    await answerPairing(h);
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
   });
 });

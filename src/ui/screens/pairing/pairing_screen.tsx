@@ -1,10 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { defaultRelayUrl } from '../../../core/config';
 import { failureText } from '../../../core/failures';
+import type { PairMode } from '../../../services/desktops/desktops';
+import { FIRST_ROOM_ID, MAX_ROOMS } from '../../../services/desktops/room';
+import { PairingCancel, refusedText } from '../../../services/desktops/pairing_check';
 import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import { RoomCredentials } from '../../../models/models';
 import { FilledButton } from '../../components/filled_button';
@@ -22,6 +25,9 @@ export const PAIRING_MESSAGES = {
   invalidCode: 'Please enter a valid 6-character Room Code',
   missingPin: 'Please enter the 4-digit Room PIN shown on your PC',
   failedPrefix: 'Failed to connect: ',
+  alreadyPaired: (name: string) => `This desktop is already paired as ${name}`,
+  full: `You can pair up to ${MAX_ROOMS} desktops. Disconnect one in settings to add another.`,
+  addTitle: 'Add a desktop',
 } as const;
 
 const logo = require('../../../../assets/images/logo.png') as number;
@@ -31,10 +37,12 @@ export function PairingScreen() {
   const params = useRoute<RouteProp<RootStackParamList, 'Pairing'>>().params;
   // Opened over the list to fix the credentials: back keeps the old ones.
   const repair = params?.repair === true;
+  // Opened from the desktops menu: one more room, and back returns to the list.
+  const adding = !repair && params?.add === true;
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
-  const { relay } = useServices();
+  const { desktops } = useServices();
   const [roomCode, setRoomCode] = useState(
     repair && params?.roomCode ? params.roomCode : ROOM_CODE_PREFIX,
   );
@@ -43,6 +51,9 @@ export function PairingScreen() {
   const [isConnecting, setIsConnecting] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [logoFailed, setLogoFailed] = useState(false);
+  // Leaving the screen gives up a check still waiting: nothing is paired behind the user's back.
+  const check = useRef<PairingCancel | null>(null);
+  useEffect(() => () => check.current?.cancel(), []);
 
   const _handleConnect = async () => {
     if (isConnecting) return;
@@ -58,16 +69,34 @@ export function PairingScreen() {
     }
     setIsConnecting(true);
     setErrorMessage(null);
+    const mode: PairMode = repair
+      ? { kind: 'repair', roomId: params?.roomId ?? FIRST_ROOM_ID }
+      : { kind: adding ? 'add' : 'first' };
+    let message: string | null = null;
     try {
-      await relay.saveCredentials(new RoomCredentials(defaultRelayUrl, code, roomPin));
+      // The relay is asked first: a refused room keeps the user here, with nothing stored.
+      check.current = new PairingCancel();
+      const outcome = await desktops.pair(
+        new RoomCredentials(defaultRelayUrl, code, roomPin),
+        mode,
+        undefined,
+        check.current,
+      );
+      if (outcome.kind === 'cancelled') return;
+      if (outcome.kind === 'refused') message = refusedText(outcome.reason);
+      else if (outcome.kind === 'alreadyPaired')
+        message = PAIRING_MESSAGES.alreadyPaired(outcome.name);
+      else if (outcome.kind === 'full') message = PAIRING_MESSAGES.full;
     } catch (error) {
-      if (!isMounted()) return;
-      setIsConnecting(false);
-      setErrorMessage(PAIRING_MESSAGES.failedPrefix + failureText(error));
-      return;
+      message = PAIRING_MESSAGES.failedPrefix + failureText(error);
     }
     if (!isMounted()) return;
-    if (repair && navigation.canGoBack()) navigation.popTo('SessionList');
+    if (message !== null) {
+      setIsConnecting(false);
+      setErrorMessage(message);
+      return;
+    }
+    if ((repair || adding) && navigation.canGoBack()) navigation.popTo('SessionList');
     else navigation.replace('SessionList');
   };
 
@@ -79,7 +108,7 @@ export function PairingScreen() {
       contentStyle={styles.scroll}
       scrollIndicator={false}
     >
-      {repair && (
+      {(repair || adding) && (
         <View style={styles.backRow}>
           <IconButton
             icon={({ size, color }) => <Icon name="arrow-left" size={size} color={color} />}
@@ -106,8 +135,8 @@ export function PairingScreen() {
             />
           )}
         </View>
-        <Text style={styles.title} accessibilityRole="header">
-          Orvane Mobile
+        <Text style={styles.title} accessibilityRole="header" testID="pairing-title">
+          {adding ? PAIRING_MESSAGES.addTitle : 'Orvane Mobile'}
         </Text>
         <Text style={styles.subtitle}>
           Connect to your computer anywhere without being on the same network.

@@ -104,7 +104,9 @@ export function DeliveryLogList({
                 size={16}
                 color={entryOk(entry) ? okColor : failColor}
               />
-              <Text style={[styles.time, muted]}>{timeOf(entry.at)}</Text>
+              <Text style={[styles.time, muted]}>
+                {entry.desktop ? `${timeOf(entry.at)} · ${entry.desktop}` : timeOf(entry.at)}
+              </Text>
             </View>
             <Text style={[styles.body, { color: theme.colors.onSurface }]}>{entry.body}</Text>
             <Text style={[styles.detail, { color: entry.local.shown ? okColor : failColor }]}>

@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
 
 import { makeStyles } from '../../../core/theme';
-import { checkLine, type CheckRecord } from '../../../services/background/check_log';
+import { checkLine } from '../../../services/background/check_log';
 import {
   CLOSED_APP_TEXTS,
   type ClosedAppMode,
@@ -35,22 +35,31 @@ export const NO_CHECK_YET = 'No background check yet.';
 export function ClosedAppSection() {
   const styles = useStyles();
   const isMounted = useMounted();
-  const { closedApp, room, appState } = useServices();
+  const { closedApp, desktops, appState } = useServices();
   const mode = useSlice(closedApp, (c) => c.mode);
   const supported = useSlice(closedApp, (c) => c.supported);
-  const [last, setLast] = useState<CheckRecord | null>(null);
+  // One line per paired desktop, named once there are several.
+  const [lines, setLines] = useState<string[]>([]);
 
   useEffect(() => {
-    const read = () =>
-      void room.checkLog.last().then((record) => {
-        if (isMounted()) setLast(record);
+    const read = () => {
+      const rooms = desktops.rooms;
+      void Promise.all(rooms.map((room) => room.checkLog.last())).then((records) => {
+        if (!isMounted()) return;
+        setLines(
+          records.map((record, i) => {
+            const line = record === null ? NO_CHECK_YET : checkLine(record);
+            return rooms.length > 1 ? `${rooms[i].name}: ${line}` : line;
+          }),
+        );
       });
+    };
     read();
     // A check may have run while the app was away.
     return appState.subscribe((activity) => {
       if (activity === 'active') read();
     });
-  }, [room, appState, isMounted]);
+  }, [desktops, appState, isMounted]);
 
   const choose = (next: ClosedAppMode) => void closedApp.choose(next);
 
@@ -92,9 +101,11 @@ export function ClosedAppSection() {
                 );
               })}
             </View>
-            <Text style={styles.last} testID="closed-app-last-check">
-              {last === null ? NO_CHECK_YET : checkLine(last)}
-            </Text>
+            {(lines.length > 0 ? lines : [NO_CHECK_YET]).map((line, i) => (
+              <Text key={i} style={styles.last} testID="closed-app-last-check">
+                {line}
+              </Text>
+            ))}
           </>
         )}
       </OrvaneCard>

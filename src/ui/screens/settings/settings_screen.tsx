@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
 import { layout, makeStyles, useOrvaneTheme } from '../../../core/theme';
@@ -17,13 +17,16 @@ import { StatusBadge } from '../../components/status_badge';
 import { OrvaneTextField } from '../../components/text_field';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation } from '../../navigation';
-import { useServices } from '../../services_context';
+import { RoomScope, useRoom, useServices } from '../../services_context';
+import { useSlice } from '../../use_slice';
 import { DeliveryLogList, NotificationAccessCard } from './alert_sections';
 import { BoopKeyField } from './boop_key_field';
 import { LinkStatus } from './link_status_view';
 import { insecureUrlWarning, STATUS_TEXTS, testResultLine, type StatusLine } from './boop_status';
 import { ClosedAppSection } from './closed_app_section';
 import { ThemeSection } from './theme_section';
+import { DisconnectDialog } from './disconnect_dialog';
+import { DesktopsSection } from './desktops_section';
 
 export const SETTINGS_TEXTS = {
   missingFields: 'Please enter both Boop Server URL and API Key',
@@ -35,7 +38,18 @@ export const SETTINGS_TEXTS = {
   testBody: 'Push notifications are successfully active for Orvane IDE!',
 } as const;
 
+/** Settings, its connection card about the desktop the list shows. */
 export function SettingsScreen() {
+  const { desktops } = useServices();
+  const room = useSlice(desktops, (d) => d.current);
+  return (
+    <RoomScope room={room}>
+      <SettingsView />
+    </RoomScope>
+  );
+}
+
+function SettingsView() {
   const navigation = useNavigation<RootNavigation<'Settings'>>();
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
@@ -45,7 +59,9 @@ export function SettingsScreen() {
     relay: _relayService,
     appState,
     showSnackBar,
+    desktops,
   } = useServices();
+  const room = useRoom();
   const [boopUrl, setBoopUrl] = useState(() => _notificationService.boopUrl ?? '');
   const [boopApiKey, setBoopApiKey] = useState(() => _notificationService.boopApiKey ?? '');
   const [isTesting, setIsTesting] = useState(false);
@@ -135,14 +151,19 @@ export function SettingsScreen() {
   const _handleDisconnect = async () => {
     const confirmed = await _showDisconnectDialog();
     if (confirmed !== true) return;
+    await _leaveRoom(room.id);
+  };
+
+  /** Leaves one room; the last one leads to pairing, with nothing left below it. */
+  const _leaveRoom = async (id: string) => {
     try {
-      await _relayService.clearCredentials();
+      await desktops.remove(id);
     } catch (error) {
       if (isMounted()) showSnackBar(SETTINGS_TEXTS.disconnectFailedPrefix + failureText(error));
       return;
     }
     if (!isMounted()) return;
-    navigation.reset({ index: 0, routes: [{ name: 'Pairing' }] });
+    if (desktops.rooms.length === 0) navigation.reset({ index: 0, routes: [{ name: 'Pairing' }] });
   };
 
   // Read at build time: the card shows the state as of the screen's last rebuild.
@@ -204,6 +225,8 @@ export function SettingsScreen() {
           Disconnect & Change Room
         </Button>
       </OrvaneCard>
+
+      <DesktopsSection onLeave={_leaveRoom} />
 
       <View style={[styles.row, styles.sectionGap]}>
         <SectionLabel text="BOOP PUSH NOTIFICATIONS" style={styles.flex} />
@@ -275,39 +298,7 @@ export function SettingsScreen() {
       <SectionLabel text="DELIVERY LOG" style={styles.sectionGap} />
       <DeliveryLogList entries={deliveries} okColor={semantic.success} failColor={semantic.error} />
 
-      <Portal>
-        <Dialog
-          visible={dialogOpen}
-          onDismiss={() => _closeDialog(null)}
-          style={styles.dialog}
-          testID="disconnect-dialog"
-        >
-          <Dialog.Title style={styles.dialogTitle}>Disconnect from Room?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>
-              You will need to re-enter your Room Code and PIN to reconnect.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              textColor={semantic.primary}
-              onPress={() => _closeDialog(false)}
-              testID="dialog-cancel"
-            >
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={semantic.errorFill}
-              textColor={semantic.onPrimary}
-              onPress={() => _closeDialog(true)}
-              testID="dialog-confirm"
-            >
-              Disconnect
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {dialogOpen && <DisconnectDialog visible onAnswer={_closeDialog} />}
     </Screen>
   );
 }
@@ -340,13 +331,4 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   },
   fieldGap: { marginTop: 16 },
   status: { marginTop: 12, fontSize: 12, lineHeight: 18 },
-  dialog: {
-    backgroundColor: c.surface,
-    borderRadius: 20,
-    alignSelf: 'center',
-    width: layout.dialogMaxWidth,
-    maxWidth: '88%',
-  },
-  dialogTitle: { fontWeight: '700', fontSize: 20 },
-  dialogText: { fontSize: 14, lineHeight: 20, color: c.textSecondary },
 }));

@@ -13,6 +13,10 @@ interface Props {
   onFilter(filter: Filter): void;
   /** Whether the desktop is connected to the room. */
   online: boolean;
+  /** The desktop's name, shown with its state on the PC chip. */
+  desktopName: string;
+  /** Opens the desktops menu. */
+  onDesktops(): void;
   searchQuery: string;
   onSearch(query: string): void;
   /** Under the heading: how many threads could not be read, when some could not. */
@@ -27,6 +31,8 @@ export const ListControls = React.memo(function ListControls({
   selectedFilter,
   onFilter,
   online,
+  desktopName,
+  onDesktops,
   searchQuery,
   onSearch,
   unreadableNote,
@@ -53,7 +59,11 @@ export const ListControls = React.memo(function ListControls({
         <FilterChip
           selected={selectedFilter === 'My PC'}
           look="light"
-          onPress={() => onFilter('My PC')}
+          onPress={() => {
+            onFilter('My PC');
+            onDesktops();
+          }}
+          accessibilityHint="Opens the list of desktops"
           testID="chip-pc"
         >
           <View
@@ -64,7 +74,10 @@ export const ListControls = React.memo(function ListControls({
             testID={online ? 'pc-dot-online' : 'pc-dot-offline'}
           />
           <Icon name="laptop" size={16} color={semantic.textBody} />
-          <Text style={styles.chipText}>{online ? 'My PC (Online)' : 'My PC (Offline)'}</Text>
+          <Text style={[styles.chipText, styles.pcText]} numberOfLines={1}>
+            {`${desktopName} (${online ? 'Online' : 'Offline'})`}
+          </Text>
+          <Icon name="chevron-down" size={16} color={semantic.textBody} />
         </FilterChip>
       </ScrollView>
 
@@ -111,12 +124,14 @@ function FilterChip({
   onPress,
   children,
   testID,
+  accessibilityHint,
 }: {
   selected: boolean;
   look: 'dark' | 'light';
   onPress: () => void;
   children: React.ReactNode;
   testID: string;
+  accessibilityHint?: string;
 }) {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
@@ -126,6 +141,7 @@ function FilterChip({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      accessibilityHint={accessibilityHint}
       android_ripple={{ color: semantic.ripple, borderless: false }}
       style={[styles.chip, fill]}
       testID={testID}
@@ -154,6 +170,8 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   chipLight: { borderColor: c.primary, backgroundColor: c.primarySoft },
   chipText: { fontSize: typeScale.label, fontWeight: '600', color: c.textBody },
   chipTextOnDark: { color: c.onSelected },
+  // A long desktop name is cut rather than pushing the chip off the screen.
+  pcText: { flexShrink: 1, maxWidth: 260 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   search: { marginTop: spacing.md },
   section: {
