@@ -1,11 +1,12 @@
 // The work the system starts with no screen, built from the app's composition root.
-import { RUN_STATUS } from './core/wire';
+import { RUN_STATUS, STORED_KEY } from './core/wire';
 import { RoomCredentials } from './models/models';
 import { createAppProcess } from './app_process';
 import { CREDENTIALS_KEY } from './services/relay/relay_service';
 import { createFakePlatform, type FakePlatform } from './testing/fakes';
 import { RoomDesktop } from './testing/room_desktop';
 import { CLOSED_APP_KEY } from './services/background/closed_app_choice';
+import { roomCredentialsKey } from './services/desktops/room';
 
 const CREDS = new RoomCredentials('wss://relay.test', 'ORV-PROC', '1234');
 
@@ -96,5 +97,41 @@ describe('the link of a process with and without a screen', () => {
     await run(shown.backgroundCheck());
     expect(desktop.openChannels).toHaveLength(1);
     await shown.services().relay.dispose();
+  });
+});
+
+describe('the background check of several desktops', () => {
+  it('checks each paired desktop over its own services, and names it in the alert', async () => {
+    const second = new RoomCredentials('wss://relay.test', 'ORV-PROC-2', '5678');
+    platform.secureStore.values.set(roomCredentialsKey('r2'), JSON.stringify(second.toJson()));
+    platform.preferences.values.set(
+      STORED_KEY.desktops,
+      JSON.stringify([
+        { id: 'main', name: 'My PC' },
+        { id: 'r2', name: 'Work laptop' },
+      ]),
+    );
+    desktop.add(['a', 'Fix login']);
+    const earlier = createAppProcess(() => platform);
+    await earlier.services().desktops.init();
+    await jest.advanceTimersByTimeAsync(0);
+    for (const room of earlier.services().desktops.rooms) {
+      room.snapshots.saveList(await room.relay.getAllTrajectories());
+      await room.snapshots.flush();
+      await room.relay.disconnect();
+    }
+    desktop.setStatus('a', RUN_STATUS.done);
+
+    const app = createAppProcess(() => platform);
+    expect(await run(app.backgroundCheck())).toBe(true);
+    expect(platform.notifications.shown.map((n) => n.body).sort()).toEqual([
+      '"Fix login" finished executing on My PC.',
+      '"Fix login" finished executing on Work laptop.',
+    ]);
+    expect(desktop.openChannels).toHaveLength(0);
+    const logs = await Promise.all(
+      app.services().desktops.rooms.map((room) => room.checkLog.last()),
+    );
+    expect(logs.map((r) => r?.kind === 'checked' && r.finished)).toEqual([1, 1]);
   });
 });
