@@ -31,7 +31,10 @@ async function main(): Promise<void> {
   console.log(`PIN:       ${env.pin}`);
   console.log('');
   console.log(`Relay:     ${env.relay.url}`);
-  console.log(`Control:   ${env.controlUrl}  (POST /desktop/stop, /desktop/start, /faults)`);
+  console.log(
+    `Control:   ${env.controlUrl}  (GET /threads; POST /relay/stop, /relay/start, /threads/step,`,
+  );
+  console.log('           /relay/flip-status, /desktop/stop, /faults: see README.md)');
   console.log('Press Ctrl-C to stop.');
   closeOnSignal(() => stack.close());
 }

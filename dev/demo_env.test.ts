@@ -33,8 +33,8 @@ it('makes room codes and PINs in the paired format', () => {
   const codes = new Set<string>();
   for (let i = 0; i < 200; i++) {
     const code = generateRoomCode();
-    expect(code).toMatch(/^ORV-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/);
-    expect(generatePin()).toMatch(/^\d{6}$/);
+    expect(code).toMatch(/^ORV-[A-HJ-NP-Z2-9]{4}$/);
+    expect(generatePin()).toMatch(/^\d{4}$/);
     codes.add(code);
   }
   expect(codes.size).toBeGreaterThan(190);
@@ -87,6 +87,12 @@ it('lets tests steer the desktop over the control server', async () => {
 
   const received = await httpJson('GET', `${control}/desktop/received?method=getAllTrajectories`);
   expect(Array.isArray(received.body) && received.body.length).toBe(2);
+
+  const threads = await httpJson('GET', `${control}/threads`);
+  expect(threads.body).toEqual(
+    expect.arrayContaining([expect.objectContaining({ torvikId: FIXTURE_IDS.rateLimit })]),
+  );
+  expect(Array.isArray(threads.body) && threads.body.length).toBe(env.desktop.threads.size);
 
   await httpJson('POST', `${control}/threads/fill`, {
     torvikId: FIXTURE_IDS.rateLimit,
@@ -187,7 +193,7 @@ it('runs from the command line with npx tsx and prints the room', async () => {
     child.kill('SIGINT');
   }
   expect(out).toMatch(/^Relay: {3}ws:\/\/127\.0\.0\.1:\d+$/m);
-  expect(out).toMatch(/^Room code: ORV-[A-Z0-9]{4}-[A-Z0-9]{4}$/m);
+  expect(out).toMatch(/^Room code: ORV-[A-Z0-9]{4}$/m);
   expect(out).toMatch(/^PIN: {5}902211$/m);
   await expect(exited).resolves.toBe(0);
 });

@@ -14,6 +14,7 @@
 //   POST /faults/reset
 //   POST /relay/stop              the relay goes away: its port refuses connections
 //   POST /relay/start             the relay comes back on the same port, the room as before
+//   GET  /threads                 the threads' ids, summaries, statuses and step counts
 //   POST /threads/fill            {"torvikId": id, "count": n}
 //   POST /threads/step            {"torvikId": id, "content": text, "repeat"?: n, "index"?: i}
 //                                 sets step i (or a new last step) to an answer of content
@@ -52,14 +53,13 @@ export interface DevEnvironment {
 // No 0/O or 1/I, so a code read off a screen types back correctly.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
+// The pairing screen's own hints: "e.g. ORV-7X9K" and a "4-digit PIN".
 export function generateRoomCode(): string {
-  const group = () =>
-    Array.from({ length: 4 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
-  return `ORV-${group()}-${group()}`;
+  return `ORV-${Array.from({ length: 4 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')}`;
 }
 
 export function generatePin(): string {
-  return String(randomInt(1_000_000)).padStart(6, '0');
+  return String(randomInt(10_000)).padStart(4, '0');
 }
 
 const MAX_BODY = 1024 * 1024;
@@ -177,6 +177,14 @@ function startControlServer(
       },
     }),
     'GET /room': () => ({ relayUrl: env.relay.url, roomCode: env.roomCode, pin: env.pin }),
+    // The ids the other routes take.
+    'GET /threads': () =>
+      [...desktop.threads.values()].map((t) => ({
+        torvikId: t.id,
+        summary: t.summary ?? null,
+        status: t.status,
+        steps: t.steps.length,
+      })),
     'GET /desktop/received': (_body, url) => {
       const method = url.searchParams.get('method');
       return desktop.received.filter((r) => method === null || r.method === method);

@@ -4,7 +4,7 @@ import { generatePin, generateRoomCode } from './demo_env';
 import { startDesktop } from './desktop';
 
 const USAGE =
-  'Usage: npx tsx dev/desktop_cli.ts [--relay http://127.0.0.1:8787] [--room ORV-XXXX-XXXX] [--pin 123456] [--step-delay 700]';
+  'Usage: npx tsx dev/desktop_cli.ts [--relay http://127.0.0.1:8787] [--room ORV-XXXX] [--pin 1234] [--step-delay 700]';
 
 function main(): void {
   const flags = parseFlags(process.argv.slice(2), ['relay', 'room', 'pin', 'step-delay'], USAGE);

@@ -3,7 +3,7 @@ import { closeOnSignal, fail, parseFlags, portFlag } from './cli_args';
 import { startRelay } from './relay';
 
 const USAGE =
-  'Usage: npx tsx dev/relay_cli.ts [--port 8787] [--host 127.0.0.1] [--room ORV-XXXX-XXXX --pin 123456]';
+  'Usage: npx tsx dev/relay_cli.ts [--port 8787] [--host 127.0.0.1] [--room ORV-XXXX --pin 1234]';
 
 async function main(): Promise<void> {
   const flags = parseFlags(process.argv.slice(2), ['port', 'host', 'room', 'pin'], USAGE);

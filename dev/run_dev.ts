@@ -3,7 +3,7 @@ import { closeOnSignal, fail, parseFlags, portFlag } from './cli_args';
 import { startDevEnvironment } from './demo_env';
 
 const USAGE = `Usage: npx tsx dev/run_dev.ts [--port 8787] [--control-port 8788] [--host 127.0.0.1]
-                              [--room ORV-XXXX-XXXX] [--pin 123456] [--step-delay 700] [--verbose]`;
+                              [--room ORV-XXXX] [--pin 1234] [--step-delay 700] [--verbose]`;
 
 async function main(): Promise<void> {
   const flags = parseFlags(

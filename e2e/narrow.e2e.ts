@@ -1,5 +1,6 @@
 // A 360-point phone with text at 1.3×: the composer's labels stay whole, the field grows and
-// shrinks, snack bars stand above the composer, a draft outlives a reload, and the dark theme.
+// shrinks, snack bars stand above the composer, an unsent message outlives a reload, and the
+// dark theme.
 import type { Page } from 'playwright-core';
 
 import { control } from '../dev/app_stack';
@@ -53,6 +54,10 @@ function draftKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('chat_draft:')));
 }
 
+function unsentKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('chat_unsent:')));
+}
+
 async function narrowPhone(ctx: CaseContext): Promise<void> {
   const { page, env } = ctx;
   await page.setViewportSize(NARROW_VIEWPORT);
@@ -82,7 +87,11 @@ async function narrowPhone(ctx: CaseContext): Promise<void> {
     current = model;
   }
 
-  // The field grows with its text up to five lines and is one line again after a send.
+  // The field grows with its text up to five lines and is one line again after a send. One line
+  // is measured with a word in it: an empty field shows the whole hint, on two lines if need be.
+  const empty = await fieldHeight(chat);
+  await chat.type('one');
+  await page.waitForTimeout(100);
   const oneLine = await fieldHeight(chat);
   await chat.type('one\ntwo\nthree');
   await eventually(async () => (await fieldHeight(chat)) > oneLine * 2, 'the field to grow');
@@ -92,13 +101,15 @@ async function narrowPhone(ctx: CaseContext): Promise<void> {
   check(tallest < oneLine * 6, `The field grew past five lines: ${tallest} from ${oneLine}`);
   await ctx.shot('02-field-five-lines');
 
-  // A failed send: its snack bar stands above the composer, and the draft comes back.
+  // A failed send: its snack bar stands above the composer; the message stays as its "Not sent"
+  // bubble, not also in the composer.
   await control(env, '/faults', { errorReplies: true });
   await chat.type('Rename the export button');
   await chat.send();
   const bar = page.getByTestId('snack-bar');
   await bar.getByText(/^Failed to send/).waitFor();
-  await eventually(async () => (await chat.messageField.inputValue()) !== '', 'the draft back');
+  await page.getByText('Not sent', { exact: true }).waitFor();
+  check((await chat.messageField.inputValue()) === '', 'The failed message is in the composer too');
   await page.waitForTimeout(400);
   const barBox = await bar.boundingBox();
   const composerBox = await chat.composer.boundingBox();
@@ -110,15 +121,17 @@ async function narrowPhone(ctx: CaseContext): Promise<void> {
   await ctx.shot('03-snack-bar-above-composer');
   await control(env, '/faults/reset');
 
-  // The draft outlives a reload of the page.
-  await eventually(async () => (await draftKeys(page)).length > 0, 'the draft to be kept');
+  // The unsent message outlives a reload of the page; "Edit" puts it back into the composer.
+  await eventually(async () => (await unsentKeys(page)).length > 0, 'the message to be kept');
   await page.reload();
   list = new ThreadListPage(page);
   await list.waitUntilShown();
   chat = await list.openThread(threadId);
+  await page.getByText('Not sent', { exact: true }).waitFor();
+  await page.getByLabel('Edit message').click();
   await eventually(
     async () => (await chat.messageField.inputValue()) === 'Rename the export button',
-    'the kept draft in the field',
+    'the unsent message in the field',
   );
   check(
     (await fieldHeight(chat)) <= oneLine + 1,
@@ -126,7 +139,11 @@ async function narrowPhone(ctx: CaseContext): Promise<void> {
   );
   await chat.send();
   await eventually(async () => (await draftKeys(page)).length === 0, 'the sent draft to go');
-  check((await fieldHeight(chat)) <= oneLine + 1, 'The field did not shrink after the send');
+  await eventually(async () => (await unsentKeys(page)).length === 0, 'the unsent one to go');
+  await eventually(
+    async () => (await fieldHeight(chat)) <= empty + 1,
+    'the field to shrink to its hint after the send',
+  );
   list = await chat.back();
 
   // The dark theme on every screen, at the same size.

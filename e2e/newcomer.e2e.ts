@@ -96,7 +96,7 @@ async function roadThroughTheApp(ctx: CaseContext): Promise<void> {
   check(starts.length === 1, `startTorvik was called ${starts.length} times`);
   const params = starts[0].params as { workspaceFolderUri?: string; prompt?: string };
   check(
-    params.workspaceFolderUri === 'file:////home/dev/projects/e2e-app' &&
+    params.workspaceFolderUri === 'file:///home/dev/projects/e2e-app' &&
       params.prompt === 'Write a smoke test for the login page',
     `startTorvik got ${JSON.stringify(params)}`,
   );
@@ -119,14 +119,21 @@ async function roadThroughTheApp(ctx: CaseContext): Promise<void> {
   try {
     // A newcomer who has not allowed notifications is told so, though Boop took the alert.
     await settings.sendBoopTest(`  ${boop.url}/  `, 'e2e-secret');
-    await settings.waitForText('❌ Notifications are off for Orvane on this phone');
+    await settings.waitForText('Phone: notifications are off');
+    await settings.waitForText('Boop: 200 OK');
+    check(
+      (await settings.countText('In-app local banner alerts are active')) === 0,
+      'Settings says alerts are active while notifications are off',
+    );
     await eventually(() => tests().length >= 1, 'the Boop request');
     await page.waitForTimeout(300);
     check(tests().length === 1, `Boop got ${tests().length} test alerts`);
     await ctx.shot('09a-settings-notifications-off');
     await ctx.context.grantPermissions(['notifications'], { origin: new URL(ctx.appUrl).origin });
     await page.getByTestId('boop-test-button').click();
-    await settings.waitForText('✅ Test notification sent! Check your phone.');
+    await settings.waitForText('Test notification sent! Check your phone.');
+    await settings.waitForText('Phone: notification shown');
+    await settings.waitForText('Test alert');
     await eventually(() => tests().length >= 2, 'the second Boop request');
     const request = tests()[0];
     check(request.method === 'POST', `Boop got ${request.method}`);

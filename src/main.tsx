@@ -25,12 +25,14 @@ import { VoiceService } from './services/voice/voice_service';
 import { startLinkLifecycle } from './services/relay/link_lifecycle';
 import { resolvedScheme, ThemeChoice, type ThemeMode } from './services/storage/theme_choice';
 import { markNavigationReady, rootNavigation, useAlertRouter } from './ui/alert_router';
+import { settleAnimationDriver } from './ui/animation_driver';
 import { loadIconFont, toolkitIconSettings } from './ui/components/icon';
 import { SnackBarHost } from './ui/components/snack_bar';
 import { SnackBarQueue } from './ui/components/snack_bar_queue';
 import { loadChatScreen } from './ui/load_chat_screen';
 import type { RootStackParamList } from './ui/navigation';
 import { lazyRoute } from './ui/lazy_route';
+import { setThreadListPreload } from './ui/screen_preload';
 import { sessionListSource, settingsSource } from './ui/load_screens';
 import { PairingScreen } from './ui/screens/pairing/pairing_screen';
 import { type AppServices, ServicesProvider } from './ui/services_context';
@@ -42,6 +44,8 @@ const appSettings = {
   title: 'Orvane',
   supportedLocales: ['en-US'],
 };
+
+settleAnimationDriver();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -71,6 +75,7 @@ function ChatRoute(props: React.ComponentProps<ChatScreenType>) {
 // Fetched when first shown on the web; the phone's bundle holds them from the start.
 const SessionListRoute = lazyRoute(sessionListSource);
 const SettingsRoute = lazyRoute(settingsSource);
+setThreadListPreload(SessionListRoute.preload);
 
 export interface StartOptions {
   /** Builds the platform: index.ts gives the real adapters, tests hand in fakes. */

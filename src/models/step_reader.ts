@@ -1,7 +1,13 @@
 // The reader of a thread's steps, apart from the records: the hot loop of every thread load.
 import { FormatException } from '../core/failures';
 import { UNKNOWN } from '../core/wire';
-import { keepNewestToolData, shallowBytes, TOOL_DATA_BYTES } from './tool_data';
+import {
+  ESTIMATE_KEYS,
+  estimateBytes,
+  keepNewestToolData,
+  NESTED_BYTES,
+  TOOL_DATA_BYTES,
+} from './tool_data';
 import {
   type JsonObject,
   literalRecordsNow,
@@ -11,8 +17,6 @@ import {
   notText,
   TrajectoryStep,
 } from './models';
-
-const setPrototypeOf = Object.setPrototypeOf;
 
 /**
  * Reads a thread's steps in order. A step that cannot be read keeps its place as a placeholder,
@@ -45,11 +49,10 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
       let status = '';
       if (typeof rawStatus === 'string') status = rawStatus;
       else if (rawStatus !== undefined && rawStatus !== null) notText('status');
-      const rawContent = json.content;
-      let content = typeof rawContent === 'string' ? rawContent : '';
-      const rawThinking = json.thinking;
-      let thinking: string | null =
-        typeof rawThinking === 'string' && rawThinking.length > 0 ? rawThinking : null;
+      // The step's own text and thinking are read last, and only when nothing below replaced
+      // them: most steps carry theirs in the message or the planner, and a read costs here.
+      let content: string | null = null;
+      let thinking: string | null | undefined = undefined;
 
       let toolName: string | null = null;
       let args: unknown = null;
@@ -124,16 +127,54 @@ export function readSteps(steps: unknown[], rethrow = false): ReadList<Trajector
         }
       }
 
+      if (content === null) {
+        const rawContent = json.content;
+        content = typeof rawContent === 'string' ? rawContent : '';
+      }
+      if (thinking === undefined) {
+        const rawThinking = json.thinking;
+        thinking = typeof rawThinking === 'string' && rawThinking.length > 0 ? rawThinking : null;
+      }
       const toolResult = json.toolResult ?? null;
       if (args === undefined) args = null;
-      if (toolResult !== null) toolBytes += shallowBytes(toolResult);
-      if (args !== null) toolBytes += shallowBytes(args);
+      // At least what `estimateBytes` gives, written out: it runs for every tool step.
+      for (let t = 0; t < 2; t++) {
+        const value: unknown = t === 0 ? args : toolResult;
+        if (value === null) continue;
+        if (typeof value === 'string') toolBytes += 16 + value.length * 2;
+        else if (typeof value !== 'object') toolBytes += 16;
+        else {
+          toolBytes += 32;
+          let seen = 0;
+          for (const key in value as JsonObject) {
+            if (++seen > ESTIMATE_KEYS) {
+              toolBytes += NESTED_BYTES;
+              continue;
+            }
+            const member = (value as JsonObject)[key];
+            toolBytes +=
+              key.length * 2 +
+              (typeof member === 'string'
+                ? 16 + member.length * 2
+                : typeof member === 'object' && member !== null
+                  ? estimateBytes(member, 1)
+                  : 16);
+          }
+        }
+      }
 
       list[kept] = literal
-        ? (setPrototypeOf(
-            { type, status, content, thinking, toolName, unreadable: false, args, toolResult },
-            prototype,
-          ) as TrajectoryStep)
+        ? ({
+            __proto__: prototype,
+            type,
+            status,
+            content,
+            thinking,
+            toolName,
+            unreadable: false,
+            args,
+            toolResult,
+          } as unknown as TrajectoryStep)
         : new TrajectoryStep(type, status, content, thinking, toolName, false, args, toolResult);
     } catch (error) {
       if (rethrow) throw error;

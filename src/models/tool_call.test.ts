@@ -195,6 +195,36 @@ describe('what a step keeps of its tool data', () => {
     expect(steps.every((s) => s.toolName === 'r')).toBe(true);
   });
 
+  // Each step holds an eighth of the budget, however deep its text sits.
+  const big = 'x'.repeat(TOOL_DATA_BYTES / 16);
+  test.each([
+    ['a text', big, null],
+    ['an output', { output: big }, null],
+    ['an output one level down', { result: { output: big } }, null],
+    ['a list of outputs', [big], null],
+    ['the args', null, { content: big }],
+    ['the args, one level down', null, { edit: { newText: big } }],
+  ])('tool data as %s counts in full against the budget', (_, toolResult, args) => {
+    const steps = readSteps(
+      Array.from({ length: 10 }, () => json({ toolCalls: [{ name: 'r', args }], toolResult })),
+    );
+    const kept = steps.filter((s) => s.toolResult !== null || s.args !== null).length;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(10);
+    expect(steps.slice(10 - kept).every((s) => s.toolResult !== null || s.args !== null)).toBe(
+      true,
+    );
+    expect(steps.slice(0, 10 - kept).every((s) => s.toolResult === null && s.args === null)).toBe(
+      true,
+    );
+    // Under the budget nothing goes.
+    expect(
+      readSteps(steps.slice(0, 2).map(() => json({ toolResult, toolCalls: [{ args }] }))).every(
+        (s) => s.toolResult === toolResult && s.args === args,
+      ),
+    ).toBe(true);
+  });
+
   test('the estimate counts text in full and stops looking deep down', () => {
     expect(estimateBytes('x'.repeat(1000))).toBeGreaterThanOrEqual(2000);
     let deep: unknown = 'x'.repeat(1_000_000);

@@ -5,10 +5,11 @@
 /** Bytes of tool data one thread keeps, by the estimate below. */
 export const TOOL_DATA_BYTES = 24 * 1024 * 1024;
 
-// Objects are looked into this far; below, a member counts a fixed amount.
+// Objects are looked into this far; below, a member counts a fixed amount. The step reader
+// counts at least as much in a loop of its own.
 const ESTIMATE_DEPTH = 2;
-const ESTIMATE_KEYS = 64;
-const NESTED_BYTES = 256;
+export const ESTIMATE_KEYS = 64;
+export const NESTED_BYTES = 256;
 
 /** A cheap estimate of what `value` holds: strings in full, objects a few levels down. */
 export function estimateBytes(value: unknown, depth = 0): number {
@@ -28,22 +29,6 @@ export function estimateBytes(value: unknown, depth = 0): number {
       continue;
     }
     bytes += key.length * 2 + estimateBytes((value as Record<string, unknown>)[key], depth + 1);
-  }
-  return bytes;
-}
-
-/**
- * What the reader counts of a value as it reads: text in full, the texts one level down, a
- * fixed amount for anything deeper. One loop without calls, as it runs for every tool step; a
- * thread over the budget is then measured properly by `keepNewestToolData`.
- */
-export function shallowBytes(value: unknown): number {
-  if (typeof value === 'string') return 16 + value.length * 2;
-  if (typeof value !== 'object' || value === null) return 16;
-  let bytes = 32;
-  for (const key in value) {
-    const member = (value as Record<string, unknown>)[key];
-    bytes += typeof member === 'string' ? 16 + member.length * 2 : NESTED_BYTES;
   }
   return bytes;
 }

@@ -262,6 +262,7 @@ export const TEXT_PAIRS: readonly TextPair[] = [
   ...onAll('onPrimarySoft', 'primarySoft'),
   ...onAll('onErrorSoft', 'errorSoft'),
   ...onAll('onSelected', 'selected'),
+  // Dialogs: the text button on the dialog's surface, the destructive one filled.
   ...onAll('onPrimary', 'errorFill'),
   ...onAll('onContrast', 'contrast'),
   ...onAll('codeInline', 'codeBackground'),

@@ -5,5 +5,5 @@
 export { contrastRatio, laidOver, over } from './contrast';
 export { darkColors, lightColors, type SemanticColors, TEXT_PAIRS, type TextPair } from './colors';
 export { makeStyles, OrvaneThemeProvider, useOrvaneTheme } from './provider';
-export { layout, MONOSPACE_FAMILY, radius, spacing, typeScale } from './scale';
+export { layout, MIN_TOUCH, MONOSPACE_FAMILY, radius, spacing, typeScale } from './scale';
 export { OrvaneTheme, type OrvaneThemeData } from './themes';

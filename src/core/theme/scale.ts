@@ -11,6 +11,9 @@ export const spacing = {
   xxxl: 32,
 } as const;
 
+/** The least width and height a control's hit area has, in points, whatever it draws. */
+export const MIN_TOUCH = 48;
+
 /** Corner radii, in points. */
 export const radius = {
   sm: 8,

@@ -101,9 +101,15 @@ describe('the two themes', () => {
     expect([lightValue, darkValue]).toEqual([lightWant, darkWant]);
   });
 
-  it('light has the dark filled button; dark keeps the toolkit default', () => {
+  it('dark has the shapes of light: centred title, the same filled button in its colours', () => {
     expect(light.filledButton).toMatchObject({ background: '#111827', foreground: '#FFFFFF' });
-    expect(dark.filledButton).toBeNull();
+    expect(dark.filledButton).toMatchObject({ background: '#F9FAFB', foreground: '#111827' });
+    const shape = ({ filledButton, appBar, card }: typeof light) => ({
+      button: { ...filledButton, background: null, foreground: null },
+      centerTitle: appBar.centerTitle,
+      radius: card.radius,
+    });
+    expect(shape(dark)).toEqual(shape(light));
   });
 
   it('each read is a new, complete value', () => {

@@ -186,7 +186,7 @@ export class OrvaneTheme {
     };
   }
 
-  /** The dark theme; registered, never chosen while the app is fixed to light. */
+  /** The dark theme: the light one's shapes in dark colours. */
   static get darkTheme(): OrvaneThemeData {
     const c = darkColors;
     return {
@@ -237,14 +237,23 @@ export class OrvaneTheme {
         elevation: 0,
         iconColor: c.text,
         containedColor: c.surfaceMuted,
-        centerTitle: null,
+        centerTitle: true,
         titleColor: c.text,
         titleSize: 17,
         titleWeight: '700',
         titleLetterSpacing: -0.3,
         statusBarIcons: null,
       },
-      filledButton: null,
+      filledButton: {
+        background: c.text,
+        foreground: c.onSelected,
+        elevation: 0,
+        paddingHorizontal: 20,
+        paddingVertical: 12,
+        radius: 14,
+        labelSize: 14,
+        labelWeight: '600',
+      },
       navigation: navigationTheme(NavigationDark, c),
     };
   }

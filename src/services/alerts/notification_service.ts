@@ -49,6 +49,8 @@ export const DEFAULT_NOTIFICATION_ICON = '@drawable/notification_icon';
 /** Android notification ids are 32-bit ints; the summary keeps one of its own. */
 export const MAX_ALERT_ID = 2_147_483_647;
 export const SUMMARY_ALERT_ID = 1;
+/** How the delivery log names the settings screen's test. */
+export const TEST_ALERT_LOG = 'Test alert';
 const FIRST_ALERT_ID = 2;
 
 /**
@@ -278,6 +280,22 @@ export class NotificationService {
     await this._raise(SUMMARY_ALERT_ID, TASK_COMPLETE_TITLE, moreRunsBody(count), null);
   }
 
+  /**
+   * The settings screen's test: raised and forwarded like any alert, outside the run rules, and
+   * logged as "Test alert" so the log does not repeat its cheerful body whatever became of it.
+   */
+  async showTestAlert(rawBody: string, rawTitle: string): Promise<AlertResult> {
+    const id = this._takeId();
+    const outcome = await this._raise(
+      id,
+      cleanLine(rawTitle),
+      cleanLine(rawBody),
+      null,
+      TEST_ALERT_LOG,
+    );
+    return { delivery: 'raised', id, outcome };
+  }
+
   private _now(): number {
     return this._ports.clock.now().getTime();
   }
@@ -293,12 +311,13 @@ export class NotificationService {
     title: string,
     body: string,
     target: AlertTarget | null,
+    logBody = body,
   ): Promise<AlertOutcome> {
     const local = await this._showLocal(id, title, body, target);
     const boop = await this._postToBoop(title, body);
     const outcome = { local, boop };
     const from = target?.roomId ? { roomId: target.roomId, desktop: target.desktop } : {};
-    await this._deliveryLog.add({ at: this._now(), title, body, ...outcome, ...from });
+    await this._deliveryLog.add({ at: this._now(), title, body: logBody, ...outcome, ...from });
     return outcome;
   }
 

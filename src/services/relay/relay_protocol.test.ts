@@ -72,7 +72,17 @@ describe('writers', () => {
     ['home/dev/app', 'go', { workspaceFolderUri: 'file:///home/dev/app', prompt: 'go' }],
     ['file:///home/dev/app', '', { workspaceFolderUri: 'file:///home/dev/app' }],
     ['file://host/share', 'x', { workspaceFolderUri: 'file://host/share', prompt: 'x' }],
-    ['/abs', '', { workspaceFolderUri: 'file:////abs' }],
+    // A typed absolute path keeps its one slash, not four.
+    [
+      '/home/dev/projects/orbit-api',
+      '',
+      { workspaceFolderUri: 'file:///home/dev/projects/orbit-api' },
+    ],
+    ['C:/work/app', '', { workspaceFolderUri: 'file:///C:/work/app' }],
+    ['C:\\Users\\dev\\app', '', { workspaceFolderUri: 'file:///C:/Users/dev/app' }],
+    ['\\\\nas\\share\\app', '', { workspaceFolderUri: 'file://nas/share/app' }],
+    ['//nas/share', '', { workspaceFolderUri: 'file://nas/share' }],
+    ['', '', { workspaceFolderUri: 'file:///' }],
   ])('startTorvik params for %j, %j', (workspace, prompt, expected) => {
     expect(startTorvikParams(workspace, prompt)).toEqual(expected);
   });

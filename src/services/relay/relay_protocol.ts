@@ -82,8 +82,19 @@ export function sendUserMessageParams(
   return params;
 }
 
+/**
+ * The folder as a file URI. A list's paths come without their leading slash ("home/dev/app",
+ * "C:/work"), so they take "file:///"; a typed absolute path keeps its own slash
+ * ("/home/dev/app" gives "file:///home/dev/app", not four slashes), a network path its host,
+ * and Windows' backslashes become slashes.
+ */
 export function workspaceFolderUri(workspace: string): string {
-  return workspace.startsWith('file:') ? workspace : `file:///${workspace}`;
+  if (workspace.startsWith('file:')) return workspace;
+  const drive = /^[A-Za-z]:[\\/]/.test(workspace);
+  const path = drive || workspace.startsWith('\\\\') ? workspace.replace(/\\/g, '/') : workspace;
+  if (path.startsWith('//')) return `file:${path}`;
+  if (path.startsWith('/')) return `file://${path}`;
+  return `file:///${path}`;
 }
 
 export function startTorvikParams(workspace: string, prompt: string): JsonObject {

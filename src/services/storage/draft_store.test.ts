@@ -7,6 +7,8 @@ import {
   draftKey,
   IMAGE_BUDGET,
   readStoredDraft,
+  UNSENT_MAX,
+  UNSENT_TEXT_MAX,
 } from './draft_store';
 import { RelayService } from '../relay/relay_service';
 
@@ -122,5 +124,33 @@ describe('DraftStore', () => {
     expect(await next.drafts.read('ORV-1', 'b')).toBeNull();
     expect(platform.preferences.values.has(DRAFT_INDEX_KEY)).toBe(false);
     await Promise.all([relay.dispose(), next.dispose()]);
+  });
+});
+
+describe('DraftStore unsent messages', () => {
+  test('keeps them per thread within their bounds, and leaving the room forgets them', async () => {
+    const { drafts } = storeOver();
+    const big = 'AAAA'.repeat(Math.floor((IMAGE_BUDGET * 0.6) / 4));
+    const many = Array.from({ length: UNSENT_MAX + 3 }, (_, i) => ({
+      text: `message ${i}`,
+      images: i >= UNSENT_MAX ? [image(`${i}.png`, big)] : [],
+      seen: i % 2,
+    }));
+    await drafts.saveUnsent('ORV-1', 'thread-1', [
+      { text: 'x'.repeat(UNSENT_TEXT_MAX + 1), images: [], seen: 0 },
+      ...many,
+    ]);
+    const kept = await drafts.readUnsent('ORV-1', 'thread-1');
+    // The newest UNSENT_MAX; of their images as many as one budget holds; the long text not.
+    expect(kept.map((m) => m.text)).toEqual(many.slice(3).map((m) => m.text));
+    expect(kept.flatMap((m) => m.images.map((i) => i.fileName))).toEqual([`${UNSENT_MAX}.png`]);
+    expect(kept[0].seen).toBe(1);
+    await expect(drafts.readUnsent('ORV-1', 'thread-2')).resolves.toEqual([]);
+
+    await drafts.saveUnsent('ORV-1', 'thread-1', []);
+    await expect(drafts.readUnsent('ORV-1', 'thread-1')).resolves.toEqual([]);
+    await drafts.saveUnsent('ORV-1', 'thread-1', many.slice(0, 1));
+    await drafts.clearAll();
+    await expect(drafts.readUnsent('ORV-1', 'thread-1')).resolves.toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-// Unsent messages, one per room and thread, kept in the preferences so that leaving a chat or
-// closing the app loses nothing. Writes are debounced: a keystroke costs a timer, not a write.
+// Unsent messages, one draft per room and thread, and the messages whose send failed, kept in
+// the preferences so that leaving a chat or closing the app loses nothing. Writes are debounced: a keystroke costs a timer, not a write.
 // Attached images are kept as their Base64 text (the picker's file may be a cache entry that
 // does not outlive the app), up to IMAGE_BUDGET characters per draft, well inside what one
 // Android storage row holds; images past the budget stay in the open composer but are not kept.
@@ -9,6 +9,12 @@ import { parseJsonText } from '../../core/json_text';
 import { AtRestSealer } from './at_rest';
 
 export const DRAFT_KEY_PREFIX = 'chat_draft:';
+/** Messages whose send failed, per thread, shown again as "Not sent" bubbles. */
+export const UNSENT_KEY_PREFIX = 'chat_unsent:';
+/** Unsent messages kept per thread; their images share one IMAGE_BUDGET. */
+export const UNSENT_MAX = 20;
+/** A longer unsent text stays in the open chat but is not kept. */
+export const UNSENT_TEXT_MAX = 100_000;
 /** The keys of every kept draft, so that leaving the room can remove them all. */
 export const DRAFT_INDEX_KEY = 'chat_draft_index';
 export const DRAFT_WRITE_DELAY_MS = 400;
@@ -27,6 +33,17 @@ export function draftKey(room: string, thread: string): string {
   return `${DRAFT_KEY_PREFIX}${encodeURIComponent(room)}:${encodeURIComponent(thread)}`;
 }
 
+export interface StoredUnsent {
+  readonly text: string;
+  readonly images: readonly AttachedImage[];
+  /** User steps with this text the thread showed when it was sent. */
+  readonly seen: number;
+}
+
+export function unsentKey(room: string, thread: string): string {
+  return `${UNSENT_KEY_PREFIX}${encodeURIComponent(room)}:${encodeURIComponent(thread)}`;
+}
+
 export function isEmptyDraft(draft: StoredDraft): boolean {
   return draft.text.length === 0 && draft.tag === null && draft.images.length === 0;
 }
@@ -38,7 +55,8 @@ function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
-function readImage(value: unknown): AttachedImage | null {
+/** An image as kept on the phone ({fileName, mimeType, base64}); null when it is not one. */
+export function readStoredImage(value: unknown): AttachedImage | null {
   if (!isJsonObject(value)) return null;
   const { fileName, mimeType, base64 } = value;
   if (typeof fileName !== 'string' || typeof mimeType !== 'string' || typeof base64 !== 'string') {
@@ -58,20 +76,55 @@ export function readStoredDraft(text: string): StoredDraft | null {
   if (!isJsonObject(json) || typeof json.text !== 'string') return null;
   const tag = typeof json.tag === 'string' ? json.tag : null;
   const images = Array.isArray(json.images)
-    ? json.images.map(readImage).filter((i): i is AttachedImage => i !== null)
+    ? json.images.map(readStoredImage).filter((i): i is AttachedImage => i !== null)
     : [];
   return { text: json.text, tag, images };
 }
 
-function storedText(draft: StoredDraft): string {
-  const images: ReturnType<AttachedImage['toJson']>[] = [];
-  let budget = IMAGE_BUDGET;
-  for (const image of draft.images) {
-    if (image.base64.length > budget) continue;
-    budget -= image.base64.length;
-    images.push(image.toJson());
+/** The images that fit in what is left of `budget.left`, which they use up. */
+function keptImages(
+  images: readonly AttachedImage[],
+  budget: { left: number },
+): ReturnType<AttachedImage['toJson']>[] {
+  const kept: ReturnType<AttachedImage['toJson']>[] = [];
+  for (const image of images) {
+    if (image.base64.length > budget.left) continue;
+    budget.left -= image.base64.length;
+    kept.push(image.toJson());
   }
+  return kept;
+}
+
+function storedText(draft: StoredDraft): string {
+  const images = keptImages(draft.images, { left: IMAGE_BUDGET });
   return JSON.stringify({ text: draft.text, tag: draft.tag, images });
+}
+
+function storedUnsent(list: readonly StoredUnsent[]): string {
+  const budget = { left: IMAGE_BUDGET };
+  return JSON.stringify(
+    list
+      .filter((m) => m.text.length <= UNSENT_TEXT_MAX)
+      .slice(-UNSENT_MAX)
+      .map((m) => ({ text: m.text, seen: m.seen, images: keptImages(m.images, budget) })),
+  );
+}
+
+/** Kept unsent messages from their stored text; entries that do not read are skipped. */
+export function readStoredUnsent(text: string): StoredUnsent[] {
+  const json = parseJsonText(text);
+  if (!Array.isArray(json)) return [];
+  const list: StoredUnsent[] = [];
+  for (const item of (json as unknown[]).slice(-UNSENT_MAX)) {
+    if (!isJsonObject(item) || typeof item.text !== 'string') continue;
+    if (item.text.length > UNSENT_TEXT_MAX) continue;
+    const seen = typeof item.seen === 'number' && Number.isInteger(item.seen) ? item.seen : 0;
+    const images = Array.isArray(item.images)
+      ? item.images.map(readStoredImage).filter((i): i is AttachedImage => i !== null)
+      : [];
+    list.push({ text: item.text, images, seen: Math.max(0, seen) });
+  }
+  return list;
 }
 
 function readIndex(text: string | null): string[] {
@@ -133,6 +186,25 @@ export class DraftStore {
     });
   }
 
+  /** The thread's unsent messages, oldest first. */
+  async readUnsent(room: string, thread: string): Promise<StoredUnsent[]> {
+    await this._chain;
+    try {
+      const kept = await this._ports.preferences.getItem(unsentKey(room, thread));
+      const text = kept === null ? null : await this._sealer.open(kept);
+      return text === null ? [] : readStoredUnsent(text);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Keeps the thread's unsent messages now (they are few and change rarely); none removes them. */
+  saveUnsent(room: string, thread: string, list: readonly StoredUnsent[]): Promise<void> {
+    const key = unsentKey(room, thread);
+    if (list.length === 0) return this._run(() => this._remove(key));
+    return this._run(() => this._store(key, storedUnsent(list)));
+  }
+
   /** Forgets the thread's draft now, with any write still waiting. */
   clear(room: string, thread: string): Promise<void> {
     const key = draftKey(room, thread);
@@ -170,14 +242,16 @@ export class DraftStore {
     this._cancel(key);
     const { draft } = waiting;
     if (isEmptyDraft(draft)) return this._run(() => this._remove(key));
-    return this._run(async () => {
-      const { preferences } = this._ports;
-      await preferences.setItem(key, await this._sealer.seal(storedText(draft)));
-      const keys = readIndex(await preferences.getItem(this._indexKey));
-      if (!keys.includes(key)) {
-        await preferences.setItem(this._indexKey, JSON.stringify([...keys, key]));
-      }
-    });
+    return this._run(() => this._store(key, storedText(draft)));
+  }
+
+  private async _store(key: string, text: string): Promise<void> {
+    const { preferences } = this._ports;
+    await preferences.setItem(key, await this._sealer.seal(text));
+    const keys = readIndex(await preferences.getItem(this._indexKey));
+    if (!keys.includes(key)) {
+      await preferences.setItem(this._indexKey, JSON.stringify([...keys, key]));
+    }
   }
 
   private async _remove(key: string): Promise<void> {

@@ -1,4 +1,9 @@
-import { RoomCredentials, SessionSummary, TrajectoryStep } from '../../models/models';
+import {
+  AttachedImage,
+  RoomCredentials,
+  SessionSummary,
+  TrajectoryStep,
+} from '../../models/models';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { RelayService } from '../relay/relay_service';
 import {
@@ -132,6 +137,27 @@ describe('SnapshotService', () => {
       .filter(([k]) => k !== 'index')
       .reduce((n, [, t]) => n + t.length, 0);
     expect(total).toBeLessThanOrEqual(50_000);
+  });
+
+  it('keeps the pictures sent in a thread while its steps are kept, and drops them with it', async () => {
+    const picture = new AttachedImage('shot.png', 'image/jpeg', 'QUJD', new Uint8Array(3));
+    service.saveSentImages('t0', [[2, [picture]]]);
+    await settle();
+    // The thread's steps are not kept yet, so neither are its pictures.
+    await expect(service.readSentImages('t0')).resolves.toEqual([]);
+    service.saveThread('t0', [step('hi')]);
+    await settle();
+    const rows = await service.readSentImages('t0');
+    expect(rows.map(([p, images]) => [p, images.map((i) => [i.fileName, i.base64])])).toEqual([
+      [2, [['shot.png', 'QUJD']]],
+    ]);
+    // Evicted with its thread.
+    for (let i = 1; i <= MAX_THREADS; i++) {
+      service.saveThread(`t${i}`, [step(`s${i}`)]);
+      await settle();
+    }
+    await expect(service.readSentImages('t0')).resolves.toEqual([]);
+    expect(await platform.snapshotStore.read(`s${threadKey('t0').slice(1)}`)).toBeNull();
   });
 
   it('survives a store that fails to write, logging it', async () => {

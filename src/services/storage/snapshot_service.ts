@@ -1,7 +1,13 @@
 // The offline snapshot: the last thread list and the steps of the last opened threads, kept on
 // the phone so a screen opened without the relay shows something true, marked with its age.
 // Writes are debounced and whole; anything torn, foreign or unreadable reads as no snapshot.
-import { isJsonObject, SessionSummary, TrajectoryStep } from '../../models/models';
+import {
+  type AttachedImage,
+  isJsonObject,
+  SessionSummary,
+  TrajectoryStep,
+} from '../../models/models';
+import { readStoredImage } from './draft_store';
 import type {
   CipherPort,
   ClockPort,
@@ -57,6 +63,30 @@ export function utf8Bytes(text: string): number {
 /** A store key for a thread id: safe as a file name, the id itself kept inside the entry. */
 export function threadKey(id: string): string {
   return `t-${checksum(id)}-${id.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 40)}`;
+}
+
+/** The key of the pictures sent in a thread, which live and go with the thread's entry. */
+export function sentImagesKey(threadEntryKey: string): string {
+  return `s${threadEntryKey.slice(1)}`;
+}
+
+/** Pictures by the position of the user step that shows them. */
+export type SentImageRows = readonly (readonly [number, readonly AttachedImage[]])[];
+
+function readSentImages(data: unknown): [number, AttachedImage[]][] {
+  if (!Array.isArray(data)) return [];
+  const out: [number, AttachedImage[]][] = [];
+  for (const row of data as unknown[]) {
+    if (!Array.isArray(row) || row.length !== 2) continue;
+    const [position, images] = row as unknown[];
+    if (typeof position !== 'number' || !Number.isInteger(position) || !Array.isArray(images))
+      continue;
+    const read = (images as unknown[])
+      .map(readStoredImage)
+      .filter((i): i is AttachedImage => i !== null);
+    if (read.length > 0) out.push([position, read]);
+  }
+  return out;
 }
 
 function readSummaries(data: unknown): SessionSummary[] | null {
@@ -181,6 +211,24 @@ export class SnapshotService {
     });
   }
 
+  /** Keeps the pictures sent in thread `id` for as long as its steps are kept. */
+  saveSentImages(id: string, rows: SentImageRows): void {
+    const key = sentImagesKey(threadKey(id));
+    this._debounce(key, async (room, savedAt) => {
+      const body = JSON.stringify(rows.map(([p, images]) => [p, images.map((i) => i.toJson())]));
+      await this._put(key, envelope(room, savedAt, id, body));
+    });
+  }
+
+  /** The pictures sent in thread `id`, while its steps are kept; none otherwise. */
+  async readSentImages(id: string): Promise<[number, AttachedImage[]][]> {
+    const room = this._room();
+    if (room === null) return [];
+    if (!(await this._readIndex(room)).some((e) => e.id === id)) return [];
+    const snap = openEnvelope(await this._safeRead(sentImagesKey(threadKey(id))), room, id);
+    return snap ? readSentImages(snap.data) : [];
+  }
+
   async readList(): Promise<Snapshot<SessionSummary[]> | null> {
     const room = this._room();
     if (room === null) return null;
@@ -293,6 +341,7 @@ export class SnapshotService {
     if (bytes > this._limits.threadBytes) {
       // Too large to keep: an older copy would only mislead.
       await store.remove(key);
+      await store.remove(sentImagesKey(key));
     } else {
       index.push({ id, key, bytes });
     }
@@ -307,7 +356,10 @@ export class SnapshotService {
       INDEX_KEY,
       envelope(room, this._ports.clock.now().getTime(), INDEX_KEY, JSON.stringify(index)),
     );
-    for (const e of evicted) await store.remove(e.key);
+    for (const e of evicted) {
+      await store.remove(e.key);
+      await store.remove(sentImagesKey(e.key));
+    }
   }
 }
 

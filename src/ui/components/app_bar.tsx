@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOrvaneTheme } from '../../core/theme';
-import { Icon, type IconName } from './icon';
+import type { IconName } from './icon';
+import { IconButton } from './touch_target';
 
 interface Props {
   title: string;
@@ -83,17 +84,17 @@ export function AppBarAction({
   const { appBar } = useOrvaneTheme();
   const button = (
     <IconButton
-      icon={({ size, color }) => <Icon name={icon} size={size} color={color} />}
+      icon={icon}
       iconColor={appBar.iconColor}
       containerColor={contained ? appBar.containedColor : undefined}
-      mode={contained ? 'contained' : undefined}
       size={size}
       onPress={onPress}
       accessibilityLabel={label}
       testID={testID}
     />
   );
-  if (!tooltip) return button;
+  // Browsers get none: a hover tooltip stays up over a sheet its button opened.
+  if (!tooltip || Platform.OS === 'web') return button;
   return <Tooltip title={label}>{button}</Tooltip>;
 }
 

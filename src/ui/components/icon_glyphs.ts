@@ -29,6 +29,7 @@ export const ICON_GLYPHS = {
   clipboard: 0xf0147,
   clock: 0xf0954,
   close: 0xf0156,
+  'close-circle': 0xf0159,
   'cloud-off': 0xf1bf6,
   'cloud-sync-outline': 0xf12d6,
   console: 0xf018d,

@@ -3,7 +3,6 @@
 export { default as ActivityIndicator } from 'react-native-paper/src/components/ActivityIndicator';
 export { default as Button } from 'react-native-paper/src/components/Button/Button';
 export { default as Dialog } from 'react-native-paper/src/components/Dialog/Dialog';
-export { default as IconButton } from 'react-native-paper/src/components/IconButton/IconButton';
 export { default as Portal } from 'react-native-paper/src/components/Portal/Portal';
 export { default as Snackbar } from 'react-native-paper/src/components/Snackbar';
 export { default as Tooltip } from 'react-native-paper/src/components/Tooltip/Tooltip';

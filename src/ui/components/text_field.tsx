@@ -82,6 +82,8 @@ const styles = StyleSheet.create({
   icon: { marginRight: 10 },
   input: {
     flex: 1,
+    // A browser's input would otherwise keep its default width and push what follows it out.
+    minWidth: 0,
     fontSize: 15,
     lineHeight: LINE_HEIGHT,
     minHeight: 44,

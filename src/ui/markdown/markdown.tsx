@@ -11,6 +11,7 @@ import { markdownBudgetFit } from './markdown_budget';
 import { markdownElements } from './markdown_cache';
 import { plainElements } from './markdown_renderer';
 import { lookOf, type MarkdownVariant } from './markdown_styles';
+import { TALL_BUTTON } from '../components/touch_target';
 
 export { MONOSPACE, type MarkdownVariant } from './markdown_styles';
 export {
@@ -59,6 +60,7 @@ export const MarkdownText = memo(function MarkdownText({
       {plainElements(text, variant, look)}
       {fit > 0 && (
         <Button
+          contentStyle={TALL_BUTTON}
           mode="text"
           compact
           onPress={() => setFormattedText(text)}

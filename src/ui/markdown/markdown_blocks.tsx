@@ -11,9 +11,10 @@ import React, {
   useState,
   type ReactNode,
 } from 'react';
-import { PixelRatio, Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
+import { PixelRatio, ScrollView, Text, View, type TextStyle } from 'react-native';
 
 import { makeStyles } from '../../core/theme';
+import { TouchTarget } from '../components/touch_target';
 
 /** Copies a text for the user; absent where nothing offers copying. */
 export const CopyContext = createContext<((text: string) => void) | null>(null);
@@ -29,16 +30,16 @@ export const CodeBlock = memo(function CodeBlock(props: {
   return (
     <View style={[props.containerStyle, styles.codeBox]} testID="code-block">
       {copy !== null && (
-        <Pressable
+        <TouchTarget
           onPress={() => copy(props.code)}
           accessibilityRole="button"
           accessibilityLabel="Copy code"
-          hitSlop={6}
-          style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
+          area={styles.copyArea}
+          look={({ pressed }) => [styles.copy, pressed && styles.pressed]}
           testID="copy-code"
         >
           <Text style={styles.copyText}>Copy</Text>
-        </Pressable>
+        </TouchTarget>
       )}
       <ScrollView
         horizontal
@@ -200,10 +201,11 @@ export const TableBlock = memo(function TableBlock(props: {
 const useStyles = makeStyles(({ semantic: c }) => ({
   codeBox: { paddingTop: 4 },
   codeScroll: { paddingTop: 2 },
+  // 48 high to the touch, drawn 28 high, taking 28 of the block's height.
+  copyArea: { alignSelf: 'flex-end', marginVertical: -10 },
   copy: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-end',
     gap: 4,
     paddingHorizontal: 6,
     paddingVertical: 3,

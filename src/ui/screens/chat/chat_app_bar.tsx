@@ -12,6 +12,7 @@ import { Hint } from './hint';
 import { hasEdits } from './tool_details/changes';
 import { CHANGES_TITLE, ChangesView } from './tool_details/changes_view';
 import { MONOSPACE } from '../../markdown/markdown';
+import { TALL_BUTTON } from '../../components/touch_target';
 
 /** "Stop" while the thread runs; it asks before it cancels. */
 function StopAction({ state }: { state: ChatScreenState }) {
@@ -21,6 +22,7 @@ function StopAction({ state }: { state: ChatScreenState }) {
   if (!running) return null;
   return (
     <Button
+      contentStyle={TALL_BUTTON}
       mode="text"
       compact
       icon="stop-circle-outline"

@@ -111,7 +111,7 @@ describe('sendMessage', () => {
     expect(sentMessages(t).map((p) => p.text)).toEqual(['first']);
   });
 
-  test('a failed send shows the failure and puts text, tag and images back', async () => {
+  test('a failed send stays as its "Not sent" bubble with tag and images; the composer is not refilled', async () => {
     const t = await openChat({ steps: READY_STEPS });
     await attach(t, 'a.png');
     await attach(t, 'b.png');
@@ -122,12 +122,41 @@ describe('sendMessage', () => {
     t.desktop.fail(t.desktop.pending(METHOD.sendUserMessage)[0], 'Desktop is offline');
     await settle();
     expect(snackBars()).toEqual(['Failed to send: Exception: Desktop is offline']);
-    expect(field().props.value).toBe('  deploy to staging');
-    expect(tagText()).toBe('/goal');
-    expect(screen.getByLabelText('Remove a.png')).toBeTruthy();
-    expect(screen.getByLabelText('Remove b.png')).toBeTruthy();
+    const bubble = screen.getByTestId('pending-1');
+    expect(within(bubble).getByText('Not sent')).toBeTruthy();
+    expect(within(bubble).getByText('/goal deploy to staging')).toBeTruthy();
+    expect(within(bubble).getAllByLabelText(/^[ab]\.png$/)).toHaveLength(2);
+    expect(field().props.value).toBe('');
+    expect(screen.queryByTestId('tag-chip')).toBeNull();
+    expect(screen.queryByLabelText('Remove a.png')).toBeNull();
     expect(screen.queryByTestId('send-spinner')).toBeNull();
     expect(t.desktop.pending(METHOD.getTrajectory)).toHaveLength(0);
+
+    // "Edit" moves it back into the composer and the bubble goes; a send then sends it once.
+    fireEvent.press(within(bubble).getByText('Edit'));
+    await settle();
+    expect(screen.queryByTestId('pending-1')).toBeNull();
+    expect(field().props.value).toBe('/goal deploy to staging');
+    expect(screen.getByLabelText('Remove a.png')).toBeTruthy();
+    expect(screen.getByLabelText('Remove b.png')).toBeTruthy();
+    press('Send message');
+    await settle();
+    const [again] = t.desktop.pending(METHOD.sendUserMessage);
+    expect(again.params.text).toBe('/goal deploy to staging');
+    expect(again.params.images).toHaveLength(2);
+  });
+
+  test('"Edit" puts the message after what the composer already holds', async () => {
+    const t = await openChat({ steps: READY_STEPS });
+    type('first try');
+    press('Send message');
+    await settle();
+    t.desktop.fail(t.desktop.pending(METHOD.sendUserMessage)[0], 'Desktop is offline');
+    await settle();
+    type('and more');
+    fireEvent.press(within(screen.getByTestId('pending-1')).getByText('Edit'));
+    await settle();
+    expect(field().props.value).toBe('and more\nfirst try');
   });
 
   test('a failed send keeps what the user wrote meanwhile', async () => {
@@ -142,7 +171,7 @@ describe('sendMessage', () => {
     expect(snackBars()).toEqual(['Failed to send: Exception: Desktop is offline']);
   });
 
-  test('a failed "Run tests" chip gives back the draft it cleared, not its own label', async () => {
+  test('a failed "Run tests" chip gives back the text it cleared; its tag stays with the bubble', async () => {
     const t = await openChat({ steps: [] });
     fireEvent.press(screen.getByText('/goal'));
     type('half-written');
@@ -151,7 +180,7 @@ describe('sendMessage', () => {
     t.desktop.fail(t.desktop.pending(METHOD.sendUserMessage)[0], 'Desktop is offline');
     await settle();
     expect(field().props.value).toBe('half-written');
-    expect(tagText()).toBe('/goal');
+    expect(within(screen.getByTestId('pending-1')).getByText('/goal Run tests')).toBeTruthy();
   });
 
   test('a send answered after the screen closed shows and changes nothing', async () => {

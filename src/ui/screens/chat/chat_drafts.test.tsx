@@ -9,6 +9,7 @@ import {
   closeChat,
   openChat,
   settle,
+  userStep,
   type ChatHarness,
 } from '../../../testing/app_harness';
 
@@ -64,7 +65,7 @@ describe('drafts', () => {
     expect(sent.images).toEqual([{ fileName: 'shot.png', mimeType: 'image/jpeg', base64: 'QUJD' }]);
   });
 
-  test('a send that went out clears the kept draft; one that failed keeps it', async () => {
+  test('a failed send stays as its "Not sent" bubble across leaving and a restart, not as a draft', async () => {
     const first = await open();
     fireEvent.changeText(field(), 'will fail');
     press('Send message');
@@ -72,14 +73,50 @@ describe('drafts', () => {
     first.desktop.fail(first.desktop.pending('sendUserMessage')[0], 'Desktop is offline');
     await settle();
     const second = await restart(first);
-    expect(field().props.value).toBe('will fail');
+    expect(field().props.value).toBe('');
+    const bubble = screen.getByTestId('pending-1');
+    expect(within(bubble).getByText('will fail')).toBeTruthy();
+    expect(within(bubble).getByText('Not sent')).toBeTruthy();
 
-    press('Send message');
+    // Retry gets it through: after the next restart it is gone.
+    fireEvent.press(within(bubble).getByText('Retry'));
+    await settle();
+    second.desktop.answerTrajectory([assistantStep('Ready')]);
     await settle();
     second.desktop.answerAll('sendUserMessage');
     await settle();
     await restart(second);
     expect(field().props.value).toBe('');
+    expect(screen.queryByText('will fail')).toBeNull();
+  });
+
+  test('a kept unsent message that the thread shows by now is not shown again', async () => {
+    const first = await open();
+    fireEvent.changeText(field(), 'late arrival');
+    press('Send message');
+    await settle();
+    first.desktop.fail(first.desktop.pending('sendUserMessage')[0], 'Request timed out');
+    await settle();
+    await closeChat(first);
+    h = await openChat({ preferences: first.platform.preferences });
+    h.desktop.answerTrajectory([assistantStep('Ready'), userStep('late arrival')]);
+    await settle();
+    expect(screen.queryByTestId('pending-1')).toBeNull();
+    expect(screen.getAllByText('late arrival')).toHaveLength(1);
+  });
+
+  test('a send that fails after the chat closed leaves no bubble: the draft comes back', async () => {
+    const first = await open();
+    fireEvent.changeText(field(), 'failed while away');
+    press('Send message');
+    await settle();
+    const request = first.desktop.pending('sendUserMessage')[0];
+    first.view.unmount();
+    first.desktop.fail(request, 'Desktop is offline');
+    await settle();
+    await restart(first);
+    expect(field().props.value).toBe('failed while away');
+    expect(screen.queryByTestId('pending-1')).toBeNull();
   });
 
   test('a send answered after the chat closed still clears the kept draft', async () => {

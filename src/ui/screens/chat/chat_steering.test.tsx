@@ -69,6 +69,21 @@ describe('Stop', () => {
     expect(screen.getByText('Stopped')).toBeTruthy();
   });
 
+  test('closes when the run ends on its own, says so, and sends no cancel', async () => {
+    const t = await openChat({ status: RUNNING, steps: WORKING });
+    fireEvent.press(screen.getByTestId('chat-stop'));
+    await settle();
+    expect(screen.getByText('Stop this run?')).toBeTruthy();
+    t.desktop.event({ torvikId: 'thread-1', status: 'TORVIK_RUN_STATUS_DONE' });
+    await settle();
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    expect(screen.queryByText('Stop this run?')).toBeNull();
+    expect(snackBars()).toEqual(['The run already finished']);
+    expect(screen.queryByTestId('chat-stop')).toBeNull();
+    expect(t.desktop.calls('cancelTorvik')).toEqual([]);
+    expect(snackBars()).not.toContain('Canceled execution');
+  });
+
   test('a failed cancel shows its snack bar and keeps Stop', async () => {
     const t = await openChat({ status: RUNNING, steps: WORKING });
     fireEvent.press(screen.getByTestId('chat-stop'));
@@ -142,17 +157,34 @@ describe('the bubble of a message on its way', () => {
     t.desktop.answerTrajectory([userStep('Hello'), assistantStep('Hi'), userStep('Hello')]);
     await settle();
     expect(screen.queryByTestId('pending-1')).toBeNull();
+    // The thumbnail stays on the thread's copy of the message, not on the earlier "Hello".
+    const arrived = within(screen.getByTestId('step-2-images'));
+    expect(arrived.getByLabelText('shot.png')).toBeTruthy();
+    expect(screen.queryByTestId('step-0-images')).toBeNull();
+    t.desktop.event();
+    await settle();
+    t.desktop.answerTrajectory([
+      userStep('Hello'),
+      assistantStep('Hi'),
+      userStep('Hello'),
+      assistantStep('Done'),
+    ]);
+    await settle();
+    expect(within(screen.getByTestId('step-2-images')).getByLabelText('shot.png')).toBeTruthy();
   });
 
-  test('a failed call turns it into "Not sent · Retry" and the draft comes back', async () => {
+  test('a failed call turns it into "Not sent" with Retry and Edit; the composer stays empty', async () => {
     const t = await openChat({ status: IDLE, steps: WORKING });
     type('Deploy it');
     press('Send message');
     await settle();
     t.desktop.fail(t.desktop.pending('sendUserMessage')[0], 'Offline');
     await settle();
-    expect(within(screen.getByTestId('pending-1')).getByText('Not sent · Retry')).toBeTruthy();
-    expect(field().props.value).toBe('Deploy it');
+    const bubble = within(screen.getByTestId('pending-1'));
+    expect(bubble.getByText('Not sent')).toBeTruthy();
+    expect(bubble.getByLabelText('Retry sending')).toBeTruthy();
+    expect(bubble.getByLabelText('Edit message')).toBeTruthy();
+    expect(field().props.value).toBe('');
     expect(snackBars()).toEqual(['Failed to send: Exception: Offline']);
   });
 
@@ -177,7 +209,6 @@ describe('the bubble of a message on its way', () => {
     await settle();
     expect(sent(t)).toHaveLength(sends);
     expect(screen.queryByTestId('pending-1')).toBeNull();
-    // The draft the failure put back would send it twice; left untouched, it is cleared.
     expect(field().props.value).toBe('');
   });
 });

@@ -216,9 +216,10 @@ describe('cancel', () => {
     expect(screen.getByTestId('chat-loading')).toBeTruthy();
     t.desktop.answerTrajectory([
       assistantStep('Ready'),
-      assistantStep('Canceled', { status: STEP_STATUS.cancelled }),
+      assistantStep('Stopped here', { status: STEP_STATUS.cancelled }),
     ]);
     await settle();
+    expect(screen.getByText('Stopped here')).toBeTruthy();
     expect(screen.getByText('Canceled')).toBeTruthy();
     expect(field().props.value).toBe('cancel');
   });

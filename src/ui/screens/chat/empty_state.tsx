@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { makeStyles, MIN_TOUCH, useOrvaneTheme } from '../../../core/theme';
 import { Icon } from '../../components/icon';
 import { QUICK_ACTIONS } from './state/chat_catalog';
 
@@ -152,7 +152,7 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     borderRadius: 16,
     paddingHorizontal: 14,
     paddingVertical: 9,
-    minHeight: 40,
+    minHeight: MIN_TOUCH,
   },
   chipPressed: { backgroundColor: c.surfaceMuted },
   chipLabel: { fontSize: 13, fontWeight: '700', color: c.primary },

@@ -11,6 +11,7 @@ import { _buildEmptyState } from './empty_state';
 import { offlineLineText } from '../../../core/relative_time';
 import { noteCommit } from './state/render_stats';
 import { StepList } from './steps/step_list';
+import { TALL_BUTTON } from '../../components/touch_target';
 import { useChatState } from './state/chat_context';
 
 /** Spinner, error view, empty state or the steps: the first that applies. */
@@ -57,7 +58,13 @@ function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
       <Text style={styles.errorText} accessibilityLiveRegion="polite">
         {message}
       </Text>
-      <Button mode="contained" onPress={onRetry} style={styles.retry} icon="refresh">
+      <Button
+        contentStyle={TALL_BUTTON}
+        mode="contained"
+        onPress={onRetry}
+        style={styles.retry}
+        icon="refresh"
+      >
         Retry
       </Button>
     </View>

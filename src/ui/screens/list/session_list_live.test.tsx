@@ -101,8 +101,11 @@ describe('the list keeps itself fresh', () => {
     // Never opened: nothing to compare with.
     expect(screen.queryByTestId('thread-changed-t3')).toBeNull();
     expect(screen.getByTestId('thread-card-t1').props.accessibilityLabel).toContain(
-      'changed since you last opened it',
+      'unread changes',
     );
+    const dot = screen.getByTestId('thread-changed-t1');
+    expect(dot.props.accessibilityLabel).toBe('Unread changes');
+    expect(dot).toHaveStyle({ width: 10, height: 10 });
   });
 });
 

@@ -160,6 +160,17 @@ describe('SessionListScreen search', () => {
     expect(screen.queryByLabelText('Clear search')).toBeNull();
     expect(cardIds()).toEqual(['t1', 't2', 't3']);
   });
+
+  it('offers "Clear search" in the no-results view, and only there', async () => {
+    await renderLoaded();
+    fireEvent.changeText(screen.getByTestId('search-input'), 'zzz');
+    fireEvent.press(screen.getByTestId('empty-clear-search'));
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+    expect(cardIds()).toEqual(['t1', 't2', 't3']);
+    await renderLoaded([]);
+    expect(screen.getByText('No threads found')).toBeOnTheScreen();
+    expect(screen.queryByTestId('empty-clear-search')).toBeNull();
+  });
 });
 
 describe('SessionListScreen chips and presence', () => {
@@ -296,6 +307,46 @@ describe('New thread sheet', () => {
     act(() => app.navigation.current?.goBack());
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
     expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(2);
+  });
+
+  it('offers the recent workspaces, distinct and newest first, up to five, and starts with the newest', async () => {
+    const paths = [
+      '',
+      'home/dev/a',
+      'home/dev/b',
+      'home/dev/a',
+      'c:/w/c',
+      'home/dev/d',
+      'home/dev/e',
+      'home/dev/f',
+    ];
+    await openSheet(
+      paths.map((workspace, i) => ({
+        id: `w${i}`,
+        title: `Thread ${i}`,
+        workspace,
+        lastModifiedTime: minutesAgo(i + 1),
+      })),
+    );
+    const choices = screen.getAllByTestId('recent-workspace');
+    expect(choices.map((c) => c.props.accessibilityLabel)).toEqual(
+      ['home/dev/a', 'home/dev/b', 'c:/w/c', 'home/dev/d', 'home/dev/e'].map(
+        (p) => `Recent workspace: ${p}`,
+      ),
+    );
+    expect(screen.getByTestId('workspace-input').props.value).toBe('home/dev/a');
+    fireEvent.press(screen.getByLabelText('Recent workspace: c:/w/c'));
+    expect(screen.getByTestId('workspace-input').props.value).toBe('c:/w/c');
+    launch(null, null);
+    expect(lastStartParams()).toEqual({ workspaceFolderUri: 'file:///c:/w/c' });
+  });
+
+  it('sends a typed absolute path as a proper file URI', async () => {
+    await openSheet();
+    launch('/home/dev/projects/orbit-api', null);
+    expect(lastStartParams()).toEqual({
+      workspaceFolderUri: 'file:///home/dev/projects/orbit-api',
+    });
   });
 
   it('titles a made summary "New Thread" when the instruction is empty', async () => {

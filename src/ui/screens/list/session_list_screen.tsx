@@ -21,9 +21,10 @@ import { ListAppBar } from './list_app_bar';
 import { type Filter, ListControls } from './cards/list_controls';
 import { NewThreadSheet } from './sheets/new_thread_sheet';
 import { offlineLineText } from '../../../core/relative_time';
-import { unreadableThreadsText } from './state/session_list_logic';
+import { recentWorkspaces, unreadableThreadsText } from './state/session_list_logic';
 import { ThreadListProvider, useThreadList } from './state/thread_list_context';
 import { ThreadCard } from './cards/thread_card';
+import { TALL_BUTTON } from '../../components/touch_target';
 
 /**
  * The thread list of the current desktop: its state lives in a ThreadListState for as long as the
@@ -56,6 +57,7 @@ function SessionList() {
   const state = useThreadList();
   const view = useSlice(state, (s) => s.view);
   const { sessions, visible, isLoading, refreshing, error, unreadable, syncedAt, seen } = view;
+  const { refreshError } = view;
   const { nowMicros, searchQuery, filter: selectedFilter, sheetOpening } = view;
   // Only the desktop's presence is shown here (the banner follows the link itself): other
   // announcements, a burst of them while the list loads, rebuild nothing. At most once a frame.
@@ -132,7 +134,21 @@ function SessionList() {
         <View style={styles.centre} testID="sessions-empty">
           <Icon name="message-outline" size={48} color={semantic.textFaint} />
           <Text style={styles.stateTitle}>No threads found</Text>
+          {searchQuery.length > 0 && (
+            <Button
+              contentStyle={TALL_BUTTON}
+              mode="text"
+              icon="close"
+              textColor={semantic.primary}
+              onPress={() => _search('')}
+              style={styles.stateButton}
+              testID="empty-clear-search"
+            >
+              Clear search
+            </Button>
+          )}
           <Button
+            contentStyle={TALL_BUTTON}
             mode="text"
             textColor={semantic.primary}
             onPress={_showNewSessionSheet}
@@ -171,8 +187,6 @@ function SessionList() {
     );
   };
 
-  const firstWorkspace = sessions.length > 0 ? sessions[0].workspacePath : '';
-
   return (
     <Screen
       header={
@@ -204,10 +218,16 @@ function SessionList() {
       />
 
       {(isLoading || error !== null || visible.length === 0) && <PermissionCard />}
-      {syncedAt !== null && (
-        <Text style={styles.offline} accessibilityLiveRegion="polite" testID="offline-line">
-          {offlineLineText(syncedAt, nowMicros)}
+      {refreshError !== null ? (
+        <Text style={styles.offline} accessibilityLiveRegion="polite" testID="refresh-error-line">
+          {refreshError}
         </Text>
+      ) : (
+        syncedAt !== null && (
+          <Text style={styles.offline} accessibilityLiveRegion="polite" testID="offline-line">
+            {offlineLineText(syncedAt, nowMicros)}
+          </Text>
+        )
       )}
       <View style={styles.content}>{_buildContent()}</View>
 
@@ -219,7 +239,7 @@ function SessionList() {
       {sheetOpening !== null && (
         <NewThreadSheet
           key={sheetOpening}
-          initialWorkspace={firstWorkspace}
+          recentWorkspaces={recentWorkspaces(sessions)}
           onClose={_closeSheet}
           onStarted={(result, workspace, prompt) =>
             void _onThreadStarted(result, workspace, prompt)

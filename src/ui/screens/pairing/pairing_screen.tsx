@@ -1,7 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { defaultRelayUrl } from '../../../core/config';
 import { failureText } from '../../../core/failures';
@@ -15,8 +14,10 @@ import { Icon } from '../../components/icon';
 import { Screen } from '../../components/screen';
 import { SectionLabel } from '../../components/section_label';
 import { OrvaneTextField } from '../../components/text_field';
+import { IconButton } from '../../components/touch_target';
 import { useMounted } from '../../components/use_mounted';
 import type { RootNavigation, RootStackParamList } from '../../navigation';
+import { threadListReady } from '../../screen_preload';
 import { useServices } from '../../services_context';
 
 const ROOM_CODE_PREFIX = 'ORV-';
@@ -42,7 +43,9 @@ export function PairingScreen() {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
-  const { desktops } = useServices();
+  const { desktops, clock } = useServices();
+  // The list's code comes while the user types, so Connect leads straight into it.
+  useEffect(() => void threadListReady(clock), [clock]);
   const [roomCode, setRoomCode] = useState(
     repair && params?.roomCode ? params.roomCode : ROOM_CODE_PREFIX,
   );
@@ -96,6 +99,8 @@ export function PairingScreen() {
       setErrorMessage(message);
       return;
     }
+    await threadListReady(clock);
+    if (!isMounted()) return;
     if ((repair || adding) && navigation.canGoBack()) navigation.popTo('SessionList');
     else navigation.replace('SessionList');
   };
@@ -111,7 +116,7 @@ export function PairingScreen() {
       {(repair || adding) && (
         <View style={styles.backRow}>
           <IconButton
-            icon={({ size, color }) => <Icon name="arrow-left" size={size} color={color} />}
+            icon="arrow-left"
             iconColor={semantic.text}
             onPress={() => navigation.goBack()}
             accessibilityLabel="Back"
@@ -180,9 +185,7 @@ export function PairingScreen() {
           testID="room-pin-input"
           trailing={
             <IconButton
-              icon={({ size, color }) => (
-                <Icon name={pinVisible ? 'eye-off' : 'eye'} size={size} color={color} />
-              )}
+              icon={pinVisible ? 'eye-off' : 'eye'}
               iconColor={semantic.textMuted}
               size={20}
               onPress={() => setPinVisible((v) => !v)}

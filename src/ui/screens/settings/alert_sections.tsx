@@ -9,7 +9,8 @@ import type { NotificationPermission } from '../../../platform/types';
 import type { DeliveryEntry } from '../../../services/alerts/delivery_log';
 import { OrvaneCard } from '../../components/card';
 import { Icon } from '../../components/icon';
-import { describeBoop, describeLocal, entryOk } from './boop_status';
+import { describeBoop, describeLocal, entryOk, logTime } from './boop_status';
+import { TALL_BUTTON } from '../../components/touch_target';
 
 export const ACCESS_TEXTS = {
   off: 'Notifications are off for Orvane. Finished tasks will not alert you on this phone.',
@@ -56,6 +57,7 @@ export function NotificationAccessCard({
         </Text>
       ) : (
         <Button
+          contentStyle={TALL_BUTTON}
           mode="outlined"
           textColor={okColor}
           style={[styles.button, { borderColor: okColor }]}
@@ -69,18 +71,13 @@ export function NotificationAccessCard({
   );
 }
 
-function timeOf(at: number): string {
-  const d = new Date(at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 /** The latest alerts, newest first, each with what the phone and Boop made of it. */
 export function DeliveryLogList({
   entries,
+  now,
   okColor,
   failColor,
-}: { entries: DeliveryEntry[] } & Colours) {
+}: { entries: DeliveryEntry[]; now: number } & Colours) {
   const theme = useOrvaneTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
@@ -105,7 +102,9 @@ export function DeliveryLogList({
                 color={entryOk(entry) ? okColor : failColor}
               />
               <Text style={[styles.time, muted]}>
-                {entry.desktop ? `${timeOf(entry.at)} · ${entry.desktop}` : timeOf(entry.at)}
+                {entry.desktop
+                  ? `${logTime(entry.at, now)} · ${entry.desktop}`
+                  : logTime(entry.at, now)}
               </Text>
             </View>
             <Text style={[styles.body, { color: theme.colors.onSurface }]}>{entry.body}</Text>

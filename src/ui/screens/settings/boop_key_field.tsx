@@ -1,10 +1,9 @@
 // The API key field hides the key until asked, so it is not read over a shoulder.
 import React, { useState } from 'react';
-import { IconButton } from 'react-native-paper';
 
 import { useOrvaneTheme } from '../../../core/theme';
-import { Icon } from '../../components/icon';
 import { OrvaneTextField } from '../../components/text_field';
+import { IconButton } from '../../components/touch_target';
 
 export function BoopKeyField({
   value,
@@ -30,9 +29,7 @@ export function BoopKeyField({
       testID="boop-key-input"
       trailing={
         <IconButton
-          icon={({ size, color }) => (
-            <Icon name={shown ? 'eye-off' : 'eye'} size={size} color={color} />
-          )}
+          icon={shown ? 'eye-off' : 'eye'}
           iconColor={semantic.textMuted}
           size={20}
           onPress={() => setShown((v) => !v)}

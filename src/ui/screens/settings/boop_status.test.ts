@@ -1,4 +1,4 @@
-import { insecureUrlWarning } from './boop_status';
+import { insecureUrlWarning, logTime } from './boop_status';
 
 describe('the warning for a Boop URL', () => {
   it.each<[string, boolean]>([
@@ -24,5 +24,18 @@ describe('the warning for a Boop URL', () => {
     ['', false],
   ])('%j warns: %s', (url, warns) => {
     expect(insecureUrlWarning(url) !== null).toBe(warns);
+  });
+});
+
+describe('the delivery log time', () => {
+  // Local times, so the table holds in any time zone.
+  const now = new Date(2027, 0, 3, 9, 30).getTime();
+  it.each<[Date, string]>([
+    [new Date(2027, 0, 3, 2, 4, 56), 'Today 02:04'],
+    [new Date(2027, 0, 3, 0, 0), 'Today 00:00'],
+    [new Date(2027, 0, 2, 23, 59), 'Jan 2, 23:59'],
+    [new Date(2026, 11, 31, 8, 5), 'Dec 31, 2026, 08:05'],
+  ])('%s reads %j', (at, text) => {
+    expect(logTime(at.getTime(), now)).toBe(text);
   });
 });

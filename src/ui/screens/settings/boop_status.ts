@@ -16,11 +16,11 @@ export interface StatusLine {
 }
 
 export const STATUS_TEXTS = {
-  testSent: '✅ Test notification sent! Check your phone.',
-  failurePrefix: '❌ ',
+  testSent: 'Test notification sent! Check your phone.',
   permissionOff: 'Notifications are off for Orvane on this phone',
   notShownPrefix: 'Not shown on this phone: ',
   unreachablePrefix: 'Boop unreachable: ',
+  held: 'Not sent: too many alerts at once',
   insecure:
     'This Boop address is not encrypted (http://) and is not on your local network: your API key travels in clear text.',
 } as const;
@@ -32,28 +32,36 @@ function localProblem(local: LocalOutcome): string | null {
     : STATUS_TEXTS.notShownPrefix + local.text;
 }
 
-function boopProblem(boop: BoopOutcome): string | null {
-  if (boop.kind === 'notConfigured' || boopAccepted(boop)) return null;
-  if (boop.kind === 'failed') return STATUS_TEXTS.unreachablePrefix + boop.text;
-  return `Boop answered ${boop.status} ${boop.reason}`.trimEnd();
+/** What the phone made of a test alert, as its own line. */
+export function phonePart(local: LocalOutcome): StatusLine {
+  if (local.shown) return { text: 'Phone: notification shown', tone: 'success' };
+  if (local.reason === 'permission') {
+    return { text: 'Phone: notifications are off', tone: 'failure' };
+  }
+  return { text: `Phone: not shown: ${local.text}`, tone: 'failure' };
+}
+
+/** What Boop made of a test alert, as its own line. */
+export function boopPart(boop: BoopOutcome): StatusLine {
+  if (boop.kind === 'notConfigured') return { text: 'Boop: not set up', tone: 'failure' };
+  if (boop.kind === 'failed') return { text: `Boop: unreachable: ${boop.text}`, tone: 'failure' };
+  return {
+    text: `Boop: ${boop.status} ${boop.reason}`.trimEnd(),
+    tone: boopAccepted(boop) ? 'success' : 'failure',
+  };
 }
 
 /**
- * The line after a test alert: the success line only when the phone showed it and Boop took it
- * (or Boop is not set up); otherwise every part that failed.
+ * The lines after a test alert: each part's outcome, under the success line when both parts
+ * took it.
  */
-export function testResultLine(result: AlertResult): StatusLine {
-  if (result.delivery !== 'raised') {
-    return {
-      text: `${STATUS_TEXTS.failurePrefix}Not sent: too many alerts at once`,
-      tone: 'failure',
-    };
+export function testResultLines(result: AlertResult): StatusLine[] {
+  if (result.delivery !== 'raised') return [{ text: STATUS_TEXTS.held, tone: 'failure' }];
+  const parts = [phonePart(result.outcome.local), boopPart(result.outcome.boop)];
+  if (parts.every((p) => p.tone === 'success')) {
+    return [{ text: STATUS_TEXTS.testSent, tone: 'success' }, ...parts];
   }
-  const problems = [localProblem(result.outcome.local), boopProblem(result.outcome.boop)].filter(
-    (p): p is string => p !== null,
-  );
-  if (problems.length === 0) return { text: STATUS_TEXTS.testSent, tone: 'success' };
-  return { text: STATUS_TEXTS.failurePrefix + problems.join('; '), tone: 'failure' };
+  return parts;
 }
 
 /** One line of the delivery log about each side. */
@@ -65,6 +73,22 @@ export function describeBoop(boop: BoopOutcome): string {
   if (boop.kind === 'notConfigured') return 'Boop not set up';
   if (boop.kind === 'failed') return STATUS_TEXTS.unreachablePrefix + boop.text;
   return `Boop answered ${boop.status} ${boop.reason}`.trimEnd();
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** When a log entry was made: "Today 02:04", else its date ("Jan 2, 23:10", a year when not this one). */
+export function logTime(at: number, now: number): string {
+  const d = new Date(at);
+  const today = new Date(now);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const clock = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  const sameYear = d.getFullYear() === today.getFullYear();
+  if (sameYear && d.getMonth() === today.getMonth() && d.getDate() === today.getDate()) {
+    return `Today ${clock}`;
+  }
+  const date = `${MONTHS[d.getMonth()]} ${d.getDate()}`;
+  return sameYear ? `${date}, ${clock}` : `${date}, ${d.getFullYear()}, ${clock}`;
 }
 
 export function entryOk(entry: DeliveryEntry): boolean {

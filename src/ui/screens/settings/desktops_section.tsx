@@ -20,6 +20,7 @@ import { OrvaneTextField } from '../../components/text_field';
 import { useServices } from '../../services_context';
 import { useSlice } from '../../use_slice';
 import { DisconnectDialog } from './disconnect_dialog';
+import { TALL_BUTTON } from '../../components/touch_target';
 
 export const DESKTOPS_TEXTS = {
   label: 'DESKTOPS',
@@ -85,6 +86,7 @@ function DesktopCard({
       </View>
       <View style={styles.actions}>
         <Button
+          contentStyle={TALL_BUTTON}
           mode="text"
           textColor={semantic.primary}
           onPress={() => onRename(room)}
@@ -95,6 +97,7 @@ function DesktopCard({
           {DESKTOPS_TEXTS.rename}
         </Button>
         <Button
+          contentStyle={TALL_BUTTON}
           mode="text"
           textColor={semantic.error}
           onPress={() => onDisconnect(room)}
@@ -141,10 +144,16 @@ function RenameDialog({ room, onDone }: { room: Room | null; onDone(name: string
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={semantic.primary} onPress={() => onDone(null)} testID="rename-cancel">
+          <Button
+            contentStyle={TALL_BUTTON}
+            textColor={semantic.primary}
+            onPress={() => onDone(null)}
+            testID="rename-cancel"
+          >
             {DESKTOPS_TEXTS.cancel}
           </Button>
           <Button
+            contentStyle={TALL_BUTTON}
             mode="contained"
             disabled={!valid}
             onPress={() => onDone(clean)}

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { layout, makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { TALL_BUTTON } from '../../components/touch_target';
 
 export const DISCONNECT_TEXTS = {
   title: 'Disconnect from Room?',
@@ -40,6 +41,7 @@ export function DisconnectDialog({
         </Dialog.Content>
         <Dialog.Actions>
           <Button
+            contentStyle={TALL_BUTTON}
             textColor={semantic.primary}
             onPress={() => onAnswer(false)}
             testID={cancelTestID}
@@ -47,6 +49,7 @@ export function DisconnectDialog({
             Cancel
           </Button>
           <Button
+            contentStyle={TALL_BUTTON}
             mode="contained"
             buttonColor={semantic.errorFill}
             textColor={semantic.onPrimary}

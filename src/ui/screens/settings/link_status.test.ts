@@ -19,11 +19,7 @@ describe('linkStatusLines', () => {
         everOpened: true,
         lastFailure: { text: 'Connection lost', at: NOW - 6 * min, code: 1006 },
       },
-      [
-        'Connected since 5m ago',
-        'Last failure: Connection lost (code 1006), 6m ago',
-        '0 attempts since the last open',
-      ],
+      ['Connected since 5m ago', 'Last failure: Connection lost (code 1006), 6m ago'],
     ],
     [
       'refused with a reason',

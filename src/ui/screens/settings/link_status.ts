@@ -8,7 +8,10 @@ const ago = (at: number, nowMillis: number) => {
   return text === 'Just now' ? 'just now' : text;
 };
 
-/** Three lines: since when the socket is open, the last failure and when, the attempts. */
+/**
+ * Since when the socket is open, the last failure and when, and, while it is not open, the
+ * attempts since it last was.
+ */
 export function linkStatusLines(link: LinkRecord, nowMillis: number): string[] {
   const connected =
     link.opened && link.openedAt !== null
@@ -23,6 +26,8 @@ export function linkStatusLines(link: LinkRecord, nowMillis: number): string[] {
         : '';
     failure = `Last failure: ${cutText(cleanLine(f.text), 200)}${detail}, ${ago(f.at, nowMillis)}`;
   }
+  // While the socket is open the count says nothing.
+  if (link.opened) return [connected, failure];
   const attempts =
     link.attempts === 1
       ? '1 attempt since the last open'

@@ -96,9 +96,9 @@ describe('SettingsScreen Boop', () => {
     await renderSettings();
     fillBoop(url, key);
     press();
-    const status = screen.getByTestId('boop-status');
-    expect(status).toHaveTextContent('Please enter both Boop Server URL and API Key');
-    expect(status).toHaveStyle({ color: lightColors.error });
+    const line = screen.getByTestId('boop-status-0');
+    expect(line).toHaveTextContent('Please enter both Boop Server URL and API Key');
+    expect(line).toHaveStyle({ color: lightColors.error });
     expect(h.platform.preferences.values.has(BOOP_URL_KEY)).toBe(false);
     expect(h.platform.http.requests).toHaveLength(0);
     expect(h.platform.notifications.shown).toHaveLength(0);
@@ -109,8 +109,9 @@ describe('SettingsScreen Boop', () => {
     await renderSettings();
     fillBoop('  https://boop.test/  ', ' secret-key ');
     press();
-    const line = await screen.findByText('✅ Test notification sent! Check your phone.');
+    const line = await screen.findByText('Test notification sent! Check your phone.');
     expect(line).toHaveStyle({ color: lightColors.success });
+    expect(screen.getByText('Boop: 200')).toBeOnTheScreen();
     expect(h.platform.preferences.values.get(BOOP_URL_KEY)).toBe('https://boop.test/');
     expect(h.platform.secureStore.values.get(BOOP_API_KEY_KEY)).toBe('secret-key');
     // The fields keep what was typed.
@@ -144,7 +145,7 @@ describe('SettingsScreen Boop', () => {
     expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
     press();
     await act(async () => release());
-    await screen.findByText('✅ Test notification sent! Check your phone.');
+    await screen.findByText('Test notification sent! Check your phone.');
     expect(h.platform.http.requests).toHaveLength(1);
   });
 
@@ -153,9 +154,7 @@ describe('SettingsScreen Boop', () => {
     await renderSettings();
     fillBoop('https://boop.test', 'k');
     press();
-    const line = await screen.findByText(
-      /^❌ Could not save Boop settings: Error: Storage is full/,
-    );
+    const line = await screen.findByText(/^Could not save Boop settings: Error: Storage is full/);
     expect(line).toHaveStyle({ color: lightColors.error });
     expect(screen.getByTestId('boop-test-button')).not.toBeDisabled();
     expect(screen.queryByTestId('button-spinner')).toBeNull();
@@ -163,11 +162,13 @@ describe('SettingsScreen Boop', () => {
   });
 
   it('shows a failing test alert in red', async () => {
-    jest.spyOn(h.notifications, 'showAlert').mockRejectedValueOnce(new Error('Channel blocked'));
+    jest
+      .spyOn(h.notifications, 'showTestAlert')
+      .mockRejectedValueOnce(new Error('Channel blocked'));
     await renderSettings();
     fillBoop('https://boop.test', 'k');
     press();
-    const line = await screen.findByText('❌ Error sending Boop alert: Error: Channel blocked');
+    const line = await screen.findByText('Error sending Boop alert: Error: Channel blocked');
     expect(line).toHaveStyle({ color: lightColors.error });
     expect(h.platform.preferences.values.get(BOOP_URL_KEY)).toBe('https://boop.test');
   });
@@ -176,9 +177,11 @@ describe('SettingsScreen Boop', () => {
 interface OutcomeCase {
   url: string;
   setUp: (h: Harness) => void;
-  line: string;
-  green: boolean;
+  /** Each line with its tone: true for green. */
+  lines: [string, boolean][];
   warns: boolean;
+  /** What the delivery log says of the test. */
+  logged: RegExp;
 }
 
 const answers = (status: number, statusText: string) => (h: Harness) => {
@@ -188,7 +191,9 @@ const answers = (status: number, statusText: string) => (h: Harness) => {
 const fails = (message: string) => (h: Harness) => {
   h.platform.http.error = new Error(message);
 };
-const SENT = '✅ Test notification sent! Check your phone.';
+const SENT = 'Test notification sent! Check your phone.';
+const SHOWN: [string, boolean] = ['Phone: notification shown', true];
+const OFF: [string, boolean] = ['Phone: notifications are off', false];
 
 describe('SettingsScreen test result', () => {
   it.each<[string, OutcomeCase]>([
@@ -197,9 +202,9 @@ describe('SettingsScreen test result', () => {
       {
         url: 'https://boop.test',
         setUp: answers(202, 'Accepted'),
-        line: SENT,
-        green: true,
+        lines: [[SENT, true], SHOWN, ['Boop: 202 Accepted', true]],
         warns: false,
+        logged: /Test alert.*Shown on this phone.*Boop answered 202 Accepted/,
       },
     ],
     [
@@ -207,9 +212,9 @@ describe('SettingsScreen test result', () => {
       {
         url: 'https://boop.test',
         setUp: answers(401, 'Unauthorized'),
-        line: '❌ Boop answered 401 Unauthorized',
-        green: false,
+        lines: [SHOWN, ['Boop: 401 Unauthorized', false]],
         warns: false,
+        logged: /Test alert.*Boop answered 401 Unauthorized/,
       },
     ],
     [
@@ -217,9 +222,9 @@ describe('SettingsScreen test result', () => {
       {
         url: 'https://boop.test',
         setUp: answers(500, 'Internal Server Error'),
-        line: '❌ Boop answered 500 Internal Server Error',
-        green: false,
+        lines: [SHOWN, ['Boop: 500 Internal Server Error', false]],
         warns: false,
+        logged: /Test alert.*Boop answered 500/,
       },
     ],
     [
@@ -227,9 +232,12 @@ describe('SettingsScreen test result', () => {
       {
         url: 'https://boop.test',
         setUp: fails('fetch failed: connect ECONNREFUSED 10.0.0.9:443'),
-        line: '❌ Boop unreachable: fetch failed: connect ECONNREFUSED 10.0.0.9:443',
-        green: false,
+        lines: [
+          SHOWN,
+          ['Boop: unreachable: fetch failed: connect ECONNREFUSED 10.0.0.9:443', false],
+        ],
         warns: false,
+        logged: /Test alert.*Boop unreachable: fetch failed/,
       },
     ],
     [
@@ -237,9 +245,9 @@ describe('SettingsScreen test result', () => {
       {
         url: 'https://boop.test',
         setUp: fails('No answer within 15 s'),
-        line: '❌ Boop unreachable: No answer within 15 s',
-        green: false,
+        lines: [SHOWN, ['Boop: unreachable: No answer within 15 s', false]],
         warns: false,
+        logged: /Test alert.*Boop unreachable: No answer within 15 s/,
       },
     ],
     [
@@ -247,9 +255,9 @@ describe('SettingsScreen test result', () => {
       {
         url: 'http://boop.example.com',
         setUp: answers(200, 'OK'),
-        line: SENT,
-        green: true,
+        lines: [[SENT, true], SHOWN, ['Boop: 200 OK', true]],
         warns: true,
+        logged: /Test alert.*Boop answered 200 OK/,
       },
     ],
     [
@@ -257,21 +265,22 @@ describe('SettingsScreen test result', () => {
       {
         url: 'http://192.168.1.20:8080',
         setUp: answers(200, 'OK'),
-        line: SENT,
-        green: true,
+        lines: [[SENT, true], SHOWN, ['Boop: 200 OK', true]],
         warns: false,
+        logged: /Test alert.*Boop answered 200 OK/,
       },
     ],
     [
-      'notifications off for the app',
+      'notifications off for the app, Boop taking it',
       {
         url: 'https://boop.test',
         setUp: (h) => {
           h.platform.notifications.granted = false;
+          answers(200, 'OK')(h);
         },
-        line: '❌ Notifications are off for Orvane on this phone',
-        green: false,
+        lines: [OFF, ['Boop: 200 OK', true]],
         warns: false,
+        logged: /Test alert.*Notifications are off for Orvane on this phone.*Boop answered 200 OK/,
       },
     ],
     [
@@ -282,22 +291,29 @@ describe('SettingsScreen test result', () => {
           h.platform.notifications.granted = false;
           answers(403, 'Forbidden')(h);
         },
-        line: '❌ Notifications are off for Orvane on this phone; Boop answered 403 Forbidden',
-        green: false,
+        lines: [OFF, ['Boop: 403 Forbidden', false]],
         warns: false,
+        logged: /Test alert.*Boop answered 403 Forbidden/,
       },
     ],
-  ])('with %s', async (_label, { url, setUp, line, green, warns }) => {
+  ])('with %s', async (_label, { url, setUp, lines, warns, logged }) => {
     setUp(h);
     await renderSettings();
     fillBoop(url, 'k');
     expect(screen.queryByTestId('boop-insecure-warning') !== null).toBe(warns);
     press();
-    const status = await screen.findByText(line);
-    expect(status).toHaveStyle({ color: green ? lightColors.success : lightColors.error });
-    expect(
-      await screen.findByText(`Push notifications are successfully active for Orvane IDE!`),
-    ).toBeOnTheScreen();
+    await screen.findByText(lines[0][0]);
+    const shown = lines.map((_, i) => {
+      const line = screen.getByTestId(`boop-status-${i}`);
+      return [line.props.children, line];
+    });
+    expect(shown.map(([text]) => text)).toEqual(lines.map(([text]) => text));
+    lines.forEach(([, green], i) =>
+      expect(shown[i][1]).toHaveStyle({ color: green ? lightColors.success : lightColors.error }),
+    );
+    expect(screen.queryByTestId(`boop-status-${lines.length}`)).toBeNull();
+    expect(await screen.findByTestId('delivery-entry-0')).toHaveTextContent(logged);
+    expect(screen.queryByText(/Push notifications are successfully active/)).toBeNull();
   });
 });
 
@@ -310,12 +326,15 @@ describe('SettingsScreen notification access and delivery log', () => {
     await renderSettings();
     fireEvent.press(await screen.findByText(label));
     await waitFor(() => expect(count(h)).toBe(1));
+    // Nothing above it claims that alerts are active.
+    expect(screen.queryByText(/alerts are active/)).toBeNull();
   });
 
   it('shows nothing about access when notifications are allowed', async () => {
     await renderSettings();
     await screen.findByText('No alerts yet.');
     expect(screen.queryByTestId('notification-access')).toBeNull();
+    expect(screen.getByTestId('local-alerts-active')).toHaveTextContent(/alerts are active/);
   });
 
   it('asks for the permission from the test tap itself', async () => {

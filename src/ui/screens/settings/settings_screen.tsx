@@ -22,17 +22,19 @@ import { useSlice } from '../../use_slice';
 import { DeliveryLogList, NotificationAccessCard } from './alert_sections';
 import { BoopKeyField } from './boop_key_field';
 import { LinkStatus } from './link_status_view';
-import { insecureUrlWarning, STATUS_TEXTS, testResultLine, type StatusLine } from './boop_status';
+import { insecureUrlWarning, STATUS_TEXTS, testResultLines, type StatusLine } from './boop_status';
+import { StatusLines } from './status_lines';
 import { ClosedAppSection } from './closed_app_section';
 import { ThemeSection } from './theme_section';
+import { TALL_BUTTON } from '../../components/touch_target';
 import { DisconnectDialog } from './disconnect_dialog';
 import { DesktopsSection } from './desktops_section';
 
 export const SETTINGS_TEXTS = {
   missingFields: 'Please enter both Boop Server URL and API Key',
   testSent: STATUS_TEXTS.testSent,
-  testFailedPrefix: '❌ Error sending Boop alert: ',
-  saveFailedPrefix: '❌ Could not save Boop settings: ',
+  testFailedPrefix: 'Error sending Boop alert: ',
+  saveFailedPrefix: 'Could not save Boop settings: ',
   disconnectFailedPrefix: 'Failed to disconnect: ',
   testTitle: 'Orvane Mobile Connected',
   testBody: 'Push notifications are successfully active for Orvane IDE!',
@@ -58,6 +60,7 @@ function SettingsView() {
     notifications: _notificationService,
     relay: _relayService,
     appState,
+    clock,
     showSnackBar,
     desktops,
   } = useServices();
@@ -65,13 +68,13 @@ function SettingsView() {
   const [boopUrl, setBoopUrl] = useState(() => _notificationService.boopUrl ?? '');
   const [boopApiKey, setBoopApiKey] = useState(() => _notificationService.boopApiKey ?? '');
   const [isTesting, setIsTesting] = useState(false);
-  const [boopStatus, setBoopStatus] = useState<StatusLine | null>(null);
+  const [boopStatus, setBoopStatus] = useState<StatusLine[] | null>(null);
   const [permission, setPermission] = useState<NotificationPermission | null>(null);
   const [deliveries, setDeliveries] = useState<DeliveryEntry[]>([]);
   const [dialogOpen, setDialogOpen] = useState(false);
   const answer = useRef<((value: boolean | null) => void) | null>(null);
 
-  const failure = (text: string): StatusLine => ({ text, tone: 'failure' });
+  const failure = (text: string): StatusLine[] => [{ text, tone: 'failure' }];
 
   const _refreshAlerts = useCallback(
     (): Promise<void> =>
@@ -120,18 +123,18 @@ function SettingsView() {
       setBoopStatus(failure(SETTINGS_TEXTS.saveFailedPrefix + failureText(error)));
       return;
     }
-    let line: StatusLine;
+    let lines: StatusLine[];
     try {
       await permissionAnswer;
-      line = testResultLine(
-        await _notificationService.showAlert(SETTINGS_TEXTS.testBody, SETTINGS_TEXTS.testTitle),
+      lines = testResultLines(
+        await _notificationService.showTestAlert(SETTINGS_TEXTS.testBody, SETTINGS_TEXTS.testTitle),
       );
     } catch (error) {
-      line = failure(SETTINGS_TEXTS.testFailedPrefix + failureText(error));
+      lines = failure(SETTINGS_TEXTS.testFailedPrefix + failureText(error));
     }
     if (!isMounted()) return;
     setIsTesting(false);
-    setBoopStatus(line);
+    setBoopStatus(lines);
     void _refreshAlerts();
   };
 
@@ -169,7 +172,6 @@ function SettingsView() {
   // Read at build time: the card shows the state as of the screen's last rebuild.
   const credentials = _relayService.credentials;
   const online = _relayService.desktopConnected;
-  const statusColor = boopStatus?.tone === 'success' ? semantic.success : semantic.error;
   const urlWarning = insecureUrlWarning(boopUrl);
 
   return (
@@ -198,7 +200,8 @@ function SettingsView() {
       <OrvaneCard style={styles.card} contentStyle={styles.cardContent} testID="connection-card">
         <View style={styles.row}>
           <Icon name="door-open" size={22} color={semantic.primary} />
-          <Text style={styles.roomCode} numberOfLines={1} testID="settings-room-code">
+          {/* Whole, on a second line if need be: the code is what the user compares. */}
+          <Text style={styles.roomCode} testID="settings-room-code">
             {credentials ? credentials.roomCode : 'Not Connected'}
           </Text>
           <StatusBadge
@@ -215,6 +218,7 @@ function SettingsView() {
         </Text>
         {credentials && <LinkStatus />}
         <Button
+          contentStyle={TALL_BUTTON}
           mode="outlined"
           icon={({ size, color }) => <Icon name="logout" size={size} color={color} />}
           textColor={semantic.error}
@@ -256,15 +260,7 @@ function SettingsView() {
         )}
         <Text style={[styles.fieldLabel, styles.fieldGap]}>BOOP API KEY</Text>
         <BoopKeyField value={boopApiKey} onChangeText={setBoopApiKey} />
-        {boopStatus !== null && (
-          <Text
-            style={[styles.status, { color: statusColor }]}
-            accessibilityLiveRegion="polite"
-            testID="boop-status"
-          >
-            {boopStatus.text}
-          </Text>
-        )}
+        {boopStatus !== null && <StatusLines lines={boopStatus} style={styles.status} />}
         <FilledButton
           label="Save & Test Push Alert"
           icon="send"
@@ -276,13 +272,20 @@ function SettingsView() {
       </OrvaneCard>
 
       <SectionLabel text="LOCAL NOTIFICATIONS" style={styles.sectionGap} />
-      <OrvaneCard style={styles.card} contentStyle={[styles.cardContent, styles.row]}>
-        <Icon name="bell-ring" size={22} color={semantic.success} />
-        <Text style={[styles.help, styles.flex, styles.localText]}>
-          In-app local banner alerts are active with sound and vibration whenever tasks finish or
-          need user review.
-        </Text>
-      </OrvaneCard>
+      {/* Only while it holds: otherwise the card below says that notifications are off. */}
+      {permission === 'granted' && (
+        <OrvaneCard
+          style={styles.card}
+          contentStyle={[styles.cardContent, styles.row]}
+          testID="local-alerts-active"
+        >
+          <Icon name="bell-ring" size={22} color={semantic.success} />
+          <Text style={[styles.help, styles.flex, styles.localText]}>
+            In-app local banner alerts are active with sound and vibration whenever tasks finish or
+            need user review.
+          </Text>
+        </OrvaneCard>
+      )}
       <NotificationAccessCard
         permission={permission}
         onAllow={() => void _handleAllowNotifications()}
@@ -296,7 +299,12 @@ function SettingsView() {
       <ThemeSection onFailure={showSnackBar} />
 
       <SectionLabel text="DELIVERY LOG" style={styles.sectionGap} />
-      <DeliveryLogList entries={deliveries} okColor={semantic.success} failColor={semantic.error} />
+      <DeliveryLogList
+        entries={deliveries}
+        now={clock.now().getTime()}
+        okColor={semantic.success}
+        failColor={semantic.error}
+      />
 
       {dialogOpen && <DisconnectDialog visible onAnswer={_closeDialog} />}
     </Screen>

@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { makeStyles } from '../../../core/theme';
 import { THEME_MODES, type ThemeMode } from '../../../services/storage/theme_choice';
 import { OrvaneCard } from '../../components/card';
 import { SectionLabel } from '../../components/section_label';
+import { TouchTarget } from '../../components/touch_target';
 import { useServices } from '../../services_context';
 import { useSlice } from '../../use_slice';
 
@@ -35,10 +36,11 @@ export function ThemeSection({ onFailure }: { onFailure(text: string): void }) {
           {THEME_MODES.map((option) => {
             const selected = option === mode;
             return (
-              <Pressable
+              <TouchTarget
                 key={option}
                 onPress={() => choose(option)}
-                style={[styles.segment, selected && styles.segmentSelected]}
+                area={styles.segmentArea}
+                look={[styles.segment, selected && styles.segmentSelected]}
                 accessibilityRole="radio"
                 accessibilityLabel={`Theme: ${THEME_LABELS[option]}`}
                 accessibilityState={{ checked: selected }}
@@ -48,7 +50,7 @@ export function ThemeSection({ onFailure }: { onFailure(text: string): void }) {
                 <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>
                   {THEME_LABELS[option]}
                 </Text>
-              </Pressable>
+              </TouchTarget>
             );
           })}
         </View>
@@ -67,11 +69,13 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     flexDirection: 'row',
     backgroundColor: c.surfaceMuted,
     borderRadius: 12,
-    padding: 3,
   },
+  // 48 to the touch; the selected fill sits 3 inside it.
+  segmentArea: { flex: 1, alignItems: 'stretch' },
   segment: {
     flex: 1,
-    minHeight: 40,
+    margin: 3,
+    minHeight: 42,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,16 +3,16 @@ import {
   type LayoutChangeEvent,
   PixelRatio,
   Platform,
-  Pressable,
   Text,
   TextInput,
   View,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { makeStyles, useOrvaneTheme } from '../../../../core/theme';
 import { Icon, type IconName } from '../../../components/icon';
+import { IconButton, TouchTarget } from '../../../components/touch_target';
 import { useSlice } from '../../../use_slice';
 import { cardShadow } from '../steps/card_shadow';
 import { shortModelLabel } from '../state/chat_catalog';
@@ -64,8 +64,11 @@ export function Composer() {
       setHeight(fieldHeight(event.nativeEvent.layout.height, fontScale)),
     [fontScale],
   );
-  // An emptied field (a send, a chosen skill) is one line again at once, wherever it measures.
-  const shownHeight = draft.text.length === 0 ? fieldHeight(0, fontScale) : height;
+  const placeholder = images.length > 0 ? HINT_WITH_IMAGES : HINT_DEFAULT;
+  // An emptied field (a send, a chosen skill) is one line again at once where it measures its
+  // own text; the browser's copy measures the hint then, which may take two lines.
+  const shownHeight =
+    draft.text.length === 0 && !MEASURE_WITH_MIRROR ? fieldHeight(0, fontScale) : height;
   const setInput = useCallback((input: TextInput | null) => state.attachField(input), [state]);
 
   return (
@@ -80,7 +83,7 @@ export function Composer() {
             testID="field-mirror"
           >
             {/* A trailing line break needs a character after it to count as a line. */}
-            {`${draft.text}\u200B`}
+            {draft.text.length === 0 ? placeholder : `${draft.text}\u200B`}
           </Text>
         </View>
       )}
@@ -91,7 +94,7 @@ export function Composer() {
         onChangeText={(text) => state.handleTextChanged(text)}
         onSelectionChange={() => state.handleSelectionChanged()}
         onContentSizeChange={onContentSize}
-        placeholder={images.length > 0 ? HINT_WITH_IMAGES : HINT_DEFAULT}
+        placeholder={placeholder}
         placeholderTextColor={semantic.textFaint}
         multiline
         numberOfLines={1}
@@ -120,7 +123,6 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
           icon="plus"
           size={20}
           iconColor={semantic.textBody}
-          style={styles.iconButton}
           onPress={() => state.showAttachmentSheet()}
           accessibilityLabel="Attach Image / Screenshot"
           testID="attach-button"
@@ -150,18 +152,17 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
           icon={isListening ? 'microphone' : 'microphone-outline'}
           size={22}
           iconColor={isListening ? semantic.primary : semantic.textMuted}
-          style={styles.iconButton}
           onPress={() => void state.toggleVoice()}
           accessibilityLabel="Voice command / dictation"
           aria-selected={isListening}
           testID="mic-button"
         />
       </Hint>
-      <Pressable
+      <TouchTarget
         onPress={() => {
           if (!state.view.isSending) void state.sendMessage();
         }}
-        style={({ pressed }) => [styles.send, pressed && styles.sendPressed]}
+        look={({ pressed }) => [styles.send, pressed && styles.sendPressed]}
         accessibilityRole="button"
         accessibilityLabel="Send message"
         aria-busy={isSending}
@@ -172,7 +173,7 @@ function ComposerControls({ state }: { state: ChatScreenState }) {
         ) : (
           <Icon name="arrow-up" size={20} color={semantic.contrast} />
         )}
-      </Pressable>
+      </TouchTarget>
     </View>
   );
 }
@@ -188,9 +189,9 @@ function Pill(props: {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   return (
-    <Pressable
+    <TouchTarget
       onPress={props.onPress}
-      style={({ pressed }) => [styles.pill, pressed && styles.pillPressed]}
+      look={({ pressed }) => [styles.pill, pressed && styles.pillPressed]}
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel}
       testID={props.testID}
@@ -200,7 +201,7 @@ function Pill(props: {
         {props.label}
       </Text>
       <Icon name="chevron-down" size={12} color={semantic.textMuted} />
-    </Pressable>
+    </TouchTarget>
   );
 }
 
@@ -230,15 +231,14 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   mirrorFrame: { position: 'absolute', left: 10, right: 10, top: 0, opacity: 0 },
   // Only its height is read; the text wraps as the field's does.
   mirror: { position: 'absolute', left: 0, right: 0, top: 0 },
-  controls: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 0 },
   pills: {
     flex: 1,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 4,
+    columnGap: 4,
   },
-  iconButton: { margin: 0 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

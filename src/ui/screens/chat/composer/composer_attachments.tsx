@@ -1,9 +1,10 @@
 import React from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { makeStyles, useOrvaneTheme } from '../../../../core/theme';
 import type { AttachedImage } from '../../../../models/models';
 import { Icon } from '../../../components/icon';
+import { TouchTarget } from '../../../components/touch_target';
 import type { ChatScreenState } from '../state/chat_state';
 
 function thumbnailSource(state: ChatScreenState, image: AttachedImage): { uri: string } {
@@ -37,15 +38,15 @@ export function ThumbnailStrip(props: {
             resizeMode="cover"
             accessibilityLabel={image.fileName}
           />
-          <Pressable
+          <TouchTarget
             onPress={() => state.handleImageRemoved(index)}
-            style={styles.thumbClose}
-            hitSlop={8}
+            area={styles.thumbCloseArea}
+            look={styles.thumbClose}
             accessibilityRole="button"
             accessibilityLabel={`Remove ${image.fileName}`}
           >
             <Icon name="close" size={12} color={semantic.onContrast} />
-          </Pressable>
+          </TouchTarget>
         </View>
       ))}
     </ScrollView>
@@ -61,14 +62,14 @@ export function TagChip({ tag, onRemove }: { tag: string; onRemove(): void }) {
       <View style={styles.tagChip} testID="tag-chip">
         <Icon name="lightning-bolt" size={14} color={semantic.primary} />
         <Text style={styles.tagText}>{tag}</Text>
-        <Pressable
+        <TouchTarget
           onPress={onRemove}
-          hitSlop={10}
+          area={styles.tagCloseArea}
           accessibilityRole="button"
           accessibilityLabel={`Remove tag ${tag}`}
         >
           <Icon name="close" size={14} color={semantic.primary} />
-        </Pressable>
+        </TouchTarget>
       </View>
     </View>
   );
@@ -79,10 +80,9 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   stripContent: { gap: 8, alignItems: 'center', paddingHorizontal: 4 },
   thumb: { width: 70, height: 70 },
   thumbImage: { width: 70, height: 70, borderRadius: 10, backgroundColor: c.surfaceMuted },
+  // The mark draws 2 in from the corner; its 48-point hit area reaches past the picture.
+  thumbCloseArea: { position: 'absolute', top: -12, right: -12 },
   thumbClose: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
     width: 20,
     height: 20,
     borderRadius: 10,
@@ -101,4 +101,6 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     paddingVertical: 4,
   },
   tagText: { fontSize: 12, fontWeight: '700', color: c.primary },
+  // The close mark's hit area overlaps the chip's edges rather than making it taller.
+  tagCloseArea: { marginVertical: -14, marginLeft: -14, marginRight: -20 },
 }));

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { makeStyles, useOrvaneTheme } from '../../../../core/theme';
 import { Icon } from '../../../components/icon';
+import { TouchTarget } from '../../../components/touch_target';
 import { useSlice } from '../../../use_slice';
 import { useChatState } from '../state/chat_context';
 
@@ -25,14 +26,14 @@ export function ListeningBanner({ words, onClose }: { words: string; onClose(): 
       <Text style={styles.bannerText} numberOfLines={1}>
         {words.length > 0 ? words : 'Listening... Say "Approve", "Cancel", or dictate'}
       </Text>
-      <Pressable
+      <TouchTarget
         onPress={onClose}
-        hitSlop={10}
+        area={styles.closeArea}
         accessibilityRole="button"
         accessibilityLabel="Stop listening"
       >
         <Icon name="close" size={16} color={semantic.primaryStrong} />
-      </Pressable>
+      </TouchTarget>
     </View>
   );
 }
@@ -52,4 +53,6 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     marginBottom: 8,
   },
   bannerText: { flex: 1, fontSize: 12, color: c.onPrimarySoft },
+  // 48 to the touch, overlapping the pill's edges rather than making it taller.
+  closeArea: { marginVertical: -16, marginLeft: -16, marginRight: -24 },
 }));

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, ScrollView, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { makeStyles } from '../../../../core/theme';
+import { TouchTarget } from '../../../components/touch_target';
 import { useSlice } from '../../../use_slice';
 import { QUICK_REPLIES } from '../state/chat_state';
 import { useChatState } from '../state/chat_context';
@@ -29,18 +30,18 @@ export function QuickRepliesSlot() {
       testID="quick-replies"
     >
       {QUICK_REPLIES.map((reply) => (
-        <Pressable
+        <TouchTarget
           key={reply.label}
           onPress={() => void state.sendQuickReply(reply.message)}
           accessibilityRole="button"
           accessibilityLabel={`Send "${reply.message}"`}
-          style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+          look={({ pressed }) => [styles.chip, pressed && styles.pressed]}
           testID={`quick-reply-${reply.label}`}
         >
           <Text style={styles.label} numberOfLines={1}>
             {reply.label}
           </Text>
-        </Pressable>
+        </TouchTarget>
       ))}
     </ScrollView>
   );
@@ -48,7 +49,8 @@ export function QuickRepliesSlot() {
 
 const useStyles = makeStyles(({ semantic: c }) => ({
   strip: { flexGrow: 0 },
-  row: { gap: 8, paddingHorizontal: 16, paddingVertical: 6 },
+  // Each reply is 48 high to the touch and draws 36 of it.
+  row: { gap: 8, paddingHorizontal: 16 },
   chip: {
     minHeight: 36,
     justifyContent: 'center',

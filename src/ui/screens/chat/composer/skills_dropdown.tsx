@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { makeStyles } from '../../../../core/theme';
+import { makeStyles, MIN_TOUCH } from '../../../../core/theme';
 import { useSlice } from '../../../use_slice';
 import { cardShadow } from '../steps/card_shadow';
 import { MONOSPACE } from '../../../markdown/markdown';
@@ -66,7 +66,12 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     overflow: 'hidden',
     ...cardShadow(c),
   },
-  skillRow: { paddingHorizontal: 14, paddingVertical: 8 },
+  skillRow: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+  },
   skillDivider: { borderTopWidth: 1, borderTopColor: c.surfaceMuted },
   skillPressed: { backgroundColor: c.surfaceSunken },
   skillLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },

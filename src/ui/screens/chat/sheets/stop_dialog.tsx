@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { layout, makeStyles, useOrvaneTheme } from '../../../../core/theme';
 import { useSlice } from '../../../use_slice';
 import { useChatState } from '../state/chat_context';
+import { TALL_BUTTON } from '../../../components/touch_target';
 
 /** "Stop this run?": the app bar's Stop asks before it cancels the run on the computer. */
 export function StopDialog() {
@@ -25,12 +26,18 @@ export function StopDialog() {
           <Text style={styles.text}>The agent stops working on this thread on your computer.</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => state.answerStop(false)} testID="stop-keep">
+          <Button
+            contentStyle={TALL_BUTTON}
+            textColor={semantic.primary}
+            onPress={() => state.answerStop(false)}
+            testID="stop-keep"
+          >
             Keep running
           </Button>
           <Button
+            contentStyle={TALL_BUTTON}
             mode="contained"
-            buttonColor={semantic.error}
+            buttonColor={semantic.errorFill}
             textColor={semantic.onPrimary}
             onPress={() => state.answerStop(true)}
             testID="stop-confirm"

@@ -101,3 +101,6 @@ export const QUICK_REPLIES: readonly { label: string; message: string }[] = [
   { label: 'Run tests', message: VOICE_ACTIONS[VoiceCommandType.runTests].message ?? '' },
   { label: '/compact', message: VOICE_ACTIONS[VoiceCommandType.compact].message ?? '' },
 ];
+
+/** Said when "Stop this run?" closes because the run ended on its own. */
+export const RUN_ALREADY_FINISHED = 'The run already finished';

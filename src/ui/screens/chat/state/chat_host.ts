@@ -78,6 +78,7 @@ export interface ChatHost {
   dispatch(action: DraftAction): void;
   snack(text: string): void;
   scrollToBottom(): void;
+  focusField(): void;
   reload(): Promise<void>;
   load(): Promise<void>;
   sendMessage(text: string): Promise<void>;

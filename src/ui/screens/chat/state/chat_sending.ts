@@ -1,26 +1,78 @@
 // Sending from the chat screen: the composer's message or a quick reply, its pending bubble,
-// the draft put back when the call fails, and "Retry" on a bubble that was not sent. The draft
-// kept on the phone comes back on opening only while nothing is being sent.
+// and "Retry" and "Edit" on a bubble that was not sent. A failed message stays as its bubble
+// (kept on the phone across closing and restarts), not also in the composer. The draft kept on
+// the phone comes back on opening only while nothing is being sent.
 import { remoteLine } from '../../../../core/display_text';
 import { failureText } from '../../../../core/failures';
 import type { ChatHost } from './chat_host';
-import { type Draft, draftReducer, outgoingMessage } from './draft';
+import { draftReducer, outgoingMessage } from './draft';
+
+function unsentSignature(
+  list: readonly { text: string; images: readonly unknown[]; seen: number }[],
+): string {
+  return JSON.stringify(list.map((m) => [m.text, m.images.length, m.seen]));
+}
 
 export class ChatSending {
-  // The draft a failed send put back, by pending message, so a retry that gets through clears it
-  // when the user has not touched it since.
-  private readonly _restoredDrafts = new Map<number, Draft>();
   private _sendsInFlight = 0;
+  private _unsentRestored = false;
+  // What was last written of the unsent messages, so an unrelated change writes nothing.
+  private _unsentWritten = '';
 
-  constructor(private readonly _host: ChatHost) {}
+  constructor(private readonly _host: ChatHost) {
+    _host.pending.addListener(this._keepUnsent);
+  }
 
-  /** Applies the draft kept on the phone, unless the user has begun another one meanwhile. */
+  /**
+   * Applies the draft kept on the phone, unless the user has begun another one meanwhile, and
+   * shows the messages that were not sent as their bubbles again.
+   */
   async restoreDraft(): Promise<void> {
     const host = this._host;
     const epoch = host.epoch();
-    const kept = await host.services.relay.drafts.read(host.room(), host.session.id);
-    if (kept === null || !host.alive(epoch) || this._sendsInFlight > 0) return;
+    const drafts = host.services.relay.drafts;
+    const [kept, unsent] = await Promise.all([
+      drafts.read(host.room(), host.session.id),
+      this._unsentRestored ? [] : drafts.readUnsent(host.room(), host.session.id),
+    ]);
+    if (!host.alive(epoch)) return;
+    if (!this._unsentRestored) {
+      this._unsentRestored = true;
+      this._unsentWritten = unsentSignature(unsent);
+      for (const m of unsent) host.pending.restore(m.text, m.images, m.seen);
+      // One that arrived after all (its send failed late) goes at once.
+      host.pending.reconcile(host.loader.view.steps);
+    }
+    if (kept === null || this._sendsInFlight > 0) return;
     host.dispatch({ type: 'restored', text: kept.text, tag: kept.tag, images: kept.images });
+  }
+
+  /** Keeps the failed messages on the phone whenever that set changes. */
+  private readonly _keepUnsent = (): void => {
+    if (!this._unsentRestored) return;
+    const host = this._host;
+    const unsent = host.pending.unsent.map((e) => ({
+      text: e.text,
+      images: e.images,
+      seen: e.seen,
+    }));
+    const signature = unsentSignature(unsent);
+    if (signature === this._unsentWritten) return;
+    this._unsentWritten = signature;
+    void host.services.relay.drafts.saveUnsent(host.room(), host.session.id, unsent);
+  };
+
+  /**
+   * "Edit" on a bubble that was not sent: its text and images go back into the composer (after
+   * what is there) and the bubble goes.
+   */
+  edit(id: number): void {
+    const host = this._host;
+    const entry = host.pending.get(id);
+    if (entry === undefined || entry.state !== 'failed') return;
+    host.pending.remove(id);
+    host.dispatch({ type: 'edited', text: entry.text, images: entry.images });
+    host.focusField();
   }
 
   /**
@@ -50,9 +102,18 @@ export class ChatSending {
         }
       });
       if (!arrived && !alone && host.alive(epoch)) {
-        // A chip or a spoken command sent its own text, so the draft it cleared comes back.
-        host.dispatch({ type: 'sendFailed', sent: draft, revision });
-        if (host.view().draft !== cleared) this._restoredDrafts.set(id, host.view().draft);
+        // The "Not sent" bubble holds the message now; the kept draft would be a second copy.
+        if (host.view().draft.revision === revision) {
+          void host.services.relay.drafts.clear(room, host.session.id);
+        }
+        // A chip or a spoken command sent its own text: what the composer held comes back.
+        if (text !== undefined && draft.text.trim().length > 0) {
+          host.dispatch({
+            type: 'sendFailed',
+            sent: { ...draft, tag: null, images: [] },
+            revision,
+          });
+        }
       }
     } finally {
       if (host.alive(epoch)) {
@@ -95,11 +156,6 @@ export class ChatSending {
     host.pending.retrying(id);
     await host.reload();
     if (!host.alive(epoch)) return;
-    const delivered = host.pending.get(id) === undefined || (await this._deliver(id, epoch));
-    if (!delivered || !host.alive(epoch)) return;
-    // The draft put back by the failure would send the message twice; untouched, it goes.
-    const restored = this._restoredDrafts.get(id);
-    this._restoredDrafts.delete(id);
-    if (restored !== undefined && host.view().draft === restored) host.dispatch({ type: 'sent' });
+    if (host.pending.get(id) !== undefined) await this._deliver(id, epoch);
   }
 }

@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../../../../core/change_notifier';
 import { AttachedImage, type SessionSummary, VoiceCommandType } from '../../../../models/models';
 import type { RelayEvent } from '../../../../services/relay/relay_events';
 import type { TimerHandle } from '../../../../platform/types';
-import { SKILLS, type SkillRow } from './chat_catalog';
+import { RUN_ALREADY_FINISHED, SKILLS, type SkillRow } from './chat_catalog';
 import {
   type ChatHost,
   type ChatServices,
@@ -20,6 +20,7 @@ import { runningAfter, threadLoaderFor } from './chat_thread';
 import { ChatVoiceControl } from './chat_voice_control';
 import { type DraftAction, draftReducer } from './draft';
 import { PendingMessages } from './pending_messages';
+import { SentImages } from './sent_images';
 import type { ThreadLoader, ThreadView } from './thread_loader';
 
 export { QUICK_REPLIES } from './chat_catalog';
@@ -38,6 +39,8 @@ export class ChatScreenState extends ChangeNotifier {
   readonly openTools = new Set<number>();
   /** Sent messages the thread does not show yet. */
   readonly pending: PendingMessages;
+  /** The pictures of sent messages the thread shows, by step position. */
+  readonly sentImages = new SentImages();
   readonly _onResult: (words: string) => void;
   readonly _onCommand: (command: VoiceCommandType) => void;
   private readonly _host: ChatHost;
@@ -80,6 +83,7 @@ export class ChatScreenState extends ChangeNotifier {
       dispatch: (action) => this._dispatch(action),
       snack: (text) => this._snack(text),
       scrollToBottom: () => this._scrollToBottom(),
+      focusField: () => this._focusNode?.focus(),
       reload: () => this.requestSilentReload(),
       load: () => this.loadTrajectory(),
       sendMessage: (text) => this.sendMessage(text),
@@ -148,6 +152,7 @@ export class ChatScreenState extends ChangeNotifier {
     this._voice.onVoiceChanged();
     this.loader.open();
     void this._sending.restoreDraft();
+    void this._restoreSentImages();
     this.loader.addListener(this._onThreadChanged);
     void this.loadTrajectory();
     this._eventSubscription = this._relayService.eventStream.listen((event) => {
@@ -217,15 +222,32 @@ export class ChatScreenState extends ChangeNotifier {
     }
   }
 
-  /** A reload that shows a sent message ends its pending bubble. */
+  /** A reload that shows a sent message ends its pending bubble; its pictures stay on it. */
   private readonly _onThreadChanged = (): void => {
-    this.pending.reconcile(this.loader.view.steps);
+    if (this.sentImages.add(this.pending.reconcile(this.loader.view.steps))) {
+      this._services.snapshots.saveSentImages(this.session.id, this.sentImages.entries);
+    }
   };
 
-  /** A status event about this thread moves the Stop button and the quick replies. */
+  private async _restoreSentImages(): Promise<void> {
+    const epoch = this._epoch;
+    const rows = await this._services.snapshots.readSentImages(this.session.id);
+    if (this._alive(epoch)) this.sentImages.restore(rows);
+  }
+
+  /**
+   * A status event about this thread moves the Stop button and the quick replies. A run that ends
+   * while "Stop this run?" is up closes it: there is nothing left to stop.
+   */
   private _followRunStatus(event: RelayEvent): void {
     const isRunning = runningAfter(event, this.session.id);
-    if (isRunning !== null && isRunning !== this._view.isRunning) this._set({ isRunning });
+    if (isRunning === null || isRunning === this._view.isRunning) return;
+    if (!isRunning && this._view.confirmingStop) {
+      this._set({ isRunning, confirmingStop: false });
+      this._snack(RUN_ALREADY_FINISHED);
+      return;
+    }
+    this._set({ isRunning });
   }
 
   requestSilentReload(): Promise<void> {
@@ -276,6 +298,11 @@ export class ChatScreenState extends ChangeNotifier {
   /** "Retry" on a bubble that was not sent; nothing goes twice when the thread shows it. */
   retryPending(id: number): Promise<void> {
     return this._sending.retry(id);
+  }
+
+  /** "Edit" on a bubble that was not sent: back into the composer, and the bubble goes. */
+  editPending(id: number): void {
+    this._sending.edit(id);
   }
 
   // ---- reading -------------------------------------------------------------------------------

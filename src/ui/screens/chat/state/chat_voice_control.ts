@@ -71,9 +71,11 @@ export class ChatVoiceControl {
   }
 
   answerStop(stop: boolean): void {
-    if (!this._host.view().confirmingStop) return;
+    const view = this._host.view();
+    if (!view.confirmingStop) return;
     this._host.set({ confirmingStop: false });
-    if (stop) void this._host.cancelExecution();
+    // A run that ended meanwhile is not canceled after the fact.
+    if (stop && view.isRunning) void this._host.cancelExecution();
   }
 
   async cancelExecution(): Promise<void> {

@@ -40,6 +40,8 @@ export type DraftAction =
   | { type: 'sent' }
   /** The draft kept on the phone, read when the chat opens; only an untouched composer takes it. */
   | { type: 'restored'; text: string; tag: string | null; images: readonly AttachedImage[] }
+  /** "Edit" on a message that was not sent: it goes back into the composer, after what is there. */
+  | { type: 'edited'; text: string; images: readonly AttachedImage[] }
   /** The send failed: `sent` comes back unless the user changed the draft since `revision`. */
   | { type: 'sendFailed'; sent: Draft; revision: number };
 
@@ -111,6 +113,17 @@ export function draftReducer(draft: Draft, action: DraftAction): Draft {
         images: [...action.images],
         showSkills: false,
       };
+    case 'edited': {
+      const text = draft.text.trim().length === 0 ? action.text : `${draft.text}\n${action.text}`;
+      return {
+        ...draft,
+        text,
+        selection: caretAtEnd(text),
+        images: [...draft.images, ...action.images],
+        showSkills: false,
+        revision: edited,
+      };
+    }
     case 'sent':
       return { ...EMPTY_DRAFT, revision: draft.revision };
     case 'sendFailed':

@@ -1,5 +1,6 @@
 import { AttachedImage, TrajectoryStep } from '../../../../models/models';
 import { systemClock } from '../../../../platform/clock';
+import { withinBudget } from './sent_images';
 import {
   PENDING_EXPIRY_MS,
   PendingMessages,
@@ -110,5 +111,24 @@ describe('PendingMessages', () => {
     pending.reconcile([user('hi')]);
     expect(heard).toHaveBeenCalledTimes(5);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the budget of sent pictures', () => {
+  const picture = (name: string, chars: number) =>
+    new AttachedImage(name, 'image/jpeg', 'A'.repeat(chars), new Uint8Array(0));
+  it('keeps the newest messages whole first, then what still fits', () => {
+    const kept = withinBudget(
+      [
+        [1, [picture('old', 40)]],
+        [5, [picture('new-a', 50), picture('new-b', 60)]],
+        [3, [picture('mid', 30)]],
+      ],
+      100,
+    );
+    expect(kept.map(([p, images]) => [p, images.map((i) => i.fileName)])).toEqual([
+      [3, ['mid']],
+      [5, ['new-a']],
+    ]);
   });
 });

@@ -21,6 +21,8 @@ export interface PendingMessage {
   readonly state: PendingState;
   /** User steps with this text already accounted for; one more means it has arrived. */
   readonly seen: number;
+  /** Its send failed once: it is kept on the phone until it is known to have gone. */
+  readonly unsent?: boolean;
 }
 
 /** How many user steps of `steps` hold `text`. */
@@ -36,9 +38,25 @@ export function userTextCount(steps: readonly TrajectoryStep[], text: string): n
  * call went out come before failed ones, older before newer, so a repeated text is matched once.
  * The entries left count the arrivals taken by others as seen, for the next reload.
  */
+/** The thread position of the `occurrence`-th (from 0) user step holding `text`, or -1. */
+function userStepPosition(
+  steps: readonly TrajectoryStep[],
+  text: string,
+  occurrence: number,
+): number {
+  let left = occurrence;
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i];
+    if (step.isUserInput && step.content.trim() === text && left-- === 0) return i;
+  }
+  return -1;
+}
+
 export function unmatched(
   entries: readonly PendingMessage[],
   steps: readonly TrajectoryStep[],
+  /** Filled with the thread position each arrived entry was matched to, by its id. */
+  arrivals?: Map<number, number>,
 ): PendingMessage[] {
   const order = [
     ...entries.filter((e) => e.state !== 'failed'),
@@ -58,6 +76,7 @@ export function unmatched(
     if (count - used > entry.seen) {
       arrived.add(entry.id);
       taken.set(text, used + 1);
+      arrivals?.set(entry.id, userStepPosition(steps, text, entry.seen + used));
     }
   }
   return entries
@@ -126,9 +145,27 @@ export class PendingMessages extends ChangeNotifier {
     );
   }
 
+  /** A message that was not sent before the chat last closed, as its "Not sent" bubble. */
+  restore(text: string, images: readonly AttachedImage[], seen: number): number {
+    const id = this._nextId++;
+    this._setList([...this._list, { id, text, images, state: 'failed', seen, unsent: true }]);
+    return id;
+  }
+
   failed(id: number): void {
     this._stopExpiry(id);
-    this._patch(id, 'failed');
+    this._setList(
+      this._list.map((e) =>
+        e.id === id && (e.state !== 'failed' || !e.unsent)
+          ? { ...e, state: 'failed', unsent: true }
+          : e,
+      ),
+    );
+  }
+
+  /** The messages to keep on the phone: failed, or sent again and not through yet. */
+  get unsent(): readonly PendingMessage[] {
+    return this._list.filter((e) => e.unsent === true && e.state !== 'sent');
   }
 
   retrying(id: number): void {
@@ -139,9 +176,23 @@ export class PendingMessages extends ChangeNotifier {
     this._setList(this._list.filter((e) => e.id !== id));
   }
 
-  /** Drops the entries that `steps` shows. */
-  reconcile(steps: readonly TrajectoryStep[]): void {
-    if (this._list.length > 0) this._setList(unmatched(this._list, steps));
+  /**
+   * Drops the entries that `steps` shows; gives the images of those that had some, by the
+   * position of the step that showed them.
+   */
+  reconcile(steps: readonly TrajectoryStep[]): Map<number, readonly AttachedImage[]> {
+    const shown = new Map<number, readonly AttachedImage[]>();
+    if (this._list.length === 0) return shown;
+    const arrivals = new Map<number, number>();
+    const before = this._list;
+    this._setList(unmatched(before, steps, arrivals));
+    for (const [id, position] of arrivals) {
+      const entry = before.find((e) => e.id === id);
+      if (entry !== undefined && entry.images.length > 0 && position >= 0) {
+        shown.set(position, entry.images);
+      }
+    }
+    return shown;
   }
 
   dispose(): void {

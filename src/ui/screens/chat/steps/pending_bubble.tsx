@@ -1,10 +1,11 @@
 import React from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { makeStyles } from '../../../../core/theme';
 import type { AttachedImage } from '../../../../models/models';
 import type { ChatScreenState } from '../state/chat_state';
 import { MarkdownText } from '../../../markdown/markdown';
+import { TouchTarget } from '../../../components/touch_target';
 import type { PendingMessage } from '../state/pending_messages';
 
 function thumbnail(state: ChatScreenState, image: AttachedImage): { uri: string } {
@@ -43,16 +44,27 @@ export function PendingBubble({
         {message.text.length > 0 && <MarkdownText text={message.text} variant="bubble" />}
       </View>
       {failed ? (
-        <Pressable
-          onPress={() => void state.retryPending(message.id)}
-          accessibilityRole="button"
-          accessibilityLabel="Not sent. Retry"
-          hitSlop={8}
-          style={({ pressed }) => [styles.statusRow, pressed && styles.pressed]}
-          testID={`pending-${message.id}-retry`}
-        >
-          <Text style={styles.failedText}>Not sent · Retry</Text>
-        </Pressable>
+        <View style={styles.failedRow} testID={`pending-${message.id}-failed`}>
+          <Text style={styles.failedText}>Not sent</Text>
+          <TouchTarget
+            onPress={() => void state.retryPending(message.id)}
+            accessibilityRole="button"
+            accessibilityLabel="Retry sending"
+            look={({ pressed }) => [styles.action, pressed && styles.pressed]}
+            testID={`pending-${message.id}-retry`}
+          >
+            <Text style={styles.actionText}>Retry</Text>
+          </TouchTarget>
+          <TouchTarget
+            onPress={() => state.editPending(message.id)}
+            accessibilityRole="button"
+            accessibilityLabel="Edit message"
+            look={({ pressed }) => [styles.action, pressed && styles.pressed]}
+            testID={`pending-${message.id}-edit`}
+          >
+            <Text style={styles.actionText}>Edit</Text>
+          </TouchTarget>
+        </View>
       ) : (
         <Text style={styles.sendingText} accessibilityLiveRegion="polite">
           Sending…
@@ -78,8 +90,10 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   failedBubble: { borderColor: c.errorSoftBorder, opacity: 1 },
   images: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   image: { width: 72, height: 72, borderRadius: 10, backgroundColor: c.surfaceSunken },
-  statusRow: { minHeight: 28, justifyContent: 'center', paddingHorizontal: 4 },
-  pressed: { opacity: 0.6 },
+  failedRow: { flexDirection: 'row', alignItems: 'center', gap: 2, marginTop: -4, marginRight: -8 },
+  action: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
+  actionText: { color: c.primary, fontSize: 13, fontWeight: '700' },
+  pressed: { backgroundColor: c.surfacePressed },
   sendingText: { color: c.textMuted, fontSize: 12, marginTop: 3, paddingHorizontal: 4 },
-  failedText: { color: c.error, fontSize: 12, fontWeight: '700' },
+  failedText: { color: c.error, fontSize: 12, fontWeight: '700', marginRight: 4 },
 }));

@@ -5,6 +5,7 @@ import { cleanLine } from '../../../../core/display_text';
 import {
   lightColors,
   makeStyles,
+  MIN_TOUCH,
   type SemanticColors,
   useOrvaneTheme,
 } from '../../../../core/theme';
@@ -13,6 +14,7 @@ import { Glyph } from '../../../components/icon';
 import { MarkdownText } from '../../../markdown/markdown';
 import { CopyContext } from '../../../markdown/markdown_blocks';
 import { countCardRender } from '../state/render_stats';
+import { SentThumbnails } from './sent_thumbnails';
 import { statusWord } from './step_rows';
 import { ToolRow } from './tool_row';
 
@@ -65,6 +67,7 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
     return (
       <CopyOnLongPress text={step.content} style={styles.bubbleRow} testID={`step-${position}`}>
         <View style={styles.bubble}>
+          <SentThumbnails position={position} />
           <MarkdownText text={step.content} variant="bubble" />
         </View>
       </CopyOnLongPress>
@@ -185,7 +188,14 @@ function ThoughtProcess({ thinking, position }: { thinking: string; position: nu
 }
 
 const useStyles = makeStyles(({ semantic: c }) => ({
-  bubbleRow: { flexDirection: 'row', justifyContent: 'flex-end', marginVertical: 6 },
+  // 48 high at least: a long press on it copies the message.
+  bubbleRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH,
+    marginVertical: 4,
+  },
   bubble: {
     maxWidth: 320,
     flexShrink: 1,
@@ -227,7 +237,7 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     gap: 6,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    minHeight: 36,
+    minHeight: MIN_TOUCH,
   },
   pressed: { opacity: 0.6 },
   thoughtTitle: { flex: 1, color: c.thinking, fontSize: 12, fontWeight: '600' },

@@ -9,7 +9,7 @@ import React, {
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { makeStyles, useOrvaneTheme } from '../../../../core/theme';
+import { makeStyles, MIN_TOUCH, useOrvaneTheme } from '../../../../core/theme';
 import type { TrajectoryStep } from '../../../../models/models';
 import { Icon } from '../../../components/icon';
 import { useSlice } from '../../../use_slice';
@@ -17,6 +17,7 @@ import type { ChatScreenState, ScrollTarget } from '../state/chat_state';
 import { CopyContext } from '../../../markdown/markdown_blocks';
 import type { PendingMessage } from '../state/pending_messages';
 import { PendingBubble } from './pending_bubble';
+import { SentImagesContext } from './sent_thumbnails';
 import { _buildStepCard, OpenThoughtsContext } from './step_card';
 import { foldLabel, type StepRow, stepRows } from './step_rows';
 import { OpenToolsContext } from './tool_row';
@@ -112,19 +113,21 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
       <CopyContext.Provider value={state.copyHandler}>
         <OpenThoughtsContext.Provider value={state.openThoughts}>
           <OpenToolsContext.Provider value={state.openTools}>
-            <View style={styles.flex}>
-              <BeforeRowsChange rows={data} onChange={beforeRows} />
-              <StepScroller
-                data={data}
-                renderItem={renderRow}
-                blockOf={blockOf}
-                onScroll={onScroll}
-                onContentSizeChange={onContentSizeChange}
-                setRef={setRef}
-                contentStyle={styles.content}
-              />
-              {awayAt !== null && <JumpToLatest fresh={fresh} onPress={jump} />}
-            </View>
+            <SentImagesContext.Provider value={state.sentImages}>
+              <View style={styles.flex}>
+                <BeforeRowsChange rows={data} onChange={beforeRows} />
+                <StepScroller
+                  data={data}
+                  renderItem={renderRow}
+                  blockOf={blockOf}
+                  onScroll={onScroll}
+                  onContentSizeChange={onContentSizeChange}
+                  setRef={setRef}
+                  contentStyle={styles.content}
+                />
+                {awayAt !== null && <JumpToLatest fresh={fresh} onPress={jump} />}
+              </View>
+            </SentImagesContext.Provider>
           </OpenToolsContext.Provider>
         </OpenThoughtsContext.Provider>
       </CopyContext.Provider>
@@ -257,7 +260,7 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    minHeight: 40,
+    minHeight: MIN_TOUCH,
     marginVertical: 4,
     paddingHorizontal: 14,
     borderRadius: 12,
@@ -273,9 +276,9 @@ const useStyles = makeStyles(({ semantic: c }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    minHeight: 36,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: 14,
-    borderRadius: 18,
+    borderRadius: 24,
     backgroundColor: c.contrast,
   },
   jumpText: { color: c.onContrast, fontSize: 13, fontWeight: '700' },

@@ -8,7 +8,7 @@ describe('statusWord', () => {
     ['ERROR', 'Error'],
     ['RUNNING', 'Running'],
     ['PENDING', 'Pending'],
-    ['CANCELLED', 'Cancelled'],
+    ['CANCELLED', 'Canceled'],
     ['MAELIS_STEP_STATUS_DONE', 'Done'],
     ['MAELIS_STEP_STATUS_ERROR', 'Error'],
     ['MAELIS_STEP_STATUS_RUNNING', 'Running'],

@@ -10,7 +10,7 @@ const STATUS_WORDS: Readonly<Record<string, string>> = {
   [STEP_STATUS.error]: 'Error',
   [STEP_STATUS.running]: 'Running',
   [STEP_STATUS.pending]: 'Pending',
-  [STEP_STATUS.cancelled]: 'Cancelled',
+  [STEP_STATUS.cancelled]: 'Canceled',
 };
 
 /** The status a step card shows: a word for the known values, anything else as it came. */

@@ -1,10 +1,10 @@
 import React from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { ScrollView, Text, View } from 'react-native';
 
 import { makeStyles, radius, spacing, typeScale, useOrvaneTheme } from '../../../../core/theme';
 import { Icon } from '../../../components/icon';
 import { OrvaneTextField } from '../../../components/text_field';
+import { IconButton, TouchTarget } from '../../../components/touch_target';
 
 export type Filter = 'All' | 'My PC';
 
@@ -95,7 +95,7 @@ export const ListControls = React.memo(function ListControls({
         trailing={
           searchQuery.length > 0 ? (
             <IconButton
-              icon={({ size, color }) => <Icon name="close" size={size} color={color} />}
+              icon="close"
               iconColor={semantic.textMuted}
               size={18}
               onPress={() => onSearch('')}
@@ -133,27 +133,26 @@ function FilterChip({
   testID: string;
   accessibilityHint?: string;
 }) {
-  const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const fill = !selected ? styles.chipIdle : look === 'dark' ? styles.chipDark : styles.chipLight;
   return (
-    <Pressable
+    <TouchTarget
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
       accessibilityHint={accessibilityHint}
-      android_ripple={{ color: semantic.ripple, borderless: false }}
-      style={[styles.chip, fill]}
+      look={({ pressed }) => [styles.chip, fill, pressed && { opacity: 0.85 }]}
       testID={testID}
     >
       {children}
-    </Pressable>
+    </TouchTarget>
   );
 }
 
 const useStyles = makeStyles(({ semantic: c }) => ({
   controls: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
-  chips: { gap: spacing.sm, paddingVertical: spacing.xxs },
+  // Each chip is 48 high to the touch and draws 36 of it.
+  chips: { gap: spacing.sm },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -43,7 +43,7 @@ export const ThreadCard = React.memo(function ThreadCard({
       accessibilityLabel={`${cleanLine(item.title)}, ${cleanLine(workspaceName(item.workspacePath))}, ${_formatTime(
         item.lastModifiedTime,
         nowMicros,
-      )}${badge !== null ? `, ${badge.label}` : ''}${changed ? ', changed since you last opened it' : ''}`}
+      )}${badge !== null ? `, ${badge.label}` : ''}${changed ? ', unread changes' : ''}`}
       testID={`thread-card-${item.id}`}
     >
       <View style={styles.tile}>
@@ -53,13 +53,26 @@ export const ThreadCard = React.memo(function ThreadCard({
         <Text style={styles.cardTitle} numberOfLines={1}>
           {cleanLine(item.title)}
         </Text>
-        <Text style={styles.cardMeta} numberOfLines={1}>
-          <Text style={styles.mono}>{cleanLine(workspaceName(item.workspacePath))}</Text>
-          {' • '}
-          {_formatTime(item.lastModifiedTime, nowMicros)}
-        </Text>
+        {/* A long folder name gives way; the time always shows whole. */}
+        <View style={styles.metaRow}>
+          <Text style={[styles.cardMeta, styles.mono, styles.metaName]} numberOfLines={1}>
+            {cleanLine(workspaceName(item.workspacePath))}
+          </Text>
+          <Text style={[styles.cardMeta, styles.metaTime]} numberOfLines={1}>
+            {/* A leading blank would be dropped at the start of its own line box. */}
+            {`\u00A0• ${_formatTime(item.lastModifiedTime, nowMicros)}`}
+          </Text>
+        </View>
       </View>
-      {changed && <View style={styles.changed} testID={`thread-changed-${item.id}`} />}
+      {changed && (
+        <View
+          style={styles.changed}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Unread changes"
+          testID={`thread-changed-${item.id}`}
+        />
+      )}
       {badge !== null && (
         <StatusBadge
           text={badge.text}
@@ -92,7 +105,10 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   },
   cardText: { flex: 1, minWidth: 0 },
   cardTitle: { fontSize: typeScale.input, fontWeight: '600', color: c.text },
-  cardMeta: { marginTop: 3, fontSize: typeScale.small, color: c.textMuted },
+  metaRow: { flexDirection: 'row', marginTop: 3 },
+  cardMeta: { fontSize: typeScale.small, color: c.textMuted },
+  metaName: { flexShrink: 1 },
+  metaTime: { flexShrink: 0 },
   mono: { fontFamily: 'monospace' },
-  changed: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.primary },
+  changed: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.primary },
 }));

@@ -1,36 +1,37 @@
 import React, { useState } from 'react';
 import { Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { remoteLine } from '../../../../core/display_text';
 import { failureText } from '../../../../core/failures';
-import { makeStyles, spacing, typeScale, useOrvaneTheme } from '../../../../core/theme';
+import { makeStyles, radius, spacing, typeScale, useOrvaneTheme } from '../../../../core/theme';
 import { BottomSheet } from '../../../components/bottom_sheet';
 import { FilledButton } from '../../../components/filled_button';
 import { Icon } from '../../../components/icon';
 import { SectionLabel } from '../../../components/section_label';
 import { OrvaneTextField } from '../../../components/text_field';
+import { IconButton, TouchTarget } from '../../../components/touch_target';
 import { useMounted } from '../../../components/use_mounted';
 import type { StartedThread } from '../../../../services/relay/relay_protocol';
 import { useServices } from '../../../services_context';
+import { workspaceName } from '../state/session_list_logic';
 
 export const START_FAILED_PREFIX = 'Failed to start thread: ';
 
 interface Props {
-  /** The workspace the field starts with. */
-  initialWorkspace: string;
+  /** The list's recent workspaces, newest first: one-tap choices; the field starts with the first. */
+  recentWorkspaces: readonly string[];
   onClose: () => void;
   /** Called once the desktop accepted the start, while the sheet is still open. */
   onStarted: (started: StartedThread, workspace: string, prompt: string) => void;
 }
 
 /** The modal sheet that starts a new agent run in a desktop folder. */
-export function NewThreadSheet({ initialWorkspace, onClose, onStarted }: Props) {
+export function NewThreadSheet({ recentWorkspaces, onClose, onStarted }: Props) {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
   const { relay, showSnackBar } = useServices();
-  const [workspace, setWorkspace] = useState(initialWorkspace);
+  const [workspace, setWorkspace] = useState(recentWorkspaces[0] ?? '');
   const [prompt, setPrompt] = useState('');
   const [isLaunching, setIsLaunching] = useState(false);
 
@@ -67,7 +68,7 @@ export function NewThreadSheet({ initialWorkspace, onClose, onStarted }: Props) 
             New Thread
           </Text>
           <IconButton
-            icon={({ size, color }) => <Icon name="close" size={size} color={color} />}
+            icon="close"
             iconColor={semantic.textMuted}
             size={22}
             onPress={onClose}
@@ -78,6 +79,41 @@ export function NewThreadSheet({ initialWorkspace, onClose, onStarted }: Props) 
       }
     >
       <SectionLabel text="WORKSPACE DIRECTORY" style={styles.label} />
+      {recentWorkspaces.length > 0 && (
+        <View style={styles.recents} testID="recent-workspaces">
+          {recentWorkspaces.map((path) => {
+            const chosen = workspace.trim() === path;
+            return (
+              <TouchTarget
+                key={path}
+                onPress={() => setWorkspace(path)}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                accessibilityLabel={`Recent workspace: ${path}`}
+                area={styles.recentArea}
+                look={({ pressed }) => [
+                  styles.recent,
+                  chosen && styles.recentChosen,
+                  pressed && styles.recentPressed,
+                ]}
+                testID="recent-workspace"
+              >
+                <Icon
+                  name="folder"
+                  size={14}
+                  color={chosen ? semantic.primary : semantic.textMuted}
+                />
+                <Text
+                  style={[styles.recentText, chosen && styles.recentTextChosen]}
+                  numberOfLines={1}
+                >
+                  {workspaceName(path)}
+                </Text>
+              </TouchTarget>
+            );
+          })}
+        </View>
+      )}
       <OrvaneTextField
         icon="folder-open"
         value={workspace}
@@ -121,5 +157,28 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   },
   title: { fontSize: typeScale.heading, fontWeight: '700', letterSpacing: -0.3, color: c.text },
   label: { marginTop: spacing.lg, marginBottom: spacing.sm },
+  recents: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: spacing.sm,
+    marginBottom: spacing.xs,
+  },
+  recentArea: { maxWidth: '100%' },
+  recent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    maxWidth: '100%',
+    minHeight: 34,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: c.border,
+    backgroundColor: c.surface,
+  },
+  recentChosen: { borderColor: c.primary, backgroundColor: c.primarySoft },
+  recentPressed: { backgroundColor: c.surfacePressed },
+  recentText: { flexShrink: 1, fontSize: typeScale.label, fontWeight: '600', color: c.textBody },
+  recentTextChosen: { color: c.onPrimarySoft },
   button: { marginTop: spacing.xxl },
 }));

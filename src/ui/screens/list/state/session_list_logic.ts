@@ -1,5 +1,6 @@
 // The list screen's pure rules, kept free of view code so the bench and tests run them as is.
-import { cleanLine, remoteLine } from '../../../../core/display_text';
+import { cleanLine, cutText, remoteLine } from '../../../../core/display_text';
+import { failureDisplay, RelayFailure } from '../../../../core/failures';
 import type { SessionSummary } from '../../../../models/models';
 
 /** The last folder of a workspace path, for either separator; "Workspace" for none. */
@@ -7,6 +8,21 @@ export function workspaceName(workspacePath: string): string {
   if (workspacePath.length === 0) return 'Workspace';
   const afterSlash = workspacePath.slice(workspacePath.lastIndexOf('/') + 1);
   return afterSlash.slice(afterSlash.lastIndexOf('\\') + 1);
+}
+
+/** How many recent workspaces the new-thread sheet offers. */
+export const RECENT_WORKSPACES = 5;
+
+/** The distinct workspaces of `sessions` (newest first), the newest first, at most five. */
+export function recentWorkspaces(sessions: readonly SessionSummary[]): string[] {
+  const found: string[] = [];
+  for (const session of sessions) {
+    const path = session.workspacePath.trim();
+    if (path.length === 0 || found.includes(path)) continue;
+    found.push(path);
+    if (found.length === RECENT_WORKSPACES) break;
+  }
+  return found;
 }
 
 /** Cards read at once from a long list: a tall phone's screenful and more; the rest follow. */
@@ -90,6 +106,18 @@ export function createSessionFilter(sessions: readonly SessionSummary[]): Sessio
 /** A failure's display text as the list's error view shows it: one line, bounded. */
 export function listErrorText(text: string): string {
   return remoteLine(text);
+}
+
+/** How long the reason in "Couldn't refresh: …" may be, so the line stays one or two lines. */
+export const REFRESH_REASON_LIMIT = 120;
+
+/**
+ * The line over kept cards after a failed load: "Couldn't refresh: " and the reason, cleaned and
+ * cut; null when the link is down, which the offline line says instead.
+ */
+export function refreshErrorText(error: unknown): string | null {
+  if (error instanceof RelayFailure && error.kind === 'offline') return null;
+  return `Couldn't refresh: ${cutText(remoteLine(failureDisplay(error)), REFRESH_REASON_LIMIT)}`;
 }
 
 /** The note under the list's header when summaries were left out. */

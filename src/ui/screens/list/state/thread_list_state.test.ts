@@ -1,5 +1,5 @@
 import { BroadcastStream } from '../../../../core/event_stream';
-import { RemoteException } from '../../../../core/failures';
+import { OfflineException, RemoteException, TimeoutException } from '../../../../core/failures';
 import { RUN_STATUS } from '../../../../core/wire';
 import { readList, SessionSummary } from '../../../../models/models';
 import type { StagedList } from '../../../../services/relay/relay_protocol';
@@ -102,6 +102,76 @@ describe('ThreadListState', () => {
     expect(t.snacks).toEqual(['Desktop went away']);
     expect(t.state.view).toMatchObject({ refreshing: false, error: null });
     expect(t.state.view.sessions.map((s) => s.id)).toEqual(['a']);
+    t.state.dispose();
+  });
+
+  it.each<[string, Error, string | null]>([
+    [
+      'the desktop answers with an error',
+      new RemoteException('Disk full\u202E'),
+      "Couldn't refresh: Disk full",
+    ],
+    [
+      'the call times out',
+      new TimeoutException('Request getAllTrajectories timed out'),
+      "Couldn't refresh: TimeoutException: Request getAllTrajectories timed out",
+    ],
+    ['the link is down', new OfflineException('Not connected to the relay'), null],
+  ])('says why kept cards are not fresh when %s', async (_label, failure, line) => {
+    const t = makeState();
+    t.state.open();
+    t.calls[0].resolve(t.whole(['a']));
+    await flush();
+    void t.state.reload('user');
+    t.calls[1].reject(failure);
+    await flush();
+    expect(t.state.view.refreshError).toBe(line);
+    expect(t.state.view.sessions.map((s) => s.id)).toEqual(['a']);
+    void t.state.reload('user');
+    t.calls[2].resolve(t.whole(['a']));
+    await flush();
+    expect(t.state.view.refreshError).toBeNull();
+    t.state.dispose();
+  });
+
+  it('cuts a long reason', async () => {
+    const t = makeState();
+    t.state.open();
+    t.calls[0].resolve(t.whole(['a']));
+    await flush();
+    void t.state.reload('user');
+    t.calls[1].reject(new RemoteException('x'.repeat(5000)));
+    await flush();
+    expect(t.state.view.refreshError!.length).toBeLessThan(160);
+    t.state.dispose();
+  });
+
+  it('leaves no unread mark on a thread whose run the user watched end in its chat', async () => {
+    const t = makeState();
+    const at = (millis: number) => {
+      const list = readList([new SessionSummary('a', 'A', RUN_STATUS.running, millis, 'home')], 0);
+      return { newest: list, whole: true, all: () => list };
+    };
+    t.state.open();
+    t.calls[0].resolve(at(1000));
+    await flush();
+    t.state.openThread(t.state.view.sessions[0]);
+    // While the chat is open the run goes on, then ends; the list follows it underneath.
+    t.relay.eventStream.add({ kind: 'runStatus', threadId: 'a', title: null, status: '' });
+    await flush();
+    t.calls[1].resolve(at(2000));
+    await flush();
+    t.state.focused();
+    await flush();
+    t.calls[2].resolve(at(3000));
+    for (let i = 0; i < 4; i++) await flush();
+    expect(t.state.view.seen.get('a')).toBe(3000);
+    // Once back on the list, a later change is unread again.
+    t.relay.eventStream.add({ kind: 'runStatus', threadId: 'a', title: null, status: '' });
+    await flush();
+    t.calls[3].resolve(at(4000));
+    for (let i = 0; i < 4; i++) await flush();
+    expect(t.state.view.seen.get('a')).toBe(3000);
     t.state.dispose();
   });
 

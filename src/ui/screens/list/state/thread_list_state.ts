@@ -16,6 +16,7 @@ import {
   createSessionFilter,
   FIRST_CARDS,
   listErrorText,
+  refreshErrorText,
   type SessionFilter,
 } from './session_list_logic';
 
@@ -43,6 +44,11 @@ export interface ThreadListView {
   readonly unreadable: number;
   /** When the cards shown come from the snapshot: the time it was kept, else null. */
   readonly syncedAt: number | null;
+  /**
+   * "Couldn't refresh: …" over kept cards when the desktop answered a load with a failure while
+   * the link stands; null otherwise ("Offline" is for a link that is down).
+   */
+  readonly refreshError: string | null;
   readonly seen: SeenMap;
   readonly nowMicros: number;
   readonly searchQuery: string;
@@ -69,8 +75,9 @@ export class ThreadListState extends ChangeNotifier {
   private readonly _secondSteps = new Set<SecondStep>();
   private _openings = 0;
   private _reloadOnReturn = false;
-  // The thread whose chat was opened from a card: seen as it stands when the user comes back.
-  private _returningFrom: string | null = null;
+  // The thread whose chat is open over the list: every load while it is, and the one on coming
+  // back, marks it seen as it stands, so a run the user watched end leaves no unread dot.
+  private _watching: string | null = null;
   private readonly _silentReload = coalesced(() => this._fetch('silent'));
   private _stops: (() => void)[] = [];
 
@@ -85,6 +92,7 @@ export class ThreadListState extends ChangeNotifier {
       error: null,
       unreadable: 0,
       syncedAt: null,
+      refreshError: null,
       seen: new Map(),
       nowMicros: _services.clock.nowMicros(),
       searchQuery: '',
@@ -156,9 +164,15 @@ export class ThreadListState extends ChangeNotifier {
 
   /** The screen is in front again: back from a chat opened from a card, or from re-pairing. */
   focused(): void {
-    if (!this._reloadOnReturn) return;
+    if (!this._reloadOnReturn) {
+      this._watching = null;
+      return;
+    }
     this._reloadOnReturn = false;
-    void this.reload('return');
+    void this.reload('return').then(() => {
+      // Unless another chat was opened meanwhile.
+      if (!this._reloadOnReturn) this._watching = null;
+    });
   }
 
   // The wait and its outcome. A failure with cards on screen keeps them: a silent load says
@@ -178,6 +192,10 @@ export class ThreadListState extends ChangeNotifier {
         this._set({ refreshing: false, isLoading: false });
         if (this._view.sessions.length > 0) {
           if (kind === 'shown') this._services.showSnackBar(text);
+          // Over the snapshot, or asked for: say why the cards are not fresh.
+          if (kind === 'shown' || this._view.syncedAt !== null) {
+            this._set({ refreshError: refreshErrorText(error) });
+          }
           return;
         }
         if (kind === 'shown' || !this._freshShown) this._set({ error: text });
@@ -194,16 +212,21 @@ export class ThreadListState extends ChangeNotifier {
   private _show(list: readonly SessionSummary[], load: number): void {
     this._shownLoad = load;
     this._freshShown = true;
-    this._setSessions(list, { isLoading: false, refreshing: false, error: null, syncedAt: null });
+    this._setSessions(list, {
+      isLoading: false,
+      refreshing: false,
+      error: null,
+      syncedAt: null,
+      refreshError: null,
+    });
   }
 
   private _apply(list: readonly SessionSummary[] & { unreadable: number }, load: number): void {
     this._show(list, load);
     this._set({ unreadable: list.unreadable });
     this._services.snapshots.saveList(list);
-    const back = this._returningFrom;
-    this._returningFrom = null;
-    const summary = back === null ? undefined : list.find((s) => s.id === back);
+    const watched = this._watching;
+    const summary = watched === null ? undefined : list.find((s) => s.id === watched);
     if (summary) this._mark(summary);
   }
 
@@ -247,7 +270,7 @@ export class ThreadListState extends ChangeNotifier {
   /** A card was opened: it is seen now, and the list reloads when the chat closes. */
   openThread(session: SessionSummary): void {
     this._reloadOnReturn = true;
-    this._returningFrom = session.id;
+    this._watching = session.id;
     this._mark(session);
   }
 
@@ -277,6 +300,7 @@ export class ThreadListState extends ChangeNotifier {
     this.closeSheet();
     await this.reload('user');
     if (!this._open || threadId === null) return null;
+    this._watching = threadId;
     return (
       this._view.sessions.find((s) => s.id === threadId) ??
       new SessionSummary(
