@@ -8,6 +8,7 @@ import { makeStyles } from '../../../../core/theme';
 import { spacing, typeScale } from '../../../../core/theme/scale';
 import { OrvaneCard } from '../../../components/card';
 import { Icon } from '../../../components/icon';
+import { TALL_BUTTON } from '../../../components/touch_target';
 import { useMounted } from '../../../components/use_mounted';
 import { useServices } from '../../../services_context';
 
@@ -83,14 +84,14 @@ export function PermissionCard({ inList = false }: { inList?: boolean }) {
         </View>
       </View>
       <View style={styles.actions}>
-        <Button mode="text" onPress={notNow} style={styles.button} testID="permission-not-now">
+        <Button mode="text" onPress={notNow} contentStyle={TALL_BUTTON} testID="permission-not-now">
           {PERMISSION_TEXTS.notNow}
         </Button>
         {!blocked ? (
           <Button
             mode="contained"
             onPress={() => void allow()}
-            style={styles.button}
+            contentStyle={TALL_BUTTON}
             testID="permission-allow"
           >
             {PERMISSION_TEXTS.allow}
@@ -99,7 +100,7 @@ export function PermissionCard({ inList = false }: { inList?: boolean }) {
           <Button
             mode="contained"
             onPress={() => void notifications.openNotificationSettings()}
-            style={styles.button}
+            contentStyle={TALL_BUTTON}
             testID="permission-open-settings"
           >
             {PERMISSION_TEXTS.openSettings}
@@ -119,6 +120,5 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   title: { fontSize: typeScale.body, fontWeight: '600', color: c.text, lineHeight: 20 },
   body: { marginTop: 2, fontSize: typeScale.small, color: c.textSecondary, lineHeight: 18 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.xs },
-  button: { minHeight: 48, justifyContent: 'center' },
   icon: { color: c.primary },
 }));
