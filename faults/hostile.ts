@@ -16,7 +16,7 @@ const UNRESPONSIVE_MS = 5_000;
 
 // The longest task (from the page's own long-task entries) and the longest gap between animation
 // frames since the last reset. A string, so the bundler's helpers do not leak into the page.
-const SAMPLER = `(() => {
+export const SAMPLER = `(() => {
   if (window.__block) return;
   const block = { task: 0, gap: 0, last: performance.now() };
   window.__block = block;
@@ -36,13 +36,13 @@ interface Block {
   gap: number;
 }
 
-async function resetBlock(page: Page): Promise<void> {
+export async function resetBlock(page: Page): Promise<void> {
   await page.evaluate(
     'window.__block.task = 0, window.__block.gap = 0, window.__block.last = performance.now()',
   );
 }
 
-async function readBlock(page: Page): Promise<Block> {
+export async function readBlock(page: Page): Promise<Block> {
   // Long-task entries reach the observer after their task; give them a moment.
   await sleep(200);
   const [task, gap] = (await page.evaluate('[window.__block.task, window.__block.gap]')) as [
@@ -56,7 +56,7 @@ async function readBlock(page: Page): Promise<Block> {
  * Polls `done` in the page until it holds, timing each round trip; fails when the page stops
  * answering for UNRESPONSIVE_MS or `done` does not hold within `limitMs`. Gives the slowest answer.
  */
-async function whileAnswering(
+export async function whileAnswering(
   page: Page,
   done: string,
   what: string,
@@ -75,14 +75,14 @@ async function whileAnswering(
   }
 }
 
-const answer = (content: string) => ({
+export const answer = (content: string) => ({
   type: STEP_TYPE.plannerResponse,
   status: STEP_STATUS.done,
   plannerResponse: { content },
 });
 
 /** A page test: both cards are shown, each holding the given piece of text. */
-const shownTest = (first: string, second: string) => `(() => {
+export const shownTest = (first: string, second: string) => `(() => {
   const card = (i) => document.querySelector('[data-testid="step-' + i + '"]');
   const a = card(0), b = card(1);
   return !!a && !!b && a.textContent.includes(${JSON.stringify(first)}) &&
@@ -130,7 +130,7 @@ const CHURN_MS = 60_000;
 /** Heap growth that would mean the chat keeps old steps; the cache alone may hold about 8 MB. */
 const HEAP_GROWTH_LIMIT_MB = 96;
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');

@@ -20,6 +20,14 @@ import {
 } from './link_cases';
 import { freezeTexts, statusFlips, uniqueLargeSteps } from './hostile';
 import { fiveDesktops } from './desktops';
+import { alertNamesItsThread, answerMemoThreads, boopUrlInLog, muteRelay } from './round_two';
+import {
+  bigPlainSteps,
+  credentialsTyped,
+  hugeThreadId,
+  invisibleCharacters,
+  tableChurn,
+} from './round_two_web';
 
 const CASES: [string, () => Promise<string>][] = [
   ['relay restarts', relayRestarts],
@@ -43,6 +51,15 @@ const CASES: [string, () => Promise<string>][] = [
   ['hostile desktop: a new 1 MB step on every reload', uniqueLargeSteps],
   ['hostile relay: status flips at full speed', statusFlips],
   ['five desktops: one refused, one black-holed, three healthy', fiveDesktops],
+  ['round two: ten threads of 20 MB answers, opened and left', answerMemoThreads],
+  ['round two: a relay that never sends a frame', muteRelay],
+  ["round two: an alert under another thread's title", alertNamesItsThread],
+  ['round two: a Boop URL with user, password and query', boopUrlInLog],
+  ['round two: a thread id of 5.2 M characters', hugeThreadId],
+  ['round two: 16 KB of new formatted tables on every reload for 60 s', tableChurn],
+  ['round two: ten 1 MB steps renewed on each reload', bigPlainSteps],
+  ['round two: invisible characters in a step body', invisibleCharacters],
+  ['round two: room code and PIN in other scripts, and pasted', credentialsTyped],
 ];
 
 const CASE_LIMIT_MS = 120_000;

@@ -16,6 +16,8 @@ import { failureText } from './core/failures';
 import { OrvaneTheme, OrvaneThemeProvider } from './core/theme';
 import type { OrvaneThemeData } from './core/theme';
 import { RelayConnectionState } from './models/models';
+import { withStoreBounds } from './services/storage/bounded_store';
+import { storageReports } from './services/storage/storage_reports';
 import type { Platform } from './platform/types';
 import { NotificationService } from './services/alerts/notification_service';
 import { sendReply } from './services/background/reply_sender';
@@ -89,9 +91,11 @@ export interface StartOptions {
  * One of each per app; the relay's run alerts go to the notification service.
  */
 export function createAppServices(
-  platform: Platform,
+  ports: Platform,
   options: { linkHeld?: () => boolean } = {},
 ): AppServices {
+  // Every store held to its bound, so no outside text can fill the phone's storage.
+  const platform = withStoreBounds(ports);
   const notifications = new NotificationService(platform);
   // One relay service per paired desktop; the first is the room of earlier versions.
   const desktops = new Desktops(platform, {
@@ -260,6 +264,8 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
   );
   const [metrics] = useState(startMetrics);
   useAlertRouter(services);
+  // A feature whose storage fails says so once; the others go on keeping theirs.
+  useEffect(() => storageReports.reports.listen(services.showSnackBar), [services]);
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={metrics}>

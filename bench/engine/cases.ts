@@ -221,6 +221,8 @@ export function runCases({ quick }: { quick: boolean }): CaseResult[] {
     (id) => `{"type":"rpc_response","id":"${id}","result":${steps}}`,
   );
   const memo = new AnswerMemo<unknown>();
+  // The thread is on screen: only then is its answer kept.
+  memo.open('t');
   memo.expect('1766200000000001', 't');
   memo.check(frames[0]);
   memo.keep(

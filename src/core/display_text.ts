@@ -1,12 +1,10 @@
 // Texts from the relay and the desktop are shown only after passing through here, so a hostile
 // sender cannot hide characters, reverse the app's own words beside them or flood the screen.
 
+import { cleanInvisible } from './invisible';
+
 // C0 and C1 controls and DEL; line breaks and tabs are handled first.
 const CONTROLS = /[\u0000-\u001F\u007F-\u009F]/g;
-// Bidirectional marks, embeddings, overrides and isolates.
-const BIDI = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
-// Zero-width and invisible format characters, and the invisible tag block.
-const INVISIBLE = /[\u00AD\u180E\u200B-\u200D\u2060-\u2064\uFEFF]|\uDB40[\uDC00-\uDC7F]/g;
 const LINE_BREAKS = /[\r\n\t\u2028\u2029\u0085\u000B\u000C]+/g;
 const SURROGATE = /[\uD800-\uDFFF]/;
 
@@ -34,17 +32,13 @@ export const REMOTE_TEXT_LIMIT = 300;
 
 /**
  * A one-line text from outside as it is shown and searched: line breaks and tabs become one
- * blank; controls, bidirectional controls and zero-width characters are removed; a lone
- * surrogate becomes the replacement character.
+ * blank; controls and invisible characters (see invisible.ts) are removed; a lone surrogate
+ * becomes the replacement character.
  */
 export function cleanLine(text: string): string {
   // Fast path: most titles are plain.
   if (!/[^\u0020-\u007E]/.test(text)) return text;
-  return mendSurrogates(text)
-    .replace(INVISIBLE, '')
-    .replace(LINE_BREAKS, ' ')
-    .replace(CONTROLS, '')
-    .replace(BIDI, '');
+  return cleanInvisible(text).replace(LINE_BREAKS, ' ').replace(CONTROLS, '');
 }
 
 /** `text` cut to at most `limit` characters, the last being an ellipsis when cut. */

@@ -1,5 +1,6 @@
 // Failures carry their text form in `name: message`, so String(error) is what screens show. The
 // relay's calls fail with a `RelayFailure` of one of four kinds, each with the text shown for it.
+import { redactUrls } from './url_redact';
 
 /** What went wrong with a remote call. */
 export type FailureKind = 'timedOut' | 'remoteError' | 'offline' | 'unreadable';
@@ -50,13 +51,13 @@ export class FormatException extends RelayFailure {
   }
 }
 
-/** The text form of any thrown value. */
+/** The text form of any thrown value, with any address in it stripped of its secret parts. */
 export function failureText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+  if (error instanceof Error) return redactUrls(`${error.name}: ${error.message}`);
+  return redactUrls(String(error));
 }
 
 /** What an error view shows for `error`: a relay failure's display text, else its text form. */
 export function failureDisplay(error: unknown): string {
-  return error instanceof RelayFailure ? error.display : failureText(error);
+  return error instanceof RelayFailure ? redactUrls(error.display) : failureText(error);
 }

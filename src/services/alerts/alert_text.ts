@@ -1,3 +1,5 @@
+import { cleanInvisible } from '../../core/invisible';
+
 // Texts of alerts. A run's title comes from the desktop and may carry anything, so only a
 // cleaned, short, single-line form of it reaches the notification.
 
@@ -9,19 +11,16 @@ export const PUBLIC_ALERT_TEXT = 'A task finished';
 
 // Tabs and line breaks of every kind, including the Unicode line and paragraph separators.
 const LINE_BREAKS = /\r\n|[\t\n\r\v\f\u0085\u2028\u2029]/g;
-// Control characters, format characters (bidirectional overrides, embeddings, isolates and
-// marks; zero-width spaces and joiners; the byte-order mark) and the filler characters that
-// render as nothing.
-const INVISIBLE = /[\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0]/gu;
+// Control characters; invisible ones go through the one cleaner.
+const CONTROLS = /\p{Cc}/gu;
 const WHITE_SPACE = /\s+/g;
 
 /** A title fit for one line of an alert: invisible characters gone, at most 80 characters. */
 export function cleanTitle(raw: string): string {
   // Folding first keeps words on either side of a break apart.
-  const text = raw
-    .slice(0, MAX_TITLE_CHARS * 64)
+  const text = cleanInvisible(raw.slice(0, MAX_TITLE_CHARS * 64))
     .replace(LINE_BREAKS, ' ')
-    .replace(INVISIBLE, '')
+    .replace(CONTROLS, '')
     .replace(WHITE_SPACE, ' ')
     .trim();
   const chars = Array.from(text);

@@ -3,6 +3,7 @@
 import { isJsonObject } from '../../models/models';
 import type { PreferencesPort } from '../../platform/types';
 import { parseJsonText } from '../../core/json_text';
+import { STORED_FEATURE, storageReports } from '../storage/storage_reports';
 
 export const DELIVERY_LOG_KEY = 'alert_delivery_log';
 export const DELIVERY_LOG_SIZE = 50;
@@ -115,7 +116,7 @@ export class DeliveryLog {
       await this._preferences.setItem(DELIVERY_LOG_KEY, JSON.stringify(next));
     });
     this._queue = work.catch(() => undefined);
-    return work.catch(() => undefined);
+    return storageReports.write(STORED_FEATURE.alertLog, () => work).then(() => undefined);
   }
 
   /** Removes the entries of one room; entries of older versions belong to `firstRoomId`. */

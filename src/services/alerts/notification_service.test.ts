@@ -213,6 +213,21 @@ describe('showAlert', () => {
   });
 });
 
+describe('a Boop URL with a user, a password and a query', () => {
+  it.each([
+    ['the runtime refuses it', (b: string) => b.replace('http://', 'http://al:s3cretpw@')],
+    ['the host is not there', () => 'http://al:s3cretpw@127.0.0.1:1/?token=t0ken'],
+  ])('keeps none of them in the delivery log when %s', async (_, urlOf) => {
+    service.boopUrl = urlOf(base);
+    service.boopApiKey = 'k3y-value';
+    const result = await service.showAlert('b', 't');
+    expect(result.delivery === 'raised' && result.outcome.boop.kind).toBe('failed');
+    const kept = platform.preferences.values.get('alert_delivery_log') ?? '';
+    expect(kept).toContain('"kind":"failed"');
+    expect(kept).not.toMatch(/s3cretpw|t0ken|k3y-value|al:/);
+  });
+});
+
 describe('saveBoopConfig', () => {
   it('trims, keeps and stores both values, URL in preferences and key encrypted', async () => {
     await service.saveBoopConfig('  https://b.example ', '   ');

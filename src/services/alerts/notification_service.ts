@@ -1,5 +1,6 @@
-import { cleanLine } from '../../core/display_text';
+import { cleanLine, cutText } from '../../core/display_text';
 import { failureText } from '../../core/failures';
+import { redactUrls } from '../../core/url_redact';
 import { STORED_KEY } from '../../core/wire';
 import type {
   AlertActions,
@@ -348,7 +349,7 @@ export class NotificationService {
       });
       return { shown: true };
     } catch (error) {
-      return { shown: false, reason: 'failure', text: failureText(error) };
+      return { shown: false, reason: 'failure', text: cutText(failureText(error)) };
     }
   }
 
@@ -403,7 +404,10 @@ export class NotificationService {
       );
       return { kind: 'answered', status: response.status, reason: response.statusText };
     } catch (error) {
-      return { kind: 'failed', text: error instanceof Error ? error.message : String(error) };
+      // The address and the key stay out of the log, whatever the error quotes.
+      const said = error instanceof Error ? error.message : String(error);
+      const known = [this.boopUrl, boopEventsUrl(this.boopUrl)];
+      return { kind: 'failed', text: cutText(redactUrls(said, known, [this.boopApiKey])) };
     }
   }
 }

@@ -4,6 +4,7 @@ import { isJsonObject } from '../../models/models';
 import type { RelayEvent } from '../relay/relay_events';
 import { FALLBACK_RUN_TITLE, runFinishedBody } from './alert_text';
 import { parseJsonText } from '../../core/json_text';
+import { storableId } from '../storage/stored_id';
 
 export const RUN_DONE_STATUS = RUN_STATUS.done;
 export const TASK_COMPLETE_TITLE = 'Orvane: Task Complete';
@@ -24,10 +25,18 @@ export interface RunAlert {
   target: AlertTarget;
 }
 
-/** The alert an event asks for: the task-complete alert when a run reports it is done. */
-export function runAlertFor(event: RelayEvent): RunAlert | null {
+/**
+ * The alert an event asks for: the task-complete alert when a run reports it is done. A thread
+ * the list knows (`listedTitle`) is named by its listed title, so the alert names what a tap
+ * opens; the event's own title serves only for an id the list does not know.
+ */
+export function runAlertFor(
+  event: RelayEvent,
+  listedTitle: (id: string) => string | undefined = () => undefined,
+): RunAlert | null {
   if (event.kind !== 'runStatus' || event.status !== RUN_DONE_STATUS) return null;
-  return runFinishedAlert(event.threadId, event.title ?? FALLBACK_RUN_TITLE);
+  const listed = event.threadId !== null ? listedTitle(event.threadId) : undefined;
+  return runFinishedAlert(event.threadId, listed ?? event.title ?? FALLBACK_RUN_TITLE);
 }
 
 /** The task-complete alert of one run, however its end was seen. */
@@ -49,8 +58,10 @@ export function runKey(target: AlertTarget): string {
 /** The notification payload that leads a tap back to the thread. */
 export function targetPayload(target: AlertTarget | null): string {
   if (target === null) return '';
-  // A title longer than this cannot be matched by title, but a hostile one stays small.
-  const payload = { threadId: target.threadId, runTitle: target.runTitle.slice(0, 4096) };
+  // A title longer than this cannot be matched by title, but a hostile one stays small; an id
+  // too long to keep leaves the payload without it (the tap then opens the list).
+  const threadId = target.threadId !== null && storableId(target.threadId) ? target.threadId : null;
+  const payload = { threadId, runTitle: target.runTitle.slice(0, 4096) };
   return JSON.stringify(
     target.roomId ? { ...payload, roomId: target.roomId.slice(0, 64) } : payload,
   );

@@ -21,6 +21,7 @@ describe('AnswerMemo', () => {
     ],
   ])('%s', (_, first, second, repeats) => {
     const memo = new AnswerMemo<string>();
+    memo.open('k');
     memo.expect('1', 'k');
     expect(memo.check(first)).toBeNull();
     memo.keep('1', 'read');
@@ -35,6 +36,8 @@ describe('AnswerMemo', () => {
 
   it('repeats only under the same key, only a kept reading, only for a waiting call', () => {
     const memo = new AnswerMemo<string>();
+    memo.open('a');
+    memo.open('b');
     memo.expect('1', 'a');
     memo.check(frame('1', '1'));
     memo.keep('1', 'read a');
@@ -62,6 +65,8 @@ describe('a thread reloaded from the relay', () => {
     await service.saveCredentials(new RoomCredentials('https://relay.test', 'ORV-AB12', '1'));
     platform.socket.last.open();
     expect(service.connectionState).toBe(RelayConnectionState.connected);
+    service.openThread('t');
+    service.openThread('u');
   });
 
   afterEach(async () => {
@@ -122,5 +127,28 @@ describe('a thread reloaded from the relay', () => {
       error: { message: 'Trajectory not found' },
     });
     await expect(call).rejects.toThrow('Trajectory not found');
+  });
+
+  it('keeps answers only for threads on screen, until the last screen closes or the link goes', async () => {
+    const memo = (service as unknown as { _threadAnswers: AnswerMemo<unknown> })._threadAnswers;
+    await load('t', steps('a'));
+    await load('u', steps('b'));
+    await load('closed', steps('c'));
+    expect(memo.keptKeys).toEqual(['t', 'u']);
+    // A second screen on "t" holds it open after the first one closes.
+    service.openThread('t');
+    service.closeThread('t');
+    expect(memo.keptKeys).toEqual(['t', 'u']);
+    service.closeThread('t');
+    expect(memo.keptKeys).toEqual(['u']);
+    // A thread opened again is read afresh.
+    service.openThread('t');
+    const parse = jest.spyOn(JSON, 'parse');
+    await load('t', steps('a'));
+    expect(parse.mock.calls.some(([text]) => text.includes(MESSAGE_TYPE.rpcResponse))).toBe(true);
+    expect(memo.keptKeys).toEqual(['u', 't']);
+
+    await service.disconnect();
+    expect(memo.keptKeys).toEqual([]);
   });
 });

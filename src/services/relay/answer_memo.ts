@@ -1,6 +1,8 @@
 // Silent reloads ask for the same thread again and again, and its answer is often the same
 // megabytes as last time. An answer whose text equals the last one for the same call, but for
 // its request id, is not decoded again: the reading of the last one is handed back.
+// Only threads on screen keep theirs: an answer can be tens of megabytes, so a closed thread's
+// goes at once, and all of them go with the link.
 
 import { ON_HERMES } from '../../core/engine';
 
@@ -27,6 +29,8 @@ export class AnswerMemo<T> {
   // The last answer read for each call key, and the calls now waiting, by request id.
   private readonly _last = new Map<string, Around & { value: T }>();
   private readonly _waiting = new Map<string, { key: string; seen: Around | null }>();
+  // How many screens hold each key open; only these keep an answer.
+  private readonly _open = new Map<string, number>();
   /** Answers recognised as repeats, for tests and diagnostics. */
   repeats = 0;
 
@@ -73,7 +77,34 @@ export class AnswerMemo<T> {
   /** The answer of the call under `requestId` was read into `value`; later repeats give it. */
   keep(requestId: string, value: T): void {
     const waiting = this._waiting.get(requestId);
-    if (!waiting?.seen) return;
+    if (!waiting?.seen || !this._open.has(waiting.key)) return;
     this._last.set(waiting.key, { ...waiting.seen, value });
+  }
+
+  /** A screen shows `key`: its answers are kept until the last such screen closes. */
+  open(key: string): void {
+    this._open.set(key, (this._open.get(key) ?? 0) + 1);
+  }
+
+  /** A screen that showed `key` closed; with the last one goes its kept answer. */
+  close(key: string): void {
+    const left = (this._open.get(key) ?? 0) - 1;
+    if (left > 0) {
+      this._open.set(key, left);
+      return;
+    }
+    this._open.delete(key);
+    this._last.delete(key);
+  }
+
+  /** Lets go of every kept answer; the open keys stay open. */
+  clear(): void {
+    this._last.clear();
+    for (const waiting of this._waiting.values()) waiting.seen = null;
+  }
+
+  /** Keys with a kept answer; for tests and diagnostics. */
+  get keptKeys(): readonly string[] {
+    return [...this._last.keys()];
   }
 }

@@ -1,6 +1,7 @@
 // Texts the relay link reads and writes: the size of a frame, and what a failure says, with the
 // room PIN taken out.
 import type { LinkFailure } from './link_record';
+import { redactUrls } from '../../core/url_redact';
 import { percentEncode } from './relay_protocol';
 
 // Close codes that say the relay gave none: no status, abnormal end, TLS failure.
@@ -9,6 +10,7 @@ const NO_CODE = new Set([1005, 1006, 1015]);
 export const FAILURE_TEXT = {
   handshakeTimeout: 'No answer to the handshake in 10 s',
   silent: 'No answer to two pings',
+  answeredNothing: 'the relay answered nothing',
   closed: 'Connection closed',
 } as const;
 
@@ -30,16 +32,18 @@ export function overByteLimit(text: string, limit: number): boolean {
   return false;
 }
 
+/** `text` without the room PIN, as typed or encoded, nor any address's user, password or query. */
 export function redactPin(text: string, pin: string | undefined): string {
-  if (!pin) return text;
-  let out = text;
+  const stripped = redactUrls(text);
+  if (!pin) return stripped;
+  let out = stripped;
   for (const form of new Set([percentEncode(pin), pin])) out = out.split(form).join('***');
   return out;
 }
 
+/** The message of any thrown value, any address in it stripped of its secret parts. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return redactUrls(error instanceof Error ? error.message : String(error));
 }
 
 export function closeFailure(

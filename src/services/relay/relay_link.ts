@@ -25,6 +25,8 @@ export const HANDSHAKE_TIMEOUT_MS = 10_000;
 export const PING_ANSWER_MS = 5_000;
 /** Pings in a row without a frame back after which a relay known to answer is judged gone. */
 export const MISSED_PINGS_LIMIT = 2;
+/** Calls in a row timed out on a socket that never carried a frame, after which it is replaced. */
+export const MUTE_TIMEOUTS_LIMIT = 2;
 /** Larger text frames are dropped unread. */
 export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 /** `lastFrameAt` moves in steps of this much, so a stream of frames is not a stream of changes. */
@@ -58,6 +60,9 @@ export class RelayLink {
   private _frames = 0;
   private _answersPings = false;
   private _missedPings = 0;
+  // Calls timed out in a row on the current socket while it carried no frame at all.
+  private _muteTimeouts = 0;
+  private _framesAtOpen = 0;
   private _depth = 0;
 
   constructor(
@@ -92,6 +97,7 @@ export class RelayLink {
       }
       this._pin = credentials.roomPin;
       this._missedPings = 0;
+      this._muteTimeouts = 0;
       this._update({
         opened: false,
         openedAt: null,
@@ -180,6 +186,25 @@ export class RelayLink {
     }, PING_INTERVAL_MS);
   }
 
+  /**
+   * A remote call made at `startedAt` got no answer in time. A socket that has carried no frame
+   * since it opened, not even the relay's status, while the calls made through it time out
+   * twice in a row, is taken for dead: it is replaced at once, not after the pings.
+   */
+  callTimedOut(startedAt: number): void {
+    this._step(() => {
+      const channel = this._channel;
+      const openedAt = this._record.openedAt;
+      if (!channel || !this._record.opened || openedAt === null || startedAt < openedAt) return;
+      if (this._frames > this._framesAtOpen) return;
+      this._muteTimeouts++;
+      if (this._muteTimeouts < MUTE_TIMEOUTS_LIMIT) return;
+      this._dropChannel();
+      this._fail({ text: FAILURE_TEXT.answeredNothing });
+      this._reports.onDead();
+    });
+  }
+
   /** Runs `attempt` once after the reconnect delay, in place of any attempt already waiting. */
   scheduleReconnect(attempt: () => void): void {
     this._step(() => {
@@ -210,6 +235,8 @@ export class RelayLink {
     if (this._channel !== channel) return;
     this._step(() => {
       this._clearHandshake();
+      this._framesAtOpen = this._frames;
+      this._muteTimeouts = 0;
       this._update({
         opened: true,
         openedAt: this._now(),
@@ -283,6 +310,7 @@ export class RelayLink {
   private _sawFrame(): void {
     this._frames++;
     this._missedPings = 0;
+    this._muteTimeouts = 0;
     if (this._answerTimer !== null) {
       // The ping is answered: no need to wake up later to find that out.
       this._clearAnswer();

@@ -99,7 +99,7 @@ describe('link record', () => {
       'failed with a text naming the PIN',
       (c: FakeChannel) => c.fail('refused wss://relay.test/ws?secret=93%2071 (93 71)'),
       S.error,
-      { text: 'refused wss://relay.test/ws?secret=*** (***)' },
+      { text: 'refused wss://relay.test/ws?*** (***)' },
     ],
   ])(
     'keeps the failure when the socket is %s, and when the next attempt starts',
@@ -244,6 +244,62 @@ describe('silent socket', () => {
     last().receive(status(true));
     await flush();
     expect(resyncs).toBe(1);
+  });
+});
+
+describe('a socket that never carried a frame', () => {
+  async function openedMute(): Promise<FakeChannel> {
+    await service.saveCredentials(CREDS);
+    last().open();
+    return last();
+  }
+  const call = () => service.getAllTrajectories().catch(() => 'timed out');
+
+  it('is replaced at once when two calls in a row time out on it', async () => {
+    const channel = await openedMute();
+    const first = call();
+    jest.advanceTimersByTime(25_000);
+    expect(await first).toBe('timed out');
+    expect(platform.socket.channels).toHaveLength(1);
+    const second = call();
+    jest.advanceTimersByTime(25_000);
+    expect(await second).toBe('timed out');
+    expect(platform.socket.channels).toHaveLength(2);
+    expect([channel.detached, channel.closed]).toEqual([true, true]);
+    expect(service.link.lastFailure).toEqual({
+      text: 'the relay answered nothing',
+      at: T0 + 50_000,
+    });
+    // The replacement is opened at once, not after the reconnect wait.
+    expect(platform.socket.channels[1].closed).toBe(false);
+  });
+
+  it.each([
+    ['a status frame came', (c: FakeChannel) => c.receive(status(true))],
+    ['a pong came', (c: FakeChannel) => c.receive({ type: MESSAGE_TYPE.pong })],
+    ['an unreadable frame came', (c: FakeChannel) => c.receive('not json')],
+  ])('is kept when %s, however many calls time out', async (_, frame) => {
+    const channel = await openedMute();
+    frame(channel);
+    for (let i = 0; i < 4; i++) {
+      const pending = call();
+      jest.advanceTimersByTime(25_000);
+      await pending;
+    }
+    expect(platform.socket.channels).toHaveLength(1);
+  });
+
+  it('counts only calls made on it: one timed out before it opened does not count', async () => {
+    await service.saveCredentials(CREDS);
+    const early = call();
+    jest.advanceTimersByTime(1_000);
+    last().open();
+    jest.advanceTimersByTime(24_000);
+    await early;
+    const second = call();
+    jest.advanceTimersByTime(25_000);
+    await second;
+    expect(platform.socket.channels).toHaveLength(1);
   });
 });
 

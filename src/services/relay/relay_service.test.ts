@@ -147,9 +147,7 @@ describe('connection states', () => {
   it('never writes the room PIN to the log', async () => {
     await paired();
     platform.socket.last.fail(`refused wss://relay.test/ws?room=ORV-AB12&secret=93%2071 (93 71)`);
-    expect(platform.log.lines).toEqual([
-      'WebSocket error: refused wss://relay.test/ws?room=ORV-AB12&secret=*** (***)',
-    ]);
+    expect(platform.log.lines).toEqual(['WebSocket error: refused wss://relay.test/ws?*** (***)']);
   });
 
   it('detaches and closes the previous channel on connect, and ignores whatever it reports later', async () => {
@@ -419,6 +417,39 @@ describe('events', () => {
     stop();
     await flush();
     expect(seen).toEqual([]);
+  });
+
+  it('names a thread the list knows by its listed title, whatever title the event carries', async () => {
+    await paired();
+    const list = service.getAllTrajectories();
+    const sent = platform.socket.last.sentJson as { id: string }[];
+    platform.socket.last.receive({
+      type: MESSAGE_TYPE.rpcResponse,
+      id: sent[sent.length - 1].id,
+      result: { trajectorySummaries: { a: { summary: 'Thread A' }, b: { summary: 'Thread B' } } },
+    });
+    await list;
+    const done = (torvikId: string, title: string) =>
+      platform.socket.last.receive({
+        type: MESSAGE_TYPE.event,
+        event: EVENT.trajectoryStatusChanged,
+        data: { torvikId, title, status: RUN_STATUS.done },
+      });
+    done('a', 'Thread B');
+    done('unknown', 'Thread B');
+    await flush();
+    expect(alerts.mock.calls).toEqual([
+      [
+        '"Thread A" finished executing on your computer.',
+        'Orvane: Task Complete',
+        { threadId: 'a', runTitle: 'Thread A' },
+      ],
+      [
+        '"Thread B" finished executing on your computer.',
+        'Orvane: Task Complete',
+        { threadId: 'unknown', runTitle: 'Thread B' },
+      ],
+    ]);
   });
 
   it('does not fail when the alert does', async () => {

@@ -15,6 +15,7 @@ import type { Platform } from '../../platform/types';
 import { AnswerMemo } from './answer_memo';
 import { CredentialStore } from '../storage/credential_store';
 import { DraftStore } from '../storage/draft_store';
+import { removeSeenMarks } from '../storage/seen_threads';
 import { clearAllRoomData, FIRST_ROOM_KEYS, type RoomKeys } from './room_keys';
 import {
   cancelTorvikParams,
@@ -36,6 +37,7 @@ import { RelayLink, redactPin } from './relay_link';
 import { routeFrame, type FrameTargets } from './relay_router';
 import { RemoteCallTable, type PendingCall } from './rpc_calls';
 import { runAlertFor, type AlertTarget } from '../alerts/run_alert';
+import { ThreadTitles } from './thread_titles';
 import { callTrajectory } from './trajectory_call';
 
 export { CREDENTIALS_KEY, FIRST_ROOM_KEYS, type RoomKeys } from './room_keys';
@@ -83,6 +85,8 @@ export class RelayService extends ChangeNotifier {
     onEvent: (message) => this._onEvent(message),
     repeatOf: (text) => this._threadAnswers.check(text),
   };
+  // What the list last showed of each thread: alerts name a known thread by it.
+  private readonly _titles = new ThreadTitles();
   // Silent reloads of an unchanged thread are answered by its last reading, not decoded again.
   private readonly _threadAnswers = new AnswerMemo<ReadList<TrajectoryStep>>();
 
@@ -99,6 +103,7 @@ export class RelayService extends ChangeNotifier {
     this._store = new CredentialStore(_ports);
     this.drafts = new DraftStore(_ports, _keys.draftIndexKey);
     this._calls = new RemoteCallTable(_ports.clock);
+    this._calls.onTimeout = (startedAt) => this._link.callTimedOut(startedAt);
     this._link = new RelayLink(_ports, {
       // A resync waits for the relay to report the desktop present, not for the open: a reload
       // before that would only hear "Desktop is not connected".
@@ -136,10 +141,7 @@ export class RelayService extends ChangeNotifier {
     void this.connect();
   }
 
-  /**
-   * Replaces the socket with a fresh one at once, open or not (after a long absence the old one
-   * may be half-open); screens get a resync when it opens.
-   */
+  /** A fresh socket at once, open or not (after long away it may be half-open), then a resync. */
   reopen(): void {
     if (!this._mayConnect()) return;
     this._resyncDue = true;
@@ -207,6 +209,7 @@ export class RelayService extends ChangeNotifier {
       this._link.cancelTimers();
     });
     // A connect made while the close was under way owns the state now.
+    this._threadAnswers.clear(); // after a gap a thread is read afresh anyway
     if (!(await this._link.close())) return;
     this._announcer.hold(() => {
       this.connectionState = RelayConnectionState.disconnected;
@@ -247,12 +250,15 @@ export class RelayService extends ChangeNotifier {
 
   async clearCredentials(): Promise<void> {
     await this.disconnect();
+    const room = this.credentials?.roomCode ?? null;
     this.credentials = null;
     this._resyncDue = false;
     this._link.reset();
+    this._titles.clear();
     await Promise.all([
       this._store.remove(this._keys.credentialsKey),
       this.drafts.clearAll(),
+      removeSeenMarks(this._ports.preferences, room),
       this._clearData(),
     ]);
     this._announce();
@@ -262,10 +268,7 @@ export class RelayService extends ChangeNotifier {
     return (this._keys.clearData ?? (() => clearAllRoomData(this._ports)))();
   }
 
-  /**
-   * Disconnects and fails every call still waiting with `reason`. The app never calls it (the
-   * service lives as long as the process); tests and tools that drop an instance do.
-   */
+  /** Disconnects and fails every waiting call with `reason`; for tests and tools that drop one. */
   async dispose(reason: Error = new Error('Relay service disposed')): Promise<void> {
     await this.disconnect();
     this._calls.dispose(reason);
@@ -277,22 +280,25 @@ export class RelayService extends ChangeNotifier {
   getAllTrajectories(): Promise<ReadList<SessionSummary>> {
     return typed(
       this._callRpc(METHOD.getAllTrajectories).then((result) =>
-        readAllTrajectories(result, this._ports.clock.now()),
+        this._titles.noted(readAllTrajectories(result, this._ports.clock.now())),
       ),
     );
   }
 
-  /**
-   * The same list in two steps: the `first` newest summaries read at once, the rest when the
-   * caller asks for them (a long list's first cards need not wait for its last).
-   */
+  /** The list in two steps: the `first` newest read at once, the rest when asked for. */
   getAllTrajectoriesStaged(first: number): Promise<StagedList<SessionSummary>> {
     return typed(
       this._callRpc(METHOD.getAllTrajectories).then((result) =>
-        readAllTrajectoriesStaged(result, this._ports.clock.now(), first),
+        this._titles.noting(readAllTrajectoriesStaged(result, this._ports.clock.now(), first)),
       ),
     );
   }
+
+  /** A screen shows thread `id`, so its last answer is kept; matched by one `closeThread`. */
+  openThread = (id: string): void => this._threadAnswers.open(id);
+
+  /** A screen that showed thread `id` closed: with the last one, its kept answer is freed. */
+  closeThread = (id: string): void => this._threadAnswers.close(id);
 
   /** The thread's steps; an answer that repeats the last one gives that one's list again. */
   getTrajectory(id: string): Promise<ReadList<TrajectoryStep>> {
@@ -354,7 +360,7 @@ export class RelayService extends ChangeNotifier {
   private _onEvent(message: JsonObject): void {
     const { event, malformed } = readRelayEvent(message);
     this._eventController.add(event);
-    const alert = runAlertFor(event);
+    const alert = runAlertFor(event, (id) => this._titles.get(id));
     if (alert) void this._showAlert(alert.body, alert.title, alert.target).catch(() => undefined);
     if (malformed) throw new TypeError('"data" must be an object');
   }

@@ -14,6 +14,8 @@ export class RemoteCallTable {
   private readonly _pending = new Map<string, PendingCall>();
   private readonly _timers = new Map<PendingCall, TimerHandle>();
   private _lastId = 0;
+  /** Told of each call that ended by its time-out, with when it was made (clock milliseconds). */
+  onTimeout: ((startedAt: number) => void) | null = null;
 
   constructor(
     private readonly _clock: ClockPort,
@@ -39,12 +41,14 @@ export class RemoteCallTable {
   call(method: string, send: (id: string) => void): Promise<unknown> {
     const id = this.nextId();
     const clock = this._clock;
+    const startedAt = clock.now().getTime();
     return new Promise<unknown>((resolve, reject) => {
       // Also fires for a call taken out by an unreadable answer: it still ends by its time-out.
       const timer = clock.setTimeout(() => {
         this._timers.delete(entry);
         if (this._pending.get(id) === entry) this._pending.delete(id);
         reject(new TimeoutException(`Request ${method} timed out`));
+        this.onTimeout?.(startedAt);
       }, this._timeoutMs);
       const entry: PendingCall = {
         resolve: (value) => {

@@ -7,6 +7,10 @@ import { AttachedImage, isJsonObject } from '../../models/models';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { parseJsonText } from '../../core/json_text';
 import { AtRestSealer } from './at_rest';
+import { DRAFTS_TOTAL_BYTES, DraftTotals } from './draft_totals';
+import { StoreFullError } from './store_errors';
+import { storableId } from './stored_id';
+import { STORED_FEATURE, storageReports } from './storage_reports';
 
 export const DRAFT_KEY_PREFIX = 'chat_draft:';
 /** Messages whose send failed, per thread, shown again as "Not sent" bubbles. */
@@ -138,6 +142,7 @@ export class DraftStore {
   private readonly _pending = new Map<string, { draft: StoredDraft; timer: TimerHandle }>();
   // Storage operations run one after another, so the index never loses a key to a race.
   private _chain: Promise<void> = Promise.resolve();
+  private readonly _totals = new DraftTotals();
 
   // Drafts are sealed on Android; one this phone's key does not open reads as none.
   private readonly _sealer: AtRestSealer;
@@ -175,6 +180,8 @@ export class DraftStore {
 
   /** Keeps `draft` after a short quiet time; an empty draft removes the kept one. */
   save(room: string, thread: string, draft: StoredDraft): void {
+    // A thread whose id is too long to keep has its draft only while its chat is open.
+    if (!storableId(thread)) return;
     const key = draftKey(room, thread);
     const { clock } = this._ports;
     const waiting = this._pending.get(key);
@@ -200,6 +207,8 @@ export class DraftStore {
 
   /** Keeps the thread's unsent messages now (they are few and change rarely); none removes them. */
   saveUnsent(room: string, thread: string, list: readonly StoredUnsent[]): Promise<void> {
+    // A thread whose id is too long to keep has its messages only while the app runs.
+    if (!storableId(thread)) return Promise.resolve();
     const key = unsentKey(room, thread);
     if (list.length === 0) return this._run(() => this._remove(key));
     return this._run(() => this._store(key, storedUnsent(list)));
@@ -226,6 +235,7 @@ export class DraftStore {
       const keys = readIndex(await preferences.getItem(this._indexKey));
       await Promise.all(keys.map((key) => preferences.removeItem(key)));
       await preferences.removeItem(this._indexKey);
+      this._totals.clear();
     });
   }
 
@@ -245,18 +255,27 @@ export class DraftStore {
     return this._run(() => this._store(key, storedText(draft)));
   }
 
-  private async _store(key: string, text: string): Promise<void> {
+  /** Keeps `text` under `key`, within the drafts' bounds; a refusal is reported once. */
+  private async _store(key: string, plain: string): Promise<void> {
     const { preferences } = this._ports;
-    await preferences.setItem(key, await this._sealer.seal(text));
+    // Sealed first: the bound is on what is stored.
+    const text = await this._sealer.seal(plain);
     const keys = readIndex(await preferences.getItem(this._indexKey));
-    if (!keys.includes(key)) {
-      await preferences.setItem(this._indexKey, JSON.stringify([...keys, key]));
-    }
+    const fits = await this._totals.fits(preferences, keys, key, text);
+    await storageReports.write(STORED_FEATURE.drafts, async () => {
+      if (!fits) throw new StoreFullError(DRAFT_KEY_PREFIX, DRAFTS_TOTAL_BYTES);
+      await preferences.setItem(key, text);
+      this._totals.wrote(key, text);
+      if (!keys.includes(key)) {
+        await preferences.setItem(this._indexKey, JSON.stringify([...keys, key]));
+      }
+    });
   }
 
   private async _remove(key: string): Promise<void> {
     const { preferences } = this._ports;
     await preferences.removeItem(key);
+    this._totals.removed(key);
     const keys = readIndex(await preferences.getItem(this._indexKey));
     if (keys.includes(key)) {
       await preferences.setItem(this._indexKey, JSON.stringify(keys.filter((k) => k !== key)));

@@ -6,6 +6,7 @@ import { RUN_STATUS } from '../../core/wire';
 import type { ClockPort, LogPort, SnapshotStorePort, TimerHandle } from '../../platform/types';
 import { cleanTitle } from '../alerts/alert_text';
 import { envelope, openEnvelope } from './snapshot_envelope';
+import { storableId } from './stored_id';
 
 export const STATUSES_KEY = 'statuses';
 /** The most threads remembered; a longer list keeps its newest. */
@@ -84,6 +85,7 @@ export class RunStatuses extends ChangeNotifier {
     void this._enqueue(async () => {
       const next = new Map<string, SeenStatus>();
       for (const s of sessions.slice(0, MAX_STATUS_ROWS)) {
+        if (!storableId(s.id)) continue;
         next.set(s.id, this._seen(this._map.get(s.id), s.status, s.title, at));
       }
       this._confirmed = new Set(next.keys());
@@ -93,6 +95,7 @@ export class RunStatuses extends ChangeNotifier {
 
   /** One thread's status as a live event reported it. */
   recordChange(id: string, title: string, status: string): void {
+    if (!storableId(id)) return;
     const at = this._now();
     void this._enqueue(async () => {
       const next = new Map(this._map);
@@ -199,7 +202,8 @@ export class RunStatuses extends ChangeNotifier {
     const snap = openEnvelope(text, room, STATUSES_KEY);
     if (this._room !== room) return;
     this._map = snap ? readRows(snap.data) : new Map<string, SeenStatus>();
-    this._written = typeof snap?.data === 'undefined' ? null : JSON.stringify(snap.data);
+    // Nothing stored reads as an empty list: writing one would add nothing.
+    this._written = snap ? JSON.stringify(snap.data) : '[]';
     if (this._map.size > 0) this.notifyListeners();
   }
 

@@ -2,12 +2,21 @@
 // threads that changed since.
 import { isJsonObject } from '../../models/models';
 import type { PreferencesPort } from '../../platform/types';
+import { storableId } from './stored_id';
+import { STORED_FEATURE, storageReports } from './storage_reports';
 
 /** The most threads remembered; the oldest marks go first. */
 export const SEEN_LIMIT = 500;
 
+export const SEEN_KEY_PREFIX = 'seen_threads:';
+
 export function seenKey(roomCode: string): string {
-  return `seen_threads:${roomCode}`;
+  return `${SEEN_KEY_PREFIX}${roomCode}`;
+}
+
+/** Removes the room's unread marks, as leaving it does; never fails. */
+export async function removeSeenMarks(prefs: PreferencesPort, room: string | null): Promise<void> {
+  if (room !== null) await prefs.removeItem(seenKey(room)).catch(() => undefined);
 }
 
 export type SeenMap = ReadonlyMap<string, number>;
@@ -31,7 +40,8 @@ export class SeenThreads {
     const out = new Map<string, number>();
     if (!isJsonObject(json)) return out;
     for (const [id, millis] of Object.entries(json)) {
-      if (typeof millis === 'number' && Number.isFinite(millis)) out.set(id, millis);
+      if (typeof millis === 'number' && Number.isFinite(millis) && storableId(id))
+        out.set(id, millis);
     }
     return out;
   }
@@ -45,15 +55,15 @@ export class SeenThreads {
   async mark(id: string, millis: number): Promise<SeenMap> {
     const room = this._room();
     const seen = new Map(await this.load());
-    if (room === null || (seen.get(id) ?? -Infinity) >= millis) return seen;
+    // An id too long to keep gets no mark: the thread still opens.
+    if (room === null || !storableId(id) || (seen.get(id) ?? -Infinity) >= millis) return seen;
     seen.delete(id);
     seen.set(id, millis);
     while (seen.size > SEEN_LIMIT) seen.delete(seen.keys().next().value as string);
-    try {
-      await this._prefs.setItem(seenKey(room), JSON.stringify(Object.fromEntries(seen)));
-    } catch {
-      // A mark that could not be kept only shows a dot too many.
-    }
+    // A mark that could not be kept only shows a dot too many; the user hears of it once.
+    await storageReports.write(STORED_FEATURE.marks, () =>
+      this._prefs.setItem(seenKey(room), JSON.stringify(Object.fromEntries(seen))),
+    );
     return seen;
   }
 }

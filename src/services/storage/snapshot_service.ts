@@ -1,6 +1,8 @@
 // The offline snapshot: the last thread list and the steps of the last opened threads, kept on
 // the phone so a screen opened without the relay shows something true, marked with its age.
 // Writes are debounced and whole; anything torn, foreign or unreadable reads as no snapshot.
+import { storableId } from './stored_id';
+import { STORED_FEATURE, storageReports } from './storage_reports';
 import {
   type AttachedImage,
   isJsonObject,
@@ -184,18 +186,20 @@ export class SnapshotService {
     this.statuses.recordList(sessions);
     // Rows are made when the write is due, not on the turn that shows the list.
     this._debounce(LIST_KEY, (room, savedAt) => {
-      const rows = sessions.map((s) => [
-        s.id,
-        s.title,
-        s.status,
-        s.lastModifiedMillis,
-        s.workspacePath,
-      ]);
-      return this._put(LIST_KEY, envelope(room, savedAt, LIST_KEY, JSON.stringify(rows)));
+      // A thread whose id is too long to keep is left out; it still shows when online.
+      const rows = sessions
+        .filter((s) => storableId(s.id))
+        .map((s) => [s.id, s.title, s.status, s.lastModifiedMillis, s.workspacePath]);
+      const text = envelope(room, savedAt, LIST_KEY, JSON.stringify(rows));
+      // A list too large to keep: an older copy would only mislead.
+      if (utf8Bytes(text) > this._limits.threadBytes)
+        return this._ports.snapshotStore.remove(LIST_KEY);
+      return this._put(LIST_KEY, text);
     });
   }
 
   saveThread(id: string, steps: readonly TrajectoryStep[]): void {
+    if (!storableId(id)) return;
     const key = threadKey(id);
     this._debounce(key, async (room, savedAt) => {
       const rows = steps.map((s) => [
@@ -239,7 +243,7 @@ export class SnapshotService {
 
   async readThread(id: string): Promise<Snapshot<TrajectoryStep[]> | null> {
     const room = this._room();
-    if (room === null) return null;
+    if (room === null || !storableId(id)) return null;
     const snap = openEnvelope(await this._safeRead(threadKey(id)), room, id);
     const data = snap && readSteps(snap.data);
     return snap && data ? { savedAt: snap.savedAt, data } : null;
@@ -307,11 +311,15 @@ export class SnapshotService {
   }
 
   private _enqueue(body: () => Promise<void>): Promise<void> {
-    const next = this._chain.then(body).catch((error: unknown) => {
-      this._ports.log.debug(
-        `Snapshot write failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    });
+    const next = this._chain.then(body).then(
+      () => storageReports.saved(STORED_FEATURE.snapshot),
+      (error: unknown) => {
+        storageReports.failed(STORED_FEATURE.snapshot, error);
+        this._ports.log.debug(
+          `Snapshot write failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      },
+    );
     this._chain = next;
     return next;
   }

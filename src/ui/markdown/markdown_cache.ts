@@ -5,14 +5,14 @@ import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { fitsMarkdownBudget } from './markdown_budget';
+import { entryCost } from './markdown_cost';
+import { _setFormatAll } from './markdown_layout';
 import { parseMarkdown, plainElements } from './markdown_renderer';
 import { LIGHT_LOOK, lookIds, stylesFor, type Look, type MarkdownVariant } from './markdown_styles';
 import { countMarkdownParse, exposeDiagnostics } from '../screens/chat/state/render_stats';
 
-/** Bytes the parse cache may hold, by its estimate. */
+/** Bytes the parse cache may hold, by what its entries' parses hold (markdown_cost.ts). */
 export const MARKDOWN_CACHE_BYTES = 8 * 1024 * 1024;
-// A text's elements take about as much again as its UTF-16 units, plus a fixed part.
-const entryBytes = (key: string): number => key.length * 4 + 1024;
 
 // Least recently used texts leave first once the cache is full.
 const cache = new Map<string, { elements: ReactNode[]; bytes: number }>();
@@ -44,7 +44,7 @@ export function markdownElements(
   if (!fitsMarkdownBudget(text)) return plainElements(text, variant, look);
   countMarkdownParse(text.length);
   const elements = parseMarkdown(text, variant, look);
-  const bytes = entryBytes(key);
+  const bytes = entryCost(key, elements);
   cache.set(key, { elements, bytes });
   cacheBytes += bytes;
   for (const [oldKey, old] of cache) {
@@ -55,10 +55,15 @@ export function markdownElements(
   return elements;
 }
 
-/** Empties the cache; for tests and the benchmark. */
-export function _clearMarkdownCache(): void {
+/** Empties the cache: a closed chat's texts are not shown again soon. */
+export function clearMarkdownCache(): void {
   cache.clear();
   cacheBytes = 0;
 }
 
-if (Platform.OS === 'web') exposeDiagnostics({ clearMarkdownCache: _clearMarkdownCache });
+/** For tests and the benchmark. */
+export const _clearMarkdownCache = clearMarkdownCache;
+
+if (Platform.OS === 'web') {
+  exposeDiagnostics({ clearMarkdownCache: _clearMarkdownCache, setFormatAll: _setFormatAll });
+}

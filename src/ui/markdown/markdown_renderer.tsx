@@ -4,7 +4,8 @@ import React, { cloneElement, Fragment, isValidElement, type ReactNode } from 'r
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { MarkedLexer, Renderer, type MarkedStyles, type Token } from 'react-native-marked';
 
-import { closeBidi, cutText, mendSurrogates } from '../../core/display_text';
+import { cutText } from '../../core/display_text';
+import { cleanInvisible } from '../../core/invisible';
 import { CodeBlock, codeSpans, TableBlock } from './markdown_blocks';
 import { markTask, TaskBox, TaskListParser, takeTaskMark, taskState } from './task_list';
 import {
@@ -21,7 +22,8 @@ import {
 
 /**
  * Links are shown but inert, and remote images are not fetched: only their text shows. Every
- * piece of text closes the bidirectional overrides it opens, so they cannot run on beside it.
+ * piece of text goes through the invisible-character cleaner, so no override, zero-width
+ * character or tag reaches the page.
  *
  * Elements are kept few and their styles shared, since a long thread mounts many of them while
  * it scrolls: plain runs of a paragraph or list item become bare strings in one text that carries
@@ -70,7 +72,7 @@ export class ChatRenderer extends Renderer {
   }
 
   override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
-    if (typeof text === 'string') return this.piece(closeBidi(text), styles);
+    if (typeof text === 'string') return this.piece(cleanInvisible(text), styles);
     const base = this.baseStyles?.text;
     // The run's text takes the base style, and its plain pieces join as bare strings.
     let children: ReactNode[] | null = null;
@@ -97,12 +99,12 @@ export class ChatRenderer extends Renderer {
   }
 
   override escape(text: string, styles?: TextStyle): ReactNode {
-    return this.piece(closeBidi(text), styles);
+    return this.piece(cleanInvisible(text), styles);
   }
 
   override html(text: string | ReactNode[], styles?: TextStyle): ReactNode {
     return typeof text === 'string'
-      ? this.piece(closeBidi(text), styles)
+      ? this.piece(cleanInvisible(text), styles)
       : this.textNode(text, styles);
   }
 
@@ -123,7 +125,7 @@ export class ChatRenderer extends Renderer {
   }
 
   override codespan(text: string, styles?: TextStyle): ReactNode {
-    const node = this.textNode(closeBidi(text), styles);
+    const node = this.textNode(cleanInvisible(text), styles);
     codeSpans.add(node);
     return node;
   }
@@ -273,7 +275,7 @@ export const PLAIN_TEXT_LIMIT = 100_000;
 export function plainElements(text: string, variant: MarkdownVariant, look: Look): ReactNode[] {
   return [
     <Text key="plain" selectable={variant !== 'thinking'} style={stylesFor(variant, look).text}>
-      {closeBidi(mendSurrogates(cutText(text, PLAIN_TEXT_LIMIT)))}
+      {cleanInvisible(cutText(text, PLAIN_TEXT_LIMIT))}
     </Text>,
   ];
 }

@@ -19,6 +19,7 @@ import {
   MARKDOWN_CACHE_BYTES,
 } from '../../markdown/markdown';
 import { MARKDOWN_BUDGET } from '../../markdown/markdown_budget';
+import { STEP_TEXT_CHARS } from './steps/step_text_budget';
 import { markdownParseSizes, renderStats, resetRenderStats } from './state/render_stats';
 import { FREEZE_TEXTS } from '../../../testing/hostile_texts';
 
@@ -63,17 +64,21 @@ describe('hostile step texts', () => {
       for (const id of ['step-0', 'step-1']) {
         const card = within(screen.getByTestId(id));
         // Something of the text itself is on screen: plain text starts as sent; formatted text
-        // shows its words, in one text with its inline pieces.
-        const expected = whole ? text.replace(/\*\*/g, '').slice(0, 12) : text.slice(0, 20);
+        // shows its words, in one text with its inline pieces; a lone surrogate shows as U+FFFD.
+        const shown = text.replace(/[\uD800-\uDFFF]/g, '\uFFFD');
+        const expected = whole ? shown.replace(/\*\*/g, '').slice(0, 12) : shown.slice(0, 20);
         const start = new RegExp(`^${expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
         expect(card.queryAllByText(start, { normalizer: (s) => s })).not.toHaveLength(0);
       }
       if (whole) {
         expect(renderStats.markdownParses).toBe(2);
         expect(screen.queryByTestId('show-formatted')).toBeNull();
-      } else {
+      } else if (text.length <= STEP_TEXT_CHARS) {
         // Over the budget: not lexed at all, shown plain.
         expect(renderStats.markdownParses).toBe(0);
+      } else {
+        // Over a step's allowance: only its start is shown, lexed only if it fits the budget.
+        expect(markdownParseSizes.longest).toBeLessThanOrEqual(STEP_TEXT_CHARS);
       }
       expect(markdownParseSizes.longest).toBeLessThanOrEqual(MARKDOWN_BUDGET.chars);
     },
@@ -120,7 +125,7 @@ describe('hostile step records and labels', () => {
     expect(within(screen.getByTestId('step-2')).getByText('third')).toBeTruthy();
   });
 
-  test('status and tool name show cleaned; Markdown closes an override it opens', async () => {
+  test('status and tool name show cleaned; Markdown drops an override in its text', async () => {
     await openChat({
       steps: [
         assistantStep('Paid \u202Egnp.exe then **more**', {
@@ -135,7 +140,7 @@ describe('hostile step records and labels', () => {
     expect(card.getByText('TOOL: RUN_COMMAND')).toBeTruthy();
     expect(card.getByText('Ran a command')).toBeTruthy();
     expect(card.getAllByText('DONE ').length).toBeGreaterThan(0);
-    expect(card.getByText('Paid \u202Egnp.exe then \u202Cmore')).toBeTruthy();
+    expect(card.getByText('Paid gnp.exe then more')).toBeTruthy();
     expect(card.getByText('more')).toBeTruthy();
   });
 });
@@ -182,5 +187,15 @@ describe('parse cache', () => {
     expect(renderStats.markdownParses).toBe(400);
     markdownElements(texts[0], 'content');
     expect(renderStats.markdownParses).toBe(401);
+  });
+
+  test('is emptied when the chat closes', async () => {
+    h = await openChat({
+      steps: [assistantStep('| a | b |\n|---|---|\n| 1 | 2 |'), assistantStep('**bold**')],
+    });
+    expect(markdownCacheBytes()).toBeGreaterThan(0);
+    await closeChat(h);
+    h = null;
+    expect(markdownCacheBytes()).toBe(0);
   });
 });

@@ -18,6 +18,7 @@ import { ListeningBannerSlot } from './composer/listening_banner';
 import { MainArea } from './main_area';
 import { QuickRepliesSlot } from './composer/quick_replies';
 import { SkillsDropdownSlot } from './composer/skills_dropdown';
+import { clearMarkdownCache } from '../../markdown/markdown';
 import { StopDialog } from './sheets/stop_dialog';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
@@ -78,7 +79,11 @@ function RoomChat({ params, onBack, onRepair }: ChatViewProps) {
   );
   useEffect(() => {
     state.open();
-    return () => state.dispose();
+    return () => {
+      state.dispose();
+      // What its texts were parsed into goes with the chat.
+      clearMarkdownCache();
+    };
   }, [state]);
 
   const insets = useSafeAreaInsets();

@@ -100,6 +100,13 @@ describe('PairingScreen connect', () => {
     ],
     ['a code without the prefix is kept without it', 'ab12', '4821', 'AB12', '4821'],
     ['a one-character code passes', 'ORV-x', '1', 'ORV-X', '1'],
+    [
+      'full-width and Arabic-Indic digits are stored in ASCII',
+      'ＯＲＶ－７x٩',
+      '٤٨ ２１',
+      'ORV-7X9',
+      '4821',
+    ],
   ])('%s', async (_label, code, pin, storedCode, storedPin) => {
     const app = renderPairing();
     fill(code, pin);
@@ -114,6 +121,19 @@ describe('PairingScreen connect', () => {
     expect(h.relay.credentials?.roomCode).toBe(storedCode);
     // A connection attempt was started with the stored values.
     expect(h.platform.socket.last.url).toContain(`room=${encodeURIComponent(storedCode)}`);
+  });
+
+  it.each([
+    ['a 10,000-character PIN', 'ORV-7X9K', '4'.repeat(10_000)],
+    ['a 65-character code', `ORV-${'K'.repeat(61)}`, '4821'],
+  ])('refuses %s and stores nothing', (_label, code, pin) => {
+    const app = renderPairing();
+    fill(code, pin);
+    fireEvent.press(screen.getByTestId('connect-button'));
+    expect(screen.getByText('Room code and PIN are at most 64 characters')).toBeOnTheScreen();
+    expect(routeNames(app)).toEqual(['Pairing']);
+    expect(storedCredentials()).toBeUndefined();
+    expect(h.platform.socket.channels).toHaveLength(0);
   });
 
   it('leaves the notification permission to the card in the list', async () => {

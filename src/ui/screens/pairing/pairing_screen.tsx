@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import { defaultRelayUrl } from '../../../core/config';
+import { readCredentialsInput } from '../../../core/credentials_input';
 import { failureText } from '../../../core/failures';
 import type { PairMode } from '../../../services/desktops/desktops';
 import { FIRST_ROOM_ID, MAX_ROOMS } from '../../../services/desktops/room';
@@ -60,14 +61,20 @@ export function PairingScreen() {
 
   const _handleConnect = async () => {
     if (isConnecting) return;
-    const code = roomCode.trim().toUpperCase();
-    const roomPin = pin.trim();
+    // Folded, digits in ASCII, bounded: what the desktop shows, however it was typed.
+    const input = readCredentialsInput(roomCode, pin);
+    const code = input.kind === 'ok' ? input.roomCode : roomCode.trim().toUpperCase();
+    const roomPin = input.kind === 'ok' ? input.roomPin : pin.trim();
     if (code.length === 0 || code === ROOM_CODE_PREFIX) {
       setErrorMessage(PAIRING_MESSAGES.invalidCode);
       return;
     }
     if (roomPin.length === 0) {
       setErrorMessage(PAIRING_MESSAGES.missingPin);
+      return;
+    }
+    if (input.kind === 'tooLong') {
+      setErrorMessage(input.message);
       return;
     }
     setIsConnecting(true);

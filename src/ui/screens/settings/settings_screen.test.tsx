@@ -154,7 +154,9 @@ describe('SettingsScreen Boop', () => {
     await renderSettings();
     fillBoop('https://boop.test', 'k');
     press();
-    const line = await screen.findByText(/^Could not save Boop settings: Error: Storage is full/);
+    const line = await screen.findByText(
+      /^Could not save Boop settings: the phone's storage is full/,
+    );
     expect(line).toHaveStyle({ color: lightColors.error });
     expect(screen.getByTestId('boop-test-button')).not.toBeDisabled();
     expect(screen.queryByTestId('button-spinner')).toBeNull();

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
+import { plainStorageText } from '../../../services/storage/store_errors';
 import { layout, makeStyles, useOrvaneTheme } from '../../../core/theme';
 import type { NotificationPermission } from '../../../platform/types';
 import type { DeliveryEntry } from '../../../services/alerts/delivery_log';
@@ -120,7 +121,8 @@ function SettingsView() {
       // Without this the spinner would never stop.
       if (!isMounted()) return;
       setIsTesting(false);
-      setBoopStatus(failure(SETTINGS_TEXTS.saveFailedPrefix + failureText(error)));
+      // In plain words: the store's own error names say nothing to the user.
+      setBoopStatus(failure(SETTINGS_TEXTS.saveFailedPrefix + plainStorageText(error)));
       return;
     }
     let lines: StatusLine[];

@@ -150,6 +150,7 @@ export class ChatScreenState extends ChangeNotifier {
     this._epoch++;
     this._voiceService.addListener(this._voice.onVoiceChanged);
     this._voice.onVoiceChanged();
+    this._relayService.openThread(this.session.id);
     this.loader.open();
     void this._sending.restoreDraft();
     void this._restoreSentImages();
@@ -201,6 +202,8 @@ export class ChatScreenState extends ChangeNotifier {
     this._resyncSubscription?.();
     this._resyncSubscription = null;
     this.loader.dispose();
+    // Closing the chat frees the thread's answer the relay kept.
+    this._relayService.closeThread(this.session.id);
     // A draft typed just before leaving is kept now rather than after the quiet time.
     void this._relayService.drafts.flush();
     this.pending.dispose();

@@ -11,11 +11,12 @@ import {
 } from '../../../../core/theme';
 import type { TrajectoryStep } from '../../../../models/models';
 import { Glyph } from '../../../components/icon';
-import { MarkdownText } from '../../../markdown/markdown';
 import { CopyContext } from '../../../markdown/markdown_blocks';
 import { countCardRender } from '../state/render_stats';
 import { SentThumbnails } from './sent_thumbnails';
 import { statusWord } from './step_rows';
+import { StepText } from './step_text';
+import { STEP_TEXT_CHARS } from './step_text_budget';
 import { ToolRow } from './tool_row';
 
 // The light theme's dot colours.
@@ -44,6 +45,8 @@ interface Props {
   step: TrajectoryStep;
   /** The step's index in the thread. */
   position: number;
+  /** Characters of its text shown at first. */
+  allowance?: number;
 }
 
 function dotStyle(step: TrajectoryStep, styles: ReturnType<typeof useStyles>): object {
@@ -53,7 +56,11 @@ function dotStyle(step: TrajectoryStep, styles: ReturnType<typeof useStyles>): o
 }
 
 /** One step: a bubble for the user's input, a card for everything else. */
-export const StepCard = memo(function StepCard({ step, position }: Props) {
+export const StepCard = memo(function StepCard({
+  step,
+  position,
+  allowance = STEP_TEXT_CHARS,
+}: Props) {
   const styles = useStyles();
   countCardRender();
   if (step.unreadable) {
@@ -68,7 +75,7 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
       <CopyOnLongPress text={step.content} style={styles.bubbleRow} testID={`step-${position}`}>
         <View style={styles.bubble}>
           <SentThumbnails position={position} />
-          <MarkdownText text={step.content} variant="bubble" />
+          <StepText text={step.content} variant="bubble" allowance={allowance} />
         </View>
       </CopyOnLongPress>
     );
@@ -84,6 +91,7 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
         position={position}
         header={<StepHeader step={step} position={position} />}
         thought={thought}
+        allowance={allowance}
       />
     );
   }
@@ -91,7 +99,9 @@ export const StepCard = memo(function StepCard({ step, position }: Props) {
     <CopyOnLongPress text={step.content} style={styles.card} testID={`step-${position}`}>
       <StepHeader step={step} position={position} />
       {thought}
-      {step.content.length > 0 && <MarkdownText text={step.content} variant="content" />}
+      {step.content.length > 0 && (
+        <StepText text={step.content} variant="content" allowance={allowance} />
+      )}
     </CopyOnLongPress>
   );
 });
@@ -146,8 +156,12 @@ function CopyOnLongPress(props: {
 }
 
 /** The card of one step, as the list builds it. */
-export function _buildStepCard(step: TrajectoryStep, position: number): React.ReactElement {
-  return <StepCard step={step} position={position} />;
+export function _buildStepCard(
+  step: TrajectoryStep,
+  position: number,
+  allowance: number = STEP_TEXT_CHARS,
+): React.ReactElement {
+  return <StepCard step={step} position={position} allowance={allowance} />;
 }
 
 function ThoughtProcess({ thinking, position }: { thinking: string; position: number }) {
@@ -180,7 +194,7 @@ function ThoughtProcess({ thinking, position }: { thinking: string; position: nu
       </Pressable>
       {expanded && (
         <View style={styles.thoughtBody}>
-          <MarkdownText text={thinking} variant="thinking" />
+          <StepText text={thinking} variant="thinking" allowance={STEP_TEXT_CHARS} />
         </View>
       )}
     </View>

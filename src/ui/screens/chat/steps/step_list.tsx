@@ -20,6 +20,7 @@ import { PendingBubble } from './pending_bubble';
 import { SentImagesContext } from './sent_thumbnails';
 import { _buildStepCard, OpenThoughtsContext } from './step_card';
 import { foldLabel, type StepRow, stepRows } from './step_rows';
+import { STEP_TEXT_CHARS, stepAllowances } from './step_text_budget';
 import { OpenToolsContext } from './tool_row';
 import { WaitingCard } from './waiting_card';
 import { waitingRowIndex, waitingStepAt } from './waiting';
@@ -30,7 +31,7 @@ import { type ReadingAnchor, type ScrollerHandle, StepScroller } from './step_sc
 export const AWAY_FROM_END_PX = 160;
 
 type ListItem =
-  | StepRow
+  | (StepRow & { readonly allowance?: number })
   | { readonly kind: 'pending'; readonly key: string; readonly message: PendingMessage }
   | { readonly kind: 'waiting'; readonly key: string; readonly position: number };
 
@@ -49,7 +50,13 @@ export const StepList = memo(function StepList({ steps, state, onList }: Props) 
   const pending = useSlice(state.pending, (p) => p.list);
   const running = useSlice(state, (s) => s.view.isRunning);
   const data = useMemo<ListItem[]>(() => {
-    const rows: ListItem[] = stepRows(steps, openFolds);
+    // The screen's budget of text, newest steps first; a step past it shows its start.
+    const allowances = stepAllowances(steps);
+    const rows: ListItem[] = stepRows(steps, openFolds).map((row) =>
+      row.kind === 'step' && allowances[row.position] !== STEP_TEXT_CHARS
+        ? { ...row, allowance: allowances[row.position] }
+        : row,
+    );
     const waitingAt = waitingStepAt(steps, running);
     const at = waitingRowIndex(rows as StepRow[], waitingAt);
     if (at >= 0) rows.splice(at, 0, { kind: 'waiting', key: 'waiting', position: waitingAt });
@@ -171,7 +178,7 @@ function blockOf(item: ListItem): number {
 function renderRow(item: ListItem): React.ReactElement {
   switch (item.kind) {
     case 'step':
-      return _buildStepCard(item.step, item.position);
+      return _buildStepCard(item.step, item.position, item.allowance);
     case 'fold':
       return (
         <FoldLine first={item.first} count={item.count} failed={item.failed} open={item.open} />

@@ -9,8 +9,8 @@ import { makeStyles, typeScale, useOrvaneTheme } from '../../../../core/theme';
 import type { TrajectoryStep } from '../../../../models/models';
 import { type ToolKind, toolSummary } from '../../../../models/tool_call';
 import { Glyph, type IconName } from '../../../components/icon';
-import { MarkdownText } from '../../../markdown/markdown';
 import { ToolDetailsView } from '../tool_details/tool_details_view';
+import { StepText } from './step_text';
 import { statusWord } from './step_rows';
 
 export const TOOL_ICONS: Record<ToolKind, IconName> = {
@@ -41,6 +41,8 @@ export const ToolRow = memo(function ToolRow(props: {
   header: React.ReactNode;
   /** The thought process, when the step has one. */
   thought: React.ReactNode;
+  /** Characters of its text shown at first. */
+  allowance: number;
 }) {
   const { step, position } = props;
   const { semantic } = useOrvaneTheme();
@@ -107,7 +109,7 @@ export const ToolRow = memo(function ToolRow(props: {
       {props.thought}
       {step.content.length > 0 && (
         <View style={styles.said}>
-          <MarkdownText text={step.content} variant="content" />
+          <StepText text={step.content} variant="content" allowance={props.allowance} />
         </View>
       )}
     </View>
