@@ -17,7 +17,7 @@ import { OrvaneTheme, OrvaneThemeProvider } from './core/theme';
 import type { OrvaneThemeData } from './core/theme';
 import { RelayConnectionState } from './models/models';
 import { withStoreBounds } from './services/storage/bounded_store';
-import { storageReports } from './services/storage/storage_reports';
+import { StorageReports } from './services/storage/storage_reports';
 import type { Platform } from './platform/types';
 import { NotificationService } from './services/alerts/notification_service';
 import { sendReply } from './services/background/reply_sender';
@@ -95,7 +95,7 @@ export function createAppServices(
   options: { linkHeld?: () => boolean } = {},
 ): AppServices {
   // Every store held to its bound, so no outside text can fill the phone's storage.
-  const platform = withStoreBounds(ports);
+  const platform = { ...withStoreBounds(ports), reports: new StorageReports() };
   const notifications = new NotificationService(platform);
   // One relay service per paired desktop; the first is the room of earlier versions.
   const desktops = new Desktops(platform, {
@@ -136,6 +136,7 @@ export function createAppServices(
     },
     snackBars,
     showSnackBar: snackBars.show,
+    storageReports: platform.reports,
   };
 }
 
@@ -265,7 +266,7 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
   const [metrics] = useState(startMetrics);
   useAlertRouter(services);
   // A feature whose storage fails says so once; the others go on keeping theirs.
-  useEffect(() => storageReports.reports.listen(services.showSnackBar), [services]);
+  useEffect(() => services.storageReports.reports.listen(services.showSnackBar), [services]);
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={metrics}>

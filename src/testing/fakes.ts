@@ -2,6 +2,7 @@
 import { systemClock } from '../platform/clock';
 import { FakeBackgroundTask, FakeForegroundService } from './fake_background';
 import { FakeNotifications } from './fake_notifications';
+import { StorageReports } from '../services/storage/storage_reports';
 import { FakeAppState, FakeLinks, FakeNetwork } from './fake_device';
 import type {
   CipherPort,
@@ -314,6 +315,8 @@ export interface FakePlatform extends Platform {
   snapshotStore: MemorySnapshotStore;
   backgroundTask: FakeBackgroundTask;
   foregroundService: FakeForegroundService;
+  // Not a device facility: the stores' failure reports, one set per fake app.
+  reports: StorageReports;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -334,6 +337,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     snapshotStore: new MemorySnapshotStore(),
     backgroundTask: new FakeBackgroundTask(),
     foregroundService: new FakeForegroundService(),
+    reports: new StorageReports(),
     // As on the web: texts kept as they are, unless a test hands in a cipher.
     cipher: null,
     ...overrides,

@@ -22,6 +22,7 @@ import type { ThemeChoice } from '../services/storage/theme_choice';
 import type { SeenThreads } from '../services/storage/seen_threads';
 import type { SnapshotService } from '../services/storage/snapshot_service';
 import type { VoiceService } from '../services/voice/voice_service';
+import type { StorageReports } from '../services/storage/storage_reports';
 import type { SnackBarQueue } from './components/snack_bar_queue';
 
 export interface AppServices {
@@ -53,6 +54,8 @@ export interface AppServices {
   };
   snackBars: SnackBarQueue;
   showSnackBar(text: string): void;
+  /** Failed writes of the stores, told once per feature. */
+  storageReports: StorageReports;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -3,7 +3,7 @@
 import { isJsonObject } from '../../models/models';
 import type { PreferencesPort } from '../../platform/types';
 import { parseJsonText } from '../../core/json_text';
-import { STORED_FEATURE, storageReports } from '../storage/storage_reports';
+import { STORED_FEATURE, type StorageReports } from '../storage/storage_reports';
 
 export const DELIVERY_LOG_KEY = 'alert_delivery_log';
 export const DELIVERY_LOG_SIZE = 50;
@@ -96,7 +96,10 @@ export class DeliveryLog {
   // Appends one after another, so two alerts at once cannot drop each other's entry.
   private _queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _preferences: PreferencesPort) {}
+  constructor(
+    private readonly _preferences: PreferencesPort,
+    private readonly _reports: StorageReports,
+  ) {}
 
   /** Newest first. */
   async entries(): Promise<DeliveryEntry[]> {
@@ -116,7 +119,7 @@ export class DeliveryLog {
       await this._preferences.setItem(DELIVERY_LOG_KEY, JSON.stringify(next));
     });
     this._queue = work.catch(() => undefined);
-    return storageReports.write(STORED_FEATURE.alertLog, () => work).then(() => undefined);
+    return this._reports.write(STORED_FEATURE.alertLog, () => work).then(() => undefined);
   }
 
   /** Removes the entries of one room; entries of older versions belong to `firstRoomId`. */

@@ -13,6 +13,7 @@ import { AlertMemory } from './alert_memory';
 import { AlertResponses, type AlertResponse } from './alert_responses';
 import { cleanTitle, moreRunsBody, PUBLIC_ALERT_TEXT } from './alert_text';
 import { CredentialStore } from '../storage/credential_store';
+import type { ReportsPort } from '../storage/storage_reports';
 import {
   boopAccepted,
   DeliveryLog,
@@ -86,7 +87,8 @@ function actionsFor(id: number, target: AlertTarget | null): AlertActions {
 type NotificationPorts = Pick<
   Platform,
   'secureStore' | 'preferences' | 'notifications' | 'http' | 'clock'
->;
+> &
+  ReportsPort;
 
 /** The URL an alert is posted to: every trailing "/" dropped, then the events path. */
 export function boopEventsUrl(baseUrl: string): string {
@@ -112,7 +114,7 @@ export class NotificationService {
   constructor(private readonly _ports: NotificationPorts) {
     this._store = new CredentialStore(_ports);
     this._nextId = firstAlertId(_ports.clock.now().getTime());
-    this._deliveryLog = new DeliveryLog(_ports.preferences);
+    this._deliveryLog = new DeliveryLog(_ports.preferences, _ports.reports);
     this._memory = new AlertMemory(_ports.preferences);
     this._responses = new AlertResponses(_ports.notifications, _ports.preferences);
   }

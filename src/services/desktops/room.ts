@@ -8,6 +8,7 @@ import { DRAFT_INDEX_KEY } from '../storage/draft_store';
 import { FALLBACK_RUN_TITLE } from '../alerts/alert_text';
 import { CheckLog } from '../background/check_log';
 import { SeenThreads } from '../storage/seen_threads';
+import type { ReportsPort } from '../storage/storage_reports';
 import { roomSnapshotStore, SnapshotService } from '../storage/snapshot_service';
 
 /** Rooms one phone may pair. */
@@ -44,7 +45,8 @@ export function nextRoomName(taken: readonly string[]): string {
 export type RoomPorts = Pick<
   Platform,
   'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore' | 'cipher'
->;
+> &
+  ReportsPort;
 
 export class Room {
   readonly relay: RelayService;
@@ -74,7 +76,7 @@ export class Room {
     });
     const snapshotStore = roomSnapshotStore(ports.snapshotStore, first ? '' : `${id}-`);
     this.snapshots = new SnapshotService({ ...ports, snapshotStore }, roomCode);
-    this.seen = new SeenThreads(ports.preferences, roomCode);
+    this.seen = new SeenThreads(ports.preferences, roomCode, ports.reports);
     this.checkLog = new CheckLog(ports.preferences, roomCode);
     // Every status the link reports is what the phone last saw of that run.
     this.relay.eventStream.listen((event) => {

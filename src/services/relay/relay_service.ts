@@ -14,6 +14,7 @@ import {
 import type { Platform } from '../../platform/types';
 import { AnswerMemo } from './answer_memo';
 import { CredentialStore } from '../storage/credential_store';
+import type { ReportsPort } from '../storage/storage_reports';
 import { DraftStore } from '../storage/draft_store';
 import { removeSeenMarks } from '../storage/seen_threads';
 import { clearAllRoomData, FIRST_ROOM_KEYS, type RoomKeys } from './room_keys';
@@ -45,7 +46,8 @@ export { CREDENTIALS_KEY, FIRST_ROOM_KEYS, type RoomKeys } from './room_keys';
 export type RelayPorts = Pick<
   Platform,
   'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore' | 'cipher'
->;
+> &
+  ReportsPort;
 /** `seen`: when the phone saw the run start, for an end seen by a check rather than live. */
 export type AlertSink = (
   body: string,

@@ -65,7 +65,7 @@ function bounded<P extends PreferencesPort | SecureStorePort>(inner: P): P {
 }
 
 /** `platform` with its preference and credential stores held to their bounds. */
-export function withStoreBounds(platform: Platform): Platform {
+export function withStoreBounds<P extends Platform>(platform: P): P {
   return {
     ...platform,
     preferences: bounded(platform.preferences),

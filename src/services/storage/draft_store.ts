@@ -10,7 +10,7 @@ import { AtRestSealer } from './at_rest';
 import { DRAFTS_TOTAL_BYTES, DraftTotals } from './draft_totals';
 import { StoreFullError } from './store_errors';
 import { storableId } from './stored_id';
-import { STORED_FEATURE, storageReports } from './storage_reports';
+import { STORED_FEATURE, type ReportsPort } from './storage_reports';
 
 export const DRAFT_KEY_PREFIX = 'chat_draft:';
 /** Messages whose send failed, per thread, shown again as "Not sent" bubbles. */
@@ -31,7 +31,7 @@ export interface StoredDraft {
   readonly images: readonly AttachedImage[];
 }
 
-type DraftPorts = Pick<Platform, 'preferences' | 'clock' | 'secureStore' | 'cipher'>;
+type DraftPorts = Pick<Platform, 'preferences' | 'clock' | 'secureStore' | 'cipher'> & ReportsPort;
 
 export function draftKey(room: string, thread: string): string {
   return `${DRAFT_KEY_PREFIX}${encodeURIComponent(room)}:${encodeURIComponent(thread)}`;
@@ -262,7 +262,7 @@ export class DraftStore {
     const text = await this._sealer.seal(plain);
     const keys = readIndex(await preferences.getItem(this._indexKey));
     const fits = await this._totals.fits(preferences, keys, key, text);
-    await storageReports.write(STORED_FEATURE.drafts, async () => {
+    await this._ports.reports.write(STORED_FEATURE.drafts, async () => {
       if (!fits) throw new StoreFullError(DRAFT_KEY_PREFIX, DRAFTS_TOTAL_BYTES);
       await preferences.setItem(key, text);
       this._totals.wrote(key, text);

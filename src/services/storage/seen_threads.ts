@@ -3,7 +3,7 @@
 import { isJsonObject } from '../../models/models';
 import type { PreferencesPort } from '../../platform/types';
 import { storableId } from './stored_id';
-import { STORED_FEATURE, storageReports } from './storage_reports';
+import { STORED_FEATURE, type StorageReports } from './storage_reports';
 
 /** The most threads remembered; the oldest marks go first. */
 export const SEEN_LIMIT = 500;
@@ -25,6 +25,7 @@ export class SeenThreads {
   constructor(
     private readonly _prefs: PreferencesPort,
     private readonly _room: () => string | null,
+    private readonly _reports: StorageReports,
   ) {}
 
   /** Thread id to the last-change time (milliseconds) it had when last opened. */
@@ -61,7 +62,7 @@ export class SeenThreads {
     seen.set(id, millis);
     while (seen.size > SEEN_LIMIT) seen.delete(seen.keys().next().value as string);
     // A mark that could not be kept only shows a dot too many; the user hears of it once.
-    await storageReports.write(STORED_FEATURE.marks, () =>
+    await this._reports.write(STORED_FEATURE.marks, () =>
       this._prefs.setItem(seenKey(room), JSON.stringify(Object.fromEntries(seen))),
     );
     return seen;

@@ -2,7 +2,7 @@
 // the phone so a screen opened without the relay shows something true, marked with its age.
 // Writes are debounced and whole; anything torn, foreign or unreadable reads as no snapshot.
 import { storableId } from './stored_id';
-import { STORED_FEATURE, storageReports } from './storage_reports';
+import { STORED_FEATURE, type ReportsPort } from './storage_reports';
 import {
   type AttachedImage,
   isJsonObject,
@@ -34,7 +34,7 @@ export const MAX_TOTAL_BYTES = 50 * 1024 * 1024;
 const LIST_KEY = 'list';
 const INDEX_KEY = 'index';
 
-type SnapshotPorts = {
+type SnapshotPorts = ReportsPort & {
   snapshotStore: SnapshotStorePort;
   clock: ClockPort;
   log: LogPort;
@@ -312,9 +312,9 @@ export class SnapshotService {
 
   private _enqueue(body: () => Promise<void>): Promise<void> {
     const next = this._chain.then(body).then(
-      () => storageReports.saved(STORED_FEATURE.snapshot),
+      () => this._ports.reports.saved(STORED_FEATURE.snapshot),
       (error: unknown) => {
-        storageReports.failed(STORED_FEATURE.snapshot, error);
+        this._ports.reports.failed(STORED_FEATURE.snapshot, error);
         this._ports.log.debug(
           `Snapshot write failed: ${error instanceof Error ? error.message : String(error)}`,
         );

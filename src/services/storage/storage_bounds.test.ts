@@ -17,7 +17,6 @@ import {
 import { DRAFT_INDEX_KEY } from './draft_store';
 import { seenKey, SeenThreads } from './seen_threads';
 import { SnapshotService } from './snapshot_service';
-import { storageReports } from './storage_reports';
 
 const HUGE_ID = 't'.repeat(5.2 * 1024 * 1024);
 const ROOM = 'ORV-AB12';
@@ -51,7 +50,7 @@ beforeEach(async () => {
   service = new RelayService(withStoreBounds(fake), async () => undefined);
   await service.saveCredentials(new RoomCredentials('https://relay.test', ROOM, '1234'));
   reports = [];
-  stopReports = storageReports.reports.listen((text) => reports.push(text));
+  stopReports = fake.reports.reports.listen((text) => reports.push(text));
 });
 
 afterEach(async () => {
@@ -67,7 +66,7 @@ const storedChars = () => [...fake.preferences.values.values()].reduce((n, v) =>
 describe('a thread id of 5.2 M characters', () => {
   it('is kept nowhere, while every other feature keeps saving', async () => {
     const platform = bounded();
-    const seen = new SeenThreads(platform.preferences, () => ROOM);
+    const seen = new SeenThreads(platform.preferences, () => ROOM, platform.reports);
     const snapshots = new SnapshotService(platform, () => ROOM);
     await seen.mark(HUGE_ID, 1);
     service.drafts.save(ROOM, HUGE_ID, draft('typed'));
@@ -85,7 +84,7 @@ describe('a thread id of 5.2 M characters', () => {
     await seen.mark('t-1', 5);
     service.drafts.save(ROOM, 't-1', draft('kept'));
     await service.drafts.flush();
-    await new DeliveryLog(platform.preferences).add({
+    await new DeliveryLog(platform.preferences, platform.reports).add({
       at: 1,
       title: 't',
       body: 'b',
@@ -145,7 +144,7 @@ describe('store bounds', () => {
 
 describe('storage failures', () => {
   it('are reported once per feature, in plain words, and again only after a success', async () => {
-    const seen = new SeenThreads(bounded().preferences, () => ROOM);
+    const seen = new SeenThreads(bounded().preferences, () => ROOM, fake.reports);
     fake.preferences.failWrites = true;
     await seen.mark('a', 1);
     await seen.mark('b', 1);
@@ -170,7 +169,7 @@ describe('storage failures', () => {
 describe('Disconnect', () => {
   it('removes everything kept for the room, unread marks included', async () => {
     const platform = bounded();
-    await new SeenThreads(platform.preferences, () => ROOM).mark('t-1', 5);
+    await new SeenThreads(platform.preferences, () => ROOM, platform.reports).mark('t-1', 5);
     service.drafts.save(ROOM, 't-1', draft('kept'));
     await service.drafts.flush();
     await service.clearCredentials();

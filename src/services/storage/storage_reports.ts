@@ -45,5 +45,7 @@ export class StorageReports {
   }
 }
 
-/** The app's one set of storage reports; the root view shows them. */
-export const storageReports = new StorageReports();
+/** What a service that keeps something needs: where its failed writes are told. */
+export interface ReportsPort {
+  reports: StorageReports;
+}

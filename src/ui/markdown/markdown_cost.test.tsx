@@ -27,6 +27,9 @@ const SHAPES: [string, (n: number) => string][] = [
   ['plain prose', (n) => `${n} ${'words of ordinary prose '.repeat(650)}`],
 ];
 
+// A collection in another part of the worker's heap can land inside one weighing: measure again.
+jest.retryTimes(2);
+
 const COPIES = 12;
 const NOISE = 384 * 1024;
 

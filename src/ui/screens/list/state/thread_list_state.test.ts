@@ -47,7 +47,7 @@ function makeState() {
     relay: scripted.relay,
     clock: platform.clock,
     snapshots,
-    seen: new SeenThreads(platform.preferences, () => 'ORV-1'),
+    seen: new SeenThreads(platform.preferences, () => 'ORV-1', platform.reports),
     showSnackBar: (text: string) => void snacks.push(text),
   } as unknown as ListServices;
   const state = new ThreadListState(services);
