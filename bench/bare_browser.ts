@@ -68,6 +68,14 @@ export class BarePage {
     await this.send('Page.addScriptToEvaluateOnNewDocument', { source: initScript });
   }
 
+  /** The page's JavaScript heap in use after a full collection, in bytes. */
+  async settledHeap(): Promise<number> {
+    await this.send('HeapProfiler.enable');
+    for (let i = 0; i < 3; i++) await this.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await this.send<{ usedSize: number }>('Runtime.getHeapUsage');
+    return usedSize;
+  }
+
   async goto(url: string): Promise<void> {
     await this.send('Page.navigate', { url });
   }
@@ -174,7 +182,15 @@ export class BareBrowser {
     const ended = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.kill();
     await ended;
-    // Its helper processes may still be writing to the profile for a moment.
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    // Its helper processes may still be writing to the profile for a while.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+        return;
+      } catch (error) {
+        if (attempt >= 5) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+    }
   }
 }

@@ -176,12 +176,15 @@ export async function startAppStack(options: {
   controlPort?: number;
   webPort?: number;
   stepDelayMs?: number;
+  /** The relay offers per-message compression; on unless false. */
+  compression?: boolean;
   log?: (line: string) => void;
 }): Promise<AppStack> {
   const env = await startDevEnvironment({
     relayPort: options.relayPort,
     controlPort: options.controlPort,
     stepDelayMs: options.stepDelayMs,
+    compression: options.compression,
   });
   try {
     await exportWeb({ relayUrl: env.relay.url, outDir: options.outDir, log: options.log });

@@ -7,13 +7,15 @@ import { ROOT, startAppStack } from './app_stack';
 import { closeOnSignal, parseFlags, portFlag } from './cli_args';
 
 const USAGE =
-  'Usage: npx tsx dev/demo.ts [--port 8787] [--control-port 8788] [--web-port 8080] [--step-delay 700]';
+  'Usage: npx tsx dev/demo.ts [--port 8787] [--control-port 8788] [--web-port 8080] [--step-delay 700]' +
+  ' [--no-compression]';
 
 async function main(): Promise<void> {
   const flags = parseFlags(
     process.argv.slice(2),
     ['port', 'control-port', 'web-port', 'step-delay'],
     USAGE,
+    ['no-compression'],
   );
   const stepDelay = flags.has('step-delay') ? Number(flags.get('step-delay')) : undefined;
   console.log('Starting the relay and the simulated desktop, then building the web app…');
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
     controlPort: portFlag(flags, 'control-port', 8788, USAGE),
     webPort: portFlag(flags, 'web-port', 8080, USAGE),
     stepDelayMs: stepDelay !== undefined && stepDelay >= 0 ? stepDelay : undefined,
+    compression: flags.get('no-compression') !== 'true',
   });
   const { env, web } = stack;
   console.log('');

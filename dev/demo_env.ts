@@ -36,6 +36,8 @@ export interface DevEnvironmentOptions {
   pin?: string;
   stepDelayMs?: number;
   reconnectDelayMs?: number;
+  /** The relay offers per-message compression; on unless false. */
+  compression?: boolean;
   log?: (line: string) => void;
 }
 
@@ -289,6 +291,7 @@ export async function startDevEnvironment(
     port: options.relayPort ?? 0,
     host,
     rooms: { [roomCode]: pin },
+    compression: options.compression,
     log: options.log,
   });
   let relayUp = true;
@@ -323,6 +326,7 @@ export async function startDevEnvironment(
         port: relayPort,
         host,
         rooms: { [roomCode]: pin },
+        compression: options.compression,
         log: options.log,
       });
       relayUp = true;

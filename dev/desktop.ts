@@ -85,6 +85,10 @@ export interface DesktopController {
   setSteps(torvikId: string, steps: JsonObject[]): void;
   /** Replaces a thread's steps with `count` generated ones. */
   fillThread(torvikId: string, count: number): void;
+  /** Adds one generated step to a thread and tells the room, as a run does; gives the step. */
+  appendStep(torvikId: string): JsonObject;
+  /** Sets a thread's run status and tells the room. */
+  announceStatus(torvikId: string, status: string): void;
   isRunning(torvikId: string): boolean;
   close(): Promise<void>;
 }
@@ -582,6 +586,24 @@ export function startDesktop(options: DesktopOptions): DesktopController {
     },
     fillThread(torvikId, count) {
       controller.setSteps(torvikId, generateSteps(count));
+    },
+    appendStep(torvikId) {
+      const thread = threads.get(torvikId);
+      if (!thread) throw new Error(`Trajectory not found: ${torvikId}`);
+      const step = generateSteps(6, new Date())[thread.steps.length % 6];
+      thread.steps.push(step);
+      touch(thread);
+      sendEvent(EVENT.stepAdded, {
+        torvikId: thread.id,
+        stepIndex: thread.steps.length - 1,
+        stepType: step.type ?? null,
+      });
+      return step;
+    },
+    announceStatus(torvikId, status) {
+      const thread = threads.get(torvikId);
+      if (!thread) throw new Error(`Trajectory not found: ${torvikId}`);
+      setStatus(thread, status);
     },
     isRunning: (torvikId) => runs.has(torvikId),
     close() {

@@ -339,3 +339,62 @@ it('closes every socket when it stops', async () => {
   await Promise.all([desk.closed, p.closed]);
   expect(desk.socket.readyState).toBe(WebSocket.CLOSED);
 });
+
+describe('per-message compression', () => {
+  /** A phone socket that offers compression, as browsers and the phone's HTTP client do. */
+  async function offeringPhone(url: string): Promise<WebSocket> {
+    const socket = new WebSocket(roomUrl(url, ROOM, PIN, 'mobile'), { perMessageDeflate: true });
+    // In the room once its first system_status came.
+    await new Promise((resolve, reject) => {
+      socket.once('message', resolve);
+      socket.once('error', reject);
+    });
+    return socket;
+  }
+
+  const bytesRead = (socket: WebSocket): number =>
+    (socket as unknown as { _socket: { bytesRead: number } })._socket.bytesRead;
+
+  it.each([
+    [
+      'on by default',
+      {} as { compression?: boolean },
+      'permessage-deflate',
+      (ratio: number) => ratio < 0.2,
+    ],
+    ['off by the flag', { compression: false }, '', (ratio: number) => ratio > 1],
+  ])(
+    '%s: agreed as %j, and an answer costs its share on the wire',
+    async (_, options, ext, fits) => {
+      await relay.close();
+      relay = await startRelay({ rooms: { [ROOM]: PIN }, heartbeatMs: 0, ...options });
+      const desk = await desktop();
+      const socket = await offeringPhone(relay.wsUrl);
+      try {
+        expect(socket.extensions).toBe(ext);
+        // The desktop's socket offers it as well.
+        expect(relay.stats().compressedSockets).toBe(ext === '' ? 0 : 2);
+        // A thread's answer repeats its shapes step after step, as real ones do.
+        const steps = Array.from({ length: 300 }, (_, i) => ({
+          type: 'step',
+          index: i,
+          text: `Step ${i} done`,
+        }));
+        const frame = JSON.stringify({
+          type: MESSAGE_TYPE.event,
+          event: EVENT.stepAdded,
+          data: { steps },
+        });
+        const before = bytesRead(socket);
+        const got = new Promise<string>((resolve) =>
+          socket.on('message', (data) => resolve(String(data))),
+        );
+        desk.send(frame);
+        expect(await got).toBe(frame);
+        expect(fits((bytesRead(socket) - before) / frame.length)).toBe(true);
+      } finally {
+        socket.close();
+      }
+    },
+  );
+});

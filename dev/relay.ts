@@ -23,6 +23,8 @@ export const CLOSE_REPLACED = 4009;
 
 /** Three 3 MB images in base64 come to about 12 MB; leave plenty of room. */
 export const MAX_PAYLOAD = 64 * 1024 * 1024;
+/** The smallest frame the relay compresses, when compression is on. */
+export const COMPRESS_FROM_BYTES = 1024;
 
 export interface RelayOptions {
   port?: number;
@@ -31,6 +33,11 @@ export interface RelayOptions {
   rooms?: Record<string, string>;
   /** Interval of WebSocket-level pings that weed out dead sockets; 0 turns them off. */
   heartbeatMs?: number;
+  /**
+   * Offer per-message compression (permessage-deflate) to clients that ask for it, as browsers
+   * and the phone's HTTP client do; on unless false.
+   */
+  compression?: boolean;
   log?: (line: string) => void;
 }
 
@@ -46,6 +53,8 @@ export interface RelayStats {
   openSockets: number;
   /** Every WebSocket the server holds, including ones being refused or closing. */
   rawSockets: number;
+  /** Sockets held that agreed on per-message compression. */
+  compressedSockets: number;
   /** Copies of frames delivered to another socket (an event to three phones counts three). */
   framesForwarded: number;
   /** Frames that were not JSON objects with a text "type", or had nowhere to go. */
@@ -111,7 +120,17 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
     res.writeHead(404, { 'content-type': 'text/plain' });
     res.end('Not found');
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_PAYLOAD,
+    // Frames under a kilobyte (statuses, pings, small answers) gain too little to pay for it.
+    // The fastest level: a thread's JSON still shrinks about tenfold, and a megabyte answer is
+    // not held up for tens of milliseconds on its way.
+    perMessageDeflate:
+      options.compression === false
+        ? false
+        : { threshold: COMPRESS_FROM_BYTES, zlibDeflateOptions: { level: 1 } },
+  });
 
   /** Writes a text frame; a buffer is its UTF-8 bytes. */
   const send = (socket: WebSocket, frame: Frame): boolean => {
@@ -325,6 +344,8 @@ export function startRelay(options: RelayOptions = {}): Promise<RelayHandle> {
       rooms: perRoom,
       openSockets,
       rawSockets: wss.clients.size,
+      compressedSockets: [...wss.clients].filter((c) => c.extensions.includes('permessage-deflate'))
+        .length,
       framesForwarded,
       framesIgnored,
       refused,

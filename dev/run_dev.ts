@@ -3,14 +3,15 @@ import { closeOnSignal, fail, parseFlags, portFlag } from './cli_args';
 import { startDevEnvironment } from './demo_env';
 
 const USAGE = `Usage: npx tsx dev/run_dev.ts [--port 8787] [--control-port 8788] [--host 127.0.0.1]
-                              [--room ORV-XXXX] [--pin 1234] [--step-delay 700] [--verbose]`;
+                              [--room ORV-XXXX] [--pin 1234] [--step-delay 700] [--verbose]
+                              [--no-compression]`;
 
 async function main(): Promise<void> {
   const flags = parseFlags(
     process.argv.slice(2),
     ['port', 'control-port', 'host', 'room', 'pin', 'step-delay'],
     USAGE,
-    ['verbose'],
+    ['verbose', 'no-compression'],
   );
   const verbose = flags.get('verbose') === 'true';
   const stepDelay = flags.has('step-delay') ? Number(flags.get('step-delay')) : undefined;
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
     roomCode: flags.get('room')?.trim().toUpperCase(),
     pin: flags.get('pin')?.trim(),
     stepDelayMs: stepDelay,
+    compression: flags.get('no-compression') !== 'true',
     log: verbose ? (line) => console.log(`[dev] ${line}`) : undefined,
   });
   const { relay } = env;

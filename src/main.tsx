@@ -21,6 +21,8 @@ import { StorageReports } from './services/storage/storage_reports';
 import type { Platform } from './platform/types';
 import { NotificationService } from './services/alerts/notification_service';
 import { sendReply } from './services/background/reply_sender';
+import { DataSaver } from './services/data/data_saver';
+import { DataUse, meteredSocketPort } from './services/data/data_use';
 import { Desktops } from './services/desktops/desktops';
 import { createClosedAppServices, roomCheck, roomReplies } from './services/room_services';
 import { VoiceService } from './services/voice/voice_service';
@@ -97,12 +99,17 @@ export function createAppServices(
   // Every store held to its bound, so no outside text can fill the phone's storage.
   const platform = { ...withStoreBounds(ports), reports: new StorageReports() };
   const notifications = new NotificationService(platform);
+  // Every frame of the relays' sockets is counted for the data use in settings.
+  const dataUse = new DataUse(platform);
   // One relay service per paired desktop; the first is the room of earlier versions.
-  const desktops = new Desktops(platform, {
-    showAlert: (body, title, target, seen) => notifications.showAlert(body, title, target, seen),
-    clearDeliveryLog: () => notifications.clearDeliveryLog(),
-    clearDeliveryLogOf: (room, first) => notifications.clearDeliveryLogOf(room, first),
-  });
+  const desktops = new Desktops(
+    { ...platform, socket: meteredSocketPort(platform.socket, dataUse) },
+    {
+      showAlert: (body, title, target, seen) => notifications.showAlert(body, title, target, seen),
+      clearDeliveryLog: () => notifications.clearDeliveryLog(),
+      clearDeliveryLogOf: (room, first) => notifications.clearDeliveryLogOf(room, first),
+    },
+  );
   const first = desktops.first;
   const { closedApp, live } = createClosedAppServices(platform, desktops);
   const { linkHeld } = options;
@@ -134,6 +141,8 @@ export function createAppServices(
         return room === null ? null : roomReplies(room, notifications, platform, linkHeld);
       },
     },
+    dataUse,
+    dataSaver: new DataSaver(platform),
     snackBars,
     showSnackBar: snackBars.show,
     storageReports: platform.reports,
@@ -172,6 +181,8 @@ async function startUp(
 ): Promise<AppServices> {
   const log = startLog(platform);
   await Promise.all([
+    step(log, 'Data use loading', () => services.dataUse.init()),
+    step(log, 'Data saver set-up', () => services.dataSaver.init()),
     // Icons draw from the first frame instead of popping in; the file loads while the stored
     // settings are read.
     step(log, 'Icon font loading', loadIconFont),

@@ -94,6 +94,10 @@ export const STORED_KEY = {
   boopUrl: 'boop_url',
   /** Encrypted store: the Boop API key. */
   boopApiKey: 'boop_api_key',
+  /** Preference store: this month's bytes received and sent, as JSON. */
+  dataUse: 'data_use',
+  /** Preference store: "true" when the data saver is on. */
+  dataSaver: 'data_saver',
   /** Preference store: the paired desktops, in order, as a JSON list of ids and names. */
   desktops: 'desktops',
   /** Encrypted store: the key that seals the offline snapshot and the drafts. */

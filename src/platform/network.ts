@@ -8,5 +8,8 @@ export function createNetworkPort(): NetworkPort {
       // An unknown answer (null) is not taken for a lost network.
       return NetInfo.addEventListener((state) => listener(state.isConnected !== false));
     },
+    subscribeCellular(listener) {
+      return NetInfo.addEventListener((state) => listener(state.type === 'cellular'));
+    },
   };
 }

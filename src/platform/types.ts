@@ -246,6 +246,11 @@ export interface NetworkPort {
    * change; gives the removal.
    */
   subscribe(listener: (online: boolean) => void): () => void;
+  /**
+   * Calls `listener` with whether the device is on mobile data, soon after subscribing and on
+   * each change; gives the removal.
+   */
+  subscribeCellular(listener: (cellular: boolean) => void): () => void;
 }
 
 /**

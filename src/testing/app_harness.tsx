@@ -22,6 +22,7 @@ import { SnackBarHost } from '../ui/components/snack_bar';
 import { chatParams, type RootStackParamList } from '../ui/navigation';
 import { ChatScreen } from '../ui/screens/chat/chat_screen';
 import { type AppServices, ServicesProvider } from '../ui/services_context';
+import type { DataSaver } from '../services/data/data_saver';
 import { desktopOf, type FakeDesktop } from './fake_desktop';
 import { createFakePlatform, type FakeChannel, type FakePlatform } from './fakes';
 import { assistantStep, type StepJson } from './step_json';
@@ -91,6 +92,8 @@ export async function endServices(services: AppServices): Promise<void> {
   // Every other desktop the test paired, with its own link, drafts and snapshot.
   await services.desktops.dispose();
   services.snackBars.reset();
+  services.dataUse.dispose();
+  services.dataSaver.dispose();
 }
 
 /**
@@ -260,6 +263,8 @@ export interface OpenChatOptions {
   steps?: StepJson[];
   /** Then dictation is switched on. */
   dictating?: boolean;
+  /** In place of the one made over the harness's own network. */
+  dataSaver?: DataSaver;
 }
 
 /** The steps a chat opened "ready" shows. */
@@ -293,6 +298,7 @@ export async function openChat(options: OpenChatOptions = {}): Promise<ChatHarne
   shownSnackBars.length = 0;
   const services = {
     ...built,
+    dataSaver: options.dataSaver ?? built.dataSaver,
     showSnackBar: (text: string) => void shownSnackBars.push(text),
   };
   const commits = { count: 0 };

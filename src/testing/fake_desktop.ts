@@ -82,9 +82,12 @@ export class FakeDesktop {
     for (const r of this.pending(method)) this.answer(r, null);
   }
 
-  /** A status change of a thread (by default another one, running), or any event's data. */
+  /**
+   * A status change (by default one naming no thread, so every screen takes it as possibly its
+   * own), or any event's data.
+   */
   event(
-    data: Record<string, unknown> = { [WIRE_FIELD.threadId]: 'other', status: RUNNING },
+    data: Record<string, unknown> = { status: RUNNING },
     event: string = EVENT.trajectoryStatusChanged,
   ): void {
     this.send({ type: MESSAGE_TYPE.event, event, data });

@@ -49,7 +49,20 @@ export class FakeAppState implements AppStatePort {
 /** The device's network, switched by the test. */
 export class FakeNetwork implements NetworkPort {
   online = true;
+  cellular = false;
   private readonly _listeners = new Set<(online: boolean) => void>();
+  private readonly _cellularListeners = new Set<(cellular: boolean) => void>();
+
+  subscribeCellular(listener: (cellular: boolean) => void): () => void {
+    this._cellularListeners.add(listener);
+    listener(this.cellular);
+    return () => this._cellularListeners.delete(listener);
+  }
+
+  setCellular(cellular: boolean): void {
+    this.cellular = cellular;
+    for (const listener of [...this._cellularListeners]) listener(cellular);
+  }
 
   subscribe(listener: (online: boolean) => void): () => void {
     this._listeners.add(listener);

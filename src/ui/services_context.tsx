@@ -15,6 +15,8 @@ import type { CheckRoom } from '../services/background/background_check';
 import type { ClosedAppChoice } from '../services/background/closed_app_choice';
 import type { ReplyRoom } from '../services/background/reply_sender';
 import type { LiveConnection } from '../services/background/live_connection';
+import type { DataSaver } from '../services/data/data_saver';
+import type { DataUse } from '../services/data/data_use';
 import type { Desktops } from '../services/desktops/desktops';
 import type { Room } from '../services/desktops/room';
 import type { RelayService } from '../services/relay/relay_service';
@@ -52,6 +54,9 @@ export interface AppServices {
     /** The room of an alert (null: one raised before several desktops); null when it is gone. */
     replies(roomId: string | null | undefined): ReplyRoom | null;
   };
+  /** The link's bytes this month, counted at the relay's socket. */
+  dataUse: DataUse;
+  dataSaver: DataSaver;
   snackBars: SnackBarQueue;
   showSnackBar(text: string): void;
   /** Failed writes of the stores, told once per feature. */

@@ -242,6 +242,14 @@ describe('readAllTrajectoriesStaged', () => {
     const staged = readAllTrajectoriesStaged(result, now, first);
     expect(staged.whole).toBe(false);
     expect(staged.newest.map((s) => s.id)).toEqual(expected.slice(0, first).map((s) => s.id));
+    // The rest in slices: stopped at the first ask, then let finish.
+    let asks = 0;
+    const stopped = staged.readSome(() => {
+      asks++;
+      return false;
+    });
+    expect({ stopped, asks }).toEqual({ stopped: false, asks: 1 });
+    expect(staged.readSome(() => true)).toBe(true);
     const all = staged.all();
     expect(all).toEqual(expected);
     expect(all.unreadable).toBe(expected.unreadable);
@@ -258,6 +266,7 @@ describe('readAllTrajectoriesStaged', () => {
     const staged = readAllTrajectoriesStaged(result, now, 10);
     expect(staged.whole).toBe(true);
     expect(staged.newest).toEqual(readAllTrajectories(result, now));
+    expect(staged.readSome(() => false)).toBe(true);
     expect(staged.all()).toBe(staged.newest);
   });
 });

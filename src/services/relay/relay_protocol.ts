@@ -225,7 +225,15 @@ export interface StagedList<T> {
   readonly whole: boolean;
   /** The whole list, read on the first call; its first records are those of `newest`. */
   all(): ReadList<T>;
+  /**
+   * Reads more of the rest while `more()` allows, asked every few records; true once every
+   * record is read, so that `all()` only puts them in order. Spreads a long read over turns.
+   */
+  readSome(more: () => boolean): boolean;
 }
+
+/** Records read between two questions to readSome's `more()`. */
+const READ_SOME_STRIDE = 32;
 
 /** Below this many summaries the list is read in one step. */
 export const STAGED_READ_MIN = 256;
@@ -246,7 +254,7 @@ export function readAllTrajectoriesStaged(
   const ids = isJsonObject(summaries) ? Object.keys(summaries) : [];
   if (!isJsonObject(summaries) || ids.length < STAGED_READ_MIN) {
     const whole = readAllTrajectories(result, now);
-    return { newest: whole, whole: true, all: () => whole };
+    return { newest: whole, whole: true, all: () => whole, readSome: () => true };
   }
   // Members that are not objects are skipped, as in one step.
   const n = ids.length;
@@ -294,33 +302,51 @@ export function readAllTrajectoriesStaged(
   }
   const newest = readList(records.slice(), 0);
   let whole: ReadList<SessionSummary> | null = null;
+  // The rest is read in the answer's order, which costs less than reading it in time order (its
+  // objects lie in that order), and then placed by time.
+  let byPlace: (SessionSummary | null | undefined)[] | null = null;
+  let taken: Uint8Array | null = null;
+  let cursor = 0;
+  const readSome = (more: () => boolean): boolean => {
+    if (taken === null) {
+      taken = new Uint8Array(m);
+      for (let p = 0; p < next; p++) taken[indexAt(p)] = 1;
+      byPlace = new Array<SessionSummary | null | undefined>(m);
+    }
+    const places = byPlace!;
+    while (cursor < m) {
+      const stop = Math.min(m, cursor + READ_SOME_STRIDE);
+      for (; cursor < stop; cursor++) {
+        if (taken[cursor] === 1) continue;
+        try {
+          places[cursor] = readSummary(keep[cursor], values[cursor], now, times[cursor]);
+        } catch {
+          places[cursor] = null;
+          unreadable++;
+        }
+      }
+      if (cursor < m && !more()) return false;
+    }
+    return true;
+  };
   return {
     newest,
     whole: false,
+    readSome: (more) => whole !== null || readSome(more),
     all() {
       if (whole === null) {
-        // The rest is read in the answer's order, which costs less than reading it in time
-        // order (its objects lie in that order), and then placed by time.
-        const taken = new Uint8Array(m);
-        for (let p = 0; p < next; p++) taken[indexAt(p)] = 1;
-        const byPlace = new Array<SessionSummary | null>(m);
-        for (let at = 0; at < m; at++) {
-          if (taken[at] === 1) continue;
-          try {
-            byPlace[at] = readSummary(keep[at], values[at], now, times[at]);
-          } catch {
-            byPlace[at] = null;
-            unreadable++;
-          }
-        }
+        readSome(() => true);
+        const places = byPlace!;
         // The whole order begins with the newest already picked, so it serves every place.
         const byTime = (order ??= wholeOrder());
         let length = records.length;
         for (; next < m; next++) {
-          const summary = byPlace[byTime[next]];
-          if (summary !== null) records[length++] = summary;
+          const summary = places[byTime[next]];
+          if (summary) records[length++] = summary;
         }
         whole = readList(records, unreadable);
+        byPlace = null;
+        taken = null;
       }
       return whole;
     },

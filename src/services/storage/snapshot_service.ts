@@ -23,6 +23,8 @@ import { AtRestSealer, sealedSnapshotStore } from './at_rest';
 import { RunStatuses, STATUSES_KEY } from './run_statuses';
 import { checksum, envelope, openEnvelope, type Snapshot } from './snapshot_envelope';
 
+import { jsonRowsInSlices } from './sliced_json';
+
 export { checksum };
 export type { Snapshot };
 
@@ -185,12 +187,14 @@ export class SnapshotService {
   saveList(sessions: readonly SessionSummary[]): void {
     this.statuses.recordList(sessions);
     // Rows are made when the write is due, not on the turn that shows the list.
-    this._debounce(LIST_KEY, (room, savedAt) => {
+    this._debounce(LIST_KEY, async (room, savedAt) => {
       // A thread whose id is too long to keep is left out; it still shows when online.
-      const rows = sessions
-        .filter((s) => storableId(s.id))
-        .map((s) => [s.id, s.title, s.status, s.lastModifiedMillis, s.workspacePath]);
-      const text = envelope(room, savedAt, LIST_KEY, JSON.stringify(rows));
+      const rows = await jsonRowsInSlices(
+        sessions.filter((s) => storableId(s.id)),
+        (s) => [s.id, s.title, s.status, s.lastModifiedMillis, s.workspacePath],
+        this._pause,
+      );
+      const text = envelope(room, savedAt, LIST_KEY, rows);
       // A list too large to keep: an older copy would only mislead.
       if (utf8Bytes(text) > this._limits.threadBytes)
         return this._ports.snapshotStore.remove(LIST_KEY);
@@ -286,6 +290,10 @@ export class SnapshotService {
     this._cancelPending();
     this.statuses.dispose();
   }
+
+  /** A turn for the frames between slices of a long write. */
+  private readonly _pause = (): Promise<void> =>
+    new Promise((resolve) => this._ports.clock.setTimeout(resolve, 0));
 
   private _cancelPending(): void {
     for (const p of this._pending.values()) this._ports.clock.clearTimeout(p.timer);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { METHOD, RUN_STATUS, STEP_STATUS } from '../../../core/wire';
+import { METHOD, RUN_STATUS, STEP_STATUS, WIRE_FIELD } from '../../../core/wire';
 import {
   assistantStep,
   closeChat,
@@ -12,6 +12,9 @@ import {
   userStep,
   type ChatHarness,
 } from '../../../testing/app_harness';
+import { DataSaver } from '../../../services/data/data_saver';
+import { startLinkLifecycle } from '../../../services/relay/link_lifecycle';
+import { createFakePlatform } from '../../../testing/fakes';
 import { MIN_RELOAD_GAP_MS } from './state/thread_loader';
 
 let h: ChatHarness | null = null;
@@ -144,13 +147,18 @@ describe('refreshing', () => {
     return h;
   }
 
-  test('an event about any thread reloads silently, without a spinner', async () => {
+  test.each<[string, Record<string, unknown>, number]>([
+    ['this thread', { [WIRE_FIELD.threadId]: 'thread-1', status: RUN_STATUS.running }, 1],
+    ['no thread', { status: RUN_STATUS.done }, 1],
+    ['another thread', { [WIRE_FIELD.threadId]: 'some-other-thread', status: RUN_STATUS.done }, 0],
+  ])('an event about %s reloads silently %i times, without a spinner', async (_, data, loads) => {
     const t = await openWithList();
-    t.desktop.event({ torvikId: 'some-other-thread', status: RUN_STATUS.done });
+    t.desktop.event(data);
     await settle();
-    expect(t.desktop.pending(METHOD.getTrajectory)).toHaveLength(1);
+    expect(t.desktop.pending(METHOD.getTrajectory)).toHaveLength(loads);
     expect(screen.queryByTestId('chat-loading')).toBeNull();
     expect(screen.getByText('First answer')).toBeTruthy();
+    if (loads === 0) return;
     t.desktop.answerTrajectory([
       userStep('Hi'),
       assistantStep('First answer'),
@@ -193,11 +201,65 @@ describe('refreshing', () => {
         jest.advanceTimersByTime(4000);
       });
       await settle();
-      // The run ends on the desktop; a thread opened running keeps polling.
-      t.desktop.answerTrajectory([assistantStep('First answer', { status: STEP_STATUS.done })]);
+      // The run goes on adding steps; a thread opened running keeps polling every 4 s.
+      t.desktop.answerTrajectory([assistantStep(`Answer ${i}`, { status: STEP_STATUS.done })]);
       await settle();
     }
     expect(t.desktop.calls(METHOD.getTrajectory)).toHaveLength(1 + polls);
+  });
+
+  test.each([
+    ['off', false, true, 4],
+    ['on over Wi-Fi', true, false, 4],
+    ['on over mobile data', true, true, 15],
+  ])('data saver %s: a running thread first polls after %#', async (_, on, cellular) => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    const platform = createFakePlatform();
+    const dataSaver = new DataSaver(platform);
+    await dataSaver.init();
+    await dataSaver.setEnabled(on);
+    platform.network.setCellular(cellular);
+    h = await openChat({ status: RUNNING, dataSaver });
+    h.desktop.answerTrajectory([assistantStep('First answer')]);
+    await settle();
+    const first = on && cellular ? 15_000 : 4000;
+    await act(async () => {
+      jest.advanceTimersByTime(first - 1);
+    });
+    expect(h.desktop.calls(METHOD.getTrajectory)).toHaveLength(1);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(h.desktop.calls(METHOD.getTrajectory)).toHaveLength(2);
+    dataSaver.dispose();
+  });
+
+  test('the poll backs off on an unchanged thread and a return to the app starts it over', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    const t = await openWithList(RUNNING);
+    const answer = [userStep('Hi'), assistantStep('First answer')];
+    const times: number[] = [];
+    const tick = async (second: number) => {
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      if (t.desktop.answerTrajectory(answer) > 0) times.push(second);
+      await settle();
+    };
+    for (let second = 1; second <= 60; second++) await tick(second);
+    // The same answer each time: 4 s, then 8, 16 and 30.
+    expect(times).toEqual([4, 12, 28, 58]);
+    // Back in the app: a reload at once, and the poll starts over from 4 s.
+    times.length = 0;
+    const lifecycle = startLinkLifecycle(t.relay, t.platform);
+    try {
+      act(() => t.platform.appState.set('background'));
+      act(() => t.platform.appState.set('active'));
+      for (let second = 61; second <= 75; second++) await tick(second);
+    } finally {
+      lifecycle.stop();
+    }
+    expect(times).toEqual([61, 65, 73]);
   });
 
   test('a burst of 100 events costs two loads and ends on one started after the last event', async () => {

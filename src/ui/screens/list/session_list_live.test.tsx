@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { SessionSummary } from '../../../models/models';
+import { chatParams } from '../../navigation';
 import { seenKey } from '../../../services/storage/seen_threads';
 import { SnapshotService } from '../../../services/storage/snapshot_service';
 import type { FakeChannel } from '../../../testing/fakes';
@@ -14,6 +15,7 @@ import {
   type Harness,
 } from '../../../testing/app_harness';
 import { SessionListScreen } from './session_list_screen';
+import { LIST_EVENT_GAP_MS } from './state/thread_list_state';
 
 const RUNNING = 'TORVIK_RUN_STATUS_RUNNING';
 const IDLE = 'TORVIK_RUN_STATUS_IDLE';
@@ -31,26 +33,50 @@ const statusEvent = () =>
   act(() => channel.receive({ type: 'event', event: 'trajectory_status_changed', data: {} }));
 
 describe('the list keeps itself fresh', () => {
-  it('reloads silently on each status event, coalesced, so the ACTIVE badge follows the run', async () => {
-    renderList();
-    await answer(channel, 'getAllTrajectories', {
-      result: trajectoriesResult([{ id: 't1', status: RUNNING }]),
-    });
-    expect(screen.getByText('ACTIVE')).toBeOnTheScreen();
-    statusEvent();
-    statusEvent();
-    statusEvent();
-    // One under way, one queued behind it.
+  it('reloads silently on a status event, and once more for those of the next 5 s, so the ACTIVE badge follows the run', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    try {
+      renderList();
+      await answer(channel, 'getAllTrajectories', {
+        result: trajectoriesResult([{ id: 't1', status: RUNNING }]),
+      });
+      expect(screen.getByText('ACTIVE')).toBeOnTheScreen();
+      statusEvent();
+      statusEvent();
+      statusEvent();
+      await waitFor(() => expect(requestCount(channel, 'getAllTrajectories')).toBe(2));
+      expect(screen.queryByTestId('sessions-loading')).toBeNull();
+      await answer(channel, 'getAllTrajectories', {
+        result: trajectoriesResult([{ id: 't1', status: IDLE }]),
+      });
+      expect(screen.queryByText('ACTIVE')).toBeNull();
+      await act(async () => void (await jest.advanceTimersByTimeAsync(LIST_EVENT_GAP_MS)));
+      expect(requestCount(channel, 'getAllTrajectories')).toBe(3);
+      await answer(channel, 'getAllTrajectories', {
+        result: trajectoriesResult([{ id: 't1', status: IDLE }]),
+      });
+      await act(async () => void (await jest.advanceTimersByTimeAsync(60_000)));
+      expect(requestCount(channel, 'getAllTrajectories')).toBe(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('under an open chat only marks itself stale, and reloads once when shown again', async () => {
+    const app = renderList();
+    await answer(channel, 'getAllTrajectories', { result: trajectoriesResult([{ id: 't1' }]) });
+    const session = new SessionSummary('t1', 'T1', IDLE, 1_700_000_000_000, 'home/dev/app');
+    act(() => app.navigation.current?.navigate('Chat', chatParams(session)));
+    await screen.findByTestId('stub-Chat');
+    for (let i = 0; i < 10; i++) statusEvent();
+    act(() => h.relay.resyncs.add(undefined));
+    await act(async () => undefined);
+    expect(requestCount(channel, 'getAllTrajectories')).toBe(1);
+    act(() => app.navigation.current?.goBack());
     await waitFor(() => expect(requestCount(channel, 'getAllTrajectories')).toBe(2));
-    expect(screen.queryByTestId('sessions-loading')).toBeNull();
-    await answer(channel, 'getAllTrajectories', {
-      result: trajectoriesResult([{ id: 't1', status: IDLE }]),
-    });
-    await waitFor(() => expect(requestCount(channel, 'getAllTrajectories')).toBe(3));
-    await answer(channel, 'getAllTrajectories', {
-      result: trajectoriesResult([{ id: 't1', status: IDLE }]),
-    });
-    expect(screen.queryByText('ACTIVE')).toBeNull();
+    await answer(channel, 'getAllTrajectories', { result: trajectoriesResult([{ id: 't1' }]) });
+    await act(async () => undefined);
+    expect(requestCount(channel, 'getAllTrajectories')).toBe(2);
   });
 
   it('reloads silently on a resync and keeps the cards when that load fails', async () => {

@@ -1,4 +1,4 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -23,6 +23,7 @@ import { NewThreadSheet } from './sheets/new_thread_sheet';
 import { offlineLineText } from '../../../core/relative_time';
 import { recentWorkspaces, unreadableThreadsText } from './state/session_list_logic';
 import { ThreadListProvider, useThreadList } from './state/thread_list_context';
+import { CardGap, useFirstWindow } from './cards/list_window';
 import { ThreadCard } from './cards/thread_card';
 import { TALL_BUTTON } from '../../components/touch_target';
 
@@ -50,6 +51,7 @@ function SessionList() {
   const openId = useRoute<RouteProp<RootStackParamList, 'SessionList'>>().params?.pane?.threadId;
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
+  const firstWindow = useFirstWindow();
   const { relay, clock, desktops } = useServices();
   const room = useRoom();
   const desktopName = useSlice(desktops, () => room.name);
@@ -64,7 +66,13 @@ function SessionList() {
   const online = useFrameSlice(relay, (r) => r.desktopConnected, clock);
 
   // A chat opened from a card reloads the list when it closes; settings and the sheet's chat do not.
-  useEffect(() => navigation.addListener('focus', () => state.focused()), [navigation, state]);
+  // Covered by another screen, the list only notes what changed and catches up when shown.
+  useFocusEffect(
+    useCallback(() => {
+      state.focused();
+      return () => state.blurred();
+    }, [state]),
+  );
 
   const _showNewSessionSheet = useCallback(() => state.openSheet(), [state]);
   const _closeSheet = useCallback(() => state.closeSheet(), [state]);
@@ -168,10 +176,11 @@ function SessionList() {
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        // A screenful first; the rest of the window fills in later batches.
-        initialNumToRender={8}
-        maxToRenderPerBatch={6}
-        windowSize={5}
+        ItemSeparatorComponent={CardGap}
+        // A screenful and one card more first; then a screen ahead and one behind.
+        initialNumToRender={firstWindow}
+        maxToRenderPerBatch={firstWindow}
+        windowSize={3}
         removeClippedSubviews
         refreshControl={
           <RefreshControl
@@ -252,7 +261,7 @@ function SessionList() {
 
 const useStyles = makeStyles(({ semantic: c }) => ({
   content: { flex: 1 },
-  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: 10 },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   centre: {
     flex: 1,
     alignItems: 'center',

@@ -5,6 +5,7 @@ import { lightColors } from '../../../core/theme';
 import { MESSAGE_TYPE } from '../../../core/wire';
 import type { FakeChannel } from '../../../testing/fakes';
 import { BOOP_API_KEY_KEY, BOOP_URL_KEY } from '../../../services/alerts/notification_service';
+import { DATA_SAVER_KEY } from '../../../services/data/data_saver';
 import { CREDENTIALS_KEY } from '../../../services/relay/relay_service';
 import { THEME_MODE_KEY } from '../../../services/storage/theme_choice';
 import {
@@ -56,6 +57,20 @@ describe('SettingsScreen connection card', () => {
     expect(screen.getByText('PC Online')).toBeOnTheScreen();
     act(() => channel.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: false }));
     expect(screen.getByText('PC Online')).toBeOnTheScreen();
+  });
+
+  it("shows the month's data use under the card, and keeps the data saver switch", async () => {
+    await renderSettings();
+    expect(screen.getByTestId('data-use')).toHaveTextContent(
+      'Data this month: 0.0 MB received · 0.0 MB sent',
+    );
+    const saver = screen.getByLabelText('Data saver');
+    expect(saver).not.toBeChecked();
+    await act(async () => {
+      fireEvent(saver, 'valueChange', true);
+    });
+    expect(screen.getByLabelText('Data saver')).toBeChecked();
+    expect(h.platform.preferences.values.get(DATA_SAVER_KEY)).toBe('true');
   });
 
   it('shows "Not Connected" and dashes without credentials', async () => {

@@ -21,6 +21,7 @@ import type { RootNavigation } from '../../navigation';
 import { RoomScope, useRoom, useServices } from '../../services_context';
 import { useSlice } from '../../use_slice';
 import { DeliveryLogList, NotificationAccessCard } from './alert_sections';
+import { DataSection } from './data_section';
 import { BoopKeyField } from './boop_key_field';
 import { LinkStatus } from './link_status_view';
 import { insecureUrlWarning, STATUS_TEXTS, testResultLines, type StatusLine } from './boop_status';
@@ -231,6 +232,7 @@ function SettingsView() {
           Disconnect & Change Room
         </Button>
       </OrvaneCard>
+      <DataSection onFailure={showSnackBar} />
 
       <DesktopsSection onLeave={_leaveRoom} />
 

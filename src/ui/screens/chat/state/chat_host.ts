@@ -20,7 +20,15 @@ export type Sheet = 'model' | 'effort' | 'attachment' | null;
 
 export type ChatServices = Pick<
   AppServices,
-  'relay' | 'voice' | 'clock' | 'imagePicker' | 'clipboard' | 'showSnackBar' | 'snapshots' | 'seen'
+  | 'relay'
+  | 'voice'
+  | 'clock'
+  | 'imagePicker'
+  | 'clipboard'
+  | 'showSnackBar'
+  | 'snapshots'
+  | 'seen'
+  | 'dataSaver'
 >;
 
 /** Everything the screen shows apart from the thread itself. */

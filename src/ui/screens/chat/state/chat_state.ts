@@ -16,7 +16,7 @@ import {
 } from './chat_host';
 import { copyText, pickImage } from './chat_device_actions';
 import { ChatSending } from './chat_sending';
-import { runningAfter, threadLoaderFor } from './chat_thread';
+import { eventConcerns, runningAfter, threadLoaderFor } from './chat_thread';
 import { ChatVoiceControl } from './chat_voice_control';
 import { type DraftAction, draftReducer } from './draft';
 import { PendingMessages } from './pending_messages';
@@ -159,7 +159,7 @@ export class ChatScreenState extends ChangeNotifier {
     this._eventSubscription = this._relayService.eventStream.listen((event) => {
       if (!this._mounted) return;
       this._followRunStatus(event);
-      void this.requestSilentReload();
+      if (eventConcerns(event, this.session.id)) void this.requestSilentReload();
     });
     // After a gap in the link, the steps that came meanwhile show without a tap.
     this._resyncSubscription = this._relayService.resyncs.listen(() => {

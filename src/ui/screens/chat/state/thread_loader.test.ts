@@ -4,6 +4,7 @@ import { TrajectoryStep } from '../../../../models/models';
 import { systemClock } from '../../../../platform/clock';
 import {
   MIN_RELOAD_GAP_MS,
+  POLL_MAX_GAP_MS,
   POLL_PERIOD_MS,
   ThreadLoader,
   type ApplyProbe,
@@ -21,7 +22,9 @@ interface Call {
 }
 
 /** A loader over a desktop that answers each call when the test says so. */
-function setUp(options: { poll?: boolean; snapshot?: ThreadSnapshot } = {}) {
+function setUp(
+  options: { poll?: boolean; snapshot?: ThreadSnapshot; pollStartMs?: () => number } = {},
+) {
   const calls: Call[] = [];
   const probe = { begin: jest.fn(), unchanged: jest.fn() } satisfies ApplyProbe;
   const loader = new ThreadLoader({
@@ -32,6 +35,7 @@ function setUp(options: { poll?: boolean; snapshot?: ThreadSnapshot } = {}) {
       }),
     clock: systemClock,
     poll: options.poll ?? false,
+    pollStartMs: options.pollStartMs,
     probe,
     snapshot: options.snapshot,
   });
@@ -226,14 +230,111 @@ describe('the poll', () => {
   test.each([
     [true, 3],
     [false, 0],
-  ])('poll %p: %i silent loads in 12 seconds', async (poll, loads) => {
+  ])('poll %p: %i silent loads in 12 seconds of a changing thread', async (poll, loads) => {
     const t = setUp({ poll });
     for (let i = 0; i < 3; i++) {
       jest.advanceTimersByTime(POLL_PERIOD_MS);
-      for (const c of t.calls) c.resolve([]);
+      for (const c of t.calls) c.resolve([step(`after ${i}`)]);
       await flush();
     }
     expect(t.calls).toHaveLength(loads);
+  });
+
+  /** Seconds from the opening at which each load was asked for, over `seconds`. */
+  async function loadTimes(
+    t: ReturnType<typeof setUp>,
+    seconds: number,
+    answer: (c: Call, at: number) => void,
+    atSecond: (at: number) => void = () => undefined,
+  ): Promise<number[]> {
+    const times: number[] = [];
+    for (let at = 0; at <= seconds; at++) {
+      atSecond(at);
+      await flush();
+      while (times.length < t.calls.length) {
+        times.push(at);
+        answer(t.calls[times.length - 1], at);
+        await flush();
+      }
+      jest.advanceTimersByTime(1000);
+    }
+    return times;
+  }
+
+  test('an unchanged answer doubles the gap up to 30 s; from the 2nd minute 2 loads a minute', async () => {
+    const t = setUp({ poll: true });
+    // The memo hands back the very list read last time.
+    const same = [step('done')];
+    void t.loader.load();
+    const times = await loadTimes(t, 180, (c) => c.resolve(same));
+    expect(times).toEqual([0, 4, 12, 28, 58, 88, 118, 148, 178]);
+    expect(times.filter((s) => s >= 60 && s < 120)).toHaveLength(2);
+    expect(t.loader.pollGapMs).toBe(POLL_MAX_GAP_MS);
+  });
+
+  test.each<[string, (t: ReturnType<typeof setUp>, at: number) => void, number[]]>([
+    // A reload from outside (an event, a send, a return) starts over at 4 s from its end.
+    ['a reload asked for at 40 s', (t, at) => at === 40 && void t.loader.reload(), [40, 44, 52]],
+    // The poll skips its tick while another load came within the gap.
+    ['a reload asked for at 2 s', (t, at) => at === 2 && void t.loader.reload(), [2, 6, 14]],
+  ])('%s resets the gap and moves the next poll', async (_, act, expected) => {
+    const t = setUp({ poll: true });
+    const same = [step('done')];
+    void t.loader.load();
+    const times = await loadTimes(
+      t,
+      60,
+      (c) => c.resolve(same),
+      (at) => act(t, at),
+    );
+    expect(times.filter((s) => s >= expected[0]).slice(0, 3)).toEqual(expected);
+  });
+
+  test('a changed answer brings the gap back to the first one', async () => {
+    const t = setUp({ poll: true });
+    const same = [step('done')];
+    void t.loader.load();
+    // From 30 s on the thread changes at each load.
+    const times = await loadTimes(t, 60, (c, at) =>
+      c.resolve(at < 30 ? same : [step(`changed at ${at}`)]),
+    );
+    expect(times).toEqual([0, 4, 12, 28, 58]);
+    expect(t.loader.pollGapMs).toBe(POLL_PERIOD_MS);
+  });
+
+  test('the first gap comes from pollStartMs, asked again at each reset', async () => {
+    let start = 15_000;
+    const t = setUp({ poll: true, pollStartMs: () => start });
+    const same = [step('done')];
+    void t.loader.load();
+    const times = await loadTimes(
+      t,
+      60,
+      (c) => c.resolve(same),
+      (at) => {
+        if (at === 40) {
+          start = POLL_PERIOD_MS;
+          void t.loader.reload();
+        }
+      },
+    );
+    // 15 s, doubled to 30 s by the unchanged answer, then 4 s from the reset at 40 s.
+    expect(times).toEqual([0, 15, 40, 44, 52]);
+  });
+
+  test('no poll while a load is under way; the gap counts from its end', async () => {
+    const t = setUp({ poll: true });
+    void t.loader.load();
+    jest.advanceTimersByTime(20_000);
+    expect(t.calls).toHaveLength(1);
+    t.last().resolve([step('late')]);
+    await flush();
+    jest.advanceTimersByTime(POLL_PERIOD_MS - 1);
+    expect(t.calls).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(t.calls).toHaveLength(2);
+    t.loader.dispose();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test('reopening after dispose polls again, once', async () => {

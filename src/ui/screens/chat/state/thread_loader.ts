@@ -1,6 +1,7 @@
 // Loads one thread's steps and keeps them fresh: first and retry loads with a spinner, silent
-// reloads coalesced so a burst of triggers costs two loads, and the poll of a running thread.
-// Knows nothing of what triggers a reload; whoever owns the loader calls `reload()`.
+// reloads coalesced so a burst of triggers costs two loads, and the poll of a running thread,
+// which backs off while the thread's answer stays the same. Knows nothing of what triggers a
+// reload; whoever owns the loader calls `reload()`.
 import { ChangeNotifier } from '../../../../core/change_notifier';
 import { remoteLine } from '../../../../core/display_text';
 import { failureDisplay } from '../../../../core/failures';
@@ -8,6 +9,8 @@ import type { TrajectoryStep } from '../../../../models/models';
 import type { ClockPort, TimerHandle } from '../../../../platform/types';
 
 export const POLL_PERIOD_MS = 4000;
+/** The longest gap the poll backs off to while the answer stays the same. */
+export const POLL_MAX_GAP_MS = 30_000;
 /** Shortest time between the starts of two coalesced silent reloads. */
 export const MIN_RELOAD_GAP_MS = 250;
 
@@ -43,8 +46,14 @@ export interface ThreadLoaderOptions {
   threadId: string;
   getTrajectory(threadId: string): Promise<readonly TrajectoryStep[]>;
   clock: ClockPort;
-  /** Reload every POLL_PERIOD_MS while open: the thread was running when it was opened. */
+  /**
+   * Poll while open: the thread was running when it was opened. A poll comes a gap after the
+   * last load ended; the gap doubles on each unchanged answer up to POLL_MAX_GAP_MS, and goes
+   * back to the first gap on a change or on any reload asked for from outside.
+   */
   poll: boolean;
+  /** The poll's first gap in ms, asked at each reset; POLL_PERIOD_MS when not given. */
+  pollStartMs?: () => number;
   probe?: ApplyProbe;
   snapshot?: ThreadSnapshot;
 }
@@ -110,6 +119,12 @@ export class ThreadLoader extends ChangeNotifier {
   private _silentQueued: Waiter | null = null;
   private _gapTimer: TimerHandle | null = null;
   private _pollTimer: TimerHandle | null = null;
+  private _polling = false;
+  private _pollGap = POLL_PERIOD_MS;
+  // Loads under way; the poll waits for the last one to end before it counts its gap.
+  private _loadsInFlight = 0;
+  // The last answer applied, as the call gave it: a repeat hands back this very list.
+  private _lastAnswer: readonly TrajectoryStep[] | null = null;
   private _freshShown = false;
   /** The text of the last failed load, whether or not the error view shows it. */
   lastFailure: string | null = null;
@@ -140,8 +155,9 @@ export class ThreadLoader extends ChangeNotifier {
     if (this._open) return;
     this._open = true;
     this._epoch++;
-    const { clock, poll } = this._options;
-    if (poll) this._pollTimer = clock.setInterval(() => void this.reload(), POLL_PERIOD_MS);
+    this._polling = this._options.poll;
+    this._pollGap = this._firstGap();
+    this._schedulePoll();
     const epoch = this._epoch;
     // The snapshot shows at once, until fresh steps replace it.
     void this._options.snapshot?.read().then(
@@ -156,8 +172,10 @@ export class ThreadLoader extends ChangeNotifier {
 
   /** Starts the poll of a thread found running after it opened. */
   startPolling(): void {
-    if (!this._open || this._pollTimer !== null) return;
-    this._pollTimer = this._options.clock.setInterval(() => void this.reload(), POLL_PERIOD_MS);
+    if (!this._open || this._polling) return;
+    this._polling = true;
+    this._pollGap = this._firstGap();
+    this._schedulePoll();
   }
 
   /** Stops the poll and the queued reload; answers still on their way are dropped. */
@@ -166,8 +184,9 @@ export class ThreadLoader extends ChangeNotifier {
     this._open = false;
     this._epoch++;
     const { clock } = this._options;
-    if (this._pollTimer !== null) clock.clearInterval(this._pollTimer);
-    this._pollTimer = null;
+    this._cancelPoll();
+    this._loadsInFlight = 0;
+    this._lastAnswer = null;
     if (this._gapTimer !== null) clock.clearTimeout(this._gapTimer);
     this._gapTimer = null;
     this._silentInFlight = false;
@@ -177,7 +196,32 @@ export class ThreadLoader extends ChangeNotifier {
 
   /** A load with a spinner: opening, "Retry", after a cancel. */
   load(): Promise<LoadOutcome> {
+    this._pollGap = this._firstGap();
     return this._load(false);
+  }
+
+  /** The gap the poll waits now after a load, in ms; for diagnostics and tests. */
+  get pollGapMs(): number {
+    return this._pollGap;
+  }
+
+  private _firstGap(): number {
+    return this._options.pollStartMs?.() ?? POLL_PERIOD_MS;
+  }
+
+  private _cancelPoll(): void {
+    if (this._pollTimer !== null) this._options.clock.clearTimeout(this._pollTimer);
+    this._pollTimer = null;
+  }
+
+  /** The next poll, a gap after now; none while a load is under way, whose end sets it. */
+  private _schedulePoll(): void {
+    this._cancelPoll();
+    if (!this._open || !this._polling || this._loadsInFlight > 0) return;
+    this._pollTimer = this._options.clock.setTimeout(() => {
+      this._pollTimer = null;
+      void this._reload(true);
+    }, this._pollGap);
   }
 
   /**
@@ -186,16 +230,35 @@ export class ThreadLoader extends ChangeNotifier {
    * Resolves once a load started after this call has ended.
    */
   reload(): Promise<void> {
+    return this._reload(false);
+  }
+
+  private _reload(byPoll: boolean): Promise<void> {
     if (!this._open) return Promise.resolve();
+    // Something happened (an event, a send, a return): the poll looks closely again.
+    if (!byPoll) this._pollGap = this._firstGap();
     if (this._silentInFlight) {
       this._silentQueued ??= waiter();
       return this._silentQueued.promise;
     }
-    return this._runSilent();
+    return this._runSilent(byPoll);
   }
 
-  private async _load(silent: boolean): Promise<LoadOutcome> {
+  private _load(silent: boolean, byPoll = false): Promise<LoadOutcome> {
     const epoch = this._epoch;
+    this._loadsInFlight++;
+    this._cancelPoll();
+    const outcome = this._loadOnce(silent, byPoll, epoch);
+    const ended = () => {
+      if (!this._alive(epoch)) return;
+      this._loadsInFlight--;
+      this._schedulePoll();
+    };
+    void outcome.then(ended, ended);
+    return outcome;
+  }
+
+  private async _loadOnce(silent: boolean, byPoll: boolean, epoch: number): Promise<LoadOutcome> {
     const number = ++this._loadsStarted;
     // Steps from the snapshot stay on screen while the load runs.
     if (!silent && this._view.syncedAt === null) {
@@ -217,14 +280,19 @@ export class ThreadLoader extends ChangeNotifier {
     if (!this._alive(epoch) || number < this._lastApplied) return 'dropped';
     this._lastApplied = number;
     this._freshShown = true;
-    this._options.snapshot?.save(steps);
+    // The memo hands back the very list of the last answer when the text repeats.
+    const repeat = steps === this._lastAnswer;
+    this._lastAnswer = steps;
+    if (!repeat) this._options.snapshot?.save(steps);
     this._options.probe?.begin(steps.length);
-    const shared = shareSteps(this._view.steps, steps);
+    const shared = repeat ? this._view.steps : shareSteps(this._view.steps, steps);
     // An unchanged answer leaves the screen as it is: no render at all.
     if (shared !== this._view.steps || this._view.isLoading || this._view.syncedAt !== null) {
       this._set({ ...this._view, steps: shared, isLoading: false, syncedAt: null });
+      this._pollGap = this._firstGap();
     } else {
       this._options.probe?.unchanged();
+      if (byPoll) this._pollGap = Math.min(this._pollGap * 2, POLL_MAX_GAP_MS);
     }
     return 'shown';
   }
@@ -234,12 +302,12 @@ export class ThreadLoader extends ChangeNotifier {
    * MIN_RELOAD_GAP_MS after this one started, so a fast relay cannot turn a flood of events into
    * a flood of whole-thread loads. Triggers during the wait join the queued load.
    */
-  private _runSilent(): Promise<void> {
+  private _runSilent(byPoll = false): Promise<void> {
     const epoch = this._epoch;
     const { clock } = this._options;
     this._silentInFlight = true;
     const startedAt = clock.nowMicros();
-    const done = this._load(true).then(() => undefined);
+    const done = this._load(true, byPoll).then(() => undefined);
     void done.then(() => {
       if (!this._alive(epoch)) return;
       if (!this._silentQueued) {

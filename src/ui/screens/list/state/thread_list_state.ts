@@ -22,8 +22,14 @@ import {
 
 export type ListServices = Pick<
   AppServices,
-  'relay' | 'clock' | 'snapshots' | 'seen' | 'showSnackBar'
+  'relay' | 'clock' | 'snapshots' | 'seen' | 'showSnackBar' | 'appState'
 >;
+
+/** The longest a turn reads of a long list's rest: a frame's share at a 30 Hz floor. */
+export const SECOND_STEP_SLICE_MS = 8;
+
+/** A shown list follows a flood of status events with at most one reload this often. */
+export const LIST_EVENT_GAP_MS = 5000;
 
 /**
  * What asks for a reload: the user (a pull, the refresh action, "Try Again": the wait shows), or
@@ -80,6 +86,13 @@ export class ThreadListState extends ChangeNotifier {
   private _watching: string | null = null;
   private readonly _silentReload = coalesced(() => this._fetch('silent'));
   private _stops: (() => void)[] = [];
+  // Shown: the screen has the focus and the app is in front. A hidden list only notes that the
+  // desktop changed, and reloads once when it is shown again.
+  private _focused = true;
+  private _appActive = true;
+  private _stale = false;
+  private _lastFollowAt = -Infinity;
+  private _followTimer: TimerHandle | null = null;
 
   constructor(private readonly _services: ListServices) {
     super();
@@ -127,13 +140,72 @@ export class ThreadListState extends ChangeNotifier {
     );
     void seen.load().then((map) => this._open && this._set({ seen: map }));
     const timer = clock.setInterval(() => this._set({ nowMicros: clock.nowMicros() }), 60_000);
+    const { appState } = this._services;
+    this._appActive = appState.current() === 'active';
     this._stops = [
       relay.eventStream.listen((event) => {
-        if (event.kind === 'runStatus') void this.reload('event');
+        if (event.kind === 'runStatus') this._follow('event');
       }),
-      relay.resyncs.listen(() => void this.reload('resync')),
+      relay.resyncs.listen(() => this._follow('resync')),
+      appState.subscribe((activity) => this._setShown(this._focused, activity === 'active')),
       () => clock.clearInterval(timer),
+      () => this._cancelFollow(),
     ];
+  }
+
+  /** The list is on screen and the app in front. */
+  get shown(): boolean {
+    return this._focused && this._appActive;
+  }
+
+  /**
+   * The desktop changed: a shown list reloads, at most once a LIST_EVENT_GAP_MS; a hidden one
+   * notes it.
+   */
+  private _follow(trigger: 'event' | 'resync'): void {
+    if (!this.shown) {
+      this._stale = true;
+      return;
+    }
+    if (this._followTimer !== null) return;
+    const { clock } = this._services;
+    const wait = this._lastFollowAt + LIST_EVENT_GAP_MS - clock.nowMicros() / 1000;
+    if (wait <= 0) {
+      this._lastFollowAt = clock.nowMicros() / 1000;
+      void this.reload(trigger);
+      return;
+    }
+    // The changes of the wait come in one reload at its end.
+    this._followTimer = clock.setTimeout(() => {
+      this._followTimer = null;
+      this._follow(trigger);
+    }, wait);
+  }
+
+  private _cancelFollow(): void {
+    if (this._followTimer !== null) this._services.clock.clearTimeout(this._followTimer);
+    this._followTimer = null;
+  }
+
+  /** Whether it started the one reload of a list shown again. */
+  private _setShown(focused: boolean, appActive: boolean): boolean {
+    this._focused = focused;
+    this._appActive = appActive;
+    if (!this.shown) {
+      // A reload waiting for its turn waits for the list to be shown instead.
+      if (this._followTimer !== null) this._stale = true;
+      this._cancelFollow();
+      return false;
+    }
+    if (!this._stale && !this._reloadOnReturn) return false;
+    this._stale = false;
+    this._reloadOnReturn = false;
+    this._lastFollowAt = this._services.clock.nowMicros() / 1000;
+    void this.reload('return').then(() => {
+      // Unless another chat was opened meanwhile.
+      if (!this._reloadOnReturn) this._watching = null;
+    });
+    return true;
   }
 
   /** Drops the waiting second steps (their loads end) and every subscription. */
@@ -162,17 +234,17 @@ export class ThreadListState extends ChangeNotifier {
     return this._fetch('shown');
   }
 
-  /** The screen is in front again: back from a chat opened from a card, or from re-pairing. */
+  /**
+   * The screen is in front again: back from a chat opened from a card, or from re-pairing. It
+   * reloads once if the desktop changed meanwhile or a card was opened.
+   */
   focused(): void {
-    if (!this._reloadOnReturn) {
-      this._watching = null;
-      return;
-    }
-    this._reloadOnReturn = false;
-    void this.reload('return').then(() => {
-      // Unless another chat was opened meanwhile.
-      if (!this._reloadOnReturn) this._watching = null;
-    });
+    if (!this._setShown(true, this._appActive)) this._watching = null;
+  }
+
+  /** Another screen covers the list (a chat, settings). */
+  blurred(): void {
+    this._setShown(false, this._appActive);
   }
 
   // The wait and its outcome. A failure with cards on screen keeps them: a silent load says
@@ -232,20 +304,34 @@ export class ThreadListState extends ChangeNotifier {
 
   /**
    * The rest of a long list once its first cards are on screen: after the next frame is drawn,
-   * unless another load has shown its list meanwhile (that one then decides).
+   * read in slices of a few milliseconds a turn, unless another load has shown its list
+   * meanwhile (that one then decides).
    */
   private _completeLater(staged: StagedList<SessionSummary>, load: number): Promise<void> {
     const { clock } = this._services;
     return new Promise<void>((done) => {
       const step: SecondStep = { frame: null, timer: null, done };
       this._secondSteps.add(step);
+      // The rest is read a slice a turn, so no frame waits for all of it.
+      const slice = () => {
+        step.timer = null;
+        if (!this._open || this._shownLoad !== load) {
+          this._secondSteps.delete(step);
+          done();
+          return;
+        }
+        const until = clock.nowMicros() + SECOND_STEP_SLICE_MS * 1000;
+        if (!staged.readSome(() => clock.nowMicros() < until)) {
+          step.timer = clock.setTimeout(slice, 0);
+          return;
+        }
+        this._secondSteps.delete(step);
+        this._apply(staged.all(), load);
+        done();
+      };
       step.frame = clock.requestFrame(() => {
         step.frame = null;
-        step.timer = clock.setTimeout(() => {
-          this._secondSteps.delete(step);
-          if (this._open && this._shownLoad === load) this._apply(staged.all(), load);
-          done();
-        }, 0);
+        step.timer = clock.setTimeout(slice, 0);
       });
     });
   }
