@@ -108,10 +108,14 @@ async function roadThroughTheApp(ctx: CaseContext): Promise<void> {
   await settings.waitForText(env.roomCode);
   await settings.waitForText(`Room PIN: ${'•'.repeat(env.pin.length)}`);
   check((await settings.countText(env.pin)) === 0, 'The PIN shows in clear');
+  // A page cannot run while it is closed, and says so.
+  await settings.waitForText('The browser gets alerts only while this page is open.');
   await ctx.shot('08-settings');
 
   // Boop: one POST with the key and the test alert.
   const boop = await startBoopServer(200);
+  // The thread started above may finish meanwhile: its alert goes to Boop as well.
+  const tests = () => boop.requests.filter((r) => r.body.includes('"Orvane Mobile Connected"'));
   try {
     // A newcomer who has not allowed notifications is told so, though Boop took the alert.
     await settings.sendBoopTest(`  ${boop.url}/  `, 'e2e-secret');
@@ -121,17 +125,17 @@ async function roadThroughTheApp(ctx: CaseContext): Promise<void> {
       (await settings.countText('In-app local banner alerts are active')) === 0,
       'Settings says alerts are active while notifications are off',
     );
-    await eventually(() => boop.requests.length >= 1, 'the Boop request');
+    await eventually(() => tests().length >= 1, 'the Boop request');
     await page.waitForTimeout(300);
-    check(boop.requests.length === 1, `Boop got ${boop.requests.length} requests`);
+    check(tests().length === 1, `Boop got ${tests().length} test alerts`);
     await ctx.shot('09a-settings-notifications-off');
     await ctx.context.grantPermissions(['notifications'], { origin: new URL(ctx.appUrl).origin });
     await page.getByTestId('boop-test-button').click();
     await settings.waitForText('Test notification sent! Check your phone.');
     await settings.waitForText('Phone: notification shown');
     await settings.waitForText('Test alert');
-    await eventually(() => boop.requests.length >= 2, 'the second Boop request');
-    const request = boop.requests[0];
+    await eventually(() => tests().length >= 2, 'the second Boop request');
+    const request = tests()[0];
     check(request.method === 'POST', `Boop got ${request.method}`);
     check(request.path === '/api/v1/events', `Boop got path ${request.path}`);
     check(request.headers.authorization === 'Bearer e2e-secret', 'Boop got no bearer key');

@@ -9,6 +9,7 @@ import {
   relayRestarts,
 } from './cases';
 import { hostileAlerts } from './alerts';
+import { liveConnectionHour, periodicCheckCost, runsFinishedWhileClosed } from './closed_app';
 import { closeBrowserStack, eventFlood, largeThreadShown } from './flood';
 import {
   backgroundFlips,
@@ -38,6 +39,9 @@ const CASES: [string, () => Promise<string>][] = [
   ['malformed traffic', malformedTraffic],
   ['disconnect while busy', disconnectWhileBusy],
   ['hostile desktop alerts', hostileAlerts],
+  ['runs finished while the app was closed', runsFinishedWhileClosed],
+  ['periodic check: wake-ups and bytes per check', periodicCheckCost],
+  ['an hour with the live connection on', liveConnectionHour],
   ['black-holed relay', blackHoledRelay],
   ['relay gone silent', silentRelay],
   ['foreground after 60 s on a half-open socket', foregroundHalfOpen],

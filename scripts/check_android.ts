@@ -93,7 +93,10 @@ export function prebuildAndroid(): {
     }
     const appId = /applicationId\s+['"]([^'"]+)['"]/.exec(buildGradle)?.[1] ?? '';
     const missing = REQUIRED_PERMISSIONS.filter((p) => !manifest.includes(`"${p}"`));
-    const notificationProblems = checkNotificationResources(dir, manifest);
+    const notificationProblems = [
+      ...checkNotificationResources(dir, manifest),
+      ...checkLiveService(manifest),
+    ];
     const { expo } = appConfig();
     return {
       files: {
@@ -180,8 +183,9 @@ export function libraryPermissions(): { asked: AskedPermission[]; modules: numbe
 }
 
 // What the phone's export may weigh: the compiled bundle, and the assets shipped beside it. The
-// bundle's budget grew by 0.1 MB with several desktops (about 45 KB of bytecode of its own).
-export const BUNDLE_LIMIT = 2.7e6;
+// bundle's budget grew by 0.1 MB with several desktops (about 45 KB of bytecode of its own), and
+// by 0.15 MB with the closed-app alerts' foreground-service and background-task libraries.
+export const BUNDLE_LIMIT = 2.85e6;
 export const ASSETS_LIMIT = 0.6e6;
 
 export interface AndroidExport {
@@ -203,6 +207,27 @@ function filesUnder(dir: string): string[] {
 }
 
 const ICON_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** The live connection's service, as the app's manifest must declare it. */
+export const LIVE_SERVICE = { name: 'app.notifee.core.ForegroundService', type: 'dataSync' };
+
+/** What is wrong with the live connection's service declaration; empty when all is well. */
+export function checkLiveService(manifest: string): string[] {
+  const tag = [...manifest.matchAll(/<service\b[^>]*>/g)]
+    .map(([t]) => t)
+    .find((t) => t.includes(`android:name="${LIVE_SERVICE.name}"`));
+  if (!tag) return [`The manifest does not declare ${LIVE_SERVICE.name}`];
+  const problems: string[] = [];
+  const type = /android:foregroundServiceType="([^"]*)"/.exec(tag)?.[1];
+  if (type !== LIVE_SERVICE.type) {
+    problems.push(`${LIVE_SERVICE.name} has the type ${type ?? 'none'}, not ${LIVE_SERVICE.type}`);
+  }
+  // The library declares it with another type; without this the merge keeps the library's.
+  if (!/tools:replace="[^"]*android:foregroundServiceType/.test(tag)) {
+    problems.push(`${LIVE_SERVICE.name} does not replace the library's service type`);
+  }
+  return problems;
+}
 
 /**
  * The monochrome status-bar icon and its colour, as generated from the app config. Gives what
@@ -316,7 +341,10 @@ if (require.main === module) {
   );
   for (const { name, from } of merged) console.log(`  ${name}  <- ${from}`);
   if (notificationProblems.length > 0) fail(notificationProblems);
-  console.log(`Notification icon in ${ICON_DENSITIES.length} densities with its colour.`);
+  console.log(
+    `Notification icon in ${ICON_DENSITIES.length} densities with its colour; ` +
+      `${LIVE_SERVICE.name} declared as ${LIVE_SERVICE.type}.`,
+  );
   const built = buildAndroidExport();
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
   const fonts = built.assets.filter((a) => a.name.endsWith('.ttf'));

@@ -3,6 +3,7 @@ import * as SystemUI from 'expo-system-ui';
 import React from 'react';
 import { Appearance } from 'react-native';
 
+import { MESSAGE_TYPE, METHOD } from './core/wire';
 import { main, type OrvaneRootComponent } from './main';
 import { RoomCredentials } from './models/models';
 import { createFakePlatform, type FakePlatform } from './testing/fakes';
@@ -129,5 +130,32 @@ describe('start-up', () => {
     await act(() => services.theme.setMode('dark'));
     expect(screen.getByText('Orvane Mobile')).toHaveStyle({ color: '#F9FAFB' });
     expect(platform.preferences.values.get(THEME_MODE_KEY)).toBe('dark');
+  });
+});
+
+describe('alerts while the app runs', () => {
+  it('asks for no permission at start-up, and sends a reply typed into an alert', async () => {
+    platform.secureStore.values.set(CREDENTIALS_KEY, STORED);
+    start();
+    await screen.findByTestId('search-input');
+    const channel = platform.socket.last;
+    act(() => channel.open());
+    await act(() => Root?.started);
+    expect(platform.notifications.permissionRequests).toBe(0);
+    expect(platform.backgroundTask.interval).toBe(15);
+    const payload = JSON.stringify({ threadId: 't-1', runTitle: 'Fix login' });
+    act(() => void platform.notifications.reply({ payload, id: 42 }, 'Looks good'));
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    act(() => channel.receive({ type: MESSAGE_TYPE.systemStatus, desktopConnected: true }));
+    const sent = () =>
+      (channel.sentJson as { method?: string; params?: { text?: string } }[]).filter(
+        (f) => f.method === METHOD.sendUserMessage,
+      );
+    await act(async () => {
+      for (let i = 0; i < 10 && sent().length === 0; i++) await Promise.resolve();
+    });
+    expect(sent().map((f) => f.params?.text)).toEqual(['Looks good']);
   });
 });

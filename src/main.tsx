@@ -15,13 +15,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { failureText } from './core/failures';
 import { OrvaneTheme, OrvaneThemeProvider } from './core/theme';
 import type { OrvaneThemeData } from './core/theme';
+import { RelayConnectionState } from './models/models';
 import { withStoreBounds } from './services/storage/bounded_store';
 import { StorageReports } from './services/storage/storage_reports';
 import type { Platform } from './platform/types';
 import { NotificationService } from './services/alerts/notification_service';
+import { sendReply } from './services/background/reply_sender';
 import { DataSaver } from './services/data/data_saver';
 import { DataUse, meteredSocketPort } from './services/data/data_use';
 import { Desktops } from './services/desktops/desktops';
+import { createClosedAppServices, roomCheck, roomReplies } from './services/room_services';
 import { VoiceService } from './services/voice/voice_service';
 import { startLinkLifecycle } from './services/relay/link_lifecycle';
 import { resolvedScheme, ThemeChoice, type ThemeMode } from './services/storage/theme_choice';
@@ -81,13 +84,18 @@ setThreadListPreload(SessionListRoute.preload);
 export interface StartOptions {
   /** Builds the platform: index.ts gives the real adapters, tests hand in fakes. */
   createPlatform: () => Platform;
+  /** The process's one platform and services, shared with the work done without a screen. */
+  process?: { platform(): Platform; services(): AppServices; screenShown(): void };
 }
 
 /**
  * The composition root: every service of the app over `platform`, each handed what it needs.
  * One of each per app; the relay's run alerts go to the notification service.
  */
-export function createAppServices(ports: Platform): AppServices {
+export function createAppServices(
+  ports: Platform,
+  options: { linkHeld?: () => boolean } = {},
+): AppServices {
   // Every store held to its bound, so no outside text can fill the phone's storage.
   const platform = { ...withStoreBounds(ports), reports: new StorageReports() };
   const notifications = new NotificationService(platform);
@@ -97,12 +105,14 @@ export function createAppServices(ports: Platform): AppServices {
   const desktops = new Desktops(
     { ...platform, socket: meteredSocketPort(platform.socket, dataUse) },
     {
-      showAlert: (body, title, target) => notifications.showAlert(body, title, target),
+      showAlert: (body, title, target, seen) => notifications.showAlert(body, title, target, seen),
       clearDeliveryLog: () => notifications.clearDeliveryLog(),
       clearDeliveryLogOf: (room, first) => notifications.clearDeliveryLogOf(room, first),
     },
   );
   const first = desktops.first;
+  const { closedApp, live } = createClosedAppServices(platform, desktops);
+  const { linkHeld } = options;
   const snackBars = new SnackBarQueue(platform.clock, (text) => {
     if (RNPlatform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
   });
@@ -121,6 +131,16 @@ export function createAppServices(ports: Platform): AppServices {
     log: platform.log,
     snapshots: first.snapshots,
     seen: first.seen,
+    closedApp,
+    live,
+    closedAppWork: {
+      checks: () =>
+        desktops.rooms.map((room) => roomCheck(room, desktops, notifications, platform, linkHeld)),
+      replies: (roomId) => {
+        const room = roomId ? desktops.room(roomId) : desktops.firstRoom;
+        return room === null ? null : roomReplies(room, notifications, platform, linkHeld);
+      },
+    },
     dataUse,
     dataSaver: new DataSaver(platform),
     snackBars,
@@ -155,9 +175,11 @@ async function step(log: StartLog, name: string, run: () => Promise<void>): Prom
  * ones run side by side, so the first screen waits only for the slowest of them. Gives the
  * services the screens are handed.
  */
-async function startUp(platform: Platform): Promise<AppServices> {
+async function startUp(
+  platform: Platform,
+  services: AppServices = createAppServices(platform),
+): Promise<AppServices> {
   const log = startLog(platform);
-  const services = createAppServices(platform);
   await Promise.all([
     step(log, 'Data use loading', () => services.dataUse.init()),
     step(log, 'Data saver set-up', () => services.dataSaver.init()),
@@ -192,7 +214,20 @@ async function startUp(platform: Platform): Promise<AppServices> {
   } catch (error) {
     log('Link life cycle set-up', error);
   }
+  startClosedAppWork(services, log);
   return services;
+}
+
+/** Replies typed into alerts, the periodic check's schedule and the live connection. */
+function startClosedAppWork(services: AppServices, log: StartLog): void {
+  services.notifications.onAlertResponse((response) => {
+    if (response.kind !== 'reply') return;
+    const room = services.closedAppWork.replies(response.target?.roomId);
+    if (room !== null) void sendReply(room, response);
+  });
+  void step(log, 'Background check set-up', () => services.closedApp.init()).then(() =>
+    services.live.start(),
+  );
 }
 
 // Built once each: style sheets are cached per theme object.
@@ -240,11 +275,6 @@ export function OrvaneMobileApp({ services }: { services: AppServices }) {
     services.desktops.rooms.length === 0 ? 'Pairing' : 'SessionList',
   );
   const [metrics] = useState(startMetrics);
-  useEffect(() => {
-    // Android 13 asks for the notification right over the first screen, which never waits for
-    // the answer.
-    services.notifications.requestPermissionOnce();
-  }, [services]);
   useAlertRouter(services);
   // A feature whose storage fails says so once; the others go on keeping theirs.
   useEffect(() => services.storageReports.reports.listen(services.showSnackBar), [services]);
@@ -285,12 +315,15 @@ export type OrvaneRootComponent = React.ComponentType & { started: Promise<AppSe
 
 function startOrFail(options: StartOptions): Promise<AppServices> {
   let platform: Platform;
+  let services: AppServices | undefined;
   try {
-    platform = options.createPlatform();
+    // The process's own, when work without a screen (a background check) made them first.
+    platform = options.process?.platform() ?? options.createPlatform();
+    services = options.process?.services();
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
-  return startUp(platform);
+  return startUp(platform, services);
 }
 
 /** The entry point: starts up at once and gives the component that index.ts registers. */
@@ -309,7 +342,17 @@ export function main(options: StartOptions): OrvaneRootComponent {
       let live = true;
       started.then(
         (ready) => {
-          if (live) setServices(ready);
+          if (!live) return;
+          setServices(ready);
+          options.process?.screenShown();
+          // A check made without a screen may have closed the link this screen needs.
+          const { relay } = ready;
+          if (
+            relay.credentials !== null &&
+            relay.connectionState === RelayConnectionState.disconnected
+          ) {
+            void relay.connect();
+          }
         },
         () => undefined,
       );

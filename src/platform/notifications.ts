@@ -2,11 +2,21 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
-import type { LocalNotification, NotificationPermission, NotificationsPort } from './types';
+import * as TaskManager from 'expo-task-manager';
 
-// Android's channel importance 5 (max) and priority 1 (high), in expo-notifications' terms.
+import type {
+  LocalNotification,
+  NotificationPermission,
+  NotificationResponse,
+  NotificationsPort,
+} from './types';
+
+// Android's channel importance (4 high, 3 default, 2 low) in expo-notifications' terms.
 function importanceOf(level: number): Notifications.AndroidImportance {
-  return level >= 5 ? Notifications.AndroidImportance.MAX : Notifications.AndroidImportance.HIGH;
+  if (level >= 5) return Notifications.AndroidImportance.MAX;
+  if (level === 4) return Notifications.AndroidImportance.HIGH;
+  if (level === 3) return Notifications.AndroidImportance.DEFAULT;
+  return Notifications.AndroidImportance.LOW;
 }
 
 function priorityOf(level: number): Notifications.AndroidNotificationPriority {
@@ -15,12 +25,71 @@ function priorityOf(level: number): Notifications.AndroidNotificationPriority {
   return Notifications.AndroidNotificationPriority.DEFAULT;
 }
 
-function payloadOf(response: Notifications.NotificationResponse | null): string | null {
-  if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) {
-    return null;
+export const RUN_CATEGORY = 'orvane_run';
+export const SUMMARY_CATEGORY = 'orvane_summary';
+export const OPEN_ACTION = 'open';
+export const REPLY_ACTION = 'reply';
+const RESPONSE_TASK = 'orvane-notification-response';
+
+const OPEN: Notifications.NotificationAction = {
+  identifier: OPEN_ACTION,
+  buttonTitle: 'Open',
+  options: { opensAppToForeground: true },
+};
+const REPLY: Notifications.NotificationAction = {
+  identifier: REPLY_ACTION,
+  buttonTitle: 'Reply',
+  // Sent from the notification itself: the app need not come to the front for it.
+  textInput: { submitButtonTitle: 'Send', placeholder: 'Message' },
+  options: { opensAppToForeground: false },
+};
+
+function categoryOf(actions: LocalNotification['actions']): string | undefined {
+  if (actions === 'openReply') return RUN_CATEGORY;
+  if (actions === 'open') return SUMMARY_CATEGORY;
+  return undefined;
+}
+
+/** The port's form of a response; null for one that is not about a notification of ours. */
+export function readResponse(raw: unknown): NotificationResponse | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const response = raw as Partial<Notifications.NotificationResponse>;
+  const request = response.notification?.request;
+  if (!request) return null;
+  const action =
+    response.actionIdentifier === REPLY_ACTION
+      ? 'reply'
+      : response.actionIdentifier === OPEN_ACTION
+        ? 'open'
+        : response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER
+          ? 'tap'
+          : null;
+  if (action === null) return null;
+  const payload: unknown = request.content?.data?.payload;
+  const id = Number(request.identifier);
+  return {
+    key: `${request.identifier}:${response.actionIdentifier}:${response.notification?.date ?? 0}`,
+    id: Number.isSafeInteger(id) ? id : null,
+    action,
+    payload: typeof payload === 'string' ? payload : '',
+    text: typeof response.userText === 'string' ? response.userText : '',
+  };
+}
+
+/**
+ * Handles responses that reach a closed or backgrounded app (an inline reply needs no screen);
+ * defined and registered at the top level of the entry, as the library requires.
+ */
+export function defineResponseTask(
+  handle: (response: NotificationResponse) => Promise<void>,
+): void {
+  if (!TaskManager.isTaskDefined(RESPONSE_TASK)) {
+    TaskManager.defineTask(RESPONSE_TASK, async ({ data }) => {
+      const response = readResponse(data);
+      if (response !== null) await handle(response).catch(() => undefined);
+    });
   }
-  const payload: unknown = response.notification.request.content.data?.payload;
-  return typeof payload === 'string' ? payload : '';
+  void Notifications.registerTaskAsync(RESPONSE_TASK).catch(() => undefined);
 }
 
 export function createNotificationsPort(): NotificationsPort {
@@ -53,6 +122,10 @@ export function createNotificationsPort(): NotificationsPort {
           shouldSetBadge: true,
         }),
       });
+      await Promise.all([
+        Notifications.setNotificationCategoryAsync(RUN_CATEGORY, [OPEN, REPLY]),
+        Notifications.setNotificationCategoryAsync(SUMMARY_CATEGORY, [OPEN]),
+      ]);
     },
     async show(n) {
       await ensureChannel(n);
@@ -61,9 +134,11 @@ export function createNotificationsPort(): NotificationsPort {
         content: {
           title: n.title,
           body: n.body,
-          sound: true,
+          // A quiet channel's update (a reply's "Sent") makes no sound either.
+          sound: n.importance >= 4,
           priority: priorityOf(n.priority),
           data: { payload: n.payload },
+          categoryIdentifier: categoryOf(n.actions),
         },
         trigger: { channelId: n.channelId },
       });
@@ -93,18 +168,21 @@ export function createNotificationsPort(): NotificationsPort {
       }
       return true;
     },
-    onOpened(listener) {
-      const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-        const payload = payloadOf(response);
-        if (payload !== null) listener(payload);
+    async dismiss(id) {
+      await Notifications.dismissNotificationAsync(String(id));
+    },
+    onResponse(listener) {
+      const subscription = Notifications.addNotificationResponseReceivedListener((raw) => {
+        const response = readResponse(raw);
+        if (response !== null) listener(response);
       });
       return () => subscription.remove();
     },
-    async takeLaunchPayload() {
-      const payload = payloadOf(Notifications.getLastNotificationResponse());
-      // Once only: a later reload of the app must not open the thread again.
+    async takeLaunchResponse() {
+      const response = readResponse(Notifications.getLastNotificationResponse());
+      // Once only: a recreated activity or a reload must not act on it again.
       Notifications.clearLastNotificationResponse();
-      return payload;
+      return response;
     },
   };
 }

@@ -1,22 +1,40 @@
-import type { NotificationPermission, NotificationsPort } from './types';
+import type { NotificationPermission, NotificationResponse, NotificationsPort } from './types';
 
 // The browser's Notification API; the tag plays the part of the Android id, so an alert with
 // the id of one still shown replaces it.
 export function createNotificationsPort(): NotificationsPort {
   const supported = () => typeof Notification !== 'undefined';
-  const openListeners = new Set<(payload: string) => void>();
+  const listeners = new Set<(response: NotificationResponse) => void>();
+  const shownById = new Map<number, Notification>();
+  let taps = 0;
   return {
     async initialize() {},
     async show(n) {
       if (!supported() || Notification.permission !== 'granted') {
         throw new Error('Notifications are not permitted');
       }
+      // A page's notification has no inline reply: a click opens what it is about.
       const shown = new Notification(n.title, { body: n.body, tag: String(n.id) });
+      shownById.set(n.id, shown);
+      // Only the latest can still be on screen to be replaced.
+      if (shownById.size > 50) shownById.delete(shownById.keys().next().value as number);
       shown.onclick = () => {
         window.focus();
         shown.close();
-        for (const listener of [...openListeners]) listener(n.payload);
+        shownById.delete(n.id);
+        const response: NotificationResponse = {
+          key: `web:${n.id}:${++taps}`,
+          id: n.id,
+          action: 'tap',
+          payload: n.payload,
+          text: '',
+        };
+        for (const listener of [...listeners]) listener(response);
       };
+    },
+    async dismiss(id) {
+      shownById.get(id)?.close();
+      shownById.delete(id);
     },
     async requestPermission() {
       if (!supported()) return false;
@@ -32,13 +50,16 @@ export function createNotificationsPort(): NotificationsPort {
     async openSettings() {
       return false;
     },
-    onOpened(listener) {
-      openListeners.add(listener);
-      return () => openListeners.delete(listener);
+    onResponse(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     // A closed page cannot be started by a click on its notification.
-    async takeLaunchPayload() {
+    async takeLaunchResponse() {
       return null;
     },
   };
 }
+
+// A closed page runs nothing, so there is no task to define.
+export function defineResponseTask(_handle: (response: NotificationResponse) => Promise<void>) {}

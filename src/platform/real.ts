@@ -1,10 +1,12 @@
 // The one place where the real adapters are wired together.
 import { createAppStatePort } from './app_state';
+import { createBackgroundTaskPort } from './background_task';
 import { createCipherPort } from './cipher';
 import { createClipboardPort } from './clipboard';
 import { systemClock } from './clock';
 import { createHttpPort } from './http';
 import { createImagePickerPort } from './image_picker';
+import { createForegroundServicePort } from './foreground_service';
 import { createLinksPort } from './links';
 import { consoleLog } from './log';
 import { createNetworkPort } from './network';
@@ -32,6 +34,8 @@ export function createRealPlatform(): Platform {
     links: createLinksPort(),
     network: createNetworkPort(),
     snapshotStore: createSnapshotStorePort(),
+    backgroundTask: createBackgroundTaskPort(),
+    foregroundService: createForegroundServicePort(),
     cipher: createCipherPort(),
   };
 }

@@ -56,6 +56,9 @@ export interface HttpPort {
   post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
 }
 
+/** What an alert offers besides its tap: nothing, "Open" alone, or "Open" and "Reply". */
+export type AlertActions = 'none' | 'open' | 'openReply';
+
 export interface LocalNotification {
   id: number;
   title: string;
@@ -63,31 +66,75 @@ export interface LocalNotification {
   channelId: string;
   channelName: string;
   channelDescription: string;
-  /** Android channel importance (5 = max). */
+  /** Android channel importance (4 = high, 3 = default, 2 = low). */
   importance: number;
   /** Android notification priority (1 = high). */
   priority: number;
-  /** Handed back to `onOpened` listeners when the user taps the notification; "" for none. */
+  /** Handed back with each response to the notification; "" for none. */
   payload: string;
   /** What a locked phone shows in place of the title and body. */
   publicBody: string;
+  /** The buttons under the alert; none when absent. */
+  actions?: AlertActions;
 }
 
 /** Whether the app may show notifications; `undetermined` until the user was asked. */
 export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
 
+/** What the user did with a notification: tapped it, pressed "Open", or sent a reply. */
+export interface NotificationResponse {
+  /** The same for every delivery of one response, so a repeat can be told apart. */
+  key: string;
+  /** The notification's id; null when the platform did not say. */
+  id: number | null;
+  action: 'tap' | 'open' | 'reply';
+  payload: string;
+  /** The text typed into an inline reply; "" for the other actions. */
+  text: string;
+}
+
 export interface NotificationsPort {
   initialize(options: { androidDefaultIcon: string }): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Removes a shown notification; nothing when it is gone already. */
+  dismiss(id: number): Promise<void>;
   /** Asks once for the right to show notifications; resolves to whether it is granted. */
   requestPermission(): Promise<boolean>;
   permissionStatus(): Promise<NotificationPermission>;
   /** Opens the system's notification settings for the app; false where there are none to open. */
   openSettings(): Promise<boolean>;
-  /** Calls `listener` with the payload of each notification the user taps; gives the unsubscribe. */
-  onOpened(listener: (payload: string) => void): () => void;
-  /** The payload of the tap that launched the app, once; null when it was not started by one. */
-  takeLaunchPayload(): Promise<string | null>;
+  /** Calls `listener` with each response while the app runs; gives the unsubscribe. */
+  onResponse(listener: (response: NotificationResponse) => void): () => void;
+  /** The response that launched the app, once; null when it was not started by one. */
+  takeLaunchResponse(): Promise<NotificationResponse | null>;
+}
+
+/** The periodic check the system runs while the app is closed. */
+export interface BackgroundTaskPort {
+  /** Whether the system lets this app run background work at all. */
+  available(): Promise<boolean>;
+  /** Asks for the check about every `minutes` (15 at the least); repeated calls replace it. */
+  schedule(minutes: number): Promise<void>;
+  cancel(): Promise<void>;
+}
+
+/** The ongoing notice of the live connection. */
+export interface OngoingNotice {
+  title: string;
+  body: string;
+}
+
+export interface ForegroundServicePort {
+  /** Starts the service with its ongoing notice; resolves once the system accepted it. */
+  start(notice: OngoingNotice): Promise<void>;
+  /** Replaces the text of the running service's notice. */
+  update(notice: OngoingNotice): Promise<void>;
+  stop(): Promise<void>;
+  /**
+   * "Open" and "Stop following" pressed on the notice, and `ended` when the system took the
+   * service away (its notice blocked, the process's service stopped).
+   */
+  onEvent(listener: (event: 'open' | 'stopFollowing' | 'ended') => void): () => void;
 }
 
 /** How the recognizer is asked to listen; each adapter maps these to its nearest options. */
@@ -245,6 +292,8 @@ export interface Platform {
   links: LinksPort;
   network: NetworkPort;
   snapshotStore: SnapshotStorePort;
+  backgroundTask: BackgroundTaskPort;
+  foregroundService: ForegroundServicePort;
   /** null where files stay as they are (the web build: the page's storage is the browser's). */
   cipher: CipherPort | null;
 }

@@ -88,6 +88,7 @@ export async function endServices(services: AppServices): Promise<void> {
   await stopRelay(services.relay);
   await services.relay.drafts.flush();
   services.snapshots.dispose();
+  await services.live.dispose();
   // Every other desktop the test paired, with its own link, drafts and snapshot.
   await services.desktops.dispose();
   services.snackBars.reset();

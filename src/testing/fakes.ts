@@ -1,5 +1,7 @@
 // In-memory ports for tests. Timers come from systemClock so jest's fake timers drive them.
 import { systemClock } from '../platform/clock';
+import { FakeBackgroundTask, FakeForegroundService } from './fake_background';
+import { FakeNotifications } from './fake_notifications';
 import { StorageReports } from '../services/storage/storage_reports';
 import { FakeAppState, FakeLinks, FakeNetwork } from './fake_device';
 import type {
@@ -8,10 +10,7 @@ import type {
   ClockPort,
   HttpPort,
   ImagePickerPort,
-  LocalNotification,
   LogPort,
-  NotificationPermission,
-  NotificationsPort,
   PickedImage,
   Platform,
   PreferencesPort,
@@ -145,58 +144,6 @@ export class FakeHttp implements HttpPort {
   }
 }
 
-export class FakeNotifications implements NotificationsPort {
-  readonly shown: LocalNotification[] = [];
-  initializedWith: { androidDefaultIcon: string } | null = null;
-  permissionRequests = 0;
-  failShow = false;
-  granted = true;
-  /** What `permissionStatus` reports; follows `granted` unless set. */
-  permission: NotificationPermission | null = null;
-  settingsOpened = 0;
-  launchPayload: string | null = null;
-  private readonly _openListeners = new Set<(payload: string) => void>();
-
-  async initialize(options: { androidDefaultIcon: string }): Promise<void> {
-    this.initializedWith = options;
-  }
-
-  async show(notification: LocalNotification): Promise<void> {
-    if (this.failShow) throw new Error('Notifications are blocked');
-    this.shown.push(notification);
-  }
-
-  async requestPermission(): Promise<boolean> {
-    this.permissionRequests++;
-    return this.granted;
-  }
-
-  async permissionStatus(): Promise<NotificationPermission> {
-    return this.permission ?? (this.granted ? 'granted' : 'denied');
-  }
-
-  async openSettings(): Promise<boolean> {
-    this.settingsOpened++;
-    return true;
-  }
-
-  onOpened(listener: (payload: string) => void): () => void {
-    this._openListeners.add(listener);
-    return () => this._openListeners.delete(listener);
-  }
-
-  async takeLaunchPayload(): Promise<string | null> {
-    const payload = this.launchPayload;
-    this.launchPayload = null;
-    return payload;
-  }
-
-  /** The user taps a notification that was shown. */
-  tap(notification: Pick<LocalNotification, 'payload'>): void {
-    for (const listener of [...this._openListeners]) listener(notification.payload);
-  }
-}
-
 /** A recognizer driven by the test: deliver results, statuses, errors and sound levels. */
 export class FakeSpeech implements SpeechPort {
   setupHandlers: SpeechSetupHandlers | null = null;
@@ -279,7 +226,17 @@ export class FakeLog implements LogPort {
 export class MemorySnapshotStore implements SnapshotStorePort {
   readonly texts = new Map<string, string>();
   failWrites = false;
-  writes = 0;
+  /** The keys written, in order. */
+  readonly written: string[] = [];
+
+  get writes(): number {
+    return this.written.length;
+  }
+
+  /** Writes of `key` alone. */
+  writesOf(key: string): number {
+    return this.written.filter((k) => k === key).length;
+  }
 
   async read(key: string): Promise<string | null> {
     return this.texts.get(key) ?? null;
@@ -287,7 +244,7 @@ export class MemorySnapshotStore implements SnapshotStorePort {
 
   async write(key: string, text: string): Promise<void> {
     if (this.failWrites) throw new Error('Disk full');
-    this.writes++;
+    this.written.push(key);
     this.texts.set(key, text);
   }
 
@@ -356,6 +313,8 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   network: FakeNetwork;
   snapshotStore: MemorySnapshotStore;
+  backgroundTask: FakeBackgroundTask;
+  foregroundService: FakeForegroundService;
   // Not a device facility: the stores' failure reports, one set per fake app.
   reports: StorageReports;
 }
@@ -376,6 +335,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     links: new FakeLinks(),
     network: new FakeNetwork(),
     snapshotStore: new MemorySnapshotStore(),
+    backgroundTask: new FakeBackgroundTask(),
+    foregroundService: new FakeForegroundService(),
     reports: new StorageReports(),
     // As on the web: texts kept as they are, unless a test hands in a cipher.
     cipher: null,
@@ -383,6 +344,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   } as FakePlatform;
 }
 
+export { FakeBackgroundTask, FakeForegroundService } from './fake_background';
+export { FakeNotifications } from './fake_notifications';
 export { FakeAppState, FakeLinks, FakeNetwork } from './fake_device';
 export { NativeLikeWebSocket } from './fake_web_socket';
 export { manualFrameClock, type ManualFrameClock } from './fast_clock';

@@ -8,7 +8,7 @@ import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import { CREDENTIALS_KEY } from '../services/relay/relay_service';
 import { resolveAlertTarget, rootNavigation, threadOfLink } from './alert_router';
 import type { ChatParams } from './navigation';
-import { answer, endServices, trajectoriesResult } from '../testing/app_harness';
+import { answer, endServices, requestCount, trajectoriesResult } from '../testing/app_harness';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -109,7 +109,10 @@ describe('tapping an alert', () => {
       }),
     );
     await waitFor(() => expect(platform.notifications.shown).toHaveLength(1));
-    act(() => platform.notifications.tap(platform.notifications.shown[0]));
+    const tap = platform.notifications.shown[0];
+    act(() => void platform.notifications.tap(tap));
+    // The tap's own look at the list, after the one the list screen made.
+    await waitFor(() => expect(requestCount(channel, METHOD.getAllTrajectories)).toBe(2));
     await answer(channel, METHOD.getAllTrajectories, { result: LIST });
     await screen.findByTestId('chat-screen');
     expect(currentRoute()?.name).toBe('Chat');
@@ -127,7 +130,16 @@ describe('tapping an alert', () => {
       runTitle: 'Add CSV export',
     });
     const channel = await startApp();
-    await answer(channel, METHOD.getAllTrajectories, { result: LIST });
+    // The tap's own look at the list, beside the list screen's.
+    await waitFor(() =>
+      expect(requestCount(channel, METHOD.getAllTrajectories)).toBeGreaterThanOrEqual(2),
+    );
+    await act(async () => {
+      for (const frame of channel.sentJson as { id: string; method?: string }[]) {
+        if (frame.method !== METHOD.getAllTrajectories) continue;
+        channel.receive({ type: MESSAGE_TYPE.rpcResponse, id: frame.id, result: LIST });
+      }
+    });
     await screen.findByTestId('chat-screen');
     expect((currentRoute()?.params as ChatParams).threadId).toBe('run-1');
   });

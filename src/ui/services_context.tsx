@@ -11,6 +11,10 @@ import type {
   LogPort,
 } from '../platform/types';
 import type { NotificationService } from '../services/alerts/notification_service';
+import type { CheckRoom } from '../services/background/background_check';
+import type { ClosedAppChoice } from '../services/background/closed_app_choice';
+import type { ReplyRoom } from '../services/background/reply_sender';
+import type { LiveConnection } from '../services/background/live_connection';
 import type { DataSaver } from '../services/data/data_saver';
 import type { DataUse } from '../services/data/data_use';
 import type { Desktops } from '../services/desktops/desktops';
@@ -41,6 +45,15 @@ export interface AppServices {
   log: LogPort;
   snapshots: SnapshotService;
   seen: SeenThreads;
+  /** What the phone does for alerts while the app is closed. */
+  closedApp: ClosedAppChoice;
+  live: LiveConnection;
+  /** What the work without a screen runs on: each paired desktop's check, a reply's room. */
+  closedAppWork: {
+    checks(): CheckRoom[];
+    /** The room of an alert (null: one raised before several desktops); null when it is gone. */
+    replies(roomId: string | null | undefined): ReplyRoom | null;
+  };
   /** The link's bytes this month, counted at the relay's socket. */
   dataUse: DataUse;
   dataSaver: DataSaver;

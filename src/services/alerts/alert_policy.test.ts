@@ -2,6 +2,7 @@
 import { EVENT, MESSAGE_TYPE, RUN_STATUS } from '../../core/wire';
 import { RoomCredentials } from '../../models/models';
 import { createFakePlatform, type FakeChannel, type FakePlatform } from '../../testing/fakes';
+import { ALERT_MEMORY_KEY } from './alert_memory';
 import { DELIVERY_LOG_KEY } from './delivery_log';
 import {
   firstAlertId,
@@ -144,13 +145,27 @@ describe('at most 5 alerts a minute', () => {
   });
 });
 
+describe('the alert memory in storage', () => {
+  it('is written once for a run repeated a thousand times', async () => {
+    const setItem = jest.spyOn(platform.preferences, 'setItem');
+    for (let i = 0; i < 1000; i++) done({ torvikId: 'run-1', title: 'Same' });
+    await flush();
+    expect(platform.notifications.shown).toHaveLength(1);
+    expect(setItem.mock.calls.filter(([key]) => key === ALERT_MEMORY_KEY)).toHaveLength(1);
+  });
+});
+
 describe('the alert of a finished run', () => {
   it('carries its thread for the tap, and the tap hands it back', async () => {
     const opened: unknown[] = [];
     notifications.onAlertOpened((target) => opened.push(target));
     done({ torvikId: 'run-7', title: 'Add CSV export' });
     await flush();
-    platform.notifications.tap(platform.notifications.shown[0]);
+    const tap = platform.notifications.tap(platform.notifications.shown[0]);
+    await flush();
+    // Delivered again, as a recreated activity does: acted on once.
+    platform.notifications.deliver(tap);
+    await flush();
     expect(opened).toEqual([{ threadId: 'run-7', runTitle: 'Add CSV export' }]);
   });
 
@@ -163,6 +178,20 @@ describe('the alert of a finished run', () => {
       runTitle: 'Cold',
     });
     await expect(notifications.takeLaunchTarget()).resolves.toBeNull();
+  });
+
+  it('does not reopen the thread when a recreated activity hands the same launch over again', async () => {
+    done({ threadId: 'run-9', title: 'Cold' });
+    await flush();
+    const launch = platform.notifications.response(platform.notifications.shown[0], 'tap');
+    platform.notifications.launchResponse = launch;
+    await expect(notifications.takeLaunchTarget()).resolves.toMatchObject({ runTitle: 'Cold' });
+    // A font-size change recreates the activity, whose intent still holds the old tap; even a
+    // new process on the same storage leaves it alone.
+    platform.notifications.launchResponse = launch;
+    await expect(notifications.takeLaunchTarget()).resolves.toBeNull();
+    platform.notifications.launchResponse = launch;
+    await expect(new NotificationService(platform).takeLaunchTarget()).resolves.toBeNull();
   });
 
   it('is logged, newest first, at most 50, without the Boop key', async () => {

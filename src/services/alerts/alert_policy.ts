@@ -5,6 +5,17 @@
 export const DUPLICATE_WINDOW_MS = 60_000;
 export const RATE_WINDOW_MS = 60_000;
 export const MAX_ALERTS_PER_WINDOW = 5;
+/** How long a run's last alert is remembered, so a later check does not raise it again. */
+export const RUN_MEMORY_MS = 24 * 60 * 60_000;
+/** The most runs remembered; the oldest go first. */
+export const MAX_REMEMBERED_RUNS = 500;
+
+/** The policy's memory as stored: the last alert per run, the minute's alerts, the held count. */
+export interface PolicyMemory {
+  runs: [string, number][];
+  raisedAt: number[];
+  held: number;
+}
 
 export type AlertDecision =
   /** Raise the alert now. */
@@ -25,11 +36,13 @@ export class AlertPolicy {
     private readonly _duplicateMs = DUPLICATE_WINDOW_MS,
   ) {}
 
-  /** Decides on the alert of a finished run, told apart by `runKey`, at time `now` (ms). */
-  decide(runKey: string, now: number): AlertDecision {
+  /**
+   * Decides on the alert of a finished run, told apart by `runKey`, at time `now` (ms). With
+   * `since` (when the run was seen start), any alert of the run from then on is its alert.
+   */
+  decide(runKey: string, now: number, since?: number): AlertDecision {
     this._forget(now);
-    const last = this._lastByRun.get(runKey);
-    if (last !== undefined && now - last < this._duplicateMs) return { kind: 'duplicate' };
+    if (this.isDuplicate(runKey, now, since)) return { kind: 'duplicate' };
     // Re-inserted, so the map stays in time order for `_forget`.
     this._lastByRun.delete(runKey);
     this._lastByRun.set(runKey, now);
@@ -57,13 +70,59 @@ export class AlertPolicy {
     return { count: this._heldSinceRaise };
   }
 
+  /** Whether the run raised its alert already, by the rules of `decide`. */
+  isDuplicate(runKey: string, now: number, since?: number): boolean {
+    const last = this._lastByRun.get(runKey);
+    return last !== undefined && (now - last < this._duplicateMs || (since ?? Infinity) <= last);
+  }
+
+  /** The summary's count now, whatever the limit: for a check about to end its process. */
+  takeSummaryNow(now: number): number | null {
+    this._forget(now);
+    if (this._heldSinceRaise === 0) return null;
+    this._raisedAt.push(now);
+    return this._heldSinceRaise;
+  }
+
+  toJson(): PolicyMemory {
+    return {
+      runs: [...this._lastByRun],
+      raisedAt: [...this._raisedAt],
+      held: this._heldSinceRaise,
+    };
+  }
+
+  /** Takes over a stored memory; anything unreadable in it is left out. */
+  restore(memory: unknown, now: number): void {
+    this._lastByRun.clear();
+    this._raisedAt = [];
+    this._heldSinceRaise = 0;
+    if (typeof memory !== 'object' || memory === null) return;
+    const { runs, raisedAt, held } = memory as Partial<Record<keyof PolicyMemory, unknown>>;
+    const time = (t: unknown): t is number => typeof t === 'number' && t <= now && now - t < 1e12;
+    if (Array.isArray(runs)) {
+      for (const entry of (runs as unknown[]).slice(-MAX_REMEMBERED_RUNS)) {
+        if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !time(entry[1])) continue;
+        this._lastByRun.delete(entry[0]);
+        this._lastByRun.set(entry[0], entry[1]);
+      }
+    }
+    if (Array.isArray(raisedAt)) {
+      this._raisedAt = (raisedAt as unknown[]).filter(time).slice(-this._limit).sort();
+    }
+    if (typeof held === 'number' && Number.isSafeInteger(held) && held > 0) {
+      this._heldSinceRaise = held;
+    }
+    this._forget(now);
+  }
+
   private _forget(now: number): void {
     while (this._raisedAt.length > 0 && now - this._raisedAt[0] >= this._windowMs) {
       this._raisedAt.shift();
     }
-    // Bounded by the runs of one window; a flood of distinct runs is forgotten a minute later.
+    // Kept in time order: the oldest go first, by age or when too many runs are remembered.
     for (const [key, at] of this._lastByRun) {
-      if (now - at < this._duplicateMs) break;
+      if (now - at < RUN_MEMORY_MS && this._lastByRun.size <= MAX_REMEMBERED_RUNS) break;
       this._lastByRun.delete(key);
     }
   }

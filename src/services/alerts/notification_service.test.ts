@@ -82,11 +82,10 @@ describe('init', () => {
     expect(s.boopUrl).toBe('https://b');
   });
 
-  it('asks for the notification permission once', async () => {
-    service.requestPermissionOnce();
-    service.requestPermissionOnce();
-    await Promise.resolve();
-    expect(platform.notifications.permissionRequests).toBe(1);
+  it('never asks for the notification permission by itself', async () => {
+    await service.init();
+    await service.showAlert('b', 't');
+    expect(platform.notifications.permissionRequests).toBe(0);
   });
 });
 
@@ -101,10 +100,11 @@ describe('showAlert', () => {
         channelId: 'orvane_alerts',
         channelName: 'Orvane IDE Alerts',
         channelDescription: 'Notifications for Orvane tasks, approvals, and completions',
-        importance: 5,
+        importance: 4,
         priority: 1,
         payload: '',
         publicBody: 'A task finished',
+        actions: 'none',
       },
     ]);
     expect(result).toEqual({

@@ -2,9 +2,16 @@ import { cleanLine, cutText } from '../../core/display_text';
 import { failureText } from '../../core/failures';
 import { redactUrls } from '../../core/url_redact';
 import { STORED_KEY } from '../../core/wire';
-import type { NotificationPermission, Platform, TimerHandle } from '../../platform/types';
-import { AlertPolicy } from './alert_policy';
-import { moreRunsBody, PUBLIC_ALERT_TEXT } from './alert_text';
+import type {
+  AlertActions,
+  NotificationPermission,
+  NotificationResponse,
+  Platform,
+  TimerHandle,
+} from '../../platform/types';
+import { AlertMemory } from './alert_memory';
+import { AlertResponses, type AlertResponse } from './alert_responses';
+import { cleanTitle, moreRunsBody, PUBLIC_ALERT_TEXT } from './alert_text';
 import { CredentialStore } from '../storage/credential_store';
 import type { ReportsPort } from '../storage/storage_reports';
 import {
@@ -15,13 +22,9 @@ import {
   type DeliveryEntry,
   type LocalOutcome,
 } from './delivery_log';
-import {
-  readTargetPayload,
-  runKey,
-  targetPayload,
-  TASK_COMPLETE_TITLE,
-  type AlertTarget,
-} from './run_alert';
+import { runKey, targetPayload, TASK_COMPLETE_TITLE, type AlertTarget } from './run_alert';
+
+export type { AlertResponse };
 
 export const BOOP_URL_KEY = STORED_KEY.boopUrl;
 export const BOOP_API_KEY_KEY = STORED_KEY.boopApiKey;
@@ -29,9 +32,20 @@ export const ALERT_CHANNEL = {
   id: 'orvane_alerts',
   name: 'Orvane IDE Alerts',
   description: 'Notifications for Orvane tasks, approvals, and completions',
-  importance: 5,
+  // High: a heads-up and a sound. Max is for calls and alarms.
+  importance: 4,
   priority: 1,
 } as const;
+/** Where the state of an inline reply shows: quiet, so "Sent" does not ring again. */
+export const REPLY_CHANNEL = {
+  id: 'orvane_replies',
+  name: 'Replies from notifications',
+  description: 'Whether a reply typed into an alert was sent',
+  importance: 2,
+  priority: 0,
+} as const;
+/** Stored run keys are cut to this length; a hostile title stays small. */
+const MAX_RUN_KEY_CHARS = 200;
 // The monochrome icon that the app config generates; the launcher icon shows as a white square.
 export const DEFAULT_NOTIFICATION_ICON = '@drawable/notification_icon';
 /** Android notification ids are 32-bit ints; the summary keeps one of its own. */
@@ -59,6 +73,17 @@ export function firstAlertId(nowMs: number): number {
   return (Math.floor(nowMs / 100) % span) + FIRST_ALERT_ID;
 }
 
+const PERMISSION_ASK_DECLINED_KEY = 'permission_ask_declined';
+
+/** The text a reply's alert shows once the desktop took it. */
+export const REPLY_SENT = 'Sent';
+
+/** A run's alert offers "Open" and "Reply"; the summary "Open" alone; others nothing. */
+function actionsFor(id: number, target: AlertTarget | null): AlertActions {
+  if (target !== null) return 'openReply';
+  return id === SUMMARY_ALERT_ID ? 'open' : 'none';
+}
+
 type NotificationPorts = Pick<
   Platform,
   'secureStore' | 'preferences' | 'notifications' | 'http' | 'clock'
@@ -72,11 +97,15 @@ export function boopEventsUrl(baseUrl: string): string {
 
 export class NotificationService {
   private _initialized = false;
-  private _permissionAsked = false;
   boopUrl: string | null = null;
   boopApiKey: string | null = null;
+  /** The right to show notifications as last read; null before the first read. */
+  permission: NotificationPermission | null = null;
+  /** The user said "Not now" to the list's card, as last read. */
+  permissionAskWasDeclined = false;
   private _nextId: number;
-  private readonly _policy = new AlertPolicy();
+  private readonly _memory: AlertMemory;
+  private readonly _responses: AlertResponses;
   private _summaryTimer: TimerHandle | null = null;
   readonly _deliveryLog: DeliveryLog;
 
@@ -86,6 +115,8 @@ export class NotificationService {
     this._store = new CredentialStore(_ports);
     this._nextId = firstAlertId(_ports.clock.now().getTime());
     this._deliveryLog = new DeliveryLog(_ports.preferences, _ports.reports);
+    this._memory = new AlertMemory(_ports.preferences);
+    this._responses = new AlertResponses(_ports.notifications, _ports.preferences);
   }
 
   get _notifications(): NotificationPorts['notifications'] {
@@ -102,22 +133,13 @@ export class NotificationService {
       // dropped until the next start.
       await this._notifications.initialize({ androidDefaultIcon: DEFAULT_NOTIFICATION_ICON });
     }
+    // Read now, so the list's card knows from its first frame whether to ask.
+    await Promise.all([this.permissionStatus(), this.permissionAskDeclined()]);
     this._initialized = true;
-  }
-
-  /**
-   * Asks once for the right to show notifications (required from Android 13 on). Not awaited by
-   * start-up, so the first screen never waits for the user's answer.
-   */
-  requestPermissionOnce(): void {
-    if (this._permissionAsked) return;
-    this._permissionAsked = true;
-    void this._notifications.requestPermission().catch(() => false);
   }
 
   /** Asks for the right to show notifications now; browsers need a user's tap for it. */
   async requestPermission(): Promise<boolean> {
-    this._permissionAsked = true;
     try {
       return await this._notifications.requestPermission();
     } catch {
@@ -128,10 +150,27 @@ export class NotificationService {
   /** Whether this app may show notifications; `undetermined` when that cannot be read. */
   async permissionStatus(): Promise<NotificationPermission> {
     try {
-      return await this._notifications.permissionStatus();
+      this.permission = await this._notifications.permissionStatus();
     } catch {
-      return 'undetermined';
+      this.permission = 'undetermined';
     }
+    return this.permission;
+  }
+
+  /** Whether the user said "Not now" to the list's request for the permission. */
+  async permissionAskDeclined(): Promise<boolean> {
+    try {
+      this.permissionAskWasDeclined =
+        (await this._ports.preferences.getItem(PERMISSION_ASK_DECLINED_KEY)) === '1';
+    } catch {
+      // As last read.
+    }
+    return this.permissionAskWasDeclined;
+  }
+
+  async declinePermissionAsk(): Promise<void> {
+    this.permissionAskWasDeclined = true;
+    await this._ports.preferences.setItem(PERMISSION_ASK_DECLINED_KEY, '1').catch(() => undefined);
   }
 
   /** Opens the system's notification settings; false where the platform has none to open. */
@@ -143,17 +182,48 @@ export class NotificationService {
     }
   }
 
-  /** Calls `listener` with the thread of each alert the user taps (null: the summary's). */
+  /** Calls `listener` with the thread of each alert the user opens (null: the summary's). */
   onAlertOpened(listener: (target: AlertTarget | null) => void): () => void {
-    return this._notifications.onOpened((payload) => listener(readTargetPayload(payload)));
+    return this.onAlertResponse((response) => {
+      if (response.kind === 'open') listener(response.target);
+    });
+  }
+
+  /** Calls `listener` once with each response to an alert, however often it is delivered. */
+  onAlertResponse(listener: (response: AlertResponse) => void): () => void {
+    return this._responses.listen(listener);
+  }
+
+  /** A response from the platform the first time it is handed over; null for a repeat. */
+  admitResponse(raw: NotificationResponse): Promise<AlertResponse | null> {
+    return this._responses.admit(raw);
   }
 
   /** The thread of the alert whose tap started the app, once; null for none. */
   async takeLaunchTarget(): Promise<AlertTarget | null> {
+    const response = await this._responses.takeLaunch();
+    return response?.kind === 'open' ? response.target : null;
+  }
+
+  /** Shows under the alert `id` what became of its inline reply; never fails. */
+  async showReplyState(id: number, target: AlertTarget, state: string): Promise<void> {
     try {
-      return readTargetPayload(await this._notifications.takeLaunchPayload());
+      await this._notifications.show({
+        id,
+        title: `Reply to ${cleanTitle(target.runTitle)}`,
+        body: cleanLine(state),
+        channelId: REPLY_CHANNEL.id,
+        channelName: REPLY_CHANNEL.name,
+        channelDescription: REPLY_CHANNEL.description,
+        importance: REPLY_CHANNEL.importance,
+        priority: REPLY_CHANNEL.priority,
+        payload: targetPayload(target),
+        publicBody: PUBLIC_ALERT_TEXT,
+        // Failed: "Reply" again tries once more.
+        actions: state === REPLY_SENT ? 'open' : 'openReply',
+      });
     } catch {
-      return null;
+      // The reply itself is kept as the thread's draft.
     }
   }
 
@@ -175,12 +245,24 @@ export class NotificationService {
    * Raises an alert and forwards it to Boop; never fails. An alert about a run (`target`) is
    * raised once per run and at most a few a minute; beyond that one summary stands for the rest.
    */
-  async showAlert(rawBody: string, rawTitle: string, target?: AlertTarget): Promise<AlertResult> {
+  async showAlert(
+    rawBody: string,
+    rawTitle: string,
+    target?: AlertTarget,
+    seen?: { runningSince: number },
+  ): Promise<AlertResult> {
     // Bodies carry run titles from the desktop; both are shown on one line.
     const body = cleanLine(rawBody);
     const title = cleanLine(rawTitle);
     if (target) {
-      const decision = this._policy.decide(runKey(target), this._now());
+      const key = runKey(target).slice(0, MAX_RUN_KEY_CHARS);
+      const now = this._now();
+      const since = seen?.runningSince;
+      const decision = await this._memory.use(
+        now,
+        (policy) => policy.decide(key, now, since),
+        (policy) => policy.isDuplicate(key, now, since),
+      );
       if (decision.kind === 'duplicate') return { delivery: 'duplicate' };
       if (decision.kind === 'held') {
         this._scheduleSummary(decision.summaryInMs);
@@ -189,6 +271,16 @@ export class NotificationService {
     }
     const id = this._takeId();
     return { delivery: 'raised', id, outcome: await this._raise(id, title, body, target ?? null) };
+  }
+
+  /** Raises the summary of held alerts now: for a check whose process may end soon. */
+  async flushSummary(): Promise<void> {
+    const now = this._now();
+    const count = await this._memory.use(now, (policy) => policy.takeSummaryNow(now));
+    if (count === null) return;
+    if (this._summaryTimer !== null) this._ports.clock.clearTimeout(this._summaryTimer);
+    this._summaryTimer = null;
+    await this._raise(SUMMARY_ALERT_ID, TASK_COMPLETE_TITLE, moreRunsBody(count), null);
   }
 
   /**
@@ -255,6 +347,7 @@ export class NotificationService {
         priority: ALERT_CHANNEL.priority,
         payload: targetPayload(target),
         publicBody: PUBLIC_ALERT_TEXT,
+        actions: actionsFor(id, target),
       });
       return { shown: true };
     } catch (error) {
@@ -266,14 +359,23 @@ export class NotificationService {
     if (this._summaryTimer !== null) return;
     this._summaryTimer = this._ports.clock.setTimeout(() => {
       this._summaryTimer = null;
-      const summary = this._policy.takeSummary(this._now());
-      if (summary === null) return;
-      if ('retryInMs' in summary) {
-        this._scheduleSummary(summary.retryInMs);
-        return;
-      }
-      // One id for every summary, so a newer count replaces the older one.
-      void this._raise(SUMMARY_ALERT_ID, TASK_COMPLETE_TITLE, moreRunsBody(summary.count), null);
+      const now = this._now();
+      void this._memory
+        .use(now, (policy) => policy.takeSummary(now))
+        .then((summary) => {
+          if (summary === null) return;
+          if ('retryInMs' in summary) {
+            this._scheduleSummary(summary.retryInMs);
+            return;
+          }
+          // One id for every summary, so a newer count replaces the older one.
+          return this._raise(
+            SUMMARY_ALERT_ID,
+            TASK_COMPLETE_TITLE,
+            moreRunsBody(summary.count),
+            null,
+          );
+        });
     }, inMs);
   }
 

@@ -36,11 +36,15 @@ export function runAlertFor(
 ): RunAlert | null {
   if (event.kind !== 'runStatus' || event.status !== RUN_DONE_STATUS) return null;
   const listed = event.threadId !== null ? listedTitle(event.threadId) : undefined;
-  const runTitle = listed ?? event.title ?? FALLBACK_RUN_TITLE;
+  return runFinishedAlert(event.threadId, listed ?? event.title ?? FALLBACK_RUN_TITLE);
+}
+
+/** The task-complete alert of one run, however its end was seen. */
+export function runFinishedAlert(threadId: string | null, runTitle: string): RunAlert {
   return {
     title: TASK_COMPLETE_TITLE,
     body: runFinishedBody(runTitle),
-    target: { threadId: event.threadId, runTitle },
+    target: { threadId, runTitle },
   };
 }
 

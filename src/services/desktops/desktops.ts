@@ -82,6 +82,7 @@ export class Desktops extends ChangeNotifier {
   /** Each room's foreground and network triggers, ended when the room goes. */
   private readonly _lifecycles = new Map<Room, () => void>();
   private _startLifecycle: ((room: Room) => () => void) | null = null;
+  private _loaded: Promise<void> | null = null;
 
   constructor(
     private readonly _ports: RoomPorts,
@@ -137,7 +138,7 @@ export class Desktops extends ChangeNotifier {
       id,
       name,
       this._ports,
-      (body, title, target) => this.alertSinkFor(room)(body, title, target),
+      (body, title, target, seen) => this.alertSinkFor(room)(body, title, target, seen),
       () => this._clearRoomData(room),
     );
     room.relay.addListener(this._onRelay);
@@ -153,7 +154,7 @@ export class Desktops extends ChangeNotifier {
    * in the background): named for its desktop once several are paired, carrying its id.
    */
   alertSinkFor(room: Room): AlertSink {
-    return (body, title, target) => this._raiseAlert(room, body, title, target);
+    return (body, title, target, seen) => this._raiseAlert(room, body, title, target, seen);
   }
 
   private _raiseAlert(
@@ -161,6 +162,7 @@ export class Desktops extends ChangeNotifier {
     body: string,
     title: string,
     target?: Parameters<AlertSink>[2],
+    seen?: Parameters<AlertSink>[3],
   ): Promise<unknown> {
     if (!target) return this._alerts.showAlert(body, title);
     // One desktop keeps the plain text; with several, each alert says which one.
@@ -169,11 +171,12 @@ export class Desktops extends ChangeNotifier {
       several && title === TASK_COMPLETE_TITLE
         ? runFinishedBody(cleanTitle(target.runTitle), room.name)
         : body;
-    return this._alerts.showAlert(named, title, {
-      ...target,
-      roomId: room.id,
-      desktop: room.name,
-    });
+    return this._alerts.showAlert(
+      named,
+      title,
+      { ...target, roomId: room.id, desktop: room.name },
+      seen,
+    );
   }
 
   private async _clearRoomData(room: Room): Promise<void> {
@@ -194,7 +197,12 @@ export class Desktops extends ChangeNotifier {
   }
 
   /** Loads the stored rooms (a phone of earlier versions has only the first) and connects all. */
-  async init(): Promise<void> {
+  /** Loads the paired rooms once, however many callers (start-up, a background check) ask. */
+  init(): Promise<void> {
+    return (this._loaded ??= this._load());
+  }
+
+  private async _load(): Promise<void> {
     let stored: StoredRoom[] = [];
     try {
       stored = readStoredRooms(await this._ports.preferences.getItem(DESKTOPS_KEY));

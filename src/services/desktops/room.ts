@@ -5,6 +5,8 @@ import { STORED_KEY } from '../../core/wire';
 import type { Platform } from '../../platform/types';
 import { RelayService, FIRST_ROOM_KEYS, type AlertSink } from '../relay/relay_service';
 import { DRAFT_INDEX_KEY } from '../storage/draft_store';
+import { FALLBACK_RUN_TITLE } from '../alerts/alert_text';
+import { CheckLog } from '../background/check_log';
 import { SeenThreads } from '../storage/seen_threads';
 import type { ReportsPort } from '../storage/storage_reports';
 import { roomSnapshotStore, SnapshotService } from '../storage/snapshot_service';
@@ -50,6 +52,8 @@ export class Room {
   readonly relay: RelayService;
   readonly snapshots: SnapshotService;
   readonly seen: SeenThreads;
+  /** What the last background check of this room found. */
+  readonly checkLog: CheckLog;
   /** Bumped whenever the credentials change: what was shown for the old ones goes. */
   generation = 0;
   private _credentialsText: string | null = null;
@@ -73,6 +77,16 @@ export class Room {
     const snapshotStore = roomSnapshotStore(ports.snapshotStore, first ? '' : `${id}-`);
     this.snapshots = new SnapshotService({ ...ports, snapshotStore }, roomCode);
     this.seen = new SeenThreads(ports.preferences, roomCode, ports.reports);
+    this.checkLog = new CheckLog(ports.preferences, roomCode);
+    // Every status the link reports is what the phone last saw of that run.
+    this.relay.eventStream.listen((event) => {
+      if (event.kind !== 'runStatus' || event.threadId === null) return;
+      this.snapshots.statuses.recordChange(
+        event.threadId,
+        event.title ?? FALLBACK_RUN_TITLE,
+        event.status,
+      );
+    });
     this.relay.addListener(this._onRelay);
     this._onRelay();
   }

@@ -311,6 +311,11 @@ export class RelayLink {
     this._frames++;
     this._missedPings = 0;
     this._muteTimeouts = 0;
+    if (this._answerTimer !== null) {
+      // The ping is answered: no need to wake up later to find that out.
+      this._clearAnswer();
+      this._answersPings = true;
+    }
     const now = this._now();
     const last = this._record.lastFrameAt;
     if (last === null || now - last >= FRAME_STAMP_MS || now < last) {

@@ -48,7 +48,13 @@ export type RelayPorts = Pick<
   'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore' | 'cipher'
 > &
   ReportsPort;
-export type AlertSink = (body: string, title: string, target?: AlertTarget) => Promise<unknown>;
+/** `seen`: when the phone saw the run start, for an end seen by a check rather than live. */
+export type AlertSink = (
+  body: string,
+  title: string,
+  target?: AlertTarget,
+  seen?: { runningSince: number },
+) => Promise<unknown>;
 
 /**
  * The app's one link to the relay: the connection state screens observe, the remote calls and

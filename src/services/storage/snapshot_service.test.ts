@@ -47,9 +47,9 @@ describe('SnapshotService', () => {
     const loadedAt = Date.now();
     service.saveList([summary('a'), summary('b', 1_700_000_060_000)]);
     await jest.advanceTimersByTimeAsync(SNAPSHOT_DEBOUNCE_MS - 100);
-    expect(platform.snapshotStore.writes).toBe(0);
+    expect(platform.snapshotStore.writesOf('list')).toBe(0);
     await settle();
-    expect(platform.snapshotStore.writes).toBe(1);
+    expect(platform.snapshotStore.writesOf('list')).toBe(1);
     const snap = await service.readList();
     expect(snap?.data.map((s) => [s.id, s.title, s.lastModifiedMillis])).toEqual([
       ['a', 'Thread a', 1_700_000_000_000],

@@ -20,9 +20,14 @@ import type {
 } from '../../platform/types';
 import { parseJsonText } from '../../core/json_text';
 import { AtRestSealer, sealedSnapshotStore } from './at_rest';
+import { RunStatuses, STATUSES_KEY } from './run_statuses';
+import { checksum, envelope, openEnvelope, type Snapshot } from './snapshot_envelope';
+
 import { jsonRowsInSlices } from './sliced_json';
 
-export const SNAPSHOT_VERSION = 1;
+export { checksum };
+export type { Snapshot };
+
 export const SNAPSHOT_DEBOUNCE_MS = 1000;
 export const MAX_THREADS = 20;
 export const MAX_THREAD_BYTES = 5 * 1024 * 1024;
@@ -30,12 +35,6 @@ export const MAX_TOTAL_BYTES = 50 * 1024 * 1024;
 
 const LIST_KEY = 'list';
 const INDEX_KEY = 'index';
-
-export interface Snapshot<T> {
-  /** clock time in milliseconds when the data was loaded. */
-  savedAt: number;
-  data: T;
-}
 
 type SnapshotPorts = ReportsPort & {
   snapshotStore: SnapshotStorePort;
@@ -49,16 +48,6 @@ interface IndexEntry {
   id: string;
   key: string;
   bytes: number;
-}
-
-/** FNV-1a over UTF-16 code units, as 8 hex digits: a torn text fails it. */
-export function checksum(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return (h >>> 0).toString(16).padStart(8, '0');
 }
 
 export function utf8Bytes(text: string): number {
@@ -102,35 +91,6 @@ function readSentImages(data: unknown): [number, AttachedImage[]][] {
     if (read.length > 0) out.push([position, read]);
   }
   return out;
-}
-
-function envelope(room: string, savedAt: number, id: string, body: string): string {
-  return JSON.stringify({
-    v: SNAPSHOT_VERSION,
-    room,
-    id,
-    savedAt,
-    length: body.length,
-    sum: checksum(body),
-    body,
-  });
-}
-
-/** The body of an envelope that is whole and belongs to `room` and `id`, else null. */
-function openEnvelope(text: string | null, room: string, id: string): Snapshot<unknown> | null {
-  if (text === null) return null;
-  const json = parseJsonText(text);
-  if (!isJsonObject(json)) return null;
-  const { v, savedAt, body, length, sum } = json;
-  if (v !== SNAPSHOT_VERSION || json.room !== room || json.id !== id) return null;
-  if (typeof body !== 'string' || typeof savedAt !== 'number' || !Number.isFinite(savedAt))
-    return null;
-  if (length !== body.length || sum !== checksum(body)) return null;
-  try {
-    return { savedAt, data: JSON.parse(body) as unknown };
-  } catch {
-    return null;
-  }
 }
 
 function readSummaries(data: unknown): SessionSummary[] | null {
@@ -202,6 +162,8 @@ interface Pending {
 }
 
 export class SnapshotService {
+  /** The run status of each thread as last seen, for alerts raised while the app was closed. */
+  readonly statuses: RunStatuses;
   private readonly _pending = new Map<string, Pending>();
   // Writes and clears run one after another, so the index never sees two writers.
   private _chain: Promise<void> = Promise.resolve();
@@ -218,9 +180,12 @@ export class SnapshotService {
     },
   ) {
     this._store = sealedSnapshotStore(_ports.snapshotStore, new AtRestSealer(_ports));
+    // Sealed like the rest: the titles of running threads are the desktop's words.
+    this.statuses = new RunStatuses({ ..._ports, snapshotStore: this._store }, _room);
   }
 
   saveList(sessions: readonly SessionSummary[]): void {
+    this.statuses.recordList(sessions);
     // Rows are made when the write is due, not on the turn that shows the list.
     this._debounce(LIST_KEY, async (room, savedAt) => {
       // A thread whose id is too long to keep is left out; it still shows when online.
@@ -291,6 +256,7 @@ export class SnapshotService {
   /** Drops the writes not yet made and removes every entry. */
   clear(): Promise<void> {
     this._cancelPending();
+    this.statuses.forget();
     return this._enqueue(() => this._store.clear());
   }
 
@@ -300,12 +266,13 @@ export class SnapshotService {
    */
   clearOwn(): Promise<void> {
     this._cancelPending();
+    this.statuses.forget();
     return this._enqueue(async () => {
       const store = this._store;
       const index = parseJsonText((await this._safeRead(INDEX_KEY)) ?? '');
       const body = isJsonObject(index) && typeof index.body === 'string' ? index.body : '[]';
       const keys = readIndex(parseJsonText(body)).map((e) => e.key);
-      for (const key of [...keys, LIST_KEY, INDEX_KEY]) await store.remove(key);
+      for (const key of [...keys, LIST_KEY, INDEX_KEY, STATUSES_KEY]) await store.remove(key);
     });
   }
 
@@ -316,11 +283,12 @@ export class SnapshotService {
       this._pending.delete(key);
       void this._enqueue(p.write);
     }
-    return this._enqueue(async () => undefined);
+    return this._enqueue(() => this.statuses.flush());
   }
 
   dispose(): void {
     this._cancelPending();
+    this.statuses.dispose();
   }
 
   /** A turn for the frames between slices of a long write. */

@@ -16,6 +16,7 @@ import { useOpenChat } from '../../two_pane';
 import { RoomScope, useRoom, useServices } from '../../services_context';
 import { DesktopsSheet } from './sheets/desktops_sheet';
 import { useFrameSlice, useSlice } from '../../use_slice';
+import { PermissionCard } from './cards/permission_card';
 import { ListAppBar } from './list_app_bar';
 import { type Filter, ListControls } from './cards/list_controls';
 import { NewThreadSheet } from './sheets/new_thread_sheet';
@@ -188,6 +189,8 @@ function SessionList() {
             colors={[semantic.primary]}
           />
         }
+        // It scrolls with the cards, so a short landscape screen still shows them.
+        ListHeaderComponent={<PermissionCard inList />}
         testID="sessions-list"
       />
     );
@@ -223,6 +226,7 @@ function SessionList() {
         }
       />
 
+      {(isLoading || error !== null || visible.length === 0) && <PermissionCard />}
       {refreshError !== null ? (
         <Text style={styles.offline} accessibilityLiveRegion="polite" testID="refresh-error-line">
           {refreshError}

@@ -136,14 +136,13 @@ describe('PairingScreen connect', () => {
     expect(h.platform.socket.channels).toHaveLength(0);
   });
 
-  it('asks for the notification permission from the connect tap itself', async () => {
+  it('leaves the notification permission to the card in the list', async () => {
     const app = renderPairing();
     fill('ORV-7X9K', '4821');
     fireEvent.press(screen.getByTestId('connect-button'));
-    // Before any wait: a browser grants the request only while it handles the tap.
-    expect(h.platform.notifications.permissionRequests).toBe(1);
     await answerPairing(h);
     await waitFor(() => expect(routeNames(app)).toEqual(['SessionList']));
+    expect(h.platform.notifications.permissionRequests).toBe(0);
   });
 
   it('shows the store failure, keeps the screen and enables the button again', async () => {

@@ -44,7 +44,7 @@ export function PairingScreen() {
   const { semantic } = useOrvaneTheme();
   const styles = useStyles();
   const isMounted = useMounted();
-  const { desktops, notifications, clock } = useServices();
+  const { desktops, clock } = useServices();
   // The list's code comes while the user types, so Connect leads straight into it.
   useEffect(() => void threadListReady(clock), [clock]);
   const [roomCode, setRoomCode] = useState(
@@ -79,8 +79,6 @@ export function PairingScreen() {
     }
     setIsConnecting(true);
     setErrorMessage(null);
-    // During the tap: browsers show alerts only to pages that asked from one.
-    void notifications.requestPermission();
     const mode: PairMode = repair
       ? { kind: 'repair', roomId: params?.roomId ?? FIRST_ROOM_ID }
       : { kind: adding ? 'add' : 'first' };

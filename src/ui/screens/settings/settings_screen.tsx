@@ -26,6 +26,7 @@ import { BoopKeyField } from './boop_key_field';
 import { LinkStatus } from './link_status_view';
 import { insecureUrlWarning, STATUS_TEXTS, testResultLines, type StatusLine } from './boop_status';
 import { StatusLines } from './status_lines';
+import { ClosedAppSection } from './closed_app_section';
 import { ThemeSection } from './theme_section';
 import { TALL_BUTTON } from '../../components/touch_target';
 import { DisconnectDialog } from './disconnect_dialog';
@@ -296,6 +297,8 @@ function SettingsView() {
         okColor={semantic.badgeInfo}
         failColor={semantic.error}
       />
+
+      <ClosedAppSection />
 
       <ThemeSection onFailure={showSnackBar} />
 
