@@ -2,7 +2,7 @@
 // answers it, or sends an event, when the test says so; every frame inside `act`.
 import { act, waitFor } from '@testing-library/react-native';
 
-import { EVENT, MESSAGE_TYPE, METHOD, RUN_STATUS, WIRE_FIELD, type MethodName } from '../core/wire';
+import { EVENT, MESSAGE_TYPE, METHOD, RUN_STATUS, type MethodName } from '../core/wire';
 import type { FakeChannel } from './fakes';
 import type { StepJson } from './step_json';
 

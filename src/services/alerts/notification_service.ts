@@ -3,12 +3,24 @@ import { failureText } from '../../core/failures';
 import { redactUrls } from '../../core/url_redact';
 import { STORED_KEY } from '../../core/wire';
 import type {
-  AlertActions,
   NotificationPermission,
   NotificationResponse,
   Platform,
   TimerHandle,
 } from '../../platform/types';
+import {
+  actionsFor,
+  ALERT_CHANNEL,
+  boopEventsUrl,
+  DEFAULT_NOTIFICATION_ICON,
+  FIRST_ALERT_ID,
+  firstAlertId,
+  MAX_ALERT_ID,
+  REPLY_CHANNEL,
+  REPLY_SENT,
+  SUMMARY_ALERT_ID,
+  TEST_ALERT_LOG,
+} from './alert_channels';
 import { AlertMemory } from './alert_memory';
 import { AlertResponses, type AlertResponse } from './alert_responses';
 import { cleanTitle, moreRunsBody, PUBLIC_ALERT_TEXT } from './alert_text';
@@ -25,36 +37,20 @@ import {
 import { runKey, targetPayload, TASK_COMPLETE_TITLE, type AlertTarget } from './run_alert';
 
 export type { AlertResponse };
+export {
+  ALERT_CHANNEL,
+  boopEventsUrl,
+  DEFAULT_NOTIFICATION_ICON,
+  firstAlertId,
+  MAX_ALERT_ID,
+  REPLY_CHANNEL,
+  REPLY_SENT,
+  SUMMARY_ALERT_ID,
+  TEST_ALERT_LOG,
+} from './alert_channels';
 
 export const BOOP_URL_KEY = STORED_KEY.boopUrl;
 export const BOOP_API_KEY_KEY = STORED_KEY.boopApiKey;
-export const ALERT_CHANNEL = {
-  id: 'orvane_alerts',
-  name: 'Orvane IDE Alerts',
-  description: 'Notifications for Orvane tasks, approvals, and completions',
-  // High: a heads-up and a sound. Max is for calls and alarms.
-  importance: 4,
-  priority: 1,
-} as const;
-/** Where the state of an inline reply shows: quiet, so "Sent" does not ring again. */
-export const REPLY_CHANNEL = {
-  id: 'orvane_replies',
-  name: 'Replies from notifications',
-  description: 'Whether a reply typed into an alert was sent',
-  importance: 2,
-  priority: 0,
-} as const;
-/** Stored run keys are cut to this length; a hostile title stays small. */
-const MAX_RUN_KEY_CHARS = 200;
-// The monochrome icon that the app config generates; the launcher icon shows as a white square.
-export const DEFAULT_NOTIFICATION_ICON = '@drawable/notification_icon';
-/** Android notification ids are 32-bit ints; the summary keeps one of its own. */
-export const MAX_ALERT_ID = 2_147_483_647;
-export const SUMMARY_ALERT_ID = 1;
-/** How the delivery log names the settings screen's test. */
-export const TEST_ALERT_LOG = 'Test alert';
-const FIRST_ALERT_ID = 2;
-
 /**
  * What `showAlert` did: raised the alert (and what became of it), or left it out because the
  * same run already raised one, or held it for the summary because too many came at once.
@@ -64,36 +60,16 @@ export type AlertResult =
   | { delivery: 'duplicate' }
   | { delivery: 'held' };
 
-/**
- * Where the ids start in this process: tenths of a second since the epoch, so a restart starts
- * above every id of the previous run unless it raised more than ten alerts a second.
- */
-export function firstAlertId(nowMs: number): number {
-  const span = MAX_ALERT_ID - FIRST_ALERT_ID + 1;
-  return (Math.floor(nowMs / 100) % span) + FIRST_ALERT_ID;
-}
-
 const PERMISSION_ASK_DECLINED_KEY = 'permission_ask_declined';
 
-/** The text a reply's alert shows once the desktop took it. */
-export const REPLY_SENT = 'Sent';
-
-/** A run's alert offers "Open" and "Reply"; the summary "Open" alone; others nothing. */
-function actionsFor(id: number, target: AlertTarget | null): AlertActions {
-  if (target !== null) return 'openReply';
-  return id === SUMMARY_ALERT_ID ? 'open' : 'none';
-}
+/** Stored run keys are cut to this length; a hostile title stays small. */
+const MAX_RUN_KEY_CHARS = 200;
 
 type NotificationPorts = Pick<
   Platform,
   'secureStore' | 'preferences' | 'notifications' | 'http' | 'clock'
 > &
   ReportsPort;
-
-/** The URL an alert is posted to: every trailing "/" dropped, then the events path. */
-export function boopEventsUrl(baseUrl: string): string {
-  return `${baseUrl.replace(/\/+$/, '')}/api/v1/events`;
-}
 
 export class NotificationService {
   private _initialized = false;

@@ -11,10 +11,8 @@ import {
   SessionSummary,
   TrajectoryStep,
 } from '../../models/models';
-import type { Platform } from '../../platform/types';
 import { AnswerMemo } from './answer_memo';
 import { CredentialStore } from '../storage/credential_store';
-import type { ReportsPort } from '../storage/storage_reports';
 import { DraftStore } from '../storage/draft_store';
 import { removeSeenMarks } from '../storage/seen_threads';
 import { clearAllRoomData, FIRST_ROOM_KEYS, type RoomKeys } from './room_keys';
@@ -37,24 +35,14 @@ import { errorText } from './link_text';
 import { RelayLink, redactPin } from './relay_link';
 import { routeFrame, type FrameTargets } from './relay_router';
 import { RemoteCallTable, type PendingCall } from './rpc_calls';
-import { runAlertFor, type AlertTarget } from '../alerts/run_alert';
+import { runAlertFor } from '../alerts/run_alert';
 import { ThreadTitles } from './thread_titles';
 import { callTrajectory } from './trajectory_call';
+import type { AlertSink, RelayPorts } from './relay_ports';
 
 export { CREDENTIALS_KEY, FIRST_ROOM_KEYS, type RoomKeys } from './room_keys';
 
-export type RelayPorts = Pick<
-  Platform,
-  'secureStore' | 'preferences' | 'socket' | 'log' | 'clock' | 'snapshotStore' | 'cipher'
-> &
-  ReportsPort;
-/** `seen`: when the phone saw the run start, for an end seen by a check rather than live. */
-export type AlertSink = (
-  body: string,
-  title: string,
-  target?: AlertTarget,
-  seen?: { runningSince: number },
-) => Promise<unknown>;
+export type { AlertSink, RelayPorts } from './relay_ports';
 
 /**
  * The app's one link to the relay: the connection state screens observe, the remote calls and
