@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { layout, makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import { RelayConnectionState } from '../../../models/models';
 import type { RelayService } from '../../../services/relay/relay_service';
 import {
@@ -21,6 +21,7 @@ import { useServices } from '../../services_context';
 import { useSlice } from '../../use_slice';
 import { DisconnectDialog } from './disconnect_dialog';
 import { TALL_BUTTON } from '../../components/touch_target';
+import { dialogFrame } from '../../components/dialog_frame';
 
 export const DESKTOPS_TEXTS = {
   label: 'DESKTOPS',
@@ -220,13 +221,7 @@ const useStyles = makeStyles(({ semantic: c }) => ({
   code: { marginTop: 2, fontSize: 12, color: c.textMuted, letterSpacing: 0.5 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 2 },
   action: { minHeight: 48, justifyContent: 'center' },
-  dialog: {
-    backgroundColor: c.surface,
-    borderRadius: 20,
-    alignSelf: 'center',
-    width: layout.dialogMaxWidth,
-    maxWidth: '88%',
-  },
+  dialog: dialogFrame(c),
   dialogTitle: { fontWeight: '700', fontSize: 20 },
   rule: { marginTop: 8, fontSize: 12, color: c.textMuted },
 }));

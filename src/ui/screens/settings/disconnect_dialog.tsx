@@ -3,8 +3,9 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { layout, makeStyles, useOrvaneTheme } from '../../../core/theme';
+import { makeStyles, useOrvaneTheme } from '../../../core/theme';
 import { TALL_BUTTON } from '../../components/touch_target';
+import { dialogFrame } from '../../components/dialog_frame';
 
 export const DISCONNECT_TEXTS = {
   title: 'Disconnect from Room?',
@@ -65,13 +66,7 @@ export function DisconnectDialog({
 }
 
 const useStyles = makeStyles(({ semantic: c }) => ({
-  dialog: {
-    backgroundColor: c.surface,
-    borderRadius: 20,
-    alignSelf: 'center',
-    width: layout.dialogMaxWidth,
-    maxWidth: '88%',
-  },
+  dialog: dialogFrame(c),
   dialogTitle: { fontWeight: '700', fontSize: 20 },
   dialogText: { fontSize: 14, lineHeight: 20, color: c.textSecondary },
 }));

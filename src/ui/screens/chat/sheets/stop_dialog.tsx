@@ -2,10 +2,11 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { layout, makeStyles, useOrvaneTheme } from '../../../../core/theme';
+import { makeStyles, useOrvaneTheme } from '../../../../core/theme';
 import { useSlice } from '../../../use_slice';
 import { useChatState } from '../state/chat_context';
 import { TALL_BUTTON } from '../../../components/touch_target';
+import { dialogFrame } from '../../../components/dialog_frame';
 
 /** "Stop this run?": the app bar's Stop asks before it cancels the run on the computer. */
 export function StopDialog() {
@@ -51,13 +52,7 @@ export function StopDialog() {
 }
 
 const useStyles = makeStyles(({ semantic: c }) => ({
-  dialog: {
-    backgroundColor: c.surface,
-    borderRadius: 20,
-    alignSelf: 'center',
-    width: layout.dialogMaxWidth,
-    maxWidth: '88%',
-  },
+  dialog: dialogFrame(c),
   title: { color: c.text, fontSize: 18, fontWeight: '700' },
   text: { color: c.textSecondary, fontSize: 14, lineHeight: 20 },
 }));
