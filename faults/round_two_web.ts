@@ -76,7 +76,10 @@ export async function hugeThreadId(): Promise<string> {
     await chat2.back();
     const settings = await list.openSettings();
     await settings.sendBoopTest('http://127.0.0.1:1', 'key');
-    await sleep(1_500);
+    // The test's outcome is logged before it is shown: once shown, nothing of it is in flight.
+    for (let i = 0; i < 100 && (await settings.countText('Boop: unreachable')) === 0; i++) {
+      await sleep(100);
+    }
     const couldNot = await settings.countText('Could not');
     check(couldNot === 0, 'a save failed after the huge id was opened');
     const keysBefore = await storedKeys(page);

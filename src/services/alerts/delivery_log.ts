@@ -133,8 +133,10 @@ export class DeliveryLog {
     return work.catch(() => undefined);
   }
 
-  async clear(): Promise<void> {
-    await this._queue.catch(() => undefined);
-    await this._preferences.removeItem(DELIVERY_LOG_KEY);
+  /** In the queue like the writes, so an entry being added cannot land after the clear. */
+  clear(): Promise<void> {
+    const work = this._queue.then(() => this._preferences.removeItem(DELIVERY_LOG_KEY));
+    this._queue = work.catch(() => undefined);
+    return work;
   }
 }
