@@ -1,6 +1,6 @@
 import { StorageReports } from '../storage/storage_reports';
 import { MemoryStore } from '../../testing/fakes';
-import { DELIVERY_LOG_KEY, DeliveryLog } from './delivery_log';
+import { DeliveryLog } from './delivery_log';
 
 const entry = (at: number) => ({
   at,
