@@ -6,13 +6,13 @@ import { RUN_STATUS } from '../../src/core/wire';
 import { PIN, ROOM, thread } from './stack';
 
 async function main(): Promise<void> {
-  const spec = JSON.parse(process.argv[2] ?? '[]') as [string, number][];
+  const threadSizes = JSON.parse(process.argv[2] ?? '[]') as [string, number][];
   const relay = await startRelay({ rooms: { [ROOM]: PIN }, heartbeatMs: 0 });
   const desktop = startDesktop({
     relayUrl: relay.url,
     roomCode: ROOM,
     pin: PIN,
-    threads: spec.map(([id, steps]) => thread(id, steps, RUN_STATUS.idle)),
+    threads: threadSizes.map(([id, steps]) => thread(id, steps, RUN_STATUS.idle)),
   });
   await desktop.whenConnected();
   console.log(relay.url);

@@ -24,11 +24,11 @@ export async function settledHeap(): Promise<number> {
 
 /** Relay and desktop in a child process, with threads of the given step counts. */
 async function remoteDesktop(
-  spec: [string, number][],
+  threadSizes: [string, number][],
 ): Promise<{ url: string; close(): Promise<void> }> {
   const child = spawn(
     process.execPath,
-    [...process.execArgv, path.join(__dirname, 'desktop_process.ts'), JSON.stringify(spec)],
+    [...process.execArgv, path.join(__dirname, 'desktop_process.ts'), JSON.stringify(threadSizes)],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
@@ -71,12 +71,12 @@ export interface ClosedChats {
 }
 
 export async function closedChats(): Promise<ClosedChats> {
-  const spec: [string, number][] = [
+  const threadSizes: [string, number][] = [
     ['long-a', 5000],
     ['long-b', 5000],
     ...Array.from({ length: 200 }, (_, i): [string, number] => [`short-${i}`, 2]),
   ];
-  const desktop = await remoteDesktop(spec);
+  const desktop = await remoteDesktop(threadSizes);
   const phone = await startPhone(desktop.url, ROOM, PIN, fastClock(SPEED));
   try {
     const list = await phone.relay.getAllTrajectories();
