@@ -34,7 +34,8 @@ const appBuild: Plugin = {
         return { path: path.join(__dirname, 'paper_stub.ts') };
       }
       // The icon font is an asset of the app's build, not a module.
-      if (/(^|\/)components\/icon$/.test(args.path)) {
+      const inComponents = /[/\\]components[/\\][^/\\]+$/.test(args.importer);
+      if (/(^|\/)components\/icon$/.test(args.path) || (args.path === './icon' && inComponents)) {
         return { path: path.join(__dirname, 'icon_stub.ts') };
       }
       const target = redirect(args.importer, args.path);
