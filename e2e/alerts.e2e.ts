@@ -4,41 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { threadTitle } from '../dev/fixtures';
 import { check, eventually, type CaseContext, type E2ECase } from './browser';
+import { captureNotifications, raised } from './notifications';
 import { PairingPage } from './pages/pairing_page';
-
-interface SeenNotification {
-  title: string;
-  body?: string;
-}
-
-/** Grants the permission and keeps every notification the page raises, so it can be clicked. */
-async function captureNotifications(ctx: CaseContext): Promise<void> {
-  await ctx.context.grantPermissions(['notifications'], { origin: new URL(ctx.appUrl).origin });
-  await ctx.page.addInitScript({
-    content: `(() => {
-      const raised = [];
-      window.__raised = raised;
-      const Real = window.Notification;
-      if (!Real) return;
-      window.Notification = new Proxy(Real, {
-        construct(target, args) {
-          const n = Reflect.construct(target, args);
-          raised.push({ title: args[0], body: args[1] && args[1].body, n });
-          return n;
-        },
-      });
-    })();`,
-  });
-}
-
-function raised(page: Page): Promise<SeenNotification[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __raised: SeenNotification[] }).__raised.map((r) => ({
-      title: r.title,
-      body: r.body,
-    })),
-  );
-}
 
 /** Clicks the notification at `index` as the system would. */
 function click(page: Page, index: number): Promise<void> {

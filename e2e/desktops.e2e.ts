@@ -1,7 +1,6 @@
 // Two desktops in the browser: the dev relay's room and a second room with a simulated desktop of
 // its own. Both are paired, the list switches between them, a run finishes in the room not shown,
 // and its clicked alert lands in that room's thread.
-import type { Page } from 'playwright-core';
 
 import { startDesktop } from '../dev/desktop';
 import { createFixtureThreads, threadTitle, type Thread } from '../dev/fixtures';
@@ -9,41 +8,9 @@ import { generatePin, generateRoomCode } from '../dev/demo_env';
 import { roomUrl, TestSocket } from '../dev/test_support';
 import { METHOD } from '../src/core/wire';
 import { check, enlargeText, eventually, type CaseContext, type E2ECase } from './browser';
+import { captureNotifications, raised } from './notifications';
 import { PairingPage } from './pages/pairing_page';
 import { ThreadListPage } from './pages/thread_list_page';
-
-interface SeenNotification {
-  title: string;
-  body?: string;
-}
-
-async function captureNotifications(ctx: CaseContext): Promise<void> {
-  await ctx.context.grantPermissions(['notifications'], { origin: new URL(ctx.appUrl).origin });
-  await ctx.page.addInitScript({
-    content: `(() => {
-      const raised = [];
-      window.__raised = raised;
-      const Real = window.Notification;
-      if (!Real) return;
-      window.Notification = new Proxy(Real, {
-        construct(target, args) {
-          const n = Reflect.construct(target, args);
-          raised.push({ title: args[0], body: args[1] && args[1].body, n });
-          return n;
-        },
-      });
-    })();`,
-  });
-}
-
-function raised(page: Page): Promise<SeenNotification[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __raised: SeenNotification[] }).__raised.map((r) => ({
-      title: r.title,
-      body: r.body,
-    })),
-  );
-}
 
 /** The home desktop's threads: the fixtures under ids and titles of their own. */
 function homeThreads(): Thread[] {
